@@ -1,0 +1,17 @@
+/** A JSON object as records encode to and decode from. */
+export type JsonMap = Record<string, unknown>;
+
+/** The preferences store: the session, the chosen municipality, the cached questionnaire, the kept records. */
+export interface SharedPref {
+  init(): Promise<void>;
+  /** The stored string; "" when the key is absent. */
+  getString(key: string): Promise<string>;
+  /** The stored boolean; false when the key is absent. */
+  getBool(key: string): Promise<boolean>;
+  /** Decodes the JSON object stored under `key`; an absent or empty value decodes from `{}`. */
+  getGeneric<T>(decode: (json: JsonMap) => T, key: string): Promise<T>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setGeneric<T>(key: string, encode: (record: T) => JsonMap, record: T): Promise<void>;
+  remove(key: string): Promise<void>;
+}
