@@ -4,9 +4,16 @@ import { findChromium } from './scripts/chromium_path.mjs';
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
 
-// The app and the reference servers answer on port 80 (the app keeps no port in server addresses);
-// the component gallery is a page of the Vite dev server only.
-export const GALLERY_URL = 'http://localhost:5173/gallery.html';
+// The app and the reference servers answer on port 80 (the app keeps no port in server addresses).
+// VELKA_E2E_HOST puts a run on another loopback address (Chromium maps localhost and *.localhost there),
+// so that two checkouts can run their suites at the same time.
+const host = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
+const galleryPort = Number(process.env.VELKA_GALLERY_PORT ?? 5173);
+const distDir = host === '127.0.0.1' ? 'dist' : `test-results/dist-${host}`;
+const args = host === '127.0.0.1' ? [] : [`--host-resolver-rules=MAP localhost ${host}, MAP *.localhost ${host}`];
+
+/** The component gallery: a page of the Vite dev server only. */
+export const GALLERY_URL = `http://localhost:${galleryPort}/gallery.html`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -17,21 +24,22 @@ export default defineConfig({
   timeout: 60_000,
   use: {
     baseURL: 'http://localhost',
-    launchOptions: { executablePath },
+    launchOptions: { executablePath, args },
     locale: 'ne-NP',
     trace: 'retain-on-failure',
   },
   webServer: [
     {
       command: 'node scripts/start.mjs --rebuild',
-      url: 'http://localhost/',
-      reuseExistingServer: !process.env.CI,
+      env: { HOST: host, VELKA_DIST_DIR: distDir },
+      url: `http://${host}/`,
+      reuseExistingServer: false,
       timeout: 180_000,
     },
     {
-      command: 'npx vite --port 5173 --strictPort',
-      url: GALLERY_URL,
-      reuseExistingServer: !process.env.CI,
+      command: `npx vite --host ${host} --port ${galleryPort} --strictPort`,
+      url: `http://${host}:${galleryPort}/gallery.html`,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

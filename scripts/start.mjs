@@ -5,9 +5,10 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
+// VELKA_DIST_DIR and HOST let several checkouts' test runs live side by side (each on its own loopback address).
+const dist = resolve(root, process.env.VELKA_DIST_DIR ?? 'dist');
 if (process.argv.includes('--rebuild') || !existsSync(join(dist, 'index.html'))) {
-  execSync('npx vite build', { cwd: root, stdio: 'inherit' });
+  execSync(`npx vite build --outDir "${dist}" --emptyOutDir`, { cwd: root, stdio: 'inherit' });
 }
 
 const TYPES = {
@@ -22,6 +23,7 @@ const TYPES = {
 };
 
 const port = Number(process.env.PORT ?? 80);
+const host = process.env.HOST ?? '127.0.0.1';
 const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
   const file = normalize(join(dist, path === '/' ? 'index.html' : path));
@@ -43,4 +45,4 @@ server.on('error', (error) => {
   }
   process.exit(1);
 });
-server.listen(port, () => console.log(`Velka is at http://localhost${port === 80 ? '' : `:${port}`}/`));
+server.listen(port, host, () => console.log(`Velka is at http://localhost${port === 80 ? '' : `:${port}`}/`));
