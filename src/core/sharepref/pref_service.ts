@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/key_value_store';
-import type { JsonMap, SharedPref } from './shared_pref';
+import type { JsonMap, SharedPref } from './pref_service_base';
 
 export class SharedPrefImpl implements SharedPref {
   private _prefs: KeyValueStore | undefined;
