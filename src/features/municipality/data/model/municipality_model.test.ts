@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../../../core/registry';
+import { selectedMunicipalityProvider } from '../../../../injection_container';
 import { MunicipalityInfoModel, MunicipalityModel } from './municipality_model';
 
 const kathmandu = {
@@ -71,5 +73,18 @@ describe('MunicipalityModel', () => {
     expect(() => MunicipalityModel.fromJson(json)).toThrow(
       expect.objectContaining({ name: 'TypeError', message: expect.stringContaining(named) }),
     );
+  });
+});
+
+describe('selectedMunicipalityProvider', () => {
+  it('starts as no municipality and notifies listeners when a choice is set', () => {
+    const container = new ProviderContainer();
+    expect(container.read(selectedMunicipalityProvider).toJson()).toEqual(MunicipalityInfoModel.empty().toJson());
+    const seen: string[] = [];
+    container.listen(selectedMunicipalityProvider, (_previous, next) => seen.push(next.name));
+    container.read(selectedMunicipalityProvider.notifier).state = MunicipalityInfoModel.fromJson(kathmandu);
+    expect(container.read(selectedMunicipalityProvider).baseUrl).toBe(kathmandu.base_url);
+    expect(seen).toEqual([kathmandu.name]);
+    container.dispose();
   });
 });
