@@ -1,11 +1,24 @@
+import { PrefKeys } from '../constants/pref_keys';
 import type { KeyValueStore } from '../platform/key_value_store';
+import { openSecretStore, type SecretStore } from '../platform/secret_store';
 import type { JsonMap, SharedPref } from './pref_service_base';
+
+// The sign-in token is a secret: it never goes into the key-value store (plain text on disk, readable by any
+// script of the origin). Its three operations go to the secret store; every other key behaves as stored.
+const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.loginToken]);
 
 export class SharedPrefImpl implements SharedPref {
   private _prefs: KeyValueStore | undefined;
+  private _secrets: SecretStore | undefined;
 
-  /** `obtain` opens the platform store; start-up passes the real one, tests a fake. */
-  constructor(private readonly obtain: () => Promise<KeyValueStore>) {}
+  /**
+   * `obtain` opens the platform store; start-up passes the real one, tests a fake. `obtainSecrets` gives the
+   * store of the token (opened on first use; tests pass a fake).
+   */
+  constructor(
+    private readonly obtain: () => Promise<KeyValueStore>,
+    private readonly obtainSecrets: () => SecretStore = openSecretStore,
+  ) {}
 
   async init(): Promise<void> {
     this._prefs = await this.obtain();
@@ -16,8 +29,15 @@ export class SharedPrefImpl implements SharedPref {
     return this._prefs;
   }
 
+  private get secrets(): SecretStore {
+    this._secrets ??= this.obtainSecrets();
+    return this._secrets;
+  }
+
   async getString(key: string): Promise<string> {
-    return this.prefs.getString(key) ?? '';
+    const prefs = this.prefs;
+    if (SECRET_KEYS.has(key)) return this.secrets.read(key);
+    return prefs.getString(key) ?? '';
   }
 
   async getBool(key: string): Promise<boolean> {
@@ -35,8 +55,10 @@ export class SharedPrefImpl implements SharedPref {
     return decode(json as JsonMap);
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this.prefs.setString(key, value);
+  async setString(key: string, value: string): Promise<void> {
+    const prefs = this.prefs;
+    if (SECRET_KEYS.has(key)) return this.secrets.write(key, value);
+    return prefs.setString(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -47,7 +69,9 @@ export class SharedPrefImpl implements SharedPref {
     return this.setString(key, JSON.stringify(encode(record)));
   }
 
-  remove(key: string): Promise<void> {
-    return this.prefs.remove(key);
+  async remove(key: string): Promise<void> {
+    const prefs = this.prefs;
+    if (SECRET_KEYS.has(key)) return this.secrets.delete(key);
+    return prefs.remove(key);
   }
 }

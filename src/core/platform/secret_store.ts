@@ -1,0 +1,228 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * A store for secrets (the sign-in token). Unlike the key-value store it never keeps a value in the clear at rest.
+ *
+ * `read` never rejects: a secret that is absent or can no longer be read back (its key lost, its data corrupt)
+ * reads as "", which to the app is the same as being signed out — the user signs in again.
+ */
+export interface SecretStore {
+  read(name: string): Promise<string>;
+  write(name: string, value: string): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+/** Android's Keystore-backed store, or WebCrypto + IndexedDB in a browser; memory only where neither exists. */
+export function openSecretStore(): SecretStore {
+  if (Capacitor.isNativePlatform()) return new NativeSecretStore();
+  if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle) {
+    return new WebCryptoSecretStore(new IndexedDbSecretRecords());
+  }
+  // No WebCrypto (a page served over plain HTTP from a non-local address) or no IndexedDB (Node): the secret
+  // lives for this run only, rather than on disk in the clear.
+  return new VolatileSecretStore();
+}
+
+/** Keeps secrets in memory: nothing survives the run, nothing reaches a disk. */
+export class VolatileSecretStore implements SecretStore {
+  private readonly values = new Map<string, string>();
+
+  async read(name: string): Promise<string> {
+    return this.values.get(name) ?? '';
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    this.values.set(name, value);
+  }
+
+  async delete(name: string): Promise<void> {
+    this.values.delete(name);
+  }
+}
+
+/** Android: the plugin encrypts under a key held by the Android Keystore. */
+class NativeSecretStore implements SecretStore {
+  private plugin: Promise<typeof import('@aparajita/capacitor-secure-storage').SecureStorage> | undefined;
+
+  // Loaded on first use so that the web build does not carry the plugin in its first load.
+  private open() {
+    this.plugin ??= import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
+      await SecureStorage.setKeyPrefix('velka_');
+      return SecureStorage;
+    });
+    return this.plugin;
+  }
+
+  async read(name: string): Promise<string> {
+    try {
+      return (await (await this.open()).getItem(name)) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    await (await this.open()).setItem(name, value);
+  }
+
+  async delete(name: string): Promise<void> {
+    await (await this.open()).removeItem(name);
+  }
+}
+
+/** One encrypted secret as kept at rest: the AES-GCM nonce and the ciphertext (with its tag). */
+export interface SealedSecret {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/** Where the web store keeps its key and its sealed secrets. */
+export interface SecretRecords {
+  getKey(): Promise<CryptoKey | undefined>;
+  /** Stores `key` unless a key is there already (another tab may have won); returns the key that is kept. */
+  addKey(key: CryptoKey): Promise<CryptoKey>;
+  getSealed(name: string): Promise<unknown>;
+  putSealed(name: string, sealed: SealedSecret): Promise<void>;
+  deleteSealed(name: string): Promise<void>;
+}
+
+/**
+ * The browser: AES-GCM under a non-extractable WebCrypto key. The key object lives in IndexedDB, which can hold a
+ * CryptoKey without ever exposing its bytes, so neither a look at the disk nor a dump of the stores yields the
+ * token. A script running in this origin could still ask the key to decrypt — this protects at rest only.
+ */
+export class WebCryptoSecretStore implements SecretStore {
+  // One operation at a time, so that a read issued after a write sees it and two writes land in order.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly records: SecretRecords) {}
+
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation, operation);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  read(name: string): Promise<string> {
+    return this.serial(async () => {
+      try {
+        const sealed = await this.records.getSealed(name);
+        if (!isSealed(sealed)) return '';
+        const key = await this.records.getKey();
+        if (!key) return '';
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(name) },
+          key,
+          sealed.data,
+        );
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      } catch {
+        // A lost or replaced key, a corrupt or truncated record, a store that cannot be opened.
+        return '';
+      }
+    });
+  }
+
+  write(name: string, value: string): Promise<void> {
+    return this.serial(async () => {
+      const key = await this.key();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      // The name is bound in as associated data: a sealed value moved under another name does not open.
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encode(name) },
+        key,
+        encode(value),
+      );
+      await this.records.putSealed(name, { iv, data });
+    });
+  }
+
+  delete(name: string): Promise<void> {
+    return this.serial(() => this.records.deleteSealed(name));
+  }
+
+  private async key(): Promise<CryptoKey> {
+    const existing = await this.records.getKey();
+    if (existing) return existing;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this.records.addKey(fresh);
+  }
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+function isSealed(value: unknown): value is SealedSecret {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Record<string, unknown>;
+  return iv instanceof Uint8Array && iv.length === 12 && data instanceof ArrayBuffer;
+}
+
+const DATABASE = 'velka_secrets';
+const KEYS = 'keys';
+const SEALED = 'sealed';
+const KEY_ID = 'token-key';
+
+/** The web store's records in their own IndexedDB database, apart from the key-value store's. */
+class IndexedDbSecretRecords implements SecretRecords {
+  private database: Promise<IDBDatabase> | undefined;
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(DATABASE, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEYS);
+        request.result.createObjectStore(SEALED);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('The secret store is blocked by another tab'));
+    });
+    // A failed open is retried by the next operation instead of being remembered.
+    this.database.catch(() => {
+      this.database = undefined;
+    });
+    return this.database;
+  }
+
+  private async run<T>(store: string, mode: IDBTransactionMode, action: (s: IDBObjectStore) => IDBRequest<T>) {
+    const database = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = database.transaction(store, mode);
+      const request = action(transaction.objectStore(store));
+      // Resolve on commit, not on the request's success, so that a write is durable when the promise settles.
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error ?? request.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error('The secret store transaction was aborted'));
+    });
+  }
+
+  async getKey(): Promise<CryptoKey | undefined> {
+    const key: unknown = await this.run(KEYS, 'readonly', (s) => s.get(KEY_ID));
+    return key instanceof CryptoKey ? key : undefined;
+  }
+
+  async addKey(key: CryptoKey): Promise<CryptoKey> {
+    try {
+      await this.run(KEYS, 'readwrite', (s) => s.add(key, KEY_ID));
+      return key;
+    } catch (error) {
+      const kept = await this.getKey();
+      if (kept) return kept;
+      throw error;
+    }
+  }
+
+  getSealed(name: string): Promise<unknown> {
+    return this.run(SEALED, 'readonly', (s) => s.get(name));
+  }
+
+  async putSealed(name: string, sealed: SealedSecret): Promise<void> {
+    await this.run(SEALED, 'readwrite', (s) => s.put(sealed, name));
+  }
+
+  async deleteSealed(name: string): Promise<void> {
+    await this.run(SEALED, 'readwrite', (s) => s.delete(name));
+  }
+}
