@@ -1,0 +1,57 @@
+/**
+ * Colours are kept as 32-bit ARGB figures where they are defined and handed to the DOM as CSS colour text.
+ * `argbToCss` is the one place that turns one into the other, so a figure can be compared with its design value.
+ */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
+}
+
+/** A CSS colour (as produced by `argbToCss`, `#rrggbb` or `#rrggbbaa`) with its alpha multiplied by `opacity`. */
+export function withOpacity(color: string, opacity: number): string {
+  const match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (!match) return `color-mix(in srgb, ${color} ${opacity * 100}%, transparent)`;
+  const rgb = Number.parseInt(match[1]!, 16);
+  const alpha = (match[2] === undefined ? 1 : Number.parseInt(match[2], 16) / 255) * opacity;
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${Number(alpha.toFixed(4))})`;
+}
+
+let formFieldFill: string | undefined;
+
+/** The house palette; it has no instances. */
+export class AppColors {
+  private constructor() {}
+
+  static readonly primary = argbToCss(0xff004a99);
+  static readonly background = argbToCss(0xfff5f5f5);
+  static readonly error = argbToCss(0xffff0033);
+  static readonly success = argbToCss(0xff00cc66);
+  static readonly grey = argbToCss(0xffb3b1b1);
+  static readonly hint = argbToCss(0xff8f9bb7);
+  static readonly unselected = argbToCss(0xff666666);
+  static readonly darkGreen = argbToCss(0xff008033);
+
+  /** Fill of every text input: not a constant like the others, set to white when first read. */
+  static get formFieldFill(): string {
+    formFieldFill ??= Colors.white;
+    return formFieldFill;
+  }
+}
+
+/** Standard colours that screens use by name rather than through the palette. */
+export const Colors = {
+  white: argbToCss(0xffffffff),
+  black: argbToCss(0xff000000),
+  transparent: argbToCss(0x00000000),
+  /** Card shadow. */
+  black12: argbToCss(0x1f000000),
+  black26: argbToCss(0x42000000),
+  red: argbToCss(0xfff44336),
+  red50: argbToCss(0xffffebee),
+  orange: argbToCss(0xffff9800),
+  grey: argbToCss(0xff9e9e9e),
+  grey200: argbToCss(0xffeeeeee),
+  /** Seed of the colour scheme. */
+  blue: argbToCss(0xff2196f3),
+} as const;
