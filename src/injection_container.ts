@@ -1,4 +1,17 @@
-import { type SettableProvider, stateProvider } from './core/registry';
+import { NominatimGeocoder } from './core/platform/geocoder';
+import { CapacitorLocationPlatform } from './core/platform/location';
+import { CapacitorConnectivityMonitor, type ConnectivityMonitor } from './core/platform/network';
+import {
+  type Provider,
+  provider,
+  type SettableProvider,
+  type StreamProvider,
+  stateProvider,
+  streamProvider,
+} from './core/registry';
+import { LocationService } from './core/services/location_service';
+import { isOnline, NetworkServices } from './core/services/network_services';
+import type { Stream } from './core/utils/stream';
 import { MunicipalityInfoModel } from './features/municipality/data/model/municipality_model';
 
 /** The active municipality; starts as the record that stands for none. Kept for the whole run. */
@@ -7,3 +20,32 @@ export const selectedMunicipalityProvider = stateProvider(
   () => MunicipalityInfoModel.empty(),
   'selectedMunicipalityProvider',
 ) as SettableProvider<MunicipalityInfoModel>;
+
+/** The one location service of the run; views listen to the service itself, not through this entry. */
+export const locationProvider = provider(
+  () => new LocationService(new CapacitorLocationPlatform(), new NominatimGeocoder()),
+  'locationProvider',
+) as Provider<LocationService>;
+
+/** The platform's connectivity monitor, one for the run. Exported only as the place tests put a fake. */
+export const _connectivityProvider = provider(
+  (): ConnectivityMonitor => new CapacitorConnectivityMonitor(),
+  '_connectivityProvider',
+) as Provider<ConnectivityMonitor>;
+
+export const networkServiceProvider = provider(
+  (ref) => new NetworkServices(ref.read(_connectivityProvider)),
+  'networkServiceProvider',
+) as Provider<NetworkServices>;
+
+/** Online or not, for each connectivity report; loading until the first report. Released when unwatched. */
+export const internetStatusProvider = streamProvider.autoDispose((ref): Stream<boolean> => {
+  const updates = ref.watch(networkServiceProvider).connectivityUpdates;
+  return { listen: (onData, onError) => updates.listen((report) => onData(isOnline(report)), onError) };
+}, 'internetStatusProvider') as StreamProvider<boolean>;
+
+/** True while an upload runs; the home shell covers the screen meanwhile. */
+export const showLoadingWhileDataIsBeenUploadingProvider = stateProvider(
+  () => false,
+  'showLoadingWhileDataIsBeenUploadingProvider',
+) as SettableProvider<boolean>;
