@@ -1,0 +1,35 @@
+import type { AppNavigator, DialogHandle } from './navigator';
+
+/** The accessible name of the loading dialog ("loading"). */
+export const loadingDialogLabel = 'लोड हुँदैछ';
+
+/**
+ * Shows the modal loading dialog: a centred loading indicator over a dimmed barrier. Neither a tap outside nor
+ * the back action closes it, only its owner does, through the handle, when the work ends. Were the back action
+ * allowed to close it, the owner's own close afterwards would pop the screen under it instead.
+ */
+export function showLoadingDialog(navigator: AppNavigator): DialogHandle {
+  return navigator.showDialog(() => <LoadingIndicator />, {
+    barrierDismissible: false,
+    closesOnBack: false,
+    label: loadingDialogLabel,
+  });
+}
+
+function LoadingIndicator() {
+  return (
+    <span
+      role="progressbar"
+      aria-label={loadingDialogLabel}
+      style={{
+        display: 'block',
+        width: 18,
+        height: 18,
+        borderRadius: '50%',
+        border: '2px solid #004a99',
+        borderRightColor: 'transparent',
+        animation: 'app-loading-spin 0.8s linear infinite',
+      }}
+    />
+  );
+}
