@@ -1,0 +1,71 @@
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { ChangeNotifier } from '../../../../core/registry';
+import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import { devLog } from '../../../../core/utils/dev_log';
+import { LoginResponseModel } from '../../../auth/data/model/login_model';
+import type { HomeRepository } from '../../data/repository/home_repository';
+
+/** The dashboard's data: the signed-in user and the server's count of collected records. */
+export class HomeProvider extends ChangeNotifier {
+  private _loginInfo = LoginResponseModel.empty();
+  /** The stored "LoginInfo" text last decoded; a read that finds the same text changes nothing. */
+  private _loginInfoText: string | undefined;
+  totalCount = '0';
+
+  constructor(
+    private readonly pref: SharedPref,
+    private readonly repository: HomeRepository,
+  ) {
+    super();
+  }
+
+  get loginInfo(): LoginResponseModel {
+    return this._loginInfo;
+  }
+
+  /** Handing over the screen starts the first count at once, without waiting for it. */
+  set context(_screen: unknown) {
+    this.init().catch((error: unknown) => devLog(`Error loading the server count: ${String(error)}`));
+  }
+
+  async init(): Promise<void> {
+    await this.getTotalDataCount();
+  }
+
+  /** Asks the server for its count; on success stores and shows it, on failure keeps what is shown. */
+  async getTotalDataCount(): Promise<void> {
+    this.notifyListeners();
+    const result = await this.repository.getTotalDataCount();
+    if (!result.ok) {
+      devLog(`Error getting the server count: ${String(result.error)}`);
+      this.notifyListeners();
+      return;
+    }
+    await this.pref.setString(PrefKeys.totalDataCount, result.value);
+    await this.getCountFromPref();
+    this.notifyListeners();
+  }
+
+  async getCountFromPref(): Promise<void> {
+    this.totalCount = await this.pref.getString(PrefKeys.totalDataCount);
+    this.notifyListeners();
+  }
+
+  /**
+   * Shows the stored user. The dashboard asks after every draw and a change notifies, which draws again: so only
+   * a stored text that differs from the one last read is decoded and notified, which ends the cycle. A text
+   * that cannot be decoded keeps the user shown.
+   */
+  async getUserDetail(): Promise<void> {
+    const text = await this.pref.getString(PrefKeys.loginInfo);
+    if (text === this._loginInfoText) return;
+    this._loginInfoText = text;
+    try {
+      this._loginInfo = await this.pref.getGeneric(LoginResponseModel.fromJson, PrefKeys.loginInfo);
+    } catch (error) {
+      devLog(`Error reading the stored user: ${String(error)}`);
+      return;
+    }
+    this.notifyListeners();
+  }
+}
