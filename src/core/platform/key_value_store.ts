@@ -1,3 +1,5 @@
+import { openIndexedDb, requestResult, writeTransaction } from './indexed_db';
+
 /**
  * The platform key-value preferences store. Every stored value is loaded into memory when the store is opened,
  * so reads are synchronous; a write changes memory at once and its promise settles when the platform has
@@ -27,4 +29,101 @@ export function readTyped<T extends 'string' | 'boolean'>(
     throw new TypeError(`The value stored under "${key}" is a ${typeof value}, not a ${type}`);
   }
   return value as T extends 'string' ? string : boolean;
+}
+
+const DATABASE = 'velka_preferences';
+const STORE = 'values';
+
+/**
+ * Opens the web store: one IndexedDB object store, every value loaded into memory before this resolves.
+ * IndexedDB rather than localStorage: no 5 MiB cap, and writes can wait for the disk.
+ */
+export async function openKeyValueStore(): Promise<KeyValueStore> {
+  requestPersistentStorage();
+  const database = await openIndexedDb(DATABASE, STORE);
+  const transaction = database.transaction(STORE, 'readonly');
+  const objects = transaction.objectStore(STORE);
+  // Both lists come in key order from the same snapshot, so they pair up.
+  const [keys, stored] = await Promise.all([requestResult(objects.getAllKeys()), requestResult(objects.getAll())]);
+  const values = new Map<string, StoredValue>();
+  keys.forEach((key, index) => {
+    values.set(String(key), stored[index] as StoredValue);
+  });
+  return new IndexedDbKeyValueStore(database, values);
+}
+
+let persistenceRequested = false;
+
+// Without persistent storage the browser may evict the origin's data under storage pressure, and with it the
+// records collected offline. The answer changes nothing here (a refusal still leaves best-effort storage), so it
+// is asked once and not awaited.
+function requestPersistentStorage(): void {
+  if (persistenceRequested) return;
+  persistenceRequested = true;
+  globalThis.navigator?.storage?.persist?.().catch(() => {});
+}
+
+class IndexedDbKeyValueStore implements KeyValueStore {
+  private lastWrite = 0;
+  // For keys with writes in flight: the newest write's number and the value last known to be on disk, so that
+  // when the newest write fails memory goes back to what the disk holds instead of showing a value never stored.
+  private readonly inFlight = new Map<string, { newest: number; onDisk: StoredValue | undefined }>();
+
+  constructor(
+    private readonly database: IDBDatabase,
+    private readonly values: Map<string, StoredValue>,
+  ) {}
+
+  getString(key: string): string | undefined {
+    return readTyped(this.values, key, 'string');
+  }
+
+  getBool(key: string): boolean | undefined {
+    return readTyped(this.values, key, 'boolean');
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write(key, undefined);
+  }
+
+  private write(key: string, value: StoredValue | undefined): Promise<void> {
+    const number = ++this.lastWrite;
+    let entry = this.inFlight.get(key);
+    if (entry) entry.newest = number;
+    else {
+      entry = { newest: number, onDisk: this.values.get(key) };
+      this.inFlight.set(key, entry);
+    }
+    const tracked = entry;
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+
+    // Read-write transactions on one store commit in the order they were created, so two writes to a key land
+    // in the order they were issued, and when the newest one settles every earlier one has settled too.
+    return writeTransaction(this.database, STORE, (objects) => {
+      if (value === undefined) objects.delete(key);
+      else objects.put(value, key);
+    }).then(
+      () => {
+        if (tracked.newest === number) this.inFlight.delete(key);
+        else tracked.onDisk = value;
+      },
+      (error: unknown) => {
+        if (tracked.newest === number) {
+          this.inFlight.delete(key);
+          if (tracked.onDisk === undefined) this.values.delete(key);
+          else this.values.set(key, tracked.onDisk);
+        }
+        throw error;
+      },
+    );
+  }
 }
