@@ -259,11 +259,18 @@ describe('the position stream', () => {
     expect(logged('Error starting location updates: ')).toHaveLength(1);
   });
 
-  it('dispose ends the broadcast and the notifications', async () => {
+  it('a second start shares the one platform watch', async () => {
+    await service.initialize();
+    await service.initialize();
+    expect(platform.watches).toBe(1);
+  });
+
+  it('dispose ends the broadcast, the platform watch and the notifications', async () => {
     await service.initialize();
     const seen: number[] = [];
     service.locationStream.listen((position) => seen.push(position.latitude));
     service.dispose();
+    expect(platform.watching).toBe(0);
     notifications = 0;
     platform.move(10, 10);
     await settle();

@@ -2,7 +2,7 @@ import { emptyPlacemark, type Geocoder, type Placemark } from '../platform/geoco
 import type { LocationPlatform, LocationSettings, Position } from '../platform/location';
 import { ChangeNotifier } from '../registry';
 import { devLog } from '../utils/dev_log';
-import { type Stream, StreamController } from '../utils/stream';
+import { type Stream, StreamController, type Subscription } from '../utils/stream';
 
 export type { Placemark, Position };
 export { emptyPlacemark };
@@ -35,6 +35,7 @@ export class LocationService extends ChangeNotifier {
   private _currentAddress: Placemark | null = null;
   private _isInitializing = false;
   private readonly _positions = new StreamController<Position>();
+  private _watch: Subscription | null = null;
 
   constructor(
     private readonly platform: LocationPlatform,
@@ -170,10 +171,11 @@ export class LocationService extends ChangeNotifier {
       await this.requestPermission();
       if (!this.isAvailable()) return;
     }
+    // One platform watch serves the whole run: every insertion of the dashboard runs `initialize` again, and
+    // each would otherwise leave one more watch behind.
+    if (this._watch) return;
     try {
-      // The subscription is kept for the run (the service lives as long as the registry); a second start adds
-      // a second platform watch, whose positions are passed on just the same.
-      this.platform.getPositionStream(stream).listen((position) => {
+      this._watch = this.platform.getPositionStream(stream).listen((position) => {
         this._currentPosition = position;
         this._positions.add(position);
         void this._getAddressFromPosition(position);
@@ -219,6 +221,8 @@ export class LocationService extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._watch?.cancel();
+    this._watch = null;
     this._positions.close();
     super.dispose();
   }

@@ -37,11 +37,12 @@ export class FakeLocationPlatform implements LocationPlatform {
   readonly lastSettings: LocationSettings[] = [];
   private readonly source = new StreamController<Position>();
   private readonly held: (() => void)[] = [];
+  private activeWatches = 0;
 
+  /** Platform watches currently running. */
   get watching(): number {
     return this.activeWatches;
   }
-  private activeWatches = 0;
 
   async isLocationServiceEnabled(): Promise<boolean> {
     if (this.failCheck) throw new PlatformException(this.failCheck);
