@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { type AnyProvider, type Listenable, type Override, ProviderContainer, type Ref } from './registry';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -25,7 +34,11 @@ export function useContainer(): ProviderContainer {
 /** The current value of a provider (or view); the component redraws when it changes. */
 export function useWatch<T>(listenable: Listenable<T>): T {
   const container = useContainer();
-  const subscribe = (onChange: () => void) => container._subscribe(listenable, onChange);
+  // A stable subscribe: a new function on every render would make React unsubscribe and resubscribe each time.
+  const subscribe = useCallback(
+    (onChange: () => void) => container._subscribe(listenable, onChange),
+    [container, listenable],
+  );
   const getSnapshot = () => listenable.snapshot(container.elementFor(listenable.provider));
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return listenable.select(container.elementFor(listenable.provider));

@@ -205,46 +205,65 @@ export class StreamProvider<T> extends ProviderBase<AsyncValue<T>, Stream<T>> {}
 
 type Builder<T> = (ref: Ref) => T;
 
-function withAutoDispose<A extends unknown[], R>(make: (autoDispose: boolean, ...args: A) => R) {
-  const fn = (...args: A) => make(false, ...args);
-  fn.autoDispose = (...args: A) => make(true, ...args);
-  return fn;
+// Each factory is written out (rather than made by one generic helper) so that its type parameter reaches the
+// provider it returns: `provider(() => 1)` is a `Provider<number>`, not a `Provider<unknown>`.
+
+function plain<T>(build: Builder<T>, name?: string): Provider<T> {
+  return new Provider<T>('plain', build, false, name);
 }
+plain.autoDispose = <T>(build: Builder<T>, name?: string): Provider<T> => new Provider<T>('plain', build, true, name);
+export const provider = plain;
 
-export const provider = withAutoDispose(
-  <T>(autoDispose: boolean, build: Builder<T>, name?: string) => new Provider<T>('plain', build, autoDispose, name),
-);
+function settable<T>(initial: Builder<T>, name?: string): SettableProvider<T> {
+  return new SettableProvider<T>('state', (ref) => new StateController(initial(ref)), false, name);
+}
+settable.autoDispose = <T>(initial: Builder<T>, name?: string): SettableProvider<T> =>
+  new SettableProvider<T>('state', (ref) => new StateController(initial(ref)), true, name);
+export const stateProvider = settable;
 
-export const stateProvider = withAutoDispose(
-  <T>(autoDispose: boolean, initial: Builder<T>, name?: string) =>
-    new SettableProvider<T>('state', (ref) => new StateController(initial(ref)), autoDispose, name),
-);
+function holder<N extends ChangeNotifier>(build: Builder<N>, name?: string): NotifierProvider<N> {
+  return new NotifierProvider<N>('notifier', build, false, name);
+}
+holder.autoDispose = <N extends ChangeNotifier>(build: Builder<N>, name?: string): NotifierProvider<N> =>
+  new NotifierProvider<N>('notifier', build, true, name);
+export const notifierProvider = holder;
 
-export const notifierProvider = withAutoDispose(
-  <N extends ChangeNotifier>(autoDispose: boolean, build: Builder<N>, name?: string) =>
-    new NotifierProvider<N>('notifier', build, autoDispose, name),
-);
+// The state type is inferred from the notifier: `valueNotifierProvider(() => new LocaleNotifier())`.
+function valueHolder<S, N extends StateNotifier<S>>(
+  build: Builder<N & StateNotifier<S>>,
+  name?: string,
+): ValueNotifierProvider<S, N> {
+  return new ValueNotifierProvider<S, N>('valueNotifier', build, false, name);
+}
+valueHolder.autoDispose = <S, N extends StateNotifier<S>>(
+  build: Builder<N & StateNotifier<S>>,
+  name?: string,
+): ValueNotifierProvider<S, N> => new ValueNotifierProvider<S, N>('valueNotifier', build, true, name);
+export const valueNotifierProvider = valueHolder;
 
-export const valueNotifierProvider = withAutoDispose(
-  <S, N extends StateNotifier<S>>(autoDispose: boolean, build: Builder<N>, name?: string) =>
-    new ValueNotifierProvider<S, N>('valueNotifier', build, autoDispose, name),
-);
+function future<T>(build: Builder<Promise<T>>, name?: string): FutureProvider<T> {
+  return new FutureProvider<T>('future', build, false, name);
+}
+future.autoDispose = <T>(build: Builder<Promise<T>>, name?: string): FutureProvider<T> =>
+  new FutureProvider<T>('future', build, true, name);
+export const futureProvider = future;
 
-export const futureProvider = withAutoDispose(
-  <T>(autoDispose: boolean, build: Builder<Promise<T>>, name?: string) =>
-    new FutureProvider<T>('future', build, autoDispose, name),
-);
-
-export const streamProvider = withAutoDispose(
-  <T>(autoDispose: boolean, build: Builder<Stream<T>>, name?: string) =>
-    new StreamProvider<T>('stream', build, autoDispose, name),
-);
+function stream<T>(build: Builder<Stream<T>>, name?: string): StreamProvider<T> {
+  return new StreamProvider<T>('stream', build, false, name);
+}
+stream.autoDispose = <T>(build: Builder<Stream<T>>, name?: string): StreamProvider<T> =>
+  new StreamProvider<T>('stream', build, true, name);
+export const streamProvider = stream;
 
 type Subscriber = () => void;
 
+// Versions are unique across elements, not counted per element: a component that rendered with a value which
+// was then released sees a different snapshot from the fresh element and redraws instead of keeping the old one.
+let lastVersion = 0;
+
 /** @internal One provider's live state inside a container. */
 export class Element {
-  version = 0;
+  version = ++lastVersion;
   private built = false;
   private dirty = false;
   private _held: unknown;
@@ -295,7 +314,7 @@ export class Element {
   }
 
   private changed(): void {
-    this.version++;
+    this.version = ++lastVersion;
     for (const subscriber of [...this.subscribers]) subscriber();
   }
 
@@ -308,12 +327,37 @@ export class Element {
     if (this.built && !this.dirty) return;
     this.built = true;
     this.dirty = false;
-    this.runBuild();
+    try {
+      this.runBuild();
+    } catch (error) {
+      // A failed build leaves nothing behind: the error reaches this reader, and the next use tries again
+      // rather than handing out a half-made value.
+      this.runDisposers();
+      this.built = false;
+      throw error;
+    }
+  }
+
+  /** Runs the builder; for futures and streams a builder that throws at once fails like a failing source. */
+  private callBuilder(ref: Ref): unknown {
+    const kind = this.provider.kind;
+    if (kind !== 'future' && kind !== 'stream') return this.build(ref);
+    try {
+      return this.build(ref);
+    } catch (error) {
+      if (kind === 'future') return Promise.reject(error);
+      return {
+        listen: (_onData: unknown, onError?: (e: unknown) => void) => {
+          onError?.(error);
+          return { cancel() {} };
+        },
+      } satisfies Stream<unknown>;
+    }
   }
 
   private runBuild(): void {
     const ref = this.container._refFor(this, (d) => this.disposers.push(d));
-    const held = this.build(ref);
+    const held = this.callBuilder(ref);
     this._held = held;
     switch (this.provider.kind) {
       case 'plain':
