@@ -134,8 +134,8 @@ export interface AppNavigator {
   maybePop(): BackOutcome;
   /** Shows `builder`'s content as a dialog route on top of the stack. */
   showDialog<T = unknown>(builder: () => ReactNode, options?: DialogOptions): DialogHandle<T>;
-  /** The settings of the routes in the stack, bottom first (for diagnostics and tests). */
-  routeNames(): (string | null | undefined)[];
+  /** The names of the routes in the stack, bottom first; null for a route without one (for diagnostics and tests). */
+  routeNames(): (string | null)[];
 }
 
 interface PopScopeRecord {
@@ -192,7 +192,7 @@ class NavigatorController implements AppNavigator {
   }
 
   routeNames() {
-    return this.stack().map((entry) => entry.route.settings.name);
+    return this.stack().map((entry) => entry.route.settings.name ?? null);
   }
 
   pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SlideRoute } from '../animation/route_animation';
+import { AppKeys } from '../constants/app_keys';
+import { type AppRoute, RootNavigator, type RouteFactory } from './navigator';
+import { RouteHelper } from './route_helper';
+
+const topic = { id: 3, title: 'घरधुरी सर्वेक्षण' };
+
+/** Runs a navigator call inside `act` and hands back what it returned. */
+function inAct<T>(call: () => T): T {
+  let value!: T;
+  act(() => {
+    value = call();
+  });
+  return value;
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('RouteHelper.generateRoute', () => {
+  it.each([
+    ['/initial', undefined],
+    ['/login', undefined],
+    ['/municipality-list', undefined],
+    ['/bottom-navigation-bar', undefined],
+    ['/topic', undefined],
+    ['/data-collection-form', [topic, {}]],
+    ['/data-collection-form', [topic, { randomId: 'ab12c', topicId: 3 }]],
+    ['/collected-data-list', undefined],
+  ])('%s slides in with the settings it was asked for', (name, args) => {
+    const settings = { name, arguments: args };
+    const route = RouteHelper.generateRoute(settings);
+    expect(route).toBeInstanceOf(SlideRoute);
+    expect(route.settings).toBe(settings);
+  });
+
+  it('writes the developer log line for every name asked for', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    RouteHelper.generateRoute({ name: '/topic' });
+    RouteHelper.generateRoute({ name: '/nowhere' });
+    expect(debug.mock.calls).toEqual([['RouteHelper -> /topic'], ['RouteHelper -> /nowhere']]);
+  });
+
+  it.each(['/Login', '/login/', 'login', '', '/unknown', 'constructor', '__proto__'])(
+    '"%s" gives the error page, titled "Error"',
+    (name) => {
+      const route = RouteHelper.generateRoute({ name });
+      expect(route).not.toBeInstanceOf(SlideRoute);
+      expect(route.settings.name).toBeUndefined();
+      render(route.buildPage());
+      expect(screen.getByRole('heading', { name: 'Error' })).toBeInTheDocument();
+      expect(screen.getByText('Page not found!')).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    ['no arguments', undefined],
+    ['a map instead of a list', { topic, data: {} }],
+    ['one item', [topic]],
+    ['three items', [topic, {}, {}]],
+    ['no topic', [null, {}]],
+    ['a text as topic', ['3', {}]],
+    ['no initial data', [topic, undefined]],
+    ['a list as initial data', [topic, []]],
+    ['a text as initial data', [topic, '{}']],
+    ['a Map as initial data', [topic, new Map()]],
+  ])('"/data-collection-form" with %s fails with a type error', (_case, args) => {
+    expect(() => RouteHelper.generateRoute({ name: '/data-collection-form', arguments: args })).toThrow(TypeError);
+  });
+});
+
+describe('in the navigator', () => {
+  // A start page of the test's own, so that the error page has a route under it to go back to.
+  const generateRoute: RouteFactory = (settings): AppRoute =>
+    settings.name === '/start' ? new SlideRoute(<h1>start</h1>, settings) : RouteHelper.generateRoute(settings);
+
+  function mount() {
+    render(<RootNavigator initialRoute="/start" generateRoute={generateRoute} />);
+    return AppKeys.navigatorKey.current!;
+  }
+
+  it('the error page is left with the back action', () => {
+    const navigator = mount();
+    act(() => void navigator.pushNamed('/Topic'));
+    expect(screen.getByRole('heading', { name: 'Error' })).toBeInTheDocument();
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(navigator.routeNames()).toEqual(['/start']);
+    expect(screen.getByRole('heading', { name: 'start' })).toBeInTheDocument();
+  });
+
+  it("pushReplacementNamed from a dialog puts the named route in the dialog's place", async () => {
+    const navigator = mount();
+    const closed = inAct(() => navigator.showDialog(() => <h2>Sign out?</h2>, { barrierDismissible: false }).closed);
+    act(() => RouteHelper.pushReplacementNamed(navigator, '/initial'));
+    await expect(closed).resolves.toBeUndefined();
+    expect(navigator.routeNames()).toEqual(['/start', '/initial']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('arguments of the wrong shape fail the push and leave the stack as it was', () => {
+    const navigator = mount();
+    expect(() => navigator.pushNamed('/data-collection-form', [topic])).toThrow(TypeError);
+    expect(navigator.routeNames()).toEqual(['/start']);
+  });
+});
