@@ -1,18 +1,45 @@
+import type { DatabaseHelper } from './core/database/database_helper';
+import { DatabaseHelperImpl } from './core/database/database_helper_impl';
+import { LocaleNotifier } from './core/localization/locale_notifier';
 import { NominatimGeocoder } from './core/platform/geocoder';
+import { openKeyValueStore } from './core/platform/key_value_store';
 import { CapacitorLocationPlatform } from './core/platform/location';
 import { CapacitorConnectivityMonitor, type ConnectivityMonitor } from './core/platform/network';
 import {
+  futureProvider,
   type Provider,
   provider,
   type SettableProvider,
   type StreamProvider,
   stateProvider,
   streamProvider,
+  valueNotifierProvider,
 } from './core/registry';
+import { LocalizationService } from './core/services/localization_service';
 import { LocationService } from './core/services/location_service';
 import { isOnline, NetworkServices } from './core/services/network_services';
+import { SharedPrefImpl } from './core/sharepref/pref_service';
+import type { SharedPref } from './core/sharepref/pref_service_base';
 import type { Stream } from './core/utils/stream';
 import { MunicipalityInfoModel } from './features/municipality/data/model/municipality_model';
+
+/** The preferences store. Start-up always replaces this unopened one with the store it opened. */
+export const sharedPrefProvider = provider(
+  (): SharedPref => new SharedPrefImpl(openKeyValueStore),
+  'sharedPrefProvider',
+);
+
+/** The local database. Start-up always replaces this unopened one with the helper it opened. */
+export const databaseProvider = provider((): DatabaseHelper => new DatabaseHelperImpl(), 'databaseProvider');
+
+/** The active language, Nepali for the whole run. */
+export const localeProvider = valueNotifierProvider(() => new LocaleNotifier(), 'localeProvider');
+
+/** The translation table of the active language; its error state leaves every text showing its key. */
+export const localizationProvider = futureProvider(
+  (ref) => LocalizationService.load(ref.watch(localeProvider)),
+  'localizationProvider',
+);
 
 /** The active municipality; starts as the record that stands for none. Kept for the whole run. */
 // The provider factories do not carry their type parameter through, so the value type is stated here.
