@@ -1,0 +1,66 @@
+// The reference servers: the central directory (with the built app) and every seeded municipality's server,
+// in one process on one port, told apart by host name.
+import { startServer } from './server.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+function bindFailure(error: NodeJS.ErrnoException, port: number, host: string): string | null {
+  if (error.code === 'EACCES') {
+    return (
+      `Port ${port} needs root on Linux: run as root, or give node the right to bind low ports once with\n` +
+      `  sudo setcap 'cap_net_bind_service=+ep' "$(command -v node)"`
+    );
+  }
+  if (error.code === 'EADDRINUSE') {
+    return `Port ${port} on ${host} is already in use: stop whatever listens there (see \`ss -ltnp\`) and start again.`;
+  }
+  if (error.code === 'EADDRNOTAVAIL') return `The address ${host} (setting HOST) is not an address of this machine.`;
+  return null;
+}
+
+async function main(): Promise<void> {
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer(settings);
+  } catch (error) {
+    const message =
+      error instanceof SettingsError
+        ? error.message
+        : bindFailure(error as NodeJS.ErrnoException, settings.port, settings.host);
+    if (message === null) throw error;
+    console.error(message);
+    process.exit(1);
+  }
+
+  const port = server.port === 80 ? '' : `:${server.port}`;
+  console.log(`Velka is at http://localhost${port}/`);
+  console.log(`Central directory: http://localhost${port}/api/v1/organizations`);
+  console.log('Municipality servers and their demo sign-ins (passwords: see the README):');
+  for (const m of server.store.servedMunicipalities()) {
+    console.log(`  http://${m.host}${port}  ${m.emails.join(', ') || '(no users)'}`);
+  }
+  if (server.port !== 80) {
+    console.log('Note: the app reaches the servers on port 80 only; other ports serve tests and curl.');
+  }
+  if (!/^(127\.|localhost$|::1$|\[::1\]$)/.test(settings.host)) {
+    console.log(`Warning: HOST ${settings.host} is reachable from other machines, and the demo accounts with it.`);
+  }
+
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+await main();

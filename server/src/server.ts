@@ -1,0 +1,61 @@
+import type { AddressInfo } from 'node:net';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { openDatabase } from './database.ts';
+import { PhotoStore } from './photo_store.ts';
+import { applySeed, loadSeed } from './seed.ts';
+import type { ServerSettings } from './settings.ts';
+import { Store } from './store.ts';
+import type { UploadLimits } from './upload_form.ts';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  db: Database;
+  store: Store;
+  photos: PhotoStore;
+  /** The port actually bound (differs from the setting when that is 0). */
+  port: number;
+  /** Whether this start wrote the seed (first start, or the seed file changed). */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+/** Opens (and on first start creates and seeds) the database, then listens. */
+export async function startServer(settings: ServerSettings, uploadLimits?: UploadLimits): Promise<RunningServer> {
+  const seed = loadSeed(settings.seedFile);
+  const db = openDatabase(settings.dataDir);
+  try {
+    const seeded = applySeed(db, seed);
+    const store = new Store(db);
+    const photos = new PhotoStore(settings.dataDir);
+    const app = await buildApp({
+      store,
+      photos,
+      host: settings.host,
+      distDir: settings.distDir,
+      ...(uploadLimits === undefined ? {} : { uploadLimits }),
+    });
+    try {
+      await app.listen({ port: settings.port, host: settings.host });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    return {
+      app,
+      db,
+      store,
+      photos,
+      port: (app.server.address() as AddressInfo).port,
+      seeded,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,38 @@
+import { isAbsolute, resolve } from 'node:path';
+
+/** Everything the reference server can be told from outside, read once at start. */
+export interface ServerSettings {
+  port: number;
+  /** The address to bind; also answers as the central directory's host name. */
+  host: string;
+  dataDir: string;
+  seedFile: string;
+  /** The built app served at the directory's root. */
+  distDir: string;
+}
+
+/** A setting that cannot be used: main prints the message alone, without a stack trace. */
+export class SettingsError extends Error {}
+
+export const repoRoot = resolve(import.meta.dirname, '..', '..');
+
+// Relative paths are taken from the repository root, so `npm start` and a direct `tsx server/src/main.ts`
+// from another folder find the same files.
+function pathSetting(value: string | undefined, fallback: string): string {
+  const chosen = value === undefined || value.trim() === '' ? fallback : value.trim();
+  return isAbsolute(chosen) ? chosen : resolve(repoRoot, chosen);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const portText = env.PORT?.trim() || '80';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new SettingsError(`PORT must be a port number from 0 to 65535, not "${env.PORT}".`);
+  }
+  return {
+    port: Number(portText),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: pathSetting(env.DATA_DIR, 'server/data'),
+    seedFile: pathSetting(env.SEED_FILE, 'server/seed/seed.json'),
+    distDir: pathSetting(env.VELKA_DIST_DIR, 'dist'),
+  };
+}

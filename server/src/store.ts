@@ -1,0 +1,173 @@
+import type { Database } from 'better-sqlite3';
+import { hashToken, newToken } from './credentials.ts';
+import type { Place } from './seed.ts';
+
+export interface DirectoryEntry {
+  id: number;
+  name: string;
+  address: string;
+  contact: string;
+  base_url?: string;
+}
+
+export interface MunicipalityRow {
+  id: number;
+  name: string;
+  address: string;
+  host: string;
+  questionnaire: string;
+}
+
+export interface UserRow {
+  id: number;
+  municipality_id: number;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  is_active: number;
+  is_admin: number;
+  email_verified_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GazetteerEntry extends Place {
+  name: string;
+  address: string;
+}
+
+export interface StoredFile {
+  field: string;
+  storedName: string;
+  originalName: string;
+  mediaType: string;
+  size: number;
+}
+
+export interface NewApplication {
+  municipalityId: number;
+  userId: number;
+  topicId: number;
+  lat: number;
+  long: number;
+  detail: Record<string, string>;
+  sections: unknown[];
+  files: StoredFile[];
+}
+
+const LISTED = 'list_order IS NOT NULL';
+
+function prepareAll(db: Database) {
+  return {
+    directory: db.prepare<[], { id: number; name: string; address: string; contact: string; base_url: string | null }>(
+      `SELECT id, name, address, contact, base_url FROM municipalities WHERE ${LISTED} ORDER BY list_order`,
+    ),
+    byHost: db.prepare<[string], MunicipalityRow>(
+      `SELECT id, name, address, host, questionnaire FROM municipalities WHERE host = ? AND ${LISTED}`,
+    ),
+    served: db.prepare<[], { id: number; host: string; name: string }>(
+      `SELECT id, host, name FROM municipalities WHERE host IS NOT NULL AND ${LISTED} ORDER BY list_order`,
+    ),
+    emailsOf: db.prepare<[number], { email: string }>(
+      'SELECT email FROM users WHERE municipality_id = ? AND is_active = 1 ORDER BY id',
+    ),
+    gazetteer: db.prepare<[], { name: string; address: string; place: string }>(
+      `SELECT name, address, place FROM municipalities WHERE place IS NOT NULL AND ${LISTED} ORDER BY list_order`,
+    ),
+    userForSignIn: db.prepare<[number, string, string], UserRow>(
+      'SELECT * FROM users WHERE municipality_id = ? AND (email = ? OR username = ?) AND is_active = 1',
+    ),
+    insertToken: db.prepare<[number, string, string]>(
+      'INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)',
+    ),
+    userForToken: db.prepare<[string, number], UserRow>(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.token_hash = ? AND users.municipality_id = ? AND users.is_active = 1`,
+    ),
+    applicationCount: db.prepare<[number], { total: number }>(
+      'SELECT COUNT(*) AS total FROM applications WHERE municipality_id = ?',
+    ),
+    insertApplication: db.prepare(
+      `INSERT INTO applications (municipality_id, user_id, topic_id, lat, long, detail, sections, created_at)
+       VALUES (@municipalityId, @userId, @topicId, @lat, @long, @detail, @sections, @createdAt)`,
+    ),
+    insertFile: db.prepare(
+      `INSERT INTO application_files (application_id, field, stored_name, original_name, media_type, size)
+       VALUES (@applicationId, @field, @storedName, @originalName, @mediaType, @size)`,
+    ),
+  };
+}
+
+/** The queries of the reference server, prepared once. */
+export class Store {
+  readonly db: Database;
+  private readonly q: ReturnType<typeof prepareAll>;
+
+  constructor(db: Database) {
+    this.db = db;
+    this.q = prepareAll(db);
+  }
+
+  /** The directory's list; a municipality without a server of its own has no "base_url" key at all. */
+  listDirectory(): DirectoryEntry[] {
+    return this.q.directory.all().map(({ base_url, ...rest }) => (base_url === null ? rest : { ...rest, base_url }));
+  }
+
+  municipalityByHost(host: string): MunicipalityRow | undefined {
+    return this.q.byHost.get(host);
+  }
+
+  servedMunicipalities(): { host: string; name: string; emails: string[] }[] {
+    return this.q.served.all().map(({ id, host, name }) => ({
+      host,
+      name,
+      emails: this.q.emailsOf.all(id).map((row) => row.email),
+    }));
+  }
+
+  gazetteer(): GazetteerEntry[] {
+    return this.q.gazetteer
+      .all()
+      .map((row) => ({ ...(JSON.parse(row.place) as Place), name: row.name, address: row.address }));
+  }
+
+  /** The sign-in name may be the e-mail address or the user name; both are kept in lower case. */
+  findUserForSignIn(municipalityId: number, login: string): UserRow | undefined {
+    const key = login.trim().toLowerCase();
+    return this.q.userForSignIn.get(municipalityId, key, key);
+  }
+
+  issueToken(userId: number): string {
+    const token = newToken();
+    this.q.insertToken.run(userId, hashToken(token), new Date().toISOString());
+    return token;
+  }
+
+  /** A token opens only the server of the municipality its user belongs to. */
+  userByToken(token: string, municipalityId: number): UserRow | undefined {
+    return this.q.userForToken.get(hashToken(token), municipalityId);
+  }
+
+  countApplications(municipalityId: number): number {
+    return this.q.applicationCount.get(municipalityId)?.total ?? 0;
+  }
+
+  addApplication(application: NewApplication): number {
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.q.insertApplication.run({
+        municipalityId: application.municipalityId,
+        userId: application.userId,
+        topicId: application.topicId,
+        lat: application.lat,
+        long: application.long,
+        detail: JSON.stringify(application.detail),
+        sections: JSON.stringify(application.sections),
+        createdAt: new Date().toISOString(),
+      });
+      const applicationId = Number(lastInsertRowid);
+      for (const file of application.files) this.q.insertFile.run({ applicationId, ...file });
+      return applicationId;
+    })();
+  }
+}

@@ -1,0 +1,374 @@
+import type { IncomingMessage } from 'node:http';
+import busboy from 'busboy';
+import type { PhotoStore, ReceivedFile } from './photo_store.ts';
+
+export interface UploadLimits {
+  /** Whole request body. */
+  maxBodyBytes: number;
+  /** One file part. */
+  maxFileBytes: number;
+  /** One text field's value. */
+  maxFieldBytes: number;
+  /** Number of text fields. */
+  maxFields: number;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  maxBodyBytes: 25 * 1024 * 1024,
+  maxFileBytes: 10 * 1024 * 1024,
+  maxFieldBytes: 16 * 1024,
+  maxFields: 5000,
+};
+
+/** The applicant details the form sends as text, by their member names in the collected record. */
+export const DETAIL_FIELDS = [
+  'applicantName',
+  'middleName',
+  'lastName',
+  'applicantNameEnglish',
+  'middleNameEnglish',
+  'lastNameEnglish',
+  'pernamentAddress',
+  'fiscalYear',
+  'date',
+  'wardNumber',
+  'DOB',
+  'age',
+  'gender',
+  'tole',
+] as const;
+
+export interface UploadAnswer {
+  questionId: number;
+  answerId: number | null;
+  answer: string | null;
+}
+
+export interface UploadSection {
+  sectionId: string;
+  name: string;
+  answers: UploadAnswer[];
+}
+
+export interface UploadRecord {
+  topicId: number;
+  lat: number;
+  long: number;
+  detail: Record<string, string>;
+  sections: UploadSection[];
+}
+
+export interface UploadFile {
+  /** "applicant_photo" or "files". */
+  field: string;
+  file: ReceivedFile;
+}
+
+export type UploadOutcome =
+  | { ok: true; record: UploadRecord; files: UploadFile[] }
+  | { ok: false; status: number; message: string; errors?: Record<string, string[]> };
+
+// Indices as the app writes them: decimal, no leading zeros. A bounded width keeps a hostile index from
+// turning into a huge loop below.
+const I = '(0|[1-9]\\d{0,4})';
+const NAME_PATTERNS = {
+  record: new RegExp(`^data\\[${I}\\]\\[(topicId|lat|long)\\]$`),
+  detail: new RegExp(`^data\\[${I}\\]\\[detail\\]\\[([A-Za-z_]+)\\]$`),
+  section: new RegExp(`^data\\[${I}\\]\\[sections\\]\\[${I}\\]\\[(sectionId|name)\\]$`),
+  answer: new RegExp(
+    `^data\\[${I}\\]\\[sections\\]\\[${I}\\]\\[answers\\]\\[${I}\\]\\[(questionId|answerId|answer)\\]$`,
+  ),
+};
+
+type FieldName =
+  | { kind: 'record' | 'detail'; record: number; key: string }
+  | { kind: 'photo'; record: number }
+  | { kind: 'section'; record: number; section: number; key: string }
+  | { kind: 'answer'; record: number; section: number; answer: number; key: string }
+  | { kind: 'files' };
+
+const DETAIL_NAMES = new Set<string>(DETAIL_FIELDS);
+
+function classify(name: string): FieldName | null {
+  if (name === 'files') return { kind: 'files' };
+  let m = NAME_PATTERNS.record.exec(name);
+  if (m) return { kind: 'record', record: Number(m[1]), key: m[2]! };
+  m = NAME_PATTERNS.detail.exec(name);
+  if (m) {
+    if (m[2] === 'applicant_photo') return { kind: 'photo', record: Number(m[1]) };
+    return DETAIL_NAMES.has(m[2]!) ? { kind: 'detail', record: Number(m[1]), key: m[2]! } : null;
+  }
+  m = NAME_PATTERNS.section.exec(name);
+  if (m) return { kind: 'section', record: Number(m[1]), section: Number(m[2]), key: m[3]! };
+  m = NAME_PATTERNS.answer.exec(name);
+  if (m) return { kind: 'answer', record: Number(m[1]), section: Number(m[2]), answer: Number(m[3]), key: m[4]! };
+  return null;
+}
+
+const INTEGER = /^(0|[1-9]\d{0,14})$/;
+// How the app writes a JavaScript number: "27.7172", "0.0", "-1", "1e-7".
+const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
+
+class Problems {
+  readonly errors: Record<string, string[]> = {};
+
+  add(field: string, text: string): void {
+    const list = this.errors[field] ?? [];
+    if (!list.includes(text)) list.push(text);
+    this.errors[field] = list;
+  }
+
+  get empty(): boolean {
+    return Object.keys(this.errors).length === 0;
+  }
+}
+
+const TEXT = {
+  unknown: 'This field is not part of the upload form.',
+  oneRecord: 'One record per request: the record index must be 0.',
+  repeated: 'This field is sent more than once.',
+  required: 'This field is required.',
+  notText: 'This field must be text, not a file.',
+  notFile: 'This field must be a file.',
+  tooLong: `This field is longer than the limit.`,
+  gap: 'Entries must be numbered from 0 without gaps.',
+  integer: 'This field must be a whole number.',
+  integerOrEmpty: 'This field must be a whole number or empty.',
+  numberOrEmpty: 'This field must be a number or empty.',
+  number: 'This field must be a number.',
+  latitude: 'The latitude must be between -90 and 90.',
+  longitude: 'The longitude must be between -180 and 180.',
+  topic: "The topic is not in this municipality's questionnaire.",
+  image: 'The photo must be a JPEG, PNG or WebP image.',
+  emptyFile: 'The file is empty.',
+};
+
+/** Checks the collected text fields and files and builds the record; `problems` already holds parse-time errors. */
+function buildRecord(
+  fields: Map<string, string>,
+  files: Map<string, ReceivedFile>,
+  problems: Problems,
+  topicIds: ReadonlySet<number>,
+): UploadRecord | null {
+  const field = (name: string) => fields.get(name);
+  const required = (name: string): string | undefined => {
+    const value = field(name);
+    if (value === undefined) problems.add(name, TEXT.required);
+    return value;
+  };
+
+  let topicId = 0;
+  const topicText = required('data[0][topicId]');
+  if (topicText !== undefined) {
+    if (!INTEGER.test(topicText)) problems.add('data[0][topicId]', TEXT.integer);
+    else if (!topicIds.has(Number(topicText))) problems.add('data[0][topicId]', TEXT.topic);
+    else topicId = Number(topicText);
+  }
+  const coordinate = (name: string, limit: number, rangeText: string): number => {
+    const text = required(name);
+    if (text === undefined) return 0;
+    if (!NUMBER.test(text)) {
+      problems.add(name, TEXT.number);
+      return 0;
+    }
+    const value = Number(text);
+    if (!(Math.abs(value) <= limit)) problems.add(name, rangeText);
+    return value;
+  };
+  const lat = coordinate('data[0][lat]', 90, TEXT.latitude);
+  const long = coordinate('data[0][long]', 180, TEXT.longitude);
+
+  const detail: Record<string, string> = {};
+  for (const name of DETAIL_FIELDS) {
+    const value = field(`data[0][detail][${name}]`);
+    if (value !== undefined) detail[name] = value;
+  }
+
+  // Sections and their answers: which indices came, so that gaps and half-sent entries show.
+  const sectionIndices = new Map<number, Set<number>>();
+  for (const name of fields.keys()) {
+    const parsed = classify(name);
+    if (parsed?.kind === 'section' || parsed?.kind === 'answer') {
+      const answers = sectionIndices.get(parsed.section) ?? new Set<number>();
+      if (parsed.kind === 'answer') answers.add(parsed.answer);
+      sectionIndices.set(parsed.section, answers);
+    }
+  }
+  const sections: UploadSection[] = [];
+  // Indices must run 0, 1, 2 … as the app numbers them; a gap is reported once, not for every missing index.
+  const isRun = (indices: Iterable<number>, count: number) => {
+    const list = [...indices];
+    return list.length === count && list.every((index) => index < count);
+  };
+  const sectionCount = sectionIndices.size;
+  if (!isRun(sectionIndices.keys(), sectionCount)) problems.add('data[0][sections]', TEXT.gap);
+  else {
+    for (let j = 0; j < sectionCount; j++) {
+      const prefix = `data[0][sections][${j}]`;
+      const answerIndices = sectionIndices.get(j) ?? new Set<number>();
+      const sectionId = required(`${prefix}[sectionId]`) ?? '';
+      if (sectionId !== '' && !INTEGER.test(sectionId)) problems.add(`${prefix}[sectionId]`, TEXT.integerOrEmpty);
+      const sectionName = required(`${prefix}[name]`) ?? '';
+      const answers: UploadAnswer[] = [];
+      if (!isRun(answerIndices, answerIndices.size)) problems.add(`${prefix}[answers]`, TEXT.gap);
+      else {
+        for (let k = 0; k < answerIndices.size; k++) {
+          const answerPrefix = `${prefix}[answers][${k}]`;
+          const questionText = required(`${answerPrefix}[questionId]`);
+          if (questionText !== undefined && !INTEGER.test(questionText)) {
+            problems.add(`${answerPrefix}[questionId]`, TEXT.integer);
+          }
+          const answerIdText = required(`${answerPrefix}[answerId]`);
+          if (answerIdText !== undefined && answerIdText !== '' && !NUMBER.test(answerIdText)) {
+            problems.add(`${answerPrefix}[answerId]`, TEXT.numberOrEmpty);
+          }
+          const answerText = required(`${answerPrefix}[answer]`);
+          answers.push({
+            questionId: Number(questionText ?? 0),
+            answerId: answerIdText === undefined || answerIdText === '' ? null : Number(answerIdText),
+            // The app writes a missing answer as the four letters "null".
+            answer: answerText === undefined || answerText === 'null' ? null : answerText,
+          });
+        }
+      }
+      sections.push({ sectionId, name: sectionName, answers });
+    }
+  }
+
+  for (const [name, file] of files) {
+    if (file.size === 0) problems.add(name, TEXT.emptyFile);
+    else if (file.mediaType === null) problems.add(name, TEXT.image);
+  }
+
+  return problems.empty ? { topicId, lat, long, detail, sections } : null;
+}
+
+/**
+ * Reads one upload (the multipart form of one collected record) and checks every field name against the form the
+ * app builds. Photos are written to temporary files as they arrive; on any failure they are removed again.
+ */
+export function readUploadForm(
+  request: IncomingMessage,
+  photos: PhotoStore,
+  topicIds: ReadonlySet<number>,
+  limits: UploadLimits = DEFAULT_UPLOAD_LIMITS,
+): Promise<UploadOutcome> {
+  return new Promise((resolvePromise) => {
+    const fields = new Map<string, string>();
+    const files = new Map<string, ReceivedFile>();
+    const seen = new Set<string>();
+    const problems = new Problems();
+    const tempPaths: string[] = [];
+    const pending: Promise<void>[] = [];
+    let settled = false;
+    let parser: busboy.Busboy;
+
+    const settle = (outcome: UploadOutcome) => {
+      if (settled) return;
+      settled = true;
+      if (!outcome.ok) photos.discard(tempPaths);
+      resolvePromise(outcome);
+    };
+    const stop = (status: number, message: string) => {
+      request.unpipe(parser);
+      // Let the rest of the body drain so the answer can still be read by the client.
+      request.resume();
+      settle({ ok: false, status, message });
+    };
+
+    const declared = Number(request.headers['content-length']);
+    if (declared > limits.maxBodyBytes) {
+      request.resume();
+      settle({ ok: false, status: 413, message: 'The upload is larger than the limit.' });
+      return;
+    }
+    try {
+      parser = busboy({
+        headers: request.headers,
+        defParamCharset: 'utf8',
+        limits: {
+          fieldNameSize: 300,
+          fieldSize: limits.maxFieldBytes,
+          fields: limits.maxFields,
+          fileSize: limits.maxFileBytes,
+          files: 4,
+        },
+      });
+    } catch (error) {
+      request.resume();
+      settle({ ok: false, status: 400, message: `Malformed multipart body: ${(error as Error).message}` });
+      return;
+    }
+
+    let received = 0;
+    request.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limits.maxBodyBytes) stop(413, 'The upload is larger than the limit.');
+    });
+    request.on('close', () => {
+      if (!request.complete) stop(400, 'The upload was interrupted.');
+    });
+
+    const accept = (name: string): FieldName | null => {
+      const parsed = classify(name);
+      if (parsed === null) {
+        problems.add(name, TEXT.unknown);
+        return null;
+      }
+      if (parsed.kind !== 'files' && parsed.record !== 0) {
+        problems.add(name, TEXT.oneRecord);
+        return null;
+      }
+      if (seen.has(name)) {
+        problems.add(name, TEXT.repeated);
+        return null;
+      }
+      seen.add(name);
+      return parsed;
+    };
+
+    parser.on('field', (name, value, info) => {
+      const parsed = accept(name);
+      if (parsed === null) return;
+      if (parsed.kind === 'photo' || parsed.kind === 'files') problems.add(name, TEXT.notFile);
+      else if (info.valueTruncated) problems.add(name, TEXT.tooLong);
+      else fields.set(name, value);
+    });
+    parser.on('file', (name, stream, info) => {
+      const parsed = accept(name);
+      if (parsed === null || (parsed.kind !== 'photo' && parsed.kind !== 'files')) {
+        if (parsed !== null) problems.add(name, TEXT.notText);
+        stream.resume();
+        return;
+      }
+      const { tempPath, done } = photos.receive(stream, (info.filename ?? '').slice(0, 255));
+      tempPaths.push(tempPath);
+      pending.push(
+        done.then(
+          (file) => {
+            if (file.truncated) stop(413, 'A file is larger than the limit.');
+            else files.set(name, file);
+          },
+          (error: Error) => stop(500, `A file could not be stored: ${error.message}`),
+        ),
+      );
+    });
+    parser.on('fieldsLimit', () => stop(413, 'The upload has more fields than the limit.'));
+    parser.on('filesLimit', () => stop(413, 'The upload has more files than the limit.'));
+    parser.on('error', (error: Error) => stop(400, `Malformed multipart body: ${error.message}`));
+    parser.on('close', () => {
+      void Promise.all(pending).then(() => {
+        if (settled) return;
+        const record = buildRecord(fields, files, problems, topicIds);
+        if (record === null) {
+          settle({ ok: false, status: 422, message: 'The given data was invalid.', errors: problems.errors });
+          return;
+        }
+        const kept: UploadFile[] = [];
+        for (const [name, file] of files) kept.push({ field: name === 'files' ? 'files' : 'applicant_photo', file });
+        settle({ ok: true, record, files: kept });
+      });
+    });
+    request.pipe(parser);
+  });
+}
