@@ -1,0 +1,23 @@
+import type { ApiResponse } from './api_response';
+
+/**
+ * A multipart form: text fields (name, value) and file parts (name, path of the file on the phone). Text fields
+ * are sent first, then the file parts, each list in its own order.
+ */
+export interface MultipartForm {
+  readonly fields: readonly (readonly [string, string])[];
+  readonly files: readonly (readonly [string, string])[];
+}
+
+/** Every server call of the app. Each operation yields the envelope or throws an `ApiException`. */
+export interface ApiService {
+  /** GETs `path` under the selected municipality's API root, or under `baseURL`'s when given. */
+  get<T = unknown>(path: string, options?: { baseURL?: string }): Promise<ApiResponse<T>>;
+  /** POSTs `body` as JSON to `path` under the selected municipality's API root. */
+  post<T = unknown>(body: unknown, path: string): Promise<ApiResponse<T>>;
+  /**
+   * POSTs `form` as multipart/form-data, with no time-out. A failure answer whose body is not a JSON object
+   * throws a `TypeError` rather than an `ApiException`.
+   */
+  postMultipart<T = unknown>(path: string, form: MultipartForm): Promise<ApiResponse<T>>;
+}

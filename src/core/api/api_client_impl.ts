@@ -1,0 +1,254 @@
+// The API client derives every address from the stored municipality record, so it reads that record's type.
+import { MunicipalityInfoModel } from '../../features/municipality/data/model/municipality_model';
+import { PrefKeys } from '../constants/pref_keys';
+import { ApiException } from '../exceptions/api_exception';
+import type { FileSystem } from '../platform/file_system';
+import type { HttpAnswer, HttpClient, MultipartBody } from '../platform/http_client';
+import { SocketError } from '../platform/http_client';
+import type { JsonMap, SharedPref } from '../sharepref/pref_service_base';
+import { devLog } from '../utils/dev_log';
+import type { ApiService, MultipartForm } from './api_client';
+import { ApiResponse } from './api_response';
+import { MultipartClient, MultipartClientError } from './multipart_client';
+import { decodeBody, FormatError, parseJson } from './response_decoder';
+import { failureText } from './result';
+
+/** No complete answer (status, headers and the whole body) arrived within the time-out. */
+export class TimeoutError extends Error {
+  constructor(milliseconds: number) {
+    super(`No complete answer within ${milliseconds / 1000} seconds`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** A base address from which no API root can be made: no host, an invalid scheme or port. */
+export class InvalidAddressError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidAddressError';
+  }
+}
+
+export class ApiServiceImpl implements ApiService {
+  /**
+   * @param client the shared transport of the plain JSON exchanges
+   * @param timeout milliseconds a plain exchange may take, body included
+   * @param pref where the sign-in token and the selected municipality are read, anew for every request
+   * @param files where the file parts of a multipart form are read, by path
+   */
+  constructor(
+    private readonly client: HttpClient,
+    private readonly timeout: number,
+    private readonly pref: SharedPref,
+    private readonly files: FileSystem,
+  ) {}
+
+  async get<T = unknown>(path: string, options: { baseURL?: string } = {}): Promise<ApiResponse<T>> {
+    devLog(`[GET] [${path}]`);
+    const headers = await this._headersOrFailure();
+    return this._handleResponse<T>(async () => ({
+      method: 'GET',
+      url: await this._buildUri(path, options.baseURL),
+      headers,
+    }));
+  }
+
+  async post<T = unknown>(body: unknown, path: string): Promise<ApiResponse<T>> {
+    devLog(`[POST] [${path}]`);
+    const headers = await this._headersOrFailure();
+    return this._handleResponse<T>(async () => ({
+      method: 'POST',
+      url: await this._buildUri(path),
+      headers,
+      body: new TextEncoder().encode(JSON.stringify(body) ?? 'null'),
+    }));
+  }
+
+  async postMultipart<T = unknown>(path: string, form: MultipartForm): Promise<ApiResponse<T>> {
+    try {
+      // One client per upload; unlike the plain exchanges it has no time-out: a photo on a slow link may take long.
+      const client = new MultipartClient();
+      const url = await this._buildUrl(path);
+      const headers = await this._mergeHeaders();
+      const answer = await client.post(url, headers, await this._readForm(form));
+      const value = typeof answer.data === 'string' ? parseJson(answer.data) : answer.data;
+      return ApiResponse.fromJson<T>(requireObject(value, 'The answer'));
+    } catch (error) {
+      if (error instanceof MultipartClientError && error.response) {
+        devLog(`Error Response: ${bodyText(error.response.data)}`);
+      }
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      devLog(`Request Failed: ${failureText(error)}\nStacktrace: ${stack}`);
+      throw this._mapMultipartFailure(error);
+    }
+  }
+
+  private async _buildHeader(): Promise<Record<string, string>> {
+    const token = await this.pref.getString(PrefKeys.loginToken);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    // Without a token the header is left out altogether: an empty "Bearer " is refused by some servers.
+    if (token !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async _mergeHeaders(): Promise<Record<string, string>> {
+    return { ...(await this._buildHeader()) };
+  }
+
+  // Reading the token happens before the time-out starts; its failure is still reported as an ApiException.
+  private async _headersOrFailure(): Promise<Record<string, string>> {
+    try {
+      return await this._mergeHeaders();
+    } catch (error) {
+      devLog(`Request Failed: ${failureText(error)}`);
+      throw mapPlainFailure(error);
+    }
+  }
+
+  private _getSelectedMunicipalityInfo(): Promise<MunicipalityInfoModel> {
+    return this.pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality);
+  }
+
+  /** The API root of a base address: its scheme (https when none) and host, then "/api/v1". */
+  private _formatMunicipalityBaseUrl(baseUrl: string): string {
+    const { scheme, host } = apiRootParts(baseUrl);
+    return `${scheme}://${host}/api/v1`;
+  }
+
+  private async _buildFormattedUrl(path: string, baseUrl?: string): Promise<string> {
+    // Read also when a base address is given: a stored record that cannot be read fails the request either way.
+    const municipality = await this._getSelectedMunicipalityInfo();
+    devLog(`Selected Municipality: ${JSON.stringify(municipality.toJson())}`);
+    const url = this._formatMunicipalityBaseUrl(baseUrl ?? municipality.baseUrl) + path;
+    devLog(`URL: ${url}`);
+    return url;
+  }
+
+  private async _buildUri(path: string, baseUrl?: string): Promise<URL> {
+    return new URL(requireHost(await this._buildFormattedUrl(path, baseUrl)));
+  }
+
+  private async _buildUrl(path: string): Promise<string> {
+    return requireHost(await this._buildFormattedUrl(path));
+  }
+
+  private async _handleResponse<T>(request: () => Promise<Parameters<HttpClient['send']>[0]>): Promise<ApiResponse<T>> {
+    try {
+      const answer = await this._withTimeout(request().then((built) => this.client.send(built)));
+      const ok = answer.status >= 200 && answer.status <= 299;
+      if (!ok) devLog(`Error Response: ${lenientText(answer)}`);
+      const value = parseJson(decodeBody(answer.body, answer.headers.get('content-type')));
+      if (ok) return ApiResponse.fromJson<T>(requireObject(value, 'The answer'));
+      throw ApiException.fromJson(requireObject(value, 'The failure answer'), answer.status);
+    } catch (error) {
+      devLog(`Request Failed: ${failureText(error)}`);
+      throw mapPlainFailure(error);
+    }
+  }
+
+  /**
+   * Settles with the exchange or with a `TimeoutError`, whichever comes first. The exchange is not cancelled:
+   * it runs to its end and its late answer (or failure) is dropped.
+   */
+  private _withTimeout<V>(work: Promise<V>): Promise<V> {
+    return new Promise<V>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new TimeoutError(this.timeout)), this.timeout);
+      work.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private async _readForm(form: MultipartForm): Promise<MultipartBody> {
+    const files = [];
+    for (const [name, path] of form.files) {
+      files.push({
+        name,
+        fileName: path.split('/').pop() ?? path,
+        contentType: 'application/octet-stream',
+        bytes: await this.files.readFile(path),
+      });
+    }
+    return { fields: form.fields, files };
+  }
+
+  private _mapMultipartFailure(error: unknown): unknown {
+    if (error instanceof ApiException) return error;
+    if (error instanceof SocketError) return new ApiException('No internet connection');
+    if (error instanceof FormatError) return new ApiException('Invalid response format');
+    if (error instanceof MultipartClientError) {
+      const data = error.response?.data;
+      if (error.response === undefined || data === null || data === undefined || data === '') {
+        return new ApiException(`Request failed: ${error.message || 'null'}`);
+      }
+      // A carried body that is not a JSON object (an HTML error page) is raised as the type error itself.
+      return ApiException.fromJson(requireObject(data, 'The failure answer'), error.response.status);
+    }
+    return new ApiException(`Multipart request failed: ${failureText(error)}`);
+  }
+}
+
+function mapPlainFailure(error: unknown): ApiException {
+  if (error instanceof ApiException) return error;
+  if (error instanceof SocketError) return new ApiException('No internet connection');
+  if (error instanceof FormatError) return new ApiException('Invalid response format');
+  return new ApiException(failureText(error));
+}
+
+function requireObject(value: unknown, what: string): JsonMap {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonMap;
+  const kind = Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value;
+  throw new TypeError(`${what} is not a JSON object but ${kind}`);
+}
+
+// RFC 3986, appendix B: scheme, authority, path, query, fragment of a URI reference.
+const uriReference = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/s;
+
+function apiRootParts(baseUrl: string): { scheme: string; host: string } {
+  const trimmed = baseUrl.trim();
+  const [, scheme = '', authority, path = ''] = uriReference.exec(trimmed) ?? [];
+  if (scheme !== '' && !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) {
+    throw new InvalidAddressError(`The base address "${trimmed}" has an invalid scheme "${scheme}"`);
+  }
+  let host = '';
+  if (authority !== undefined) {
+    // userinfo "@" host ":" port; an IPv6 literal keeps its brackets.
+    const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+    const parts = /^(\[[^\]]*\]|[^:]*)(?::(.*))?$/.exec(hostPort);
+    const port = parts?.[2];
+    if (!parts || (port !== undefined && !/^[0-9]*$/.test(port))) {
+      throw new InvalidAddressError(`The base address "${trimmed}" has an invalid port`);
+    }
+    host = parts[1] ?? '';
+  }
+  // Without an authority ("kathmandu.gov.np/x", or "host:8080" read as scheme "host" and path "8080") the host
+  // is the first path segment.
+  if (host === '') host = path.split('/')[0] ?? '';
+  return { scheme: scheme === '' ? 'https' : scheme.toLowerCase(), host: host.toLowerCase() };
+}
+
+// Checked on our own text: the URL parser would take "https:///api/v1/x" as the host "api".
+function requireHost(url: string): string {
+  const start = url.indexOf('://') + 3;
+  if (url[start] === '/') throw new InvalidAddressError(`an address without host: ${url}`);
+  return url;
+}
+
+function lenientText(answer: HttpAnswer): string {
+  try {
+    return decodeBody(answer.body, answer.headers.get('content-type'));
+  } catch {
+    return new TextDecoder().decode(answer.body);
+  }
+}
+
+function bodyText(data: unknown): string {
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}

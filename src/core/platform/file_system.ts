@@ -1,0 +1,39 @@
+import { Filesystem } from '@capacitor/filesystem';
+
+/** Read access to files kept by the app (photos), by path. */
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  /** The file's length in bytes; fails when there is no such file. */
+  size(path: string): Promise<number>;
+  /** The file's bytes; fails when there is no such file. */
+  readFile(path: string): Promise<Uint8Array>;
+}
+
+/**
+ * Over the platform's file store: native files on Android, an IndexedDB-backed store on the web. Paths are
+ * handed over as they are (absolute paths or file URIs), without a base directory.
+ */
+export class CapacitorFileSystem implements FileSystem {
+  async exists(path: string): Promise<boolean> {
+    try {
+      const stat = await Filesystem.stat({ path });
+      return stat.type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async size(path: string): Promise<number> {
+    return (await Filesystem.stat({ path })).size;
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    // Without an encoding the plugin gives base64 text on native and, for files written as blobs, a Blob on the web.
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    const binary = atob(data);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
+}
