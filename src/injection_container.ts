@@ -1,7 +1,12 @@
+import type { ApiService } from './core/api/api_client';
+import { ApiServiceImpl } from './core/api/api_client_impl';
+import { ApiConstants } from './core/constants/api_constants';
 import type { DatabaseHelper } from './core/database/database_helper';
 import { DatabaseHelperImpl } from './core/database/database_helper_impl';
 import { LocaleNotifier } from './core/localization/locale_notifier';
+import { CapacitorFileSystem, type FileSystem } from './core/platform/file_system';
 import { NominatimGeocoder } from './core/platform/geocoder';
+import { FetchHttpClient, type HttpClient } from './core/platform/http_client';
 import { openKeyValueStore } from './core/platform/key_value_store';
 import { CapacitorLocationPlatform } from './core/platform/location';
 import { CapacitorConnectivityMonitor, type ConnectivityMonitor } from './core/platform/network';
@@ -47,6 +52,30 @@ export const selectedMunicipalityProvider = stateProvider(
   () => MunicipalityInfoModel.empty(),
   'selectedMunicipalityProvider',
 ) as SettableProvider<MunicipalityInfoModel>;
+
+/** The plain HTTP client shared by every JSON exchange. */
+export const httpClientProvider = provider(
+  (): HttpClient => new FetchHttpClient(),
+  'httpClientProvider',
+) as Provider<HttpClient>;
+
+/** The app's files (photos), read by path. */
+export const fileSystemProvider = provider(
+  (): FileSystem => new CapacitorFileSystem(),
+  'fileSystemProvider',
+) as Provider<FileSystem>;
+
+/** The API client through which every server call goes; plain exchanges are bounded by 30 seconds. */
+export const apiServiceProvider = provider(
+  (ref): ApiService =>
+    new ApiServiceImpl(
+      ref.read(httpClientProvider),
+      ApiConstants.requestTimeout,
+      ref.read(sharedPrefProvider) as SharedPref,
+      ref.read(fileSystemProvider),
+    ),
+  'apiServiceProvider',
+) as Provider<ApiService>;
 
 /** The one location service of the run; views listen to the service itself, not through this entry. */
 export const locationProvider = provider(
