@@ -1,0 +1,155 @@
+import LocationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Colors } from '../../constants/app_colors';
+import type { Placemark, Position } from '../../services/location_service';
+import { type LocationService, LocationStatus } from '../../services/location_service';
+import { AppContainer } from '../app_container';
+import { AppLoadingIndicator } from '../app_loading_indicator';
+import { RefreshIcon } from '../icons';
+import { assetUrl } from '../svg_picture';
+import './location_views.css';
+
+export interface LocationDetailsWidgetProps {
+  readonly locationService: LocationService;
+  /** Milliseconds between the periodic fixes; the dashboard asks every 10 seconds. */
+  readonly updateInterval?: number;
+}
+
+/** "(lon, lat)", longitude first, each with exactly six decimals. */
+export function formatCoordinates(position: Pick<Position, 'latitude' | 'longitude'>): string {
+  return `(${position.longitude.toFixed(6)}, ${position.latitude.toFixed(6)})`;
+}
+
+/** Administrative area, a space, locality, a comma, country: "Bagmati Kathmandu,Nepal". */
+export function formatAddressLine(address: Placemark | null): string {
+  return `${address?.administrativeArea ?? ''} ${address?.locality ?? ''},${address?.country ?? ''}`;
+}
+
+/** One line that is scaled down as a whole when it is wider than its space (and never scaled up). */
+function ScaleDown({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner) return;
+    const measure = () => {
+      const natural = inner.scrollWidth;
+      const room = outer.clientWidth;
+      setScale(natural > room && natural > 0 ? room / natural : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  });
+  return (
+    <div ref={box} className="location-details__fit">
+      <span ref={line} style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}>
+        {children}
+      </span>
+    </div>
+  );
+}
+
+/**
+ * The phone's position on the dashboard: a map picture, the address and the coordinates, kept fresh by the
+ * service's position stream and a periodic fix. Everything it starts ends when it leaves the screen.
+ */
+export function LocationDetailsWidget({ locationService, updateInterval = 10_000 }: LocationDetailsWidgetProps) {
+  const [_locationService] = useState(locationService);
+  const [position, setPosition] = useState<Position | null>(null);
+  const [address, setAddress] = useState<Placemark | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const mounted = useRef(false);
+
+  const _getCurrentLocation = useCallback(async () => {
+    setLoading(true);
+    setErrorText(null);
+    try {
+      // The answer itself is not used: the service's notification brings the position and its address.
+      await _locationService.getCurrentPosition();
+    } catch (error) {
+      if (!mounted.current) return;
+      setErrorText(`Failed to get location: ${String(error)}`);
+      setLoading(false);
+    }
+  }, [_locationService]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _handleLocationServiceUpdate = () => {
+      if (!mounted.current || !_locationService.currentPosition) return;
+      setPosition(_locationService.currentPosition);
+      setAddress(_locationService.currentAddress);
+      setLoading(false);
+      setErrorText(null);
+    };
+    const _handleLocationUpdate = (next: Position) => {
+      if (!mounted.current) return;
+      setPosition(next);
+      setLoading(false);
+      setErrorText(null);
+    };
+    const stopListening = _locationService.addListener(_handleLocationServiceUpdate);
+
+    // _setupLocationUpdates
+    const subscription = _locationService.locationStream.listen(_handleLocationUpdate);
+    const timer = setInterval(() => {
+      if (_locationService.status === LocationStatus.available) void _locationService.getCurrentPosition();
+    }, updateInterval);
+
+    if (_locationService.currentPosition) {
+      setPosition(_locationService.currentPosition);
+      setAddress(_locationService.currentAddress);
+      setLoading(false);
+    } else {
+      void _getCurrentLocation();
+    }
+
+    return () => {
+      mounted.current = false;
+      stopListening();
+      subscription.cancel();
+      clearInterval(timer);
+    };
+  }, [_locationService, updateInterval, _getCurrentLocation]);
+
+  return (
+    <AppContainer.elevatedCard elevation={5}>
+      <div className="location-details" aria-busy={loading || undefined}>
+        {_buildContent()}
+      </div>
+    </AppContainer.elevatedCard>
+  );
+
+  function _buildContent(): ReactNode {
+    if (loading) return <AppLoadingIndicator />;
+    if (errorText !== null) return <p style={{ margin: 0, color: 'var(--md-sys-color-error)' }}>{errorText}</p>;
+    if (!position) return <p style={{ margin: 0 }}>Location data not available</p>;
+    return (
+      <div className="location-details__row">
+        <div className="location-details__map">
+          <img src={assetUrl('assets/images/map_tile.png')} alt="Map" />
+          <LocationOnIcon className="location-details__pin" width={20} height={20} fill={Colors.red} aria-hidden />
+        </div>
+        <span className="location-gap-16" />
+        <div className="location-details__text">
+          <p style={{ fontWeight: 500 }}>{address?.name ?? ''}</p>
+          <ScaleDown>{formatAddressLine(address)}</ScaleDown>
+          <span style={{ display: 'block', height: 5 }} />
+          <p>{formatCoordinates(position)}</p>
+        </div>
+        <span className="location-gap-16" />
+        <div className="location-details__refresh">
+          <button type="button" aria-label="Refresh location" onClick={() => void _getCurrentLocation()}>
+            <RefreshIcon width={24} height={24} fill="currentColor" aria-hidden />
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
