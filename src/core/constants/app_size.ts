@@ -87,9 +87,10 @@ export class BorderRadius {
 }
 
 function spacer(width: number, height: number): ReactElement {
-  return createElement('div', {
+  // A span drawn as a block fits anywhere, also inside a button.
+  return createElement('span', {
     'aria-hidden': true,
-    style: { width, height, flex: 'none' },
+    style: { display: 'block', width, height, flex: 'none' },
   });
 }
 

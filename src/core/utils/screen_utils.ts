@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 /** What the screen metrics read from the display: the browser window, or nothing before there is one. */
 interface DisplayView {
   readonly devicePixelRatio: number;
@@ -63,4 +65,19 @@ export class ScreenSize {
     if (width <= 1280) return size;
     return size * 1.1;
   }
+}
+
+function subscribeToResize(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The logical screen width, redrawing the calling component whenever the window is resized. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(
+    subscribeToResize,
+    () => ScreenSize.width,
+    () => ScreenSize.width,
+  );
 }

@@ -1,0 +1,89 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppColors, Colors } from '../constants/app_colors';
+import './snackbar_ext.css';
+
+/** How long a bar stays, as the toolkit's standard message bar does. */
+export const snackBarDuration = 4000;
+
+export interface SnackBar {
+  readonly id: number;
+  readonly message: string;
+  readonly backgroundColor: string;
+  readonly kind: 'success' | 'failure';
+}
+
+let current: SnackBar | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of listeners) listener();
+}
+
+function _showSnackBar(message: string, backgroundColor: string, kind: SnackBar['kind']): void {
+  // Only one bar at a time: the one showing goes at once, then the new one comes.
+  hideCurrentSnackBar();
+  current = { id: nextId++, message, backgroundColor, kind };
+  emit();
+}
+
+/** A green bar with `message` as it stands (not looked up: callers translate first where they need to). */
+export function showSuccessBar(message: string): void {
+  _showSnackBar(message, AppColors.success, 'success');
+}
+
+/** A red bar with `message` as it stands (not looked up: callers translate first where they need to). */
+export function showFailureBar(message: string): void {
+  _showSnackBar(message, AppColors.error, 'failure');
+}
+
+/** Removes the bar on show, if any. */
+export function hideCurrentSnackBar(): void {
+  if (current === null) return;
+  current = null;
+  emit();
+}
+
+/** The bar being shown, or null. */
+export function currentSnackBar(): SnackBar | null {
+  return current;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The shared message bars as one namespace. */
+export const SnackbarExtension = { showSuccessBar, showFailureBar, hideCurrentSnackBar } as const;
+
+/**
+ * The one messenger of the app: draws the current bar at the bottom edge and takes it away after its time.
+ * Mounted once at the root.
+ */
+export function MessengerHost() {
+  const bar = useSyncExternalStore(subscribe, currentSnackBar, currentSnackBar);
+  useEffect(() => {
+    if (!bar) return;
+    const timer = setTimeout(() => {
+      if (current?.id === bar.id) hideCurrentSnackBar();
+    }, snackBarDuration);
+    return () => clearTimeout(timer);
+  }, [bar]);
+  return (
+    <div className="app-messenger">
+      {bar ? (
+        <p
+          key={bar.id}
+          className="app-snack-bar"
+          // Failures interrupt a screen reader; successes wait for a pause.
+          role={bar.kind === 'failure' ? 'alert' : 'status'}
+          // The bar colours are bright: dark text reads on both, white would not.
+          style={{ backgroundColor: bar.backgroundColor, color: Colors.black }}
+        >
+          {bar.message}
+        </p>
+      ) : null}
+    </div>
+  );
+}

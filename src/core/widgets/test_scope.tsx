@@ -1,0 +1,25 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { localizationProvider } from '../../injection_container';
+import { FakeAssetBundle } from '../platform/fakes/fake_asset_bundle';
+import { ProviderContainer, ProviderScope } from '../registry';
+import { LocalizationService } from '../services/localization_service';
+
+/**
+ * Component tests' root: a fresh registry whose translation table is `table` (or one that never arrives, with
+ * `table: 'pending'`), so texts show as the lookup decides.
+ */
+export function renderInScope(ui: ReactNode, options: { table?: Record<string, string> | 'pending' } = {}) {
+  const { table = {} } = options;
+  const load =
+    table === 'pending'
+      ? () => new Promise<LocalizationService>(() => {})
+      : () =>
+          LocalizationService.load(
+            new Intl.Locale('ne'),
+            new FakeAssetBundle({ 'assets/languages/ne.json': JSON.stringify(table) }),
+          );
+  const container = new ProviderContainer({ overrides: [localizationProvider.overrideWith(load)] });
+  const result = render(<ProviderScope container={container}>{ui}</ProviderScope>);
+  return { ...result, registry: container };
+}
