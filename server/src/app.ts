@@ -1,7 +1,5 @@
-import { existsSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { AppFiles } from './app_files.ts';
 import { UNMATCHABLE_HASH, verifyPassword } from './credentials.ts';
 import type { PhotoStore } from './photo_store.ts';
 import { reverseLookup } from './reverse_geocoder.ts';
@@ -66,14 +64,13 @@ function bearerToken(header: string | undefined): string | null {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, photos } = options;
-  const distDir = resolve(options.distDir);
+  const appFiles = new AppFiles(options.distDir);
   const sites = new SiteResolver(store, options.host);
   const limits = options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
 
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, return503OnClosing: false });
   app.decorateRequest<Site | null>('site', null);
   app.decorateRequest('user', null);
-  await app.register(fastifyStatic, { serve: false, root: distDir });
 
   // The upload is parsed by busboy as a stream, after the token has been checked; fastify only hands it over.
   app.addContentTypeParser('multipart/form-data', (_request, payload, done) => done(null, payload));
@@ -192,26 +189,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(answer.status).send(answer.body);
   });
 
-  // The built app, on the directory's host only. Paths without an extension fall back to index.html so a
-  // reload on any address of the app still opens it.
+  // The built app, on the directory's host only.
   app.get('/*', async (request, reply) => {
     if (request.site.kind !== 'directory') return notFound(reply);
-    if (!existsSync(join(distDir, 'index.html'))) {
-      return notFound(reply, 'The app is not built yet: run `npm run build` or `npm start`.');
-    }
+    if (!appFiles.built) return notFound(reply, 'The app is not built yet: run `npm start` (it builds it first).');
     let path: string;
     try {
       path = decodeURIComponent(new URL(request.url, 'http://localhost').pathname);
     } catch {
       return notFound(reply);
     }
-    if (path.startsWith(`${API}/`) || path === API) return notFound(reply);
-    const file = resolve(distDir, `.${path}`);
-    if (file !== distDir && !file.startsWith(distDir + sep)) return notFound(reply);
-    const isFile = existsSync(file) && statSync(file).isFile();
-    if (!isFile && extname(path) !== '') return notFound(reply);
-    // No long caching: file names under assets/ are not all content-hashed (the translation tables are not).
-    return reply.sendFile(isFile ? file.slice(distDir.length + 1) : 'index.html', distDir, { maxAge: 0 });
+    const file = path === API || path.startsWith(`${API}/`) ? undefined : appFiles.lookup(path);
+    if (file === undefined) return notFound(reply);
+    // Revalidated on every load: not every file under assets/ has a content hash in its name.
+    reply.header('Cache-Control', 'no-cache').header('ETag', file.etag);
+    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+    return reply.type(file.type).send(file.body);
   });
 
   return app;

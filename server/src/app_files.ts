@@ -1,0 +1,72 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+export interface AppFile {
+  body: Buffer;
+  type: string;
+  etag: string;
+}
+
+function walk(dir: string, found: string[]): string[] {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) walk(path, found);
+    else if (entry.isFile()) found.push(path);
+  }
+  return found;
+}
+
+/**
+ * The built app, read into memory once at start. A running server then keeps serving the build it started
+ * with even when the folder is removed or rebuilt under it — the end-to-end runs build into a folder that
+ * the test runner may clean while the server is up. A new build is served after a restart.
+ */
+export class AppFiles {
+  private readonly files = new Map<string, AppFile>();
+
+  constructor(readonly dir: string) {
+    if (!existsSync(join(dir, 'index.html'))) return;
+    for (const path of walk(dir, [])) {
+      const body = readFileSync(path);
+      const url = `/${relative(dir, path).split(sep).join('/')}`;
+      const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+      this.files.set(url, { body, type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream', etag });
+    }
+  }
+
+  get built(): boolean {
+    return this.files.has('/index.html');
+  }
+
+  /**
+   * The file for a decoded URL path; a path without an extension that names no file gives index.html, so a
+   * reload on any address of the app still opens it.
+   */
+  lookup(path: string): AppFile | undefined {
+    const file = this.files.get(path === '/' ? '/index.html' : path);
+    if (file !== undefined || extname(path) !== '') return file;
+    return this.files.get('/index.html');
+  }
+}
