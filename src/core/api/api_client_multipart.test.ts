@@ -1,0 +1,189 @@
+import busboy from 'busboy';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../exceptions/api_exception';
+import { FakeFileSystem } from '../platform/fakes/fake_file_system';
+import { devLog } from '../utils/dev_log';
+import type { MultipartForm } from './api_client';
+import {
+  answer,
+  failureOf,
+  headerValues,
+  LocalTestServer,
+  makeApiService,
+  type SeenRequest,
+} from './local_test_server';
+
+vi.mock('../utils/dev_log', () => ({ devLog: vi.fn() }));
+
+const server = new LocalTestServer('127.0.0.3');
+const base = server.baseUrl;
+const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+const photoPath = '/data/user/0/photos/ab12c_photo.jpg';
+
+const form: MultipartForm = {
+  fields: [
+    ['data[0][topicId]', '3'],
+    ['data[0][lat]', '27.7172'],
+    ['data[0][detail][name_np]', 'राम बहादुर'],
+    ['data[0][sections][0][answers][0][answer]', 'null'],
+  ],
+  files: [
+    ['data[0][detail][applicant_photo]', photoPath],
+    ['files', photoPath],
+  ],
+};
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handler = (_request, response) =>
+    answer(response, 201, 'application/json', '{"message":"Application stored","data":{"id":41}}');
+  vi.mocked(devLog).mockClear();
+});
+
+function service(options: { token?: string; timeout?: number; selectedBaseUrl?: string } = {}) {
+  return makeApiService({
+    selectedBaseUrl: base,
+    files: new FakeFileSystem({ [photoPath]: photo }),
+    ...options,
+  }).then(({ service }) => service);
+}
+
+type FilePart = { kind: 'file'; name: string; fileName: string | undefined; mimeType: string; bytes: Buffer };
+type Part = { kind: 'field'; name: string; value: string } | FilePart;
+
+/** The parts of a multipart body in the order they were sent, as a server-side parser reads them. */
+function partsOf(request: SeenRequest): Promise<Part[]> {
+  return new Promise((resolve, reject) => {
+    const parts: Part[] = [];
+    const parser = busboy({ headers: request.raw.headers, defParamCharset: 'utf8' });
+    parser.on('field', (name, value) => parts.push({ kind: 'field', name, value }));
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      const part: FilePart = {
+        kind: 'file',
+        name,
+        fileName: info.filename,
+        mimeType: info.mimeType,
+        bytes: Buffer.alloc(0),
+      };
+      parts.push(part);
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        part.bytes = Buffer.concat(chunks);
+      });
+    });
+    parser.on('close', () => resolve(parts));
+    parser.on('error', reject);
+    parser.end(request.body);
+  });
+}
+
+describe('multipart upload', () => {
+  it('sends the text fields, then the file parts, under the selected municipality', async () => {
+    const response = await (await service({ token: 'tok-9' })).postMultipart('/applications', form);
+    expect(response.data).toEqual({ message: 'Application stored', data: { id: 41 } });
+
+    const [seen] = server.requests;
+    expect([seen?.method, seen?.url]).toEqual(['POST', '/api/v1/applications']);
+    const contentTypes = headerValues(seen!, 'content-type');
+    expect(contentTypes).toHaveLength(1);
+    expect(contentTypes[0]).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(headerValues(seen!, 'accept')).toEqual(['application/json']);
+    expect(headerValues(seen!, 'authorization')).toEqual(['Bearer tok-9']);
+
+    const file = { kind: 'file', fileName: 'ab12c_photo.jpg', mimeType: 'application/octet-stream' };
+    expect(await partsOf(seen!)).toEqual([
+      ...form.fields.map(([name, value]) => ({ kind: 'field', name, value })),
+      { ...file, name: 'data[0][detail][applicant_photo]', bytes: Buffer.from(photo) },
+      { ...file, name: 'files', bytes: Buffer.from(photo) },
+    ]);
+  });
+
+  it('leaves Authorization out while no token is stored', async () => {
+    await (await service()).postMultipart('/applications', { fields: [['a', '1']], files: [] });
+    expect(headerValues(server.requests[0]!, 'authorization')).toEqual([]);
+  });
+
+  it('has no time-out: a slow answer still arrives', async () => {
+    server.handler = (_request, response) =>
+      setTimeout(() => answer(response, 201, 'application/json', '{"data":{"id":1}}'), 300);
+    const response = await (await service({ timeout: 50 })).postMultipart('/applications', form);
+    expect(response.data).toEqual({ data: { id: 1 } });
+  });
+
+  it('reads a JSON body that came as text', async () => {
+    server.handler = (_request, response) => answer(response, 200, 'text/plain', '{"message":"ok"}');
+    expect((await (await service()).postMultipart('/applications', form)).data).toEqual({ message: 'ok' });
+  });
+
+  it.each([
+    [
+      'a 422 with a JSON object',
+      422,
+      'application/json',
+      '{"message":"The given data was invalid.","errors":{"data.0.topicId":["The topic is unknown."]}}',
+      'The given data was invalid.',
+      422,
+    ],
+    ['a 401 without "message"', 401, 'application/json', '{}', 'Unknown error occurred', 401],
+    ['a 500 without a body', 500, undefined, '', 'Request failed: The server answered with status 500', undefined],
+    ['a success that is not JSON', 201, 'text/html', '<p>Saved</p>', 'Invalid response format', undefined],
+    ['a success with broken JSON', 201, 'application/json', '{"id":', 'Invalid response format', undefined],
+  ])('%s fails as an ApiException', async (_, status, contentType, body, message, statusCode) => {
+    server.handler = (_request, response) => answer(response, status, contentType, body);
+    const error = await failureOf((await service()).postMultipart('/applications', form));
+    expect(error).toBeInstanceOf(ApiException);
+    expect([(error as ApiException).message, (error as ApiException).statusCode]).toEqual([message, statusCode]);
+  });
+
+  it.each([
+    ['a success that is a list', '[1]', /^Multipart request failed: TypeError: .*not a JSON object/],
+    ['a success whose "message" is a number', '{"message": 1}', /^Multipart request failed: TypeError: .*"message"/],
+  ])('%s fails with the type mismatch in the text', async (_, body, expected) => {
+    server.handler = (_request, response) => answer(response, 201, 'application/json', body);
+    const error = await failureOf((await service()).postMultipart('/applications', form));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toMatch(expected);
+  });
+
+  it('raises the type mismatch itself for a failure answer that is an HTML page', async () => {
+    server.handler = (_request, response) =>
+      answer(response, 502, 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>');
+    const error = await failureOf((await service()).postMultipart('/applications', form));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it('reports a refused connection as the client failure', async () => {
+    await server.stop();
+    try {
+      const error = await failureOf((await service()).postMultipart('/applications', form));
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toMatch(/^Request failed: The connection failed: \S/);
+    } finally {
+      await server.start();
+    }
+  });
+
+  it.each([
+    ['no municipality is selected', { selectedBaseUrl: '' }, form, /an address without host: https:\/\/\/api\/v1\//],
+    ['a file part cannot be read', {}, { fields: [], files: [['files', '/gone.jpg']] }, /File does not exist/],
+  ])('fails as a multipart failure when %s', async (_, options, sent, expected) => {
+    const error = await failureOf((await service(options)).postMultipart('/applications', sent as MultipartForm));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toMatch(/^Multipart request failed: /);
+    expect((error as ApiException).message).toMatch(expected);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('logs the failure answer and the failure with its stack, never the token or the fields', async () => {
+    server.handler = (_request, response) => answer(response, 422, 'application/json', '{"message":"Invalid"}');
+    await failureOf((await service({ token: 'tok-secret' })).postMultipart('/applications', form));
+    const lines = vi.mocked(devLog).mock.calls.map(([line]) => line);
+    expect(lines).toContain('Error Response: {"message":"Invalid"}');
+    expect(lines.at(-1)).toMatch(/^Request Failed: MultipartClientError: .*status 422\nStacktrace: \S/);
+    expect(lines.join('\n')).not.toMatch(/tok-secret|राम/);
+  });
+});
