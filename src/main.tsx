@@ -1,5 +1,69 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MainApp } from './app/main_app';
+import { showStartupError } from './app/startup_error_page';
+import { AppKeys } from './core/constants/app_keys';
+import type { DatabaseHelper } from './core/database/database_helper';
+import { DatabaseHelperImpl } from './core/database/database_helper_impl';
+import { openKeyValueStore } from './core/platform/key_value_store';
+import { type Override, ProviderContainer, ProviderScope } from './core/registry';
+import { SharedPrefImpl } from './core/sharepref/pref_service';
+import type { SharedPref } from './core/sharepref/pref_service_base';
+import { databaseProvider, sharedPrefProvider } from './injection_container';
 
-// Start-up comes with the foundation work; until then the root shows the first route's name.
-const element = document.getElementById('root');
-if (element) createRoot(element).render(<p>/initial</p>);
+/** How start-up makes the two stores; tests pass in-memory ones. */
+export interface StartupStores {
+  database(): DatabaseHelper;
+  preferences(): SharedPref;
+}
+
+const webStores: StartupStores = {
+  database: () => new DatabaseHelperImpl(),
+  preferences: () => new SharedPrefImpl(openKeyValueStore),
+};
+
+/**
+ * Opens the database, then the preferences store — one after the other, never together — and returns the root
+ * overrides in that order. A failure passes through unchanged. The marks let the start-up benchmark time both.
+ */
+export async function _initializeDependencies(stores: StartupStores = webStores): Promise<Override[]> {
+  performance.mark('velka:database:start');
+  const database = stores.database();
+  await database.init();
+  performance.mark('velka:database:end');
+  const preferences = stores.preferences();
+  await preferences.init();
+  performance.mark('velka:preferences:end');
+  performance.measure('velka:database', 'velka:database:start', 'velka:database:end');
+  performance.measure('velka:preferences', 'velka:database:end', 'velka:preferences:end');
+  return [databaseProvider.overrideWithValue(database), sharedPrefProvider.overrideWithValue(preferences)];
+}
+
+/** The program entry: wait 100 ms, open both stores, then show the app under the root scope. */
+export async function main(root: HTMLElement, stores: StartupStores = webStores): Promise<void> {
+  // The pause lets the platform settle (and hides the download of the SQLite wasm, started at module load).
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  let overrides: Override[];
+  try {
+    overrides = await _initializeDependencies(stores);
+  } catch (error) {
+    // No screen of the app can run without its stores; say so rather than leave a blank page.
+    console.error('Velka could not start:', error);
+    showStartupError(root, error);
+    return;
+  }
+  const container = new ProviderContainer({ overrides });
+  AppKeys.container.current = container;
+  createRoot(root).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <MainApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+if (import.meta.env.MODE !== 'test') {
+  const root = document.getElementById('root');
+  if (root) void main(root);
+}
