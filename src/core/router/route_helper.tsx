@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { HomePage } from '../../features/home/presentation/screen/home_screen';
 import { SlideRoute } from '../animation/route_animation';
 import { devLog } from '../utils/dev_log';
 import { type AppNavigator, type AppRoute, PageRoute, type RouteSettings } from './navigator';
@@ -43,7 +44,7 @@ const routes: readonly (readonly [name: string, build: (args: unknown) => ReactN
   ['/initial', () => placeholder('SplashScreen', '/initial')],
   ['/login', () => placeholder('LoginScreen', '/login')],
   ['/municipality-list', () => placeholder('MunicipalityListScreen', '/municipality-list')],
-  ['/bottom-navigation-bar', () => placeholder('HomePage', '/bottom-navigation-bar')],
+  ['/bottom-navigation-bar', () => <HomePage />],
   ['/topic', () => placeholder('TopicScreen', '/topic')],
   [
     '/data-collection-form',

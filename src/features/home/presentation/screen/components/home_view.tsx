@@ -1,0 +1,70 @@
+import { useEffect } from 'react';
+import { useRegistry, useWatch } from '../../../../../core/registry';
+import { AppAvatarWidget } from '../../../../../core/widgets/app_avatar_widget';
+import { LocationDetailsWidget } from '../../../../../core/widgets/location/location_details_widget';
+import { LocationPermissionWrapper } from '../../../../../core/widgets/location/location_permission_wrapper';
+import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
+import { ScaffoldWrapper } from '../../../../../core/widgets/scaffold_wrapper';
+import { locationProvider } from '../../../../../injection_container';
+import { homeProvider } from '../../../injection_container';
+import { NetworkStatusIndicator } from './network_status_indicator_section';
+import { QuestionCompletedCountWidget } from './question_count';
+
+/** The dashboard: who is signed in and whether the phone is online, where it is, and the server's count. */
+export function HomeView() {
+  const home = useWatch(homeProvider);
+  const { read } = useRegistry();
+  const locationService = read(locationProvider);
+
+  // After every draw: the provider decodes and notifies only when the stored text changed, so this settles.
+  useEffect(() => {
+    void home.getUserDetail();
+  });
+
+  const user = home.loginInfo.user;
+  const name = user?.name ?? '';
+  const email = user?.email ?? '';
+
+  const _buildUserInfo = () => (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', width: '100%' }}>
+      <div style={{ flex: '3 1 0', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        <AppAvatarWidget imageUrl="" name={name} radius={20} />
+        <span style={{ display: 'block', width: 10, flex: 'none' }} />
+        <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <ResponsiveText text={name} fontSize={14} height={1.0} />
+          <ResponsiveText text={email} fontSize={16} fontWeight={700} />
+        </div>
+      </div>
+      <NetworkStatusIndicator />
+    </div>
+  );
+
+  return (
+    <ScaffoldWrapper
+      canPop
+      showBackArrow={false}
+      body={
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: 20,
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+            paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
+          {_buildUserInfo()}
+          <div style={{ alignSelf: 'stretch' }}>
+            <LocationPermissionWrapper locationService={locationService}>
+              <LocationDetailsWidget locationService={locationService} updateInterval={10_000} />
+            </LocationPermissionWrapper>
+          </div>
+          <div style={{ alignSelf: 'stretch' }}>
+            <QuestionCompletedCountWidget />
+          </div>
+        </div>
+      }
+    />
+  );
+}
