@@ -1,0 +1,201 @@
+import VisibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?react';
+import VisibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
+import { type FormEvent, type KeyboardEvent, useId, useRef, useState } from 'react';
+import { AppColors } from '../../../../core/constants/app_colors';
+import { AppConstantSizes } from '../../../../core/constants/app_size';
+import { ScreenState } from '../../../../core/enum/screen_state';
+import { tr, useTr } from '../../../../core/extensions/localization_extension';
+import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
+import { useListen, useRegistry, useWatch } from '../../../../core/registry';
+import { showLoadingDialog } from '../../../../core/router/loading_dialog';
+import { type DialogHandle, useNavigator } from '../../../../core/router/navigator';
+import { devLog } from '../../../../core/utils/dev_log';
+import { AppCheckbox } from '../../../../core/widgets/app_checkbox';
+import { AppMenuTitle } from '../../../../core/widgets/app_menu_title';
+import { AppPrimaryButton } from '../../../../core/widgets/app_primary_button';
+import { ResponsiveText } from '../../../../core/widgets/responsive_text';
+import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
+import { selectedMunicipalityProvider } from '../../../../injection_container';
+import { loginProvider } from '../../injection_container';
+import './login_screen.css';
+
+const govLogoUrl = `${import.meta.env.BASE_URL}assets/images/gov_logo.png`;
+const emailLabel = 'इमेल वा प्रयोगकर्ता नाम';
+const passwordLabel = 'पासवर्ड';
+
+interface FieldErrors {
+  email?: string;
+  password?: string;
+}
+
+/** Only an empty text fails: a text of spaces passes. */
+function validate(email: string, password: string): FieldErrors {
+  const errors: FieldErrors = {};
+  if (email.length === 0) errors.email = 'इमेल वा प्रयोगकर्ता नाम अनिवार्य छ';
+  if (password.length === 0) errors.password = 'पासवर्ड अनिवार्य छ';
+  return errors;
+}
+
+/** Sign-in on the chosen municipality's server. */
+export function LoginScreen() {
+  const t = useTr();
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const municipality = useWatch(selectedMunicipalityProvider);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isPasswordVisible, setPasswordVisible] = useState(false);
+  // Checks run only when the button is pressed; their texts stay until the next press.
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const dialog = useRef<DialogHandle | null>(null);
+  const emailId = useId();
+  const passwordId = useId();
+
+  useListen(loginProvider, (_previous, holder) => {
+    switch (holder.screenState) {
+      case ScreenState.loading:
+        dialog.current = showLoadingDialog(navigator);
+        break;
+      case ScreenState.error:
+        closeDialog();
+        showFailureBar(tr('loginFailed'));
+        break;
+      case ScreenState.success:
+        closeDialog();
+        showSuccessBar(tr('loginSuccessful'));
+        void navigator.pushReplacementNamed('/bottom-navigation-bar');
+        break;
+      case ScreenState.initial:
+        break;
+    }
+  });
+
+  const closeDialog = () => {
+    dialog.current?.close();
+    dialog.current = null;
+  };
+
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    const found = validate(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    // The first input lower-cased but not trimmed; the password trimmed at both ends.
+    void registry.read(loginProvider).login(email.toLowerCase(), password.trim());
+  };
+
+  // Enter in either input signs in, as the button does (the kit's button is not a submit button).
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') submit(event);
+  };
+
+  const PasswordToggleIcon = isPasswordVisible ? VisibilityOffIcon : VisibilityIcon;
+
+  return (
+    <ScaffoldWrapper
+      title=""
+      canPop
+      bottomBar={
+        <div style={{ padding: 16 }}>
+          <ResponsiveText text="loginFooter" fontSize={14} fontWeight={500} textAlign="center" />
+        </div>
+      }
+      body={
+        <form className="login-form" noValidate onSubmit={submit}>
+          <div className="login-form__column">
+            <img src={govLogoUrl} alt="" width={100} height={100} />
+            <ResponsiveText
+              as="h1"
+              text={municipality.address}
+              fontSize={AppConstantSizes.fontSize22}
+              color={AppColors.primary}
+              fontWeight={700}
+              textAlign="center"
+            />
+            {AppConstantSizes.height30}
+            <div className="login-form__title">
+              <AppMenuTitle title="लगाईन गर्नुहोस्" />
+            </div>
+            {AppConstantSizes.height20}
+            <div className="app-input login-form__input">
+              <label className="app-input__label" htmlFor={emailId}>
+                {t(emailLabel)}
+              </label>
+              <input
+                id={emailId}
+                className="app-input__field"
+                type="text"
+                inputMode="email"
+                autoComplete="username"
+                autoCapitalize="none"
+                spellCheck={false}
+                placeholder={t(emailLabel)}
+                value={email}
+                aria-invalid={errors.email ? true : undefined}
+                aria-describedby={errors.email ? `${emailId}-error` : undefined}
+                onChange={(event) => setEmail(event.target.value)}
+                onKeyDown={onKeyDown}
+              />
+              {errors.email && (
+                <span id={`${emailId}-error`} className="app-input__error">
+                  {t(errors.email)}
+                </span>
+              )}
+            </div>
+            {AppConstantSizes.height16}
+            <div className="app-input login-form__input">
+              <label className="app-input__label" htmlFor={passwordId}>
+                {t(passwordLabel)}
+              </label>
+              <div className="login-form__password">
+                <input
+                  id={passwordId}
+                  className="app-input__field"
+                  type={isPasswordVisible ? 'text' : 'password'}
+                  autoComplete="current-password"
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  placeholder={t(passwordLabel)}
+                  value={password}
+                  aria-invalid={errors.password ? true : undefined}
+                  aria-describedby={errors.password ? `${passwordId}-error` : undefined}
+                  onChange={(event) => setPassword(event.target.value)}
+                  onKeyDown={onKeyDown}
+                />
+                <button
+                  type="button"
+                  className="login-form__toggle"
+                  aria-label={t(isPasswordVisible ? 'hidePassword' : 'showPassword')}
+                  aria-pressed={isPasswordVisible}
+                  onClick={() => setPasswordVisible((visible) => !visible)}
+                >
+                  <PasswordToggleIcon width={24} height={24} fill={AppColors.unselected} aria-hidden />
+                </button>
+              </div>
+              {errors.password && (
+                <span id={`${passwordId}-error`} className="app-input__error">
+                  {t(errors.password)}
+                </span>
+              )}
+            </div>
+            {AppConstantSizes.height16}
+            <AppCheckbox
+              initialValue={false}
+              onChanged={(value) => devLog(`Checkbox is now: ${value}`)}
+              activeColor={AppColors.primary}
+              size={20}
+              label="मलाई सम्झनुहोस्"
+            />
+            {AppConstantSizes.height16}
+            <AppPrimaryButton
+              label="साइन इन"
+              onTap={() => submit()}
+              backgroundColor={AppColors.primary}
+              labelColor={AppColors.background}
+            />
+          </div>
+        </form>
+      }
+    />
+  );
+}

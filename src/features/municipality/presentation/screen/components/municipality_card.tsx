@@ -1,0 +1,97 @@
+import { useRef } from 'react';
+import { AppConstantSizes } from '../../../../../core/constants/app_size';
+import { PrefKeys } from '../../../../../core/constants/pref_keys';
+import { type StateController, useRegistry } from '../../../../../core/registry';
+import {
+  type AppNavigator,
+  useNavigator,
+  useRouteMounted,
+  useRouteSettings,
+} from '../../../../../core/router/navigator';
+import type { SharedPref } from '../../../../../core/sharepref/pref_service_base';
+import { devLog } from '../../../../../core/utils/dev_log';
+import { AppContainer } from '../../../../../core/widgets/app_container';
+import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
+import { selectedMunicipalityProvider, sharedPrefProvider } from '../../../../../injection_container';
+import type { MunicipalityInfoModel } from '../../../data/model/municipality_model';
+import './municipality_card.css';
+
+export const govLogoUrl = `${import.meta.env.BASE_URL}assets/images/gov_logo.png`;
+
+export interface SelectionContext {
+  readonly pref: SharedPref;
+  readonly selected: StateController<MunicipalityInfoModel>;
+  readonly navigator: AppNavigator;
+  /** Whether the card is still on screen when the write has completed. */
+  readonly isStillShown: () => boolean;
+}
+
+/**
+ * Keeps the choice, then opens the sign-in screen. The write comes first and is awaited: every later request
+ * takes its address from the stored choice, so a choice that was not stored must not be acted on.
+ */
+export async function onMunicipalitySelected(
+  context: SelectionContext,
+  municipality: MunicipalityInfoModel,
+): Promise<void> {
+  try {
+    await context.pref.setGeneric(
+      PrefKeys.selectedMunicipality,
+      (m: MunicipalityInfoModel) => m.toJson(),
+      municipality,
+    );
+  } catch (error) {
+    devLog(`selectedMunicipality could not be stored: ${String(error)}`);
+    return;
+  }
+  context.selected.state = municipality;
+  if (context.isStillShown()) void context.navigator.pushNamed('/login');
+}
+
+/** One municipality of the grid: the emblem and its heading; a tap anywhere chooses it. */
+export function MunicipalityCard(props: { municipality: MunicipalityInfoModel }) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isMounted = useRouteMounted();
+  const routeName = useRouteSettings().name;
+  const busy = useRef(false);
+  const onTap = () => {
+    // A second tap while the first choice is being stored would open the sign-in screen twice.
+    if (busy.current) return;
+    busy.current = true;
+    void onMunicipalitySelected(
+      {
+        pref: registry.read(sharedPrefProvider),
+        selected: registry.read(selectedMunicipalityProvider.notifier),
+        navigator,
+        // Still mounted, and its screen still on top (not already covered by a sign-in screen).
+        isStillShown: () => isMounted() && navigator.routeNames().at(-1) === routeName,
+      },
+      props.municipality,
+    ).finally(() => {
+      busy.current = false;
+    });
+  };
+  return (
+    <AppContainer.card
+      margin={AppConstantSizes.verticalPadding4}
+      height="calc(100% - 8px)"
+      className="municipality-card"
+      onTap={onTap}
+    >
+      <span className="municipality-card__content">
+        <img src={govLogoUrl} alt="" width={50} height={50} draggable={false} />
+        <span className="municipality-card__heading">
+          <ResponsiveText
+            text={props.municipality.address}
+            fontSize={14}
+            fontWeight={700}
+            textAlign="center"
+            maxLines={2}
+            overflow="ellipsis"
+          />
+        </span>
+      </span>
+    </AppContainer.card>
+  );
+}

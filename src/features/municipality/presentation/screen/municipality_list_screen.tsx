@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { AppColors } from '../../../../core/constants/app_colors';
+import { AppConstantSizes } from '../../../../core/constants/app_size';
+import { useWatch } from '../../../../core/registry';
+import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
+import { municipalityProvider } from '../../injection_container';
+import { MunicipalityListView } from './components/municipality_list_view';
+import { MunicipalitySearchField } from './components/municipality_search_field';
+
+/** The directory: search it, pick a municipality. The first screen of a user who is not signed in. */
+export function MunicipalityListScreen() {
+  const holder = useWatch(municipalityProvider);
+  const [query, setQuery] = useState('');
+
+  // The first load starts after the first frame has been drawn, so that frame shows the empty text. The effect
+  // may run before the browser paints; a frame callback followed by a task runs after that paint.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        holder.context = MunicipalityListScreen;
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [holder]);
+
+  return (
+    <ScaffoldWrapper
+      title="नगरपालिकाहरू"
+      showBackArrow={false}
+      canPop={false}
+      body={
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+          <MunicipalitySearchField value={query} onChange={setQuery} />
+          {AppConstantSizes.height16}
+          <div style={{ flex: 1, minHeight: 0, background: AppColors.background }}>
+            <MunicipalityListView holder={holder} query={query} onRefresh={() => void holder.getMunicipalities()} />
+          </div>
+        </div>
+      }
+    />
+  );
+}
