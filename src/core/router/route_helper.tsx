@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
+import { LoginScreen } from '../../features/auth/presentation/screen/login_screen';
 import { HomePage } from '../../features/home/presentation/screen/home_screen';
+import { MunicipalityListScreen } from '../../features/municipality/presentation/screen/municipality_list_screen';
+import { SplashScreen } from '../../features/splash/presentation/screen/splash_screen';
 import { SlideRoute } from '../animation/route_animation';
 import { devLog } from '../utils/dev_log';
 import { type AppNavigator, type AppRoute, PageRoute, type RouteSettings } from './navigator';
@@ -41,9 +44,9 @@ function placeholder(title: string, route: string): ReactNode {
  * its line only, e.g. `['/login', () => <LoginScreen />],`.
  */
 const routes: readonly (readonly [name: string, build: (args: unknown) => ReactNode])[] = [
-  ['/initial', () => placeholder('SplashScreen', '/initial')],
-  ['/login', () => placeholder('LoginScreen', '/login')],
-  ['/municipality-list', () => placeholder('MunicipalityListScreen', '/municipality-list')],
+  ['/initial', () => <SplashScreen />],
+  ['/login', () => <LoginScreen />],
+  ['/municipality-list', () => <MunicipalityListScreen />],
   ['/bottom-navigation-bar', () => <HomePage />],
   ['/topic', () => placeholder('TopicScreen', '/topic')],
   [
