@@ -20,6 +20,7 @@ export function renderInScope(ui: ReactNode, options: { table?: Record<string, s
             new FakeAssetBundle({ 'assets/languages/ne.json': JSON.stringify(table) }),
           );
   const container = new ProviderContainer({ overrides: [localizationProvider.overrideWith(load)] });
-  const result = render(<ProviderScope container={container}>{ui}</ProviderScope>);
-  return { ...result, registry: container };
+  const inScope = (node: ReactNode) => <ProviderScope container={container}>{node}</ProviderScope>;
+  const result = render(inScope(ui));
+  return { ...result, rerender: (node: ReactNode) => result.rerender(inScope(node)), registry: container };
 }
