@@ -68,7 +68,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sites = new SiteResolver(store, options.host);
   const limits = options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, return503OnClosing: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    return503OnClosing: false,
+    // Requests fastify refuses before routing (an undecodable address): the same {message} shape as the rest.
+    frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(400).send({ message: error.message }),
+  });
   app.decorateRequest<Site | null>('site', null);
   app.decorateRequest('user', null);
 
