@@ -61,11 +61,11 @@ export class SharedPrefImpl implements SharedPref {
     return prefs.setString(key, value);
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  async setBool(key: string, value: boolean): Promise<void> {
     return this.prefs.setBool(key, value);
   }
 
-  setGeneric<T>(key: string, encode: (record: T) => JsonMap, record: T): Promise<void> {
+  async setGeneric<T>(key: string, encode: (record: T) => JsonMap, record: T): Promise<void> {
     return this.setString(key, JSON.stringify(encode(record)));
   }
 
