@@ -109,17 +109,26 @@ const INTEGER = /^(0|[1-9]\d{0,14})$/;
 // How the app writes a JavaScript number: "27.7172", "0.0", "-1", "1e-7".
 const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
 
+// A Map, not an object: field names come from the client, and one named "__proto__" must stay a plain name.
 class Problems {
-  readonly errors: Record<string, string[]> = {};
+  private readonly byField = new Map<string, string[]>();
 
   add(field: string, text: string): void {
-    const list = this.errors[field] ?? [];
+    const list = this.byField.get(field) ?? [];
     if (!list.includes(text)) list.push(text);
-    this.errors[field] = list;
+    this.byField.set(field, list);
+  }
+
+  has(field: string): boolean {
+    return this.byField.has(field);
   }
 
   get empty(): boolean {
-    return Object.keys(this.errors).length === 0;
+    return this.byField.size === 0;
+  }
+
+  get errors(): Record<string, string[]> {
+    return Object.fromEntries(this.byField);
   }
 }
 
@@ -153,7 +162,8 @@ function buildRecord(
   const field = (name: string) => fields.get(name);
   const required = (name: string): string | undefined => {
     const value = field(name);
-    if (value === undefined) problems.add(name, TEXT.required);
+    // A field already refused (sent as a file, too long) is not reported missing as well.
+    if (value === undefined && !problems.has(name)) problems.add(name, TEXT.required);
     return value;
   };
 

@@ -1,0 +1,288 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  dispose,
+  encodeForm,
+  PNG_PIXEL,
+  postForm,
+  send,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './test_support.ts';
+
+const HOST = 'kathmandu.localhost';
+let server: TestServer;
+let token: string;
+
+// Small limits so that the size checks can be shown with small bodies.
+const LIMITS = { maxBodyBytes: 64 * 1024, maxFileBytes: 4 * 1024, maxFieldBytes: 512, maxFields: 200 };
+
+beforeAll(async () => {
+  server = await startTestServer({ uploadLimits: LIMITS });
+  token = await signIn(server, 'kathmandu');
+});
+
+afterAll(() => dispose(server));
+
+type Part = [name: string, value: string | { bytes: Buffer; filename: string }];
+
+/** The form the app builds for one record: text fields first, then the photo twice. */
+function recordParts(): Part[] {
+  const detail: [string, string][] = [
+    ['applicantName', 'राम'],
+    ['middleName', ''],
+    ['lastName', 'थापा'],
+    ['applicantNameEnglish', 'Ram'],
+    ['middleNameEnglish', ''],
+    ['lastNameEnglish', 'Thapa'],
+    ['pernamentAddress', 'काठमाडौं महानगरपालिका'],
+    ['fiscalYear', '81/82'],
+    ['date', '2081-05-09'],
+    ['wardNumber', '4'],
+    ['DOB', '2047-01-15'],
+    ['age', '34'],
+    ['gender', 'पुरुष'],
+    ['tole', 'असन'],
+  ];
+  const photo = { bytes: PNG_PIXEL, filename: 'cropped_1718000000.png' };
+  return [
+    ['data[0][topicId]', '2'],
+    ['data[0][lat]', '27.7172'],
+    ['data[0][long]', '85.324'],
+    ...detail.map(([name, value]): Part => [`data[0][detail][${name}]`, value]),
+    ['data[0][detail][applicant_photo]', photo],
+    ['data[0][sections][0][sectionId]', '21'],
+    ['data[0][sections][0][name]', 'घरको विवरण'],
+    ['data[0][sections][0][answers][0][questionId]', '201'],
+    ['data[0][sections][0][answers][0][answerId]', '1012'],
+    ['data[0][sections][0][answers][0][answer]', 'null'],
+    ['data[0][sections][0][answers][1][questionId]', '203'],
+    ['data[0][sections][0][answers][1][answerId]', ''],
+    ['data[0][sections][0][answers][1][answer]', '४'],
+    ['data[0][sections][1][sectionId]', '22'],
+    ['data[0][sections][1][name]', 'खानेपानी तथा सरसफाइ'],
+    ['files', photo],
+  ];
+}
+
+function formOf(parts: Part[]): FormData {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([value.bytes], { type: 'application/octet-stream' }), value.filename);
+  }
+  return form;
+}
+
+const total = async () =>
+  (
+    (await send(server, { path: '/api/v1/totalData', host: HOST, headers: { authorization: `Bearer ${token}` } }))
+      .json as { total: number }
+  ).total;
+
+const storedPhotos = () => readdirSync(join(server.dataDir, 'photos')).filter((name) => name !== 'incoming');
+const incoming = () => readdirSync(join(server.dataDir, 'photos', 'incoming'));
+
+describe('upload of a collected record', () => {
+  it('stores the record and its photo once, and the total counts it', async () => {
+    const before = await total();
+    const answer = await postForm(server, HOST, formOf(recordParts()), token);
+    expect(answer.status).toBe(201);
+    const { message, data } = answer.json as { message: string; data: { id: number } };
+    expect(typeof message).toBe('string');
+    expect(await total()).toBe(before + 1);
+
+    const row = server.db.prepare('SELECT * FROM applications WHERE id = ?').get(data.id) as Record<string, string>;
+    expect(row).toMatchObject({ topic_id: 2, lat: 27.7172, long: 85.324 });
+    expect(JSON.parse(row.detail!)).toMatchObject({ applicantName: 'राम', middleName: '', gender: 'पुरुष' });
+    expect(JSON.parse(row.sections!)).toEqual([
+      {
+        sectionId: '21',
+        name: 'घरको विवरण',
+        answers: [
+          { questionId: 201, answerId: 1012, answer: null },
+          { questionId: 203, answerId: null, answer: '४' },
+        ],
+      },
+      { sectionId: '22', name: 'खानेपानी तथा सरसफाइ', answers: [] },
+    ]);
+
+    // The photo comes twice (applicant photo and "files"): one file on disk, named by the server.
+    const files = server.db
+      .prepare('SELECT field, stored_name, original_name FROM application_files WHERE application_id = ?')
+      .all(data.id) as { field: string; stored_name: string; original_name: string }[];
+    expect(files.map((f) => f.field).sort()).toEqual(['applicant_photo', 'files']);
+    expect(new Set(files.map((f) => f.stored_name)).size).toBe(1);
+    expect(files[0]!.original_name).toBe('cropped_1718000000.png');
+    const stored = files[0]!.stored_name;
+    expect(stored).toMatch(/^[0-9a-f]{64}\.png$/);
+    expect(storedPhotos()).toContain(stored);
+    expect(readFileSync(join(server.dataDir, 'photos', stored)).equals(PNG_PIXEL)).toBe(true);
+    expect(incoming()).toEqual([]);
+  });
+
+  it('takes a record without photo and sections at position 0.0, 0.0', async () => {
+    const parts = recordParts().filter(
+      ([name]) => !name.includes('sections') && !name.includes('photo') && name !== 'files',
+    );
+    parts[1] = ['data[0][lat]', '0.0'];
+    parts[2] = ['data[0][long]', '0.0'];
+    const answer = await postForm(server, HOST, formOf(parts), token);
+    expect(answer.status).toBe(201);
+    const { id } = (answer.json as { data: { id: number } }).data;
+    expect(server.db.prepare('SELECT lat, long, sections FROM applications WHERE id = ?').get(id)).toEqual({
+      lat: 0,
+      long: 0,
+      sections: '[]',
+    });
+  });
+
+  const replace = (name: string, value: Part[1]) => (parts: Part[]) =>
+    parts.map((part): Part => (part[0] === name ? [name, value] : part));
+  const without = (name: string) => (parts: Part[]) => parts.filter(([n]) => n !== name);
+  const adding = (name: string, value: Part[1]) => (parts: Part[]) => [...parts, [name, value] as Part];
+  const photoOf = (bytes: Buffer) => ({ bytes, filename: 'photo.png' });
+
+  it.each<[string, (parts: Part[]) => Part[], string]>([
+    ['an unknown detail member', adding('data[0][detail][nickname]', 'x'), 'data[0][detail][nickname]'],
+    ['the photo path as a detail member', adding('data[0][detail][photo]', '/tmp/x.png'), 'data[0][detail][photo]'],
+    ['an unknown top-level field', adding('randomId', 'Ab1cD'), 'randomId'],
+    ['a field named like an object key', adding('__proto__', 'x'), '__proto__'],
+    ['a camel-case slip', adding('data[0][topicID]', '2'), 'data[0][topicID]'],
+    ['an index with a leading zero', adding('data[0][sections][01][name]', 'x'), 'data[0][sections][01][name]'],
+    ['a second record', adding('data[1][topicId]', '2'), 'data[1][topicId]'],
+    ['a repeated field', adding('data[0][lat]', '27.0'), 'data[0][lat]'],
+    ['no topic', without('data[0][topicId]'), 'data[0][topicId]'],
+    ['a topic that is no number', replace('data[0][topicId]', 'two'), 'data[0][topicId]'],
+    ['a topic not in the questionnaire', replace('data[0][topicId]', '99'), 'data[0][topicId]'],
+    ['no longitude', without('data[0][long]'), 'data[0][long]'],
+    ['a latitude that is no number', replace('data[0][lat]', '27,7'), 'data[0][lat]'],
+    ['a latitude out of range', replace('data[0][lat]', '91.0'), 'data[0][lat]'],
+    [
+      'a question id that is no number',
+      replace('data[0][sections][0][answers][0][questionId]', 'File_201'),
+      'data[0][sections][0][answers][0][questionId]',
+    ],
+    [
+      'an option id that is no number',
+      replace('data[0][sections][0][answers][0][answerId]', 'a'),
+      'data[0][sections][0][answers][0][answerId]',
+    ],
+    [
+      'an answer entry without answerId',
+      without('data[0][sections][0][answers][1][answerId]'),
+      'data[0][sections][0][answers][1][answerId]',
+    ],
+    ['a section without name', without('data[0][sections][1][name]'), 'data[0][sections][1][name]'],
+    ['a gap in the sections', adding('data[0][sections][3][name]', 'x'), 'data[0][sections]'],
+    ['a gap in the answers', adding('data[0][sections][0][answers][5][answer]', 'x'), 'data[0][sections][0][answers]'],
+    [
+      'the photo as text',
+      replace('data[0][detail][applicant_photo]', '/data/photo.png'),
+      'data[0][detail][applicant_photo]',
+    ],
+    ['a text field as a file', replace('data[0][topicId]', photoOf(Buffer.from('2'))), 'data[0][topicId]'],
+    ['a photo that is no image', replace('files', photoOf(Buffer.from('<html>not a photo</html>'))), 'files'],
+    [
+      'an empty photo',
+      replace('data[0][detail][applicant_photo]', photoOf(Buffer.alloc(0))),
+      'data[0][detail][applicant_photo]',
+    ],
+    ['a text longer than the limit', replace('data[0][detail][tole]', 'क'.repeat(200)), 'data[0][detail][tole]'],
+  ])('refuses %s with 422, naming the field, and stores nothing', async (_case, change, field) => {
+    const before = await total();
+    const photosBefore = storedPhotos();
+    const answer = await postForm(server, HOST, formOf(change(recordParts())), token);
+    expect(answer.status).toBe(422);
+    const { message, errors } = answer.json as { message: string; errors: Record<string, string[]> };
+    expect(typeof message).toBe('string');
+    expect(Object.keys(errors)).toEqual([field]);
+    expect(errors[field]).toEqual([expect.any(String)]);
+    expect(await total()).toBe(before);
+    expect(storedPhotos()).toEqual(photosBefore);
+    expect(incoming()).toEqual([]);
+  });
+
+  it('reports every wrong field of one form at once', async () => {
+    const change = (parts: Part[]) => adding('extra', 'x')(without('data[0][lat]')(parts));
+    const answer = await postForm(server, HOST, formOf(change(recordParts())), token);
+    expect(Object.keys((answer.json as { errors: object }).errors).sort()).toEqual(['data[0][lat]', 'extra']);
+  });
+
+  it.each<[string, Part[]]>([
+    [
+      'a photo over the file limit',
+      replace('files', photoOf(Buffer.concat([PNG_PIXEL, Buffer.alloc(5000)])))(recordParts()),
+    ],
+    [
+      'a body over the body limit',
+      adding(
+        'data[0][detail][middleName]',
+        'x'.repeat(100),
+      )([...recordParts(), ...Array.from({ length: 150 }, (_, i): Part => [`pad${i}`, 'x'.repeat(500)])]),
+    ],
+  ])('refuses %s with 413 and keeps no part of it', async (_case, parts) => {
+    const before = await total();
+    const answer = await postForm(server, HOST, formOf(parts), token);
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ message: expect.any(String) });
+    expect(await total()).toBe(before);
+    expect(incoming()).toEqual([]);
+  });
+
+  it('refuses a body that is not multipart, or broken multipart', async () => {
+    const json = await send(server, {
+      method: 'POST',
+      path: '/api/v1/applications',
+      host: HOST,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{"data":[]}',
+    });
+    expect(json.status).toBe(415);
+    const { body, contentType } = await encodeForm(formOf(recordParts()));
+    for (const [type, bytes] of [
+      ['multipart/form-data', body],
+      [contentType, body.subarray(0, body.length / 2)],
+    ] as const) {
+      const answer = await send(server, {
+        method: 'POST',
+        path: '/api/v1/applications',
+        host: HOST,
+        headers: { authorization: `Bearer ${token}`, 'content-type': type },
+        body: bytes,
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual({ message: expect.any(String) });
+    }
+  });
+
+  it('stores nothing of an upload without a valid token', async () => {
+    const before = await total();
+    const photosBefore = storedPhotos();
+    const answer = await postForm(server, HOST, formOf(recordParts()), 'not-a-token');
+    expect(answer.status).toBe(401);
+    expect(await total()).toBe(before);
+    expect(storedPhotos()).toEqual(photosBefore);
+  });
+
+  it("counts each municipality's records apart", async () => {
+    const lalitpur = await signIn(server, 'lalitpur');
+    const count = async () =>
+      (
+        (
+          await send(server, {
+            path: '/api/v1/totalData',
+            host: 'lalitpur.localhost',
+            headers: { authorization: `Bearer ${lalitpur}` },
+          })
+        ).json as { total: number }
+      ).total;
+    const before = await count();
+    const kathmanduBefore = await total();
+    expect((await postForm(server, 'lalitpur.localhost', formOf(recordParts()), lalitpur)).status).toBe(201);
+    expect(await count()).toBe(before + 1);
+    expect(await total()).toBe(kathmanduBefore);
+  });
+});
