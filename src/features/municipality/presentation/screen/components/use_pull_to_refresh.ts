@@ -75,9 +75,9 @@ export function usePullToRefresh(target: RefObject<HTMLElement | null>, onRefres
         end();
         return;
       }
-      if (follow(event.clientY) && moved && !element.hasPointerCapture(event.pointerId)) {
+      if (follow(event.clientY) && moved && typeof element.setPointerCapture === 'function') {
         // Captured only once it is a drag: a capture from the press on would send the click to the container.
-        element.setPointerCapture(event.pointerId);
+        if (!element.hasPointerCapture(event.pointerId)) element.setPointerCapture(event.pointerId);
       }
     };
     const onPointerUp = (event: PointerEvent) => {

@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { render } from '@testing-library/react';
+import { SlideRoute } from '../../../../../core/animation/route_animation';
+import type { ApiService, MultipartForm } from '../../../../../core/api/api_client';
+import { ApiResponse } from '../../../../../core/api/api_response';
+import { AppKeys } from '../../../../../core/constants/app_keys';
+import { MessengerHost } from '../../../../../core/extensions/snackbar_ext';
+import { FakeAssetBundle } from '../../../../../core/platform/fakes/fake_asset_bundle';
+import { FakeKeyValueStore } from '../../../../../core/platform/fakes/fake_key_value_store';
+import { FakeSecretStore } from '../../../../../core/platform/fakes/fake_secret_store';
+import type { StoredValue } from '../../../../../core/platform/key_value_store';
+import { ProviderContainer, ProviderScope } from '../../../../../core/registry';
+import { type AppNavigator, PageRoute, RootNavigator, type RouteSettings } from '../../../../../core/router/navigator';
+import { LocalizationService } from '../../../../../core/services/localization_service';
+import { SharedPrefImpl } from '../../../../../core/sharepref/pref_service';
+import type { JsonMap } from '../../../../../core/sharepref/pref_service_base';
+import { apiServiceProvider, localizationProvider, sharedPrefProvider } from '../../../../../injection_container';
+import { LoginScreen } from '../../../../auth/presentation/screen/login_screen';
+import { SplashScreen } from '../../../../splash/presentation/screen/splash_screen';
+import { MunicipalityListScreen } from '../municipality_list_screen';
+
+/** The app's own Nepali table, so that the screens are checked against the texts that ship. */
+const neTable = readFileSync(resolve(import.meta.dirname, '../../../../../../public/assets/languages/ne.json'), 'utf8');
+export const ne: Record<string, string> = JSON.parse(neTable);
+
+type Answer = JsonMap | Error | Promise<JsonMap>;
+
+/** A scripted API client: each call takes the next answer for its path (the last one repeats). */
+export class FakeApiService implements ApiService {
+  readonly calls: { method: string; path: string; body?: unknown; baseURL?: string | undefined }[] = [];
+  constructor(readonly answers: Record<string, Answer[]> = {}) {}
+
+  private async answer(path: string): Promise<ApiResponse<never>> {
+    const queue = this.answers[path] ?? [];
+    const next = queue.length > 1 ? queue.shift() : queue[0];
+    if (next === undefined) throw new Error(`no answer scripted for ${path}`);
+    const value = await next;
+    if (value instanceof Error) throw value;
+    return ApiResponse.fromJson(value);
+  }
+
+  get<T>(path: string, options?: { baseURL?: string }) {
+    this.calls.push({ method: 'GET', path, baseURL: options?.baseURL });
+    return this.answer(path) as Promise<ApiResponse<T>>;
+  }
+
+  post<T>(body: unknown, path: string) {
+    this.calls.push({ method: 'POST', path, body });
+    return this.answer(path) as Promise<ApiResponse<T>>;
+  }
+
+  postMultipart<T>(path: string, _form: MultipartForm): Promise<ApiResponse<T>> {
+    return Promise.reject(new Error(`unexpected upload to ${path}`));
+  }
+}
+
+/** The first-run screens by name; every other route is a bare page that names itself. */
+function generateRoute(settings: RouteSettings) {
+  switch (settings.name) {
+    case '/initial':
+      return new SlideRoute(<SplashScreen />, settings);
+    case '/municipality-list':
+      return new SlideRoute(<MunicipalityListScreen />, settings);
+    case '/login':
+      return new SlideRoute(<LoginScreen />, settings);
+    default:
+      return new PageRoute(<h1>{`route ${settings.name}`}</h1>, settings);
+  }
+}
+
+export async function renderFirstRun(
+  options: { initialRoute?: string; stored?: Record<string, StoredValue>; api?: FakeApiService; below?: string } = {},
+) {
+  const kv = new FakeKeyValueStore(options.stored);
+  const secrets = new FakeSecretStore();
+  const pref = new SharedPrefImpl(
+    async () => kv,
+    () => secrets,
+  );
+  await pref.init();
+  const api = options.api ?? new FakeApiService();
+  const container = new ProviderContainer({
+    overrides: [
+      sharedPrefProvider.overrideWithValue(pref),
+      apiServiceProvider.overrideWithValue(api),
+      localizationProvider.overrideWith(() =>
+        LocalizationService.load(new Intl.Locale('ne'), new FakeAssetBundle({ 'assets/languages/ne.json': neTable })),
+      ),
+    ],
+  });
+  AppKeys.container.current = container;
+  await container.read(localizationProvider.future);
+  const result = render(
+    <ProviderScope container={container}>
+      <RootNavigator initialRoute={options.below ?? options.initialRoute ?? '/initial'} generateRoute={generateRoute} />
+      <MessengerHost />
+    </ProviderScope>,
+  );
+  const navigator = AppKeys.navigatorKey.current as AppNavigator;
+  if (options.below && options.initialRoute) void navigator.pushNamed(options.initialRoute);
+  return { ...result, kv, secrets, pref, api, container, navigator };
+}
+
+export function directoryOf(count: number): JsonMap {
+  return {
+    data: Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      name: `Place ${i + 1} Municipality`,
+      address: `स्थान ${i + 1} नगरपालिका`,
+      contact: '01-000000',
+      base_url: `http://place${i + 1}.localhost`,
+    })),
+  };
+}
