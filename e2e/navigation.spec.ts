@@ -123,7 +123,9 @@ test.describe('the navigator in the browser', () => {
     await page.getByRole('button', { name: 'Open second page' }).click();
     expect(await moves()).toEqual([[], [{ duration: 300, easing: 'linear', from: 'translateX(100%)', to: 'none' }]]);
     await expect(page.getByRole('heading', { name: 'Lab second' })).toBeVisible();
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.app-route')].every((route) => route.getAnimations().length === 0),
+    );
     await page.keyboard.press('Escape');
     expect(await moves()).toEqual([[], [{ duration: 300, easing: 'linear', from: 'none', to: 'translateX(100%)' }]]);
     await page.waitForFunction(() => document.querySelectorAll('.app-route').length === 1);
@@ -143,4 +145,16 @@ test.describe('the navigator in the browser', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Lab start' })).toBeVisible();
   });
+});
+test('the built app keeps its address and stays on the page when the browser goes back', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('.app-navigator')).toBeAttached();
+  await page.mouse.click(5, 5);
+  await page.evaluate(() => {
+    (window as unknown as { labMark: string }).labMark = 'same document';
+  });
+  await page.goBack();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.locator('.app-navigator')).toBeAttached();
+  expect(await sameDocument(page)).toBe('same document');
 });

@@ -1,3 +1,4 @@
+import { AppLoadingIndicator } from '../widgets/app_loading_indicator';
 import type { AppNavigator, DialogHandle } from './navigator';
 
 /** The accessible name of the loading dialog ("loading"). */
@@ -9,27 +10,9 @@ export const loadingDialogLabel = 'लोड हुँदैछ';
  * allowed to close it, the owner's own close afterwards would pop the screen under it instead.
  */
 export function showLoadingDialog(navigator: AppNavigator): DialogHandle {
-  return navigator.showDialog(() => <LoadingIndicator />, {
+  return navigator.showDialog(() => <AppLoadingIndicator />, {
     barrierDismissible: false,
     closesOnBack: false,
     label: loadingDialogLabel,
   });
-}
-
-function LoadingIndicator() {
-  return (
-    <span
-      role="progressbar"
-      aria-label={loadingDialogLabel}
-      style={{
-        display: 'block',
-        width: 18,
-        height: 18,
-        borderRadius: '50%',
-        border: '2px solid #004a99',
-        borderRightColor: 'transparent',
-        animation: 'app-loading-spin 0.8s linear infinite',
-      }}
-    />
-  );
 }

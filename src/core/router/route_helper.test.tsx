@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SlideRoute } from '../animation/route_animation';
 import { AppKeys } from '../constants/app_keys';
+import { renderInScope } from '../widgets/test_scope';
 import { type AppRoute, RootNavigator, type RouteFactory } from './navigator';
 import { RouteHelper } from './route_helper';
 
@@ -52,7 +53,7 @@ describe('RouteHelper.generateRoute', () => {
       const route = RouteHelper.generateRoute({ name });
       expect(route).not.toBeInstanceOf(SlideRoute);
       expect(route.settings.name).toBeUndefined();
-      render(route.buildPage());
+      renderInScope(route.buildPage());
       expect(screen.getByRole('heading', { name: 'Error' })).toBeInTheDocument();
       expect(screen.getByText('Page not found!')).toBeInTheDocument();
     },
@@ -80,7 +81,7 @@ describe('in the navigator', () => {
     settings.name === '/start' ? new SlideRoute(<h1>start</h1>, settings) : RouteHelper.generateRoute(settings);
 
   function mount() {
-    render(<RootNavigator initialRoute="/start" generateRoute={generateRoute} />);
+    renderInScope(<RootNavigator initialRoute="/start" generateRoute={generateRoute} />);
     return AppKeys.navigatorKey.current!;
   }
 

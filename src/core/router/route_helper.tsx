@@ -5,6 +5,8 @@ import { MunicipalityListScreen } from '../../features/municipality/presentation
 import { SplashScreen } from '../../features/splash/presentation/screen/splash_screen';
 import { SlideRoute } from '../animation/route_animation';
 import { devLog } from '../utils/dev_log';
+import { ResponsiveText } from '../widgets/responsive_text';
+import { ScaffoldWrapper } from '../widgets/scaffold_wrapper';
 import { type AppNavigator, type AppRoute, PageRoute, type RouteSettings } from './navigator';
 import { PlaceholderPage } from './placeholder_page';
 
@@ -36,7 +38,7 @@ function isPlainMap(value: unknown): value is FormInitialData {
 }
 
 function placeholder(title: string, route: string): ReactNode {
-  return <PlaceholderPage title={title}>{route}</PlaceholderPage>;
+  return <PlaceholderPage title={title} route={route} />;
 }
 
 /**
@@ -61,9 +63,15 @@ const routes: readonly (readonly [name: string, build: (args: unknown) => ReactN
 
 function ErrorPage() {
   return (
-    <PlaceholderPage title="Error">
-      <p style={{ margin: 0, fontSize: 14, textAlign: 'start' }}>Page not found!</p>
-    </PlaceholderPage>
+    <ScaffoldWrapper
+      title="Error"
+      canPop
+      body={
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+          <ResponsiveText text="Page not found!" fontSize={14} textAlign="start" />
+        </div>
+      }
+    />
   );
 }
 

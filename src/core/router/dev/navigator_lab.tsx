@@ -1,6 +1,7 @@
 import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SlideRoute } from '../../animation/route_animation';
+import { ProviderScope } from '../../registry';
 import { showLoadingDialog } from '../loading_dialog';
 import { type DialogHandle, RootNavigator, type RouteFactory, useNavigator, usePopScope } from '../navigator';
 import { RouteHelper } from '../route_helper';
@@ -34,7 +35,7 @@ function StartPage() {
   const signOutDialog = () =>
     navigator.showDialog(
       () => (
-        <div style={{ background: '#fff', padding: 24 }}>
+        <div style={{ margin: 'auto', background: '#fff', padding: 24 }}>
           <h2>Sign out?</h2>
           <button type="button" onClick={() => navigator.pop()}>
             cancel
@@ -58,7 +59,10 @@ function StartPage() {
       <button type="button" onClick={() => void navigator.pushNamed('/no-such-page')}>
         Open missing page
       </button>
-      <button type="button" onClick={() => navigator.showDialog(() => <h2 style={{ color: '#fff' }}>Choose</h2>)}>
+      <button
+        type="button"
+        onClick={() => navigator.showDialog(() => <h2 style={{ margin: 'auto', color: '#fff' }}>Choose</h2>)}
+      >
         Open dialog
       </button>
       <button type="button" onClick={signOutDialog}>
@@ -98,7 +102,9 @@ const element = document.getElementById('root');
 if (element) {
   createRoot(element).render(
     <StrictMode>
-      <RootNavigator initialRoute="/lab" generateRoute={generateRoute} />
+      <ProviderScope>
+        <RootNavigator initialRoute="/lab" generateRoute={generateRoute} />
+      </ProviderScope>
     </StrictMode>,
   );
 }
