@@ -71,7 +71,8 @@ function formOf(parts: Part[]): FormData {
   const form = new FormData();
   for (const [name, value] of parts) {
     if (typeof value === 'string') form.append(name, value);
-    else form.append(name, new Blob([new Uint8Array(value.bytes)], { type: 'application/octet-stream' }), value.filename);
+    else
+      form.append(name, new Blob([new Uint8Array(value.bytes)], { type: 'application/octet-stream' }), value.filename);
   }
   return form;
 }
