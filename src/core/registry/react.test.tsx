@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderScope, useListen, useRegistry, useWatch } from './react';
 import {
   ChangeNotifier,
@@ -66,6 +66,8 @@ function Listener() {
   useListen(countedProvider, (previous, next) => heard(previous, next));
   return null;
 }
+
+afterEach(cleanup);
 
 describe('React hooks', () => {
   it('a watching component redraws when a settable value is replaced or a state holder notifies', () => {
