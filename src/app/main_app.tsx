@@ -1,9 +1,14 @@
 import { useEffect } from 'react';
+import { AppTheme } from '../core/constants/app_theme';
+import { MessengerHost } from '../core/extensions/snackbar_ext';
 import { useWatch } from '../core/registry';
 import { RootNavigator } from '../core/router/navigator';
 import { RouteHelper } from '../core/router/route_helper';
 import { localeProvider } from '../injection_container';
 import './main_app.css';
+
+// The theme's custom properties are on the document before the first draw.
+AppTheme.applyRootTheme();
 
 /** The root of the interface: the active language, the title, the navigator starting at "/initial". */
 export function MainApp() {
@@ -22,6 +27,7 @@ export function MainApp() {
   return (
     <div className="main-app">
       <RootNavigator initialRoute="/initial" generateRoute={RouteHelper.generateRoute} />
+      <MessengerHost />
     </div>
   );
 }

@@ -104,7 +104,9 @@ export class AppTheme {
   }
 
   /** Puts the root theme on the document: call once before the first draw (again is harmless). */
-  static applyRootTheme(root: HTMLElement = document.documentElement): void {
-    for (const [name, value] of Object.entries(AppTheme.cssVariables)) root.style.setProperty(name, value);
+  static applyRootTheme(root?: HTMLElement): void {
+    const target = root ?? (typeof document === 'undefined' ? undefined : document.documentElement);
+    if (!target) return;
+    for (const [name, value] of Object.entries(AppTheme.cssVariables)) target.style.setProperty(name, value);
   }
 }
