@@ -2,8 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { render } from '@testing-library/react';
 import { SlideRoute } from '../../../../../core/animation/route_animation';
-import type { ApiService, MultipartForm } from '../../../../../core/api/api_client';
-import { ApiResponse } from '../../../../../core/api/api_response';
 import { AppKeys } from '../../../../../core/constants/app_keys';
 import { MessengerHost } from '../../../../../core/extensions/snackbar_ext';
 import { FakeAssetBundle } from '../../../../../core/platform/fakes/fake_asset_bundle';
@@ -19,41 +17,13 @@ import { apiServiceProvider, localizationProvider, sharedPrefProvider } from '..
 import { LoginScreen } from '../../../../auth/presentation/screen/login_screen';
 import { SplashScreen } from '../../../../splash/presentation/screen/splash_screen';
 import { MunicipalityListScreen } from '../municipality_list_screen';
+import { FakeApiService } from './fake_api_service';
+
+export { FakeApiService };
 
 /** The app's own Nepali table, so that the screens are checked against the texts that ship. */
 const neTable = readFileSync(resolve(import.meta.dirname, '../../../../../../public/assets/languages/ne.json'), 'utf8');
 export const ne: Record<string, string> = JSON.parse(neTable);
-
-type Answer = JsonMap | Error | Promise<JsonMap>;
-
-/** A scripted API client: each call takes the next answer for its path (the last one repeats). */
-export class FakeApiService implements ApiService {
-  readonly calls: { method: string; path: string; body?: unknown; baseURL?: string | undefined }[] = [];
-  constructor(readonly answers: Record<string, Answer[]> = {}) {}
-
-  private async answer(path: string): Promise<ApiResponse<never>> {
-    const queue = this.answers[path] ?? [];
-    const next = queue.length > 1 ? queue.shift() : queue[0];
-    if (next === undefined) throw new Error(`no answer scripted for ${path}`);
-    const value = await next;
-    if (value instanceof Error) throw value;
-    return ApiResponse.fromJson(value);
-  }
-
-  get<T>(path: string, options?: { baseURL?: string }) {
-    this.calls.push({ method: 'GET', path, baseURL: options?.baseURL });
-    return this.answer(path) as Promise<ApiResponse<T>>;
-  }
-
-  post<T>(body: unknown, path: string) {
-    this.calls.push({ method: 'POST', path, body });
-    return this.answer(path) as Promise<ApiResponse<T>>;
-  }
-
-  postMultipart<T>(path: string, _form: MultipartForm): Promise<ApiResponse<T>> {
-    return Promise.reject(new Error(`unexpected upload to ${path}`));
-  }
-}
 
 /** The first-run screens by name; every other route is a bare page that names itself. */
 function generateRoute(settings: RouteSettings) {
