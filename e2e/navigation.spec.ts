@@ -83,7 +83,8 @@ test.describe('the navigator in the browser', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Open sign-out dialog' }).click();
-    await page.getByRole('button', { name: 'logout' }).click();
+    // The button's label goes through the translation table.
+    await page.getByRole('button', { name: /^(logout|लगआउट)$/ }).click();
     await expect(page.getByRole('heading', { name: 'Lab second' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // The dialog's route was replaced, so one back returns to the page it was opened over.

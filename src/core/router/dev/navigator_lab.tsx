@@ -2,6 +2,7 @@ import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SlideRoute } from '../../animation/route_animation';
 import { ProviderScope } from '../../registry';
+import { AlertWrappers } from '../../widgets/alert_wrappers';
 import { showLoadingDialog } from '../loading_dialog';
 import { type DialogHandle, RootNavigator, type RouteFactory, useNavigator, usePopScope } from '../navigator';
 import { RouteHelper } from '../route_helper';
@@ -32,18 +33,16 @@ function Frame(props: { title: string; children?: ReactNode }) {
 function StartPage() {
   const navigator = useNavigator();
   const [count, setCount] = useState(0);
+  // The kit's dialog body, as the sign-out dialog shows it: only its card takes taps.
   const signOutDialog = () =>
     navigator.showDialog(
       () => (
-        <div style={{ margin: 'auto', background: '#fff', padding: 24 }}>
-          <h2>Sign out?</h2>
-          <button type="button" onClick={() => navigator.pop()}>
-            cancel
-          </button>
-          <button type="button" onClick={() => void navigator.pushReplacementNamed('/lab/second')}>
-            logout
-          </button>
-        </div>
+        <AlertWrappers
+          title="Sign out?"
+          message=""
+          showActions
+          onConfirm={() => void navigator.pushReplacementNamed('/lab/second')}
+        />
       ),
       { barrierDismissible: false },
     );
