@@ -50,6 +50,7 @@ export async function startServer(settings: ServerSettings, uploadLimits?: Uploa
       port: (app.server.address() as AddressInfo).port,
       seeded,
       async close() {
+        if (!db.open) return;
         await app.close();
         db.close();
       },

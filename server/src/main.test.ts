@@ -1,0 +1,83 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from './settings.ts';
+import { tempDir } from './test_support.ts';
+
+// The start command as a user runs it: its own process, settings from the environment, messages on the console.
+let dataDir: string;
+let seedFile: string;
+let busy: Server;
+let busyPort: number;
+
+beforeAll(async () => {
+  dataDir = tempDir('main');
+  seedFile = join(dataDir, 'seed.json');
+  writeFileSync(
+    seedFile,
+    JSON.stringify({
+      municipalities: [
+        {
+          id: 1,
+          name: 'Alpha Municipality',
+          address: 'अल्फा नगरपालिका',
+          base_url: 'http://alpha.localhost',
+          users: [{ name: 'Asha Rai', email: 'enumerator@alpha.localhost', password: 'secret-demo-password' }],
+        },
+      ],
+    }),
+  );
+  busy = createServer();
+  await new Promise<void>((resolvePromise) => busy.listen(0, '127.0.0.1', resolvePromise));
+  busyPort = (busy.address() as { port: number }).port;
+});
+
+afterAll(() => {
+  busy.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function run(env: Record<string, string>): ChildProcess & { output: { stdout: string; stderr: string } } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), SEED_FILE: seedFile, ...env },
+  });
+  const output = { stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk) => (output.stdout += chunk));
+  child.stderr.on('data', (chunk) => (output.stderr += chunk));
+  return Object.assign(child, { output });
+}
+
+const exitOf = (child: ChildProcess) =>
+  new Promise<number | null>((resolvePromise) => child.on('exit', (code) => resolvePromise(code)));
+
+describe('the start command', () => {
+  it.each([
+    ['a port in use', () => ({ PORT: String(busyPort) }), /already in use/],
+    ['a port that is no number', () => ({ PORT: 'eighty' }), /PORT must be a port number/],
+    ['a seed file that is not there', () => ({ PORT: '0', SEED_FILE: join(dataDir, 'missing.json') }), /SEED_FILE/],
+  ])(
+    'stops on %s with one plain message and exit code 1',
+    async (_case, env, message) => {
+      const child = run(env());
+      expect(await exitOf(child)).toBe(1);
+      expect(child.output.stderr).toMatch(message);
+      expect(child.output.stderr).not.toMatch(/^\s+at /m);
+    },
+    20_000,
+  );
+
+  it('prints where it is and the demo e-mail addresses, never a password', async () => {
+    const child = run({ PORT: '0' });
+    await new Promise<void>((resolvePromise) => {
+      child.stdout?.on('data', () => child.output.stdout.includes('alpha.localhost') && resolvePromise());
+    });
+    expect(child.output.stdout).toMatch(/^Velka is at http:\/\/localhost:\d+\/$/m);
+    expect(child.output.stdout).toContain('enumerator@alpha.localhost');
+    child.kill('SIGTERM');
+    expect(await exitOf(child)).toBe(0);
+    expect(child.output.stdout + child.output.stderr).not.toContain('secret-demo-password');
+  }, 20_000);
+});

@@ -1,0 +1,211 @@
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SettingsError } from './settings.ts';
+import { dispose, postJson, SHIPPED_SEED, send, startTestServer, type TestServer, tempDir } from './test_support.ts';
+
+type SeedJson = { municipalities: Record<string, unknown>[]; questionnaire?: unknown };
+
+function smallSeed(): SeedJson {
+  const place = { lat: 27.7, lon: 85.3, kind: 'city', locality: 'A', district: 'B', province: 'C' };
+  return {
+    municipalities: [
+      {
+        id: 1,
+        name: 'Alpha Municipality',
+        address: 'अल्फा नगरपालिका',
+        contact: 'info@alpha.localhost',
+        base_url: 'http://alpha.localhost',
+        place,
+        users: [{ name: 'Asha Rai', email: 'enumerator@alpha.localhost', password: 'first-password' }],
+      },
+      {
+        id: 2,
+        name: 'Beta Municipality',
+        address: 'बिटा नगरपालिका',
+        contact: 'info@beta.localhost',
+        base_url: 'http://beta.localhost',
+        users: [{ name: 'Bimal Karki', email: 'enumerator@beta.localhost', password: 'beta-password' }],
+      },
+      { id: 3, name: 'Gamma Rural Municipality', address: 'गामा गाउँपालिका', contact: '' },
+    ],
+    questionnaire: { data: [{ topic: 1, title: 'विषय', sections: [] }] },
+  };
+}
+
+function writeSeed(dir: string, seed: unknown, name = 'seed.json'): string {
+  const file = join(dir, name);
+  writeFileSync(file, typeof seed === 'string' ? seed : JSON.stringify(seed));
+  return file;
+}
+
+const counts = (server: TestServer) =>
+  server.db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM municipalities) AS municipalities, (SELECT COUNT(*) FROM users) AS users,
+              (SELECT COUNT(*) FROM applications) AS applications`,
+    )
+    .get();
+
+const signInAt = (server: TestServer, host: string, email: string, password: string) =>
+  postJson(server, host, '/api/v1/login', { email, password });
+
+let servers: TestServer[] = [];
+afterEach(async () => {
+  // Servers sharing one data folder: close them all, then remove the folder once.
+  for (const server of servers.slice(0, -1)) await server.close();
+  await dispose(servers.at(-1));
+  servers = [];
+});
+
+describe('seeding', () => {
+  it('adds nothing on a restart with the same seed, and keeps tokens and records', async () => {
+    const dataDir = tempDir('data');
+    const seedFile = writeSeed(dataDir, smallSeed());
+    const first = await startTestServer({ dataDir, seedFile });
+    servers.push(first);
+    expect(first.seeded).toBe(true);
+    const login = await signInAt(first, 'alpha.localhost', 'enumerator@alpha.localhost', 'first-password');
+    const { token, user } = login.json as { token: string; user: { id: number } };
+    first.store.addApplication({
+      municipalityId: 1,
+      userId: user.id,
+      topicId: 1,
+      lat: 0,
+      long: 0,
+      detail: {},
+      sections: [],
+      files: [],
+    });
+    const before = counts(first);
+    await first.close();
+
+    const second = await startTestServer({ dataDir, seedFile });
+    servers.push(second);
+    expect(second.seeded).toBe(false);
+    expect(counts(second)).toEqual(before);
+    const totalAnswer = await send(second, {
+      path: '/api/v1/totalData',
+      host: 'alpha.localhost',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(totalAnswer.json).toEqual({ total: 1 });
+  });
+
+  it('updates rows in place when the seed changes', async () => {
+    const dataDir = tempDir('data');
+    const seed = smallSeed();
+    const first = await startTestServer({ dataDir, seedFile: writeSeed(dataDir, seed) });
+    servers.push(first);
+    const userId = (
+      first.db.prepare("SELECT id FROM users WHERE email = 'enumerator@alpha.localhost'").get() as {
+        id: number;
+      }
+    ).id;
+    await first.close();
+
+    const [alpha, , gamma] = seed.municipalities as [Record<string, unknown>, unknown, Record<string, unknown>];
+    alpha.name = 'Alpha Metropolitan City';
+    alpha.users = [{ name: 'Asha Rai', email: 'Enumerator@Alpha.localhost', password: 'second-password' }];
+    gamma.base_url = 'http://gamma.localhost';
+    const changed = { ...seed, municipalities: [alpha, gamma] };
+    const second = await startTestServer({ dataDir, seedFile: writeSeed(dataDir, changed, 'changed.json') });
+    servers.push(second);
+    expect(second.seeded).toBe(true);
+
+    expect(counts(second)).toMatchObject({ municipalities: 3, users: 2 });
+    const listed = (await send(second, { path: '/api/v1/organizations' })).json as {
+      data: { id: number; name: string }[];
+    };
+    expect(listed.data.map((m) => [m.id, m.name])).toEqual([
+      [1, 'Alpha Metropolitan City'],
+      [3, 'Gamma Rural Municipality'],
+    ]);
+    // Beta left the seed: no longer listed or served; Gamma gained a server.
+    expect((await signInAt(second, 'beta.localhost', 'enumerator@beta.localhost', 'beta-password')).status).toBe(404);
+    expect((await signInAt(second, 'gamma.localhost', 'x@gamma.localhost', 'whatever1')).status).toBe(401);
+    // Same user row, new password.
+    expect((await signInAt(second, 'alpha.localhost', 'enumerator@alpha.localhost', 'first-password')).status).toBe(
+      401,
+    );
+    const login = await signInAt(second, 'alpha.localhost', 'enumerator@alpha.localhost', 'second-password');
+    expect((login.json as { user: { id: number } }).user.id).toBe(userId);
+  });
+
+  const broken = (change: (seed: SeedJson) => void) => {
+    const seed = smallSeed();
+    change(seed);
+    return seed;
+  };
+  it.each<[string, unknown, RegExp]>([
+    ['text that is not JSON', '{"municipalities": [', /not JSON/],
+    ['no municipality list', { questionnaire: { data: [] } }, /"municipalities" list/],
+    ['a repeated id', broken((s) => (s.municipalities[1]!.id = 1)), /repeats the id 1/],
+    ['a repeated host', broken((s) => (s.municipalities[1]!.base_url = 'http://ALPHA.localhost/')), /repeats the host/],
+    [
+      'a user without password',
+      broken((s) => (s.municipalities[0]!.users = [{ name: 'x', email: 'x@y' }])),
+      /password is missing/,
+    ],
+    ['a topic without an integer id', broken((s) => (s.questionnaire = { data: [{ topic: '1' }] })), /"topic"/],
+  ])('refuses a seed file with %s, saying what is wrong', async (_case, seed, message) => {
+    const dataDir = tempDir('data');
+    try {
+      const start = startTestServer({ dataDir, seedFile: writeSeed(dataDir, seed) });
+      await expect(start).rejects.toBeInstanceOf(SettingsError);
+      await expect(start).rejects.toThrow(message);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the shipped questionnaire', () => {
+  type Question = { id: number; question_type: string; position: unknown; options: Option[] };
+  type Option = { id: number; questions?: Question[] };
+  type Topic = { topic: number; title: string; sections: { id: number; question: Question[] }[] };
+  const { data: topics } = (JSON.parse(readFileSync(SHIPPED_SEED, 'utf8')) as { questionnaire: { data: Topic[] } })
+    .questionnaire;
+
+  const all: { question: Question; depth: number }[] = [];
+  const walk = (questions: Question[], depth: number) => {
+    for (const question of questions) {
+      all.push({ question, depth });
+      for (const option of question.options) walk(option.questions ?? [], depth + 1);
+    }
+  };
+  for (const topic of topics) for (const section of topic.sections) walk(section.question, 0);
+
+  it('has topic 3 and a topic without sections', () => {
+    expect(topics.map((t) => t.topic)).toContain(3);
+    expect(topics.some((t) => t.sections.length === 0)).toBe(true);
+    for (const topic of topics) expect(topic.title).toMatch(/[\u0900-\u097F]/);
+  });
+
+  it('has every question type, one unsupported type, and both forms of position', () => {
+    const types = new Set(all.map(({ question }) => question.question_type));
+    const known = ['ड्रपडाउन', 'एकल छनौट', 'बहुविध छनौट', 'वर्णनात्मक', 'बहु-वर्णनात्मक', 'मिति', 'अपलोड गर्नुहोस्'];
+    for (const type of known) expect(types).toContain(type);
+    expect([...types].filter((type) => !known.includes(type)).length).toBeGreaterThanOrEqual(1);
+    const positions = all.map(({ question }) => typeof question.position);
+    expect(positions).toContain('number');
+    expect(positions).toContain('string');
+  });
+
+  it('nests questions two levels deep, also under the options of a multiple-choice question', () => {
+    expect(Math.max(...all.map(({ depth }) => depth))).toBeGreaterThanOrEqual(2);
+    expect(
+      all.some(
+        ({ question }) =>
+          question.question_type === 'बहुविध छनौट' && question.options.some((o) => (o.questions ?? []).length > 0),
+      ),
+    ).toBe(true);
+  });
+
+  it('keeps question and option ids unique, since the form keys its fields by them', () => {
+    const questionIds = all.map(({ question }) => question.id);
+    expect(new Set(questionIds).size).toBe(questionIds.length);
+    const optionIds = all.flatMap(({ question }) => question.options.map((o) => o.id));
+    expect(new Set(optionIds).size).toBe(optionIds.length);
+  });
+});
