@@ -77,8 +77,11 @@ describe('RouteHelper.generateRoute', () => {
 
 describe('in the navigator', () => {
   // A start page of the test's own, so that the error page has a route under it to go back to.
+  // Pages of the test's own around the error page, so that these checks do not depend on the app's screens.
   const generateRoute: RouteFactory = (settings): AppRoute =>
-    settings.name === '/start' ? new SlideRoute(<h1>start</h1>, settings) : RouteHelper.generateRoute(settings);
+    settings.name === '/start' || settings.name === '/signed-out'
+      ? new SlideRoute(<h1>{settings.name}</h1>, settings)
+      : RouteHelper.generateRoute(settings);
 
   function mount() {
     renderInScope(<RootNavigator initialRoute="/start" generateRoute={generateRoute} />);
@@ -91,15 +94,15 @@ describe('in the navigator', () => {
     expect(screen.getByRole('heading', { name: 'Error' })).toBeInTheDocument();
     act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
     expect(navigator.routeNames()).toEqual(['/start']);
-    expect(screen.getByRole('heading', { name: 'start' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '/start' })).toBeInTheDocument();
   });
 
   it("pushReplacementNamed from a dialog puts the named route in the dialog's place", async () => {
     const navigator = mount();
     const closed = inAct(() => navigator.showDialog(() => <h2>Sign out?</h2>, { barrierDismissible: false }).closed);
-    act(() => RouteHelper.pushReplacementNamed(navigator, '/initial'));
+    act(() => RouteHelper.pushReplacementNamed(navigator, '/signed-out'));
     await expect(closed).resolves.toBeUndefined();
-    expect(navigator.routeNames()).toEqual(['/start', '/initial']);
+    expect(navigator.routeNames()).toEqual(['/start', '/signed-out']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
