@@ -17,6 +17,9 @@ export const GALLERY_URL = `http://localhost:${galleryPort}/gallery.html`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Playwright empties its output folder at the start of a run: each address gets its own, so that parallel
+  // runs do not delete each other's traces (or the app built under test-results/dist-<host>).
+  outputDir: host === '127.0.0.1' ? 'test-results/e2e' : `test-results/e2e-${host}`,
   fullyParallel: true,
   workers: 4,
   retries: 0,
@@ -37,7 +40,8 @@ export default defineConfig({
       timeout: 180_000,
     },
     {
-      command: `npx vite --host ${host} --port ${galleryPort} --strictPort`,
+      // Each run has its own dev server on its own address; Vite would otherwise refuse a second one per project.
+      command: `npx vite --host ${host} --port ${galleryPort} --strictPort --bypass-lock`,
       url: `http://${host}:${galleryPort}/gallery.html`,
       reuseExistingServer: false,
       timeout: 60_000,
