@@ -28,8 +28,13 @@ export const seedColor = 0xff2196f3;
 let inputDecorationTheme: InputDecorationTheme | undefined;
 let colorScheme: Readonly<Record<string, string>> | undefined;
 
+/** `darkGreen` and `primary_container` alike become `dark-green` and `primary-container`. */
 function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`).replaceAll('_', '-');
+}
+
+function camel(name: string): string {
+  return name.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
 }
 
 /** The input look and the root theme; it has no instances. */
@@ -59,7 +64,9 @@ export class AppTheme {
     if (!colorScheme) {
       const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
       const roles: Record<string, string> = {};
-      for (const color of new MaterialDynamicColors().allColors) roles[color.name] = hexFromArgb(color.getArgb(scheme));
+      // The library names its roles in snake case (primary_container); the scheme keys them in camel case.
+      for (const color of new MaterialDynamicColors().allColors)
+        roles[camel(color.name)] = hexFromArgb(color.getArgb(scheme));
       colorScheme = roles;
     }
     return colorScheme;
