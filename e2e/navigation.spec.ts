@@ -109,26 +109,39 @@ test.describe('the navigator in the browser', () => {
   test('a named page slides in from the right and back out, linearly over 300 ms, over a page that stays still', async ({
     page,
   }) => {
-    const moves = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.app-route')].map((route) =>
+    // Starts a move and reads the routes' running transitions in the same task: only microtasks run in between
+    // (enough for the interface to commit), so a busy machine cannot let the 300 ms run out before the look.
+    const startAndRead = (move: 'push' | 'back') =>
+      page.evaluate(async (move) => {
+        if (move === 'push') {
+          const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Open second page');
+          button?.click();
+        } else {
+          window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+        }
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+        return [...document.querySelectorAll('.app-route')].map((route) =>
           route.getAnimations().map((animation) => {
             const effect = animation.effect as KeyframeEffect;
             const frames = effect.getKeyframes();
             const { duration, easing } = effect.getTiming();
             return { duration, easing, from: frames[0]?.transform, to: frames.at(-1)?.transform };
           }),
-        ),
-      );
+        );
+      }, move);
     await openLab(page);
-    await page.getByRole('button', { name: 'Open second page' }).click();
-    expect(await moves()).toEqual([[], [{ duration: 300, easing: 'linear', from: 'translateX(100%)', to: 'none' }]]);
+    expect(await startAndRead('push')).toEqual([
+      [],
+      [{ duration: 300, easing: 'linear', from: 'translateX(100%)', to: 'none' }],
+    ]);
     await expect(page.getByRole('heading', { name: 'Lab second' })).toBeVisible();
     await page.waitForFunction(() =>
       [...document.querySelectorAll('.app-route')].every((route) => route.getAnimations().length === 0),
     );
-    await page.keyboard.press('Escape');
-    expect(await moves()).toEqual([[], [{ duration: 300, easing: 'linear', from: 'none', to: 'translateX(100%)' }]]);
+    expect(await startAndRead('back')).toEqual([
+      [],
+      [{ duration: 300, easing: 'linear', from: 'none', to: 'translateX(100%)' }],
+    ]);
     await page.waitForFunction(() => document.querySelectorAll('.app-route').length === 1);
   });
 
