@@ -58,6 +58,7 @@ describe('the start command', () => {
     ['a port in use', () => ({ PORT: String(busyPort) }), /already in use/],
     ['a port that is no number', () => ({ PORT: 'eighty' }), /PORT must be a port number/],
     ['a seed file that is not there', () => ({ PORT: '0', SEED_FILE: join(dataDir, 'missing.json') }), /SEED_FILE/],
+    ['a data folder that cannot be made', () => ({ PORT: '0', DATA_DIR: join(seedFile, 'data') }), /DATA_DIR/],
   ])(
     'stops on %s with one plain message and exit code 1',
     async (_case, env, message) => {

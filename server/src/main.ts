@@ -1,9 +1,9 @@
 // The reference servers: the central directory (with the built app) and every seeded municipality's server,
 // in one process on one port, told apart by host name.
-import { startServer } from './server.ts';
+import { ListenError, startServer } from './server.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
-function bindFailure(error: NodeJS.ErrnoException, port: number, host: string): string | null {
+function bindFailure(error: ListenError, port: number, host: string): string {
   if (error.code === 'EACCES') {
     return (
       `Port ${port} needs root on Linux: run as root, or give node the right to bind low ports once with\n` +
@@ -14,7 +14,7 @@ function bindFailure(error: NodeJS.ErrnoException, port: number, host: string): 
     return `Port ${port} on ${host} is already in use: stop whatever listens there (see \`ss -ltnp\`) and start again.`;
   }
   if (error.code === 'EADDRNOTAVAIL') return `The address ${host} (setting HOST) is not an address of this machine.`;
-  return null;
+  return `Could not listen on ${host} port ${port}: ${error.message}`;
 }
 
 async function main(): Promise<void> {
@@ -33,12 +33,9 @@ async function main(): Promise<void> {
   try {
     server = await startServer(settings);
   } catch (error) {
-    const message =
-      error instanceof SettingsError
-        ? error.message
-        : bindFailure(error as NodeJS.ErrnoException, settings.port, settings.host);
-    if (message === null) throw error;
-    console.error(message);
+    if (error instanceof SettingsError) console.error(error.message);
+    else if (error instanceof ListenError) console.error(bindFailure(error, settings.port, settings.host));
+    else throw error;
     process.exit(1);
   }
 

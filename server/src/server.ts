@@ -5,7 +5,7 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './database.ts';
 import { PhotoStore } from './photo_store.ts';
 import { applySeed, loadSeed } from './seed.ts';
-import type { ServerSettings } from './settings.ts';
+import { type ServerSettings, SettingsError } from './settings.ts';
 import { Store } from './store.ts';
 import type { UploadLimits } from './upload_form.ts';
 
@@ -21,14 +21,34 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The port or address could not be bound; `code` is the system's (EACCES, EADDRINUSE, …). */
+export class ListenError extends Error {
+  constructor(
+    readonly code: string | undefined,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function openDataFolder(dataDir: string): { db: Database; photos: PhotoStore } {
+  let db: Database | undefined;
+  try {
+    db = openDatabase(dataDir);
+    return { db, photos: new PhotoStore(dataDir) };
+  } catch (error) {
+    db?.close();
+    throw new SettingsError(`The data folder ${dataDir} cannot be used (${(error as Error).message}); check DATA_DIR.`);
+  }
+}
+
 /** Opens (and on first start creates and seeds) the database, then listens. */
 export async function startServer(settings: ServerSettings, uploadLimits?: UploadLimits): Promise<RunningServer> {
   const seed = loadSeed(settings.seedFile);
-  const db = openDatabase(settings.dataDir);
+  const { db, photos } = openDataFolder(settings.dataDir);
   try {
     const seeded = applySeed(db, seed);
     const store = new Store(db);
-    const photos = new PhotoStore(settings.dataDir);
     const app = await buildApp({
       store,
       photos,
@@ -40,7 +60,8 @@ export async function startServer(settings: ServerSettings, uploadLimits?: Uploa
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {
       await app.close();
-      throw error;
+      const { code, message } = error as NodeJS.ErrnoException;
+      throw new ListenError(code, message);
     }
     return {
       app,

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -257,6 +258,32 @@ describe('upload of a collected record', () => {
       expect(answer.status).toBe(400);
       expect(answer.json).toEqual({ message: expect.any(String) });
     }
+  });
+
+  it('keeps nothing of an upload the client breaks off in the middle of the photo', async () => {
+    const before = await total();
+    const photo = { bytes: Buffer.concat([PNG_PIXEL, Buffer.alloc(3000, 1)]), filename: 'photo.png' };
+    const { body, contentType } = await encodeForm(formOf(replace('files', photo)(recordParts())));
+    const cut = body.indexOf(Buffer.alloc(3000, 1)) + 1500;
+    await new Promise<void>((resolvePromise) => {
+      const req = httpRequest({
+        host: '127.0.0.1',
+        port: server.port,
+        method: 'POST',
+        path: '/api/v1/applications',
+        headers: {
+          host: HOST,
+          authorization: `Bearer ${token}`,
+          'content-type': contentType,
+          'content-length': body.length,
+        },
+      });
+      req.on('error', () => resolvePromise());
+      req.write(body.subarray(0, cut), () => setTimeout(() => req.destroy(), 50));
+      req.on('close', () => resolvePromise());
+    });
+    await expect.poll(incoming, { timeout: 2000 }).toEqual([]);
+    expect(await total()).toBe(before);
   });
 
   it('stores nothing of an upload without a valid token', async () => {

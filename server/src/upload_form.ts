@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
 import busboy from 'busboy';
 import type { PhotoStore, ReceivedFile } from './photo_store.ts';
 
@@ -270,14 +271,24 @@ export function readUploadForm(
     const problems = new Problems();
     const tempPaths: string[] = [];
     const pending: Promise<void>[] = [];
+    // File parts still being written. On a failure they are cut off, and the temporary files are removed once
+    // every write has ended: removing one earlier could run before it is even opened, and leave it behind.
+    const active = new Set<Readable>();
     let settled = false;
     let parser: busboy.Busboy;
 
     const settle = (outcome: UploadOutcome) => {
       if (settled) return;
       settled = true;
-      if (!outcome.ok) photos.discard(tempPaths);
-      resolvePromise(outcome);
+      if (outcome.ok) {
+        resolvePromise(outcome);
+        return;
+      }
+      for (const stream of active) stream.destroy();
+      void Promise.allSettled(pending).then(() => {
+        photos.discard(tempPaths);
+        resolvePromise(outcome);
+      });
     };
     const stop = (status: number, message: string) => {
       request.unpipe(parser);
@@ -345,6 +356,10 @@ export function readUploadForm(
       else fields.set(name, value);
     });
     parser.on('file', (name, stream, info) => {
+      if (settled) {
+        stream.resume();
+        return;
+      }
       const parsed = accept(name);
       if (parsed === null || (parsed.kind !== 'photo' && parsed.kind !== 'files')) {
         if (parsed !== null) problems.add(name, TEXT.notText);
@@ -353,14 +368,17 @@ export function readUploadForm(
       }
       const { tempPath, done } = photos.receive(stream, (info.filename ?? '').slice(0, 255));
       tempPaths.push(tempPath);
+      active.add(stream);
       pending.push(
-        done.then(
-          (file) => {
-            if (file.truncated) stop(413, 'A file is larger than the limit.');
-            else files.set(name, file);
-          },
-          (error: Error) => stop(500, `A file could not be stored: ${error.message}`),
-        ),
+        done
+          .then(
+            (file) => {
+              if (file.truncated) stop(413, 'A file is larger than the limit.');
+              else files.set(name, file);
+            },
+            (error: Error) => stop(500, `A file could not be stored: ${error.message}`),
+          )
+          .finally(() => active.delete(stream)),
       );
     });
     parser.on('fieldsLimit', () => stop(413, 'The upload has more fields than the limit.'));
