@@ -1,0 +1,237 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Result } from '../../../../core/api/result';
+import { AppKeys } from '../../../../core/constants/app_keys';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { ApiException } from '../../../../core/exceptions/api_exception';
+import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
+import { FakeAssetBundle } from '../../../../core/platform/fakes/fake_asset_bundle';
+import { FakeConnectivityMonitor } from '../../../../core/platform/fakes/fake_connectivity_monitor';
+import { FakeGeocoder } from '../../../../core/platform/fakes/fake_geocoder';
+import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
+import { FakeLocationPlatform } from '../../../../core/platform/fakes/fake_location_platform';
+import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import { PlatformException } from '../../../../core/platform/platform_exception';
+import { ProviderContainer, ProviderScope } from '../../../../core/registry';
+import { RootNavigator } from '../../../../core/router/navigator';
+import { RouteHelper } from '../../../../core/router/route_helper';
+import { LocalizationService } from '../../../../core/services/localization_service';
+import { LocationService } from '../../../../core/services/location_service';
+import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import {
+  _connectivityProvider,
+  localizationProvider,
+  locationProvider,
+  sharedPrefProvider,
+  showLoadingWhileDataIsBeenUploadingProvider,
+} from '../../../../injection_container';
+import type { HomeRepository } from '../../data/repository/home_repository';
+import { homeRepositoryProvider } from '../../injection_container';
+
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+class CountSource implements HomeRepository {
+  calls = 0;
+  answer: Result<string> = { ok: true, value: '57' };
+  async getTotalDataCount(): Promise<Result<string>> {
+    this.calls++;
+    return this.answer;
+  }
+}
+
+const session = JSON.stringify({ user: { id: 7, name: 'Sita Devi Sharma', email: 'sita@example.org' }, token: '' });
+// "{###}" twice in the title: every one of them is replaced.
+const table = { signOutFrom: '{###} बाट बाहिरिने? {###}', areYouSureYouWouldLikeToSignOut: 'के {###} छोड्ने?' };
+
+let store: FakeKeyValueStore;
+let secrets: FakeSecretStore;
+let platform: FakeLocationPlatform;
+let monitor: FakeConnectivityMonitor;
+let counts: CountSource;
+let container: ProviderContainer;
+
+beforeEach(() => {
+  store = new FakeKeyValueStore({
+    [PrefKeys.isUserLogin]: true,
+    [PrefKeys.loginInfo]: session,
+    [PrefKeys.selectedMunicipality]: '{"id":1}',
+    [PrefKeys.totalDataCount]: '41',
+  });
+  secrets = new FakeSecretStore({ [PrefKeys.loginToken]: 'secret-token' });
+  platform = new FakeLocationPlatform();
+  monitor = new FakeConnectivityMonitor();
+  counts = new CountSource();
+});
+
+afterEach(() => {
+  cleanup();
+  hideCurrentSnackBar();
+  container.dispose();
+  AppKeys.container.current = null;
+});
+
+/** Lets promise jobs, short timers (route transitions) and the redraws they cause run. */
+const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+async function showHome() {
+  const pref = new SharedPrefImpl(
+    async () => store,
+    () => secrets,
+  );
+  await pref.init();
+  container = new ProviderContainer({
+    overrides: [
+      sharedPrefProvider.overrideWithValue(pref),
+      locationProvider.overrideWithValue(new LocationService(platform, new FakeGeocoder())),
+      _connectivityProvider.overrideWithValue(monitor),
+      homeRepositoryProvider.overrideWithValue(counts),
+      localizationProvider.overrideWith(() =>
+        LocalizationService.load(
+          new Intl.Locale('ne'),
+          new FakeAssetBundle({ 'assets/languages/ne.json': JSON.stringify(table) }),
+        ),
+      ),
+    ],
+  });
+  AppKeys.container.current = container;
+  render(
+    <ProviderScope container={container}>
+      <RootNavigator initialRoute="/bottom-navigation-bar" generateRoute={RouteHelper.generateRoute} />
+    </ProviderScope>,
+  );
+  await settle();
+  await settle();
+}
+
+const routes = () => AppKeys.navigatorKey.current?.routeNames();
+
+describe('the dashboard', () => {
+  it('shows the stored user, the online switch, the location and the server count (asked twice when online)', async () => {
+    await showHome();
+    expect(screen.getByText('Sita Devi Sharma')).toBeInTheDocument();
+    expect(screen.getByText('sita@example.org')).toBeInTheDocument();
+    expect(screen.getByText('SS')).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'इन्टरनेट जडान' })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByText('(85.324000, 27.717200)')).toBeInTheDocument();
+    expect(screen.getByText('57')).toBeInTheDocument();
+    expect(counts.calls).toBe(2);
+
+    // The stored user is read after every draw, but a read that finds the same text ends the cycle.
+    const reads = vi.spyOn(SharedPrefImpl.prototype, 'getGeneric');
+    await settle(20);
+    expect(reads).not.toHaveBeenCalled();
+
+    act(() => monitor.change(['none']));
+    expect(screen.getByRole('switch', { name: 'इन्टरनेट जडान' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('offline at start: the stored count after the one request of the state holder, which fails', async () => {
+    monitor.report = ['none'];
+    counts.answer = { ok: false, error: new ApiException('No internet connection') };
+    await showHome();
+    expect(screen.getByText('41')).toBeInTheDocument();
+    expect(counts.calls).toBe(1);
+  });
+
+  it('a failing connectivity check ends the start quietly: no second request, no stored count', async () => {
+    monitor.fail = new PlatformException('radio gone');
+    counts.answer = { ok: false, error: new ApiException('No internet connection') };
+    await showHome();
+    expect(counts.calls).toBe(1);
+    expect(screen.getByText('0')).toBeInTheDocument();
+    expect(currentSnackBar()).toBeNull();
+  });
+});
+
+describe('the navigation items', () => {
+  it('open their screens on top of the shell; closing one does not load the counts again', async () => {
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'डाटा सङ्कलन' }));
+    await settle();
+    expect(routes()).toEqual(['/bottom-navigation-bar', '/topic']);
+    act(() => {
+      AppKeys.navigatorKey.current?.pop();
+    });
+    await settle(400);
+    fireEvent.click(screen.getByRole('button', { name: 'पूर्ण डाटा' }));
+    await settle();
+    expect(routes()).toEqual(['/bottom-navigation-bar', '/collected-data-list']);
+    expect(counts.calls).toBe(2);
+  });
+
+  it.each(['डाटा सङ्कलन', 'बाहिर जानुहोस्', 'ड्यासबोड'])(
+    'without location, "%s" shows the failure bar and nothing else',
+    async (label) => {
+      platform.permission = 'denied';
+      platform.promptAnswer = 'denied';
+      await showHome();
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      await settle();
+      expect(currentSnackBar()?.message).toBe('Location permission अनुमति छैन।');
+      expect(routes()).toEqual(['/bottom-navigation-bar']);
+    },
+  );
+
+  it('the back action is ignored on the shell', async () => {
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'डाटा सङ्कलन' }));
+    await settle(400);
+    act(() => {
+      AppKeys.navigatorKey.current?.pop();
+    });
+    await settle(400);
+    expect(AppKeys.navigatorKey.current?.maybePop()).not.toBe('popped');
+    expect(routes()).toEqual(['/bottom-navigation-bar']);
+  });
+});
+
+describe('sign-out', () => {
+  async function openDialog() {
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'बाहिर जानुहोस्' }));
+    await settle(200);
+    return screen.getByRole('dialog');
+  }
+
+  it('asks first; a tap outside and "cancel" keep the session', async () => {
+    const dialog = await openDialog();
+    expect(within(dialog).getByText('Velka बाट बाहिरिने? Velka')).toBeInTheDocument();
+    expect(within(dialog).getByText('के Velka छोड्ने?')).toBeInTheDocument();
+    fireEvent.pointerDown(dialog);
+    fireEvent.click(dialog);
+    await settle(200);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'cancel' }));
+    await settle(200);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(store.values.get(PrefKeys.isUserLogin)).toBe(true);
+    expect(routes()).toEqual(['/bottom-navigation-bar']);
+  });
+
+  it('"logout" forgets the session and puts the splash screen in the dialog\'s place', async () => {
+    const dialog = await openDialog();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'logout' }));
+    await settle(400);
+    expect(routes()).toEqual(['/bottom-navigation-bar', '/initial']);
+    expect(store.values.get(PrefKeys.isUserLogin)).toBe(false);
+    expect(store.values.has(PrefKeys.selectedMunicipality)).toBe(false);
+    expect(store.values.has(PrefKeys.loginInfo)).toBe(false);
+    expect(secrets.values.get(PrefKeys.loginToken) ?? '').toBe('');
+    expect(store.values.get(PrefKeys.totalDataCount)).toBe('57');
+  });
+});
+
+it('while an upload runs a layer covers the shell, and the items cannot be used', async () => {
+  await showHome();
+  act(() => {
+    container.read(showLoadingWhileDataIsBeenUploadingProvider.notifier).state = true;
+  });
+  expect(document.querySelector('[aria-busy="true"] [role="progressbar"]')).not.toBeNull();
+  expect(screen.getByRole('button', { name: 'डाटा सङ्कलन', hidden: true }).closest('[inert]')).not.toBeNull();
+  act(() => {
+    container.read(showLoadingWhileDataIsBeenUploadingProvider.notifier).state = false;
+  });
+  expect(document.querySelector('[aria-busy="true"] [role="progressbar"]')).toBeNull();
+});
