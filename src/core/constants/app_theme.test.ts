@@ -1,7 +1,27 @@
+import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from './app_theme';
+import { seedColorScheme } from './app_color_scheme';
+import { AppTheme, seedColor } from './app_theme';
+
+/** The light tonal-spot scheme of `seed`, keyed by role in camel case (the library names roles in snake case). */
+function deriveScheme(seed: number): Record<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const roles: Record<string, string> = {};
+  for (const color of new MaterialDynamicColors().allColors) {
+    roles[color.name.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase())] = hexFromArgb(
+      color.getArgb(scheme),
+    );
+  }
+  return roles;
+}
 
 describe('AppTheme', () => {
+  it('ships the scheme the colour library derives from the seed', () => {
+    // On a mismatch the expected side is the table to put into app_color_scheme.ts.
+    expect(seedColorScheme).toEqual(deriveScheme(seedColor));
+    expect(seedColorScheme.primary).toBe('#36618e');
+  });
+
   it('derives a full light scheme from the seed and exposes it with the palette and the input look', () => {
     const variables = AppTheme.cssVariables;
     for (const role of ['primary', 'on-primary', 'primary-container', 'surface', 'on-surface', 'surface-container-low'])

@@ -1,5 +1,5 @@
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import './app_theme.css';
+import { seedColorScheme } from './app_color_scheme';
 import { AppColors, Colors } from './app_colors';
 import { AppConstantSizes, type BorderRadius, type EdgeInsets } from './app_size';
 
@@ -26,15 +26,10 @@ export interface InputDecorationTheme {
 export const seedColor = 0xff2196f3;
 
 let inputDecorationTheme: InputDecorationTheme | undefined;
-let colorScheme: Readonly<Record<string, string>> | undefined;
 
-/** `darkGreen` and `primary_container` alike become `dark-green` and `primary-container`. */
+/** `darkGreen` becomes `dark-green`. */
 function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`).replaceAll('_', '-');
-}
-
-function camel(name: string): string {
-  return name.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
 /** The input look and the root theme; it has no instances. */
@@ -61,15 +56,7 @@ export class AppTheme {
 
   /** The Material 3 light scheme derived from the seed: role name (camel case) to CSS colour. */
   static get colorScheme(): Readonly<Record<string, string>> {
-    if (!colorScheme) {
-      const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
-      const roles: Record<string, string> = {};
-      // The library names its roles in snake case (primary_container); the scheme keys them in camel case.
-      for (const color of new MaterialDynamicColors().allColors)
-        roles[camel(color.name)] = hexFromArgb(color.getArgb(scheme));
-      colorScheme = roles;
-    }
-    return colorScheme;
+    return seedColorScheme;
   }
 
   /**
