@@ -1,0 +1,171 @@
+/**
+ * Start-up benchmark: builds the app, serves it on a loopback address, and loads it in headless Chromium with
+ * the CPU slowed 4× (a low-end phone). Prints the gzip size of the JavaScript loaded before the first screen and
+ * of the SQLite wasm, the time from navigation to the first paint of the root, and how long the two stores take
+ * to open (from the marks start-up records). Not part of the test run.
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium_path.mjs';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const HOST = process.env.BENCH_HOST ?? '127.0.1.11';
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const BUDGET_FIRST_LOAD_JS = 150 * 1024;
+
+function freePort(host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+async function serve(dist: string, port: number): Promise<ChildProcess> {
+  const server = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs')], {
+    cwd: ROOT,
+    env: { ...process.env, HOST, PORT: String(port), VELKA_DIST_DIR: dist },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((ready, fail) => {
+    server.once('exit', (code) => fail(new Error(`the server stopped (exit ${code})`)));
+    server.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Velka is at')) ready();
+    });
+  });
+  return server;
+}
+
+const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+// Runs in the page before any of its scripts: the first frame painted after #root gets its first child.
+// A timer set inside requestAnimationFrame fires once that frame has been painted.
+const MARK_ROOT_PAINT = `
+  new MutationObserver((_, observer) => {
+    if (!document.getElementById('root')?.firstChild) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => performance.mark('bench:root-painted'), 0));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+interface Sample {
+  rootPaint: number;
+  firstContentfulPaint: number;
+  database: number;
+  preferences: number;
+  scripts: string[];
+}
+
+async function measure(page: Page): Promise<Sample> {
+  await page.waitForFunction("performance.getEntriesByName('bench:root-painted').length > 0", undefined, {
+    timeout: 60_000,
+  });
+  // Chromium reports the first contentful paint a little after the frame; give it a moment.
+  await page
+    .waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", undefined, { timeout: 5000 })
+    .catch(() => {});
+  // A string, not a function: tsx wraps named functions in a helper that the page does not have.
+  return page.evaluate(READ_SAMPLE) as Promise<Sample>;
+}
+
+const READ_SAMPLE = `(() => {
+  const at = (name) => performance.getEntriesByName(name)[0];
+  const painted = at('bench:root-painted')?.startTime ?? 0;
+  const loaded = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.endsWith('.js') && entry.startTime < painted)
+    .map((entry) => new URL(entry.name).pathname);
+  const tags = [...document.scripts].filter((s) => s.src).map((s) => new URL(s.src).pathname);
+  return {
+    rootPaint: at('bench:root-painted')?.startTime ?? NaN,
+    firstContentfulPaint: at('first-contentful-paint')?.startTime ?? NaN,
+    database: at('velka:database')?.duration ?? NaN,
+    preferences: at('velka:preferences')?.duration ?? NaN,
+    scripts: [...new Set([...loaded, ...tags])].sort(),
+  };
+})()`;
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const dist = join(tmpdir(), `velka-bench-dist-${process.pid}`);
+  console.log('Building the app…');
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  const port = await freePort(HOST);
+  const server = await serve(dist, port);
+  const url = `http://${HOST}:${port}/`;
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const first: Sample[] = [];
+    const again: Sample[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A fresh context is a first start: empty storage, empty cache, the database created.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.addInitScript(MARK_ROOT_PAINT);
+      await page.goto(url);
+      first.push(await measure(page));
+      // The same context again is a later start: the database exists and is only configured.
+      await page.reload();
+      again.push(await measure(page));
+      await context.close();
+    }
+
+    const scripts = first[0]?.scripts ?? [];
+    const firstLoadJs = scripts.reduce((sum, path) => sum + gzipBytes(join(dist, path)), 0);
+    const wasm = execFileSync('ls', [join(dist, 'assets')], { encoding: 'utf8' })
+      .split('\n')
+      .filter((name) => name.endsWith('.wasm'));
+    const wasmBytes = wasm.reduce((sum, name) => sum + gzipBytes(join(dist, 'assets', name)), 0);
+
+    console.log(`\nStart-up, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`);
+    console.log(
+      `  first-load JS (gzip)            ${kb(firstLoadJs)} in ${scripts.length} file(s)  budget ${kb(BUDGET_FIRST_LOAD_JS)}: ${firstLoadJs < BUDGET_FIRST_LOAD_JS ? 'within' : 'OVER'}`,
+    );
+    for (const path of scripts) console.log(`    ${path}  ${kb(gzipBytes(join(dist, path)))}`);
+    console.log(`  SQLite wasm (gzip)              ${kb(wasmBytes)}  (${wasm.join(', ')})`);
+    for (const [label, samples] of [
+      ['first start', first],
+      ['later start', again],
+    ] as const) {
+      console.log(`  ${label}:`);
+      console.log(`    navigation → root painted      ${ms(median(samples.map((s) => s.rootPaint)))}`);
+      console.log(`    navigation → first contentful  ${ms(median(samples.map((s) => s.firstContentfulPaint)))}`);
+      console.log(`    database open                  ${ms(median(samples.map((s) => s.database)))}`);
+      console.log(`    preferences open               ${ms(median(samples.map((s) => s.preferences)))}`);
+    }
+    console.log('  (navigation → root painted includes the 100 ms start-up wait)');
+  } finally {
+    await browser.close();
+    server.kill();
+    execFileSync('rm', ['-rf', dist]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
