@@ -10,6 +10,7 @@ if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensur
 const host = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
 const galleryPort = Number(process.env.VELKA_GALLERY_PORT ?? 5173);
 const distDir = host === '127.0.0.1' ? 'dist' : `test-results/dist-${host}`;
+const dataDir = `server/data/e2e-${host}`;
 const args = host === '127.0.0.1' ? [] : [`--host-resolver-rules=MAP localhost ${host}, MAP *.localhost ${host}`];
 
 /** The component gallery: a page of the Vite dev server only. */
@@ -33,8 +34,9 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'node scripts/start.mjs --rebuild',
-      env: { HOST: host, VELKA_DIST_DIR: distDir },
+      // A fresh server database per run, so that counts on screen do not depend on earlier runs.
+      command: `rm -rf "${dataDir}" && node scripts/start.mjs --rebuild`,
+      env: { HOST: host, VELKA_DIST_DIR: distDir, DATA_DIR: dataDir },
       url: `http://${host}/`,
       reuseExistingServer: false,
       timeout: 180_000,
