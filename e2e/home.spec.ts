@@ -1,0 +1,130 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+// The home screen of a signed-in enumerator, against the reference servers, with Chromium's emulated position.
+// Demo account of server/seed/seed.json.
+const demo = {
+  municipality: 'काठमाडौं महानगरपालिका',
+  search: 'kathmandu',
+  email: 'enumerator@kathmandu.localhost',
+  password: 'velka-demo-2081',
+  name: 'Ram Bahadur Thapa',
+  server: 'http://kathmandu.localhost',
+};
+const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
+
+const onlineSwitch = (page: Page) => page.getByRole('switch', { name: 'इन्टरनेट जडान' });
+const dashboardItem = (page: Page) => page.getByRole('button', { name: 'ड्यासबोड' });
+
+/** Signs in as a new user does: the directory, the municipality, the sign-in form. */
+async function signIn(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
+  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
+  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
+  await expect(page.getByRole('heading', { name: demo.municipality })).toBeVisible();
+  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
+  await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'साइन इन' }).click();
+  await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+}
+
+/** What the municipality server itself says it holds, asked from the page (the app's origin may call it). */
+async function serverCount(page: Page): Promise<number> {
+  return page.evaluate(async ({ server, email, password }) => {
+    const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    const login = await fetch(`${server}/api/v1/login`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ email, password }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const answer = await fetch(`${server}/api/v1/totalData`, {
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+    });
+    return ((await answer.json()) as { total: number }).total;
+  }, demo);
+}
+
+async function withLocation(context: BrowserContext) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(durbarMarg);
+}
+
+test.describe('the home screen', () => {
+  test('with location granted: the user, the online switch, the position and the server count; moves and going offline show', async ({
+    page,
+    context,
+  }) => {
+    await withLocation(context);
+    const counted = page.waitForResponse((r) => r.url() === `${demo.server}/api/v1/totalData` && r.ok());
+    await signIn(page);
+    const { total } = (await (await counted).json()) as { total: number };
+
+    await expect(page.getByText(demo.name, { exact: true })).toBeVisible();
+    await expect(page.getByText(demo.email, { exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: demo.name })).toHaveText('RT');
+    await expect(onlineSwitch(page)).toBeChecked();
+    await expect(page.getByText('(85.324000, 27.717200)')).toBeVisible({ timeout: 10_000 });
+    // The address comes from the reference server's reverse lookup, in the browser's language.
+    await expect(page.getByText('बागमती प्रदेश काठमाडौं,नेपाल')).toBeVisible();
+
+    // The card shows what the server answered the app, which is what the server holds.
+    const card = page.getByText('कुल डाटा सङ्कलन').locator('..');
+    await expect(card).toHaveText(new RegExp(`^कुल डाटा सङ्कलन\\s*${total}$`));
+    expect(await serverCount(page)).toBe(total);
+
+    await context.setGeolocation({ latitude: 27.7, longitude: 85.3 });
+    await expect(page.getByText('(85.300000, 27.700000)')).toBeVisible({ timeout: 15_000 });
+
+    await context.setOffline(true);
+    await expect(onlineSwitch(page)).not.toBeChecked();
+    await context.setOffline(false);
+    await expect(onlineSwitch(page)).toBeChecked();
+
+    // With location usable, the data-collection item opens the topic list over the shell.
+    await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
+    await expect(page.locator('[data-route="/topic"]')).toBeVisible();
+  });
+
+  test('without location: the status card explains, and the items do not act', async ({ page, context }) => {
+    await context.clearPermissions();
+    await signIn(page);
+    // Headless Chromium answers the page's request for a position with a refusal, which the browser then keeps
+    // ("denied"): the card says so and points to the settings; a browser that still may ask gets the other card.
+    const card = page.getByText(
+      /^Location permission is (permanently denied\. Please enable it in app settings|required to show your current location)\.$/,
+    );
+    await expect(card).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: /^(Open Settings|Enable Location)$/ })).toBeVisible();
+
+    await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Location permission अनुमति छैन।');
+    await expect(page.locator('[data-route="/topic"]')).toHaveCount(0);
+    await expect(dashboardItem(page)).toBeVisible();
+  });
+
+  test('sign-out asks first: "cancel" keeps the session, "logout" lands on the directory, and a reload stays there', async ({
+    page,
+    context,
+  }) => {
+    await withLocation(context);
+    await signIn(page);
+    const signOut = page.getByRole('button', { name: 'बाहिर जानुहोस्' });
+
+    await signOut.click();
+    const dialog = page.getByRole('dialog', { name: 'Velka बाट बाहिरिने' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('के तपाईं Velka बाट साँच्चै बाहिरिन चाहनुहुन्छ?');
+    await dialog.getByRole('button', { name: 'रद्द गर्नुहोस्' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText(demo.email, { exact: true })).toBeVisible();
+
+    await signOut.click();
+    await page.getByRole('dialog', { name: 'Velka बाट बाहिरिने' }).getByRole('button', { name: 'लगआउट' }).click();
+    await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
+    await expect(dashboardItem(page)).toHaveCount(0);
+  });
+});
