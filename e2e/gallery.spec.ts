@@ -161,6 +161,17 @@ test.describe('the component gallery', () => {
     await dialog.getByRole('button', { name: 'रद्द गर्नुहोस्' }).click();
     await expect(dialog).toBeHidden();
 
+    // A bar keeps clear of the bottom bar of the page on top.
+    await page.getByRole('button', { name: 'Show a message bar' }).click();
+    const barBottom = await page.getByRole('status').evaluate(async (e) => {
+      await Promise.all(e.getAnimations().map((animation) => animation.finished));
+      return e.getBoundingClientRect().bottom;
+    });
+    const navigationTop = await page
+      .getByRole('navigation', { name: 'demo navigation' })
+      .evaluate((e) => e.getBoundingClientRect().top);
+    expect(barBottom).toBeLessThanOrEqual(navigationTop);
+
     // The page frame's back arrow appears where there is a route to go back to.
     await expect(page.getByRole('button', { name: 'पछाडि' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Open a second page' }).click();

@@ -475,6 +475,7 @@ function demoRoutes(onClose: () => void): RouteFactory {
 
 function DemoHome(props: { onClose: () => void }) {
   const navigator = useNavigator();
+  const [current, setCurrent] = useState(0);
   const openSignOut = () =>
     navigator.showDialog(
       () => (
@@ -492,6 +493,14 @@ function DemoHome(props: { onClose: () => void }) {
     <ScaffoldWrapper
       title="Navigator demo"
       canPop
+      bottomBar={
+        <AppBottomNavigationBar
+          items={navigationItems}
+          currentIndex={current}
+          onTap={setCurrent}
+          ariaLabel="demo navigation"
+        />
+      }
       body={
         <div className="gallery__stack">
           <AppPrimaryButton label="Open the sign-out dialog" backgroundColor={AppColors.primary} onTap={openSignOut} />
@@ -499,6 +508,11 @@ function DemoHome(props: { onClose: () => void }) {
             label="Open a second page"
             backgroundColor={AppColors.darkGreen}
             onTap={() => void navigator.pushNamed('/demo/second')}
+          />
+          <AppPrimaryButton
+            label="Show a message bar"
+            backgroundColor={AppColors.primary}
+            onTap={() => showSuccessBar('डाटा सफलतापूर्वक सुरक्षित भयो')}
           />
           <AppPrimaryButton label="Close the demo" backgroundColor={AppColors.unselected} onTap={props.onClose} />
         </div>

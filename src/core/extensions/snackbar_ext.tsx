@@ -49,6 +49,28 @@ export function currentSnackBar(): SnackBar | null {
   return current;
 }
 
+// Bars sit above the bottom bar of the page on top, as the toolkit's bars do: pages with a bottom bar report its
+// height while they are the current route.
+const bottomInsets = new Map<object, number>();
+
+function bottomInset(): number {
+  return Math.max(0, ...bottomInsets.values());
+}
+
+/** For page frames: keeps message bars clear of a bottom bar `height` high, until `remove` is called. */
+export function reserveBottomInset(): { update(height: number): void; remove(): void } {
+  const token = {};
+  return {
+    update(height) {
+      bottomInsets.set(token, height);
+      emit();
+    },
+    remove() {
+      if (bottomInsets.delete(token)) emit();
+    },
+  };
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -63,6 +85,7 @@ export const SnackbarExtension = { showSuccessBar, showFailureBar, hideCurrentSn
  */
 export function MessengerHost() {
   const bar = useSyncExternalStore(subscribe, currentSnackBar, currentSnackBar);
+  const inset = useSyncExternalStore(subscribe, bottomInset, bottomInset);
   useEffect(() => {
     if (!bar) return;
     const timer = setTimeout(() => {
@@ -71,7 +94,7 @@ export function MessengerHost() {
     return () => clearTimeout(timer);
   }, [bar]);
   return (
-    <div className="app-messenger">
+    <div className="app-messenger" style={{ bottom: inset }}>
       {bar ? (
         <p
           key={bar.id}

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { AppConstantSizes } from '../constants/app_size';
-import { useMaybeNavigator, usePopScope } from '../router/navigator';
+import { reserveBottomInset } from '../extensions/snackbar_ext';
+import { useIsCurrentRoute, useMaybeNavigator, usePopScope } from '../router/navigator';
 import { ArrowBackIcon } from './icons';
 import { ResponsiveText } from './responsive_text';
 import './scaffold_wrapper.css';
@@ -27,6 +28,25 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
   const navigator = useMaybeNavigator();
   usePopScope(props.canPop);
   const showBack = showBackArrow && (navigator?.canPop() ?? false);
+  const bottom = useRef<HTMLDivElement>(null);
+  const isCurrent = useIsCurrentRoute();
+  const onRoute = navigator !== null;
+  const hasBottomBar = props.bottomBar !== undefined;
+
+  // While this page is on top, message bars keep clear of its bottom bar.
+  useLayoutEffect(() => {
+    const element = bottom.current;
+    if (!element || !hasBottomBar || !isCurrent || !onRoute) return;
+    const inset = reserveBottomInset();
+    const report = () => inset.update(element.getBoundingClientRect().height);
+    report();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      inset.remove();
+    };
+  }, [hasBottomBar, isCurrent, onRoute]);
   // Plain boxes rather than header/main landmarks: covered pages and dialogs stay mounted, so landmarks
   // would repeat on the document.
   return (
@@ -64,7 +84,11 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
       <div className="app-scaffold__body app-scroll" style={{ padding: AppConstantSizes.allPadding16.css }}>
         {props.body}
       </div>
-      {props.bottomBar !== undefined ? <div className="app-scaffold__bottom">{props.bottomBar}</div> : null}
+      {props.bottomBar !== undefined ? (
+        <div ref={bottom} className="app-scaffold__bottom">
+          {props.bottomBar}
+        </div>
+      ) : null}
     </div>
   );
 }
