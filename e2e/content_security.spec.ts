@@ -13,9 +13,7 @@ test('the built app runs under its content security policy without breaking it',
   // pictures and a cross-origin request have all been allowed by then.
   await expect(page.getByRole('heading', { name: 'Velka', exact: true })).toBeVisible();
   await expect(page.getByRole('searchbox')).toBeVisible({ timeout: 10_000 });
-  await expect(
-    page.getByText('Kathmandu', { exact: false }).or(page.getByText('काठमाडौं').first()).first(),
-  ).toBeVisible();
+  await expect(page.getByText('काठमाडौं महानगरपालिका')).toBeVisible();
 
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
