@@ -10,7 +10,7 @@ test('the built app runs under its content security policy without breaking it',
   });
   await page.goto('/');
   // The splash with the product title, then the directory loaded from the central server: the wasm, fonts,
-  // pictures and a cross-origin request have all been allowed by then.
+  // pictures and the directory request have all been allowed by then (sign-in, cross-origin, is the home tests' road).
   await expect(page.getByRole('heading', { name: 'Velka', exact: true })).toBeVisible();
   await expect(page.getByRole('searchbox')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('काठमाडौं महानगरपालिका')).toBeVisible();
