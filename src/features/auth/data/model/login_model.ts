@@ -1,9 +1,6 @@
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import { isJsonMap } from '../../../../core/utils/json_readers';
 import { User } from './user_model';
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The sign-in answer: {"user", "token"}; also what is kept under "LoginInfo". */
 export class LoginResponseModel {

@@ -1,35 +1,12 @@
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import { describeJson, readInt, readText } from '../../../../core/utils/json_readers';
 import { IsoDateTime } from './iso_date_time';
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  if (typeof value === 'object') return 'an object';
-  return `${typeof value} ${String(value)}`;
-}
-
-// JSON.parse cannot tell 12.0 from 12, so a whole-numbered float is accepted as an integer; 12.5 and "12" are not.
-function readInt(json: JsonMap, key: string): number {
-  const value = json[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be an integer, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function readText(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${describe(value)}`);
-  return value;
-}
 
 /** A text that is not an ISO-8601 date and time is no date (the server's own forms vary); a number is a fault. */
 function readDate(json: JsonMap, key: string): IsoDateTime | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${describe(value)}`);
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${describeJson(value)}`);
   return IsoDateTime.parse(value);
 }
 

@@ -1,32 +1,5 @@
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
-
-// JSON.parse cannot tell 12.0 from 12, so a whole-numbered float is accepted as an integer; 12.5 and "12" are not.
-function readInt(json: JsonMap, key: string): number {
-  const value = json[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" must be an integer, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function readText(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${describe(value)}`);
-  return value;
-}
-
-function describe(value: unknown): string {
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  if (typeof value === 'object') return 'an object';
-  return `${typeof value} ${String(value)}`;
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { describeJson, isJsonMap, readInt, readText } from '../../../../core/utils/json_readers';
 
 /** One municipality as the central directory lists it and as the user's choice is kept. */
 export class MunicipalityInfoModel {
@@ -68,10 +41,11 @@ export class MunicipalityModel {
   static fromJson(json: JsonMap): MunicipalityModel {
     const data = json.data;
     if (data === undefined || data === null) return new MunicipalityModel([]);
-    if (!Array.isArray(data)) throw new TypeError(`"data" must be an array, got ${describe(data)}`);
+    if (!Array.isArray(data)) throw new TypeError(`"data" must be an array, got ${describeJson(data)}`);
     return new MunicipalityModel(
       data.map((element, index) => {
-        if (!isJsonMap(element)) throw new TypeError(`"data"[${index}] must be an object, got ${describe(element)}`);
+        if (!isJsonMap(element))
+          throw new TypeError(`"data"[${index}] must be an object, got ${describeJson(element)}`);
         return MunicipalityInfoModel.fromJson(element);
       }),
     );
