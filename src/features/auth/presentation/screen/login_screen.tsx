@@ -179,20 +179,24 @@ export function LoginScreen() {
               )}
             </div>
             {AppConstantSizes.height16}
-            <AppCheckbox
-              initialValue={false}
-              onChanged={(value) => devLog(`Checkbox is now: ${value}`)}
-              activeColor={AppColors.primary}
-              size={20}
-              label="मलाई सम्झनुहोस्"
-            />
+            <div className="login-form__row">
+              <AppCheckbox
+                initialValue={false}
+                onChanged={(value) => devLog(`Checkbox is now: ${value}`)}
+                activeColor={AppColors.primary}
+                size={20}
+                label="मलाई सम्झनुहोस्"
+              />
+            </div>
             {AppConstantSizes.height16}
-            <AppPrimaryButton
-              label="साइन इन"
-              onTap={() => submit()}
-              backgroundColor={AppColors.primary}
-              labelColor={AppColors.background}
-            />
+            <div className="login-form__row">
+              <AppPrimaryButton
+                label="साइन इन"
+                onTap={() => submit()}
+                backgroundColor={AppColors.primary}
+                labelColor={AppColors.background}
+              />
+            </div>
           </div>
         </form>
       }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { AppConstantSizes } from '../../../../../core/constants/app_size';
 import { PrefKeys } from '../../../../../core/constants/pref_keys';
 import { type StateController, useRegistry } from '../../../../../core/registry';
@@ -15,8 +15,6 @@ import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import { selectedMunicipalityProvider, sharedPrefProvider } from '../../../../../injection_container';
 import type { MunicipalityInfoModel } from '../../../data/model/municipality_model';
 import './municipality_card.css';
-
-export const govLogoUrl = `${import.meta.env.BASE_URL}assets/images/gov_logo.png`;
 
 export interface SelectionContext {
   readonly pref: SharedPref;
@@ -48,50 +46,62 @@ export async function onMunicipalitySelected(
   if (context.isStillShown()) void context.navigator.pushNamed('/login');
 }
 
-/** One municipality of the grid: the emblem and its heading; a tap anywhere chooses it. */
-export function MunicipalityCard(props: { municipality: MunicipalityInfoModel }) {
+/**
+ * What a tap on a card does, made once for the whole grid rather than per card: the grid holds hundreds of
+ * cards, and each hook a card runs is paid again on every keystroke of a search.
+ */
+export function useMunicipalitySelection(): (municipality: MunicipalityInfoModel) => void {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isMounted = useRouteMounted();
   const routeName = useRouteSettings().name;
   const busy = useRef(false);
-  const onTap = () => {
-    // A second tap while the first choice is being stored would open the sign-in screen twice.
-    if (busy.current) return;
-    busy.current = true;
-    void onMunicipalitySelected(
-      {
-        pref: registry.read(sharedPrefProvider),
-        selected: registry.read(selectedMunicipalityProvider.notifier),
-        navigator,
-        // Still mounted, and its screen still on top (not already covered by a sign-in screen).
-        isStillShown: () => isMounted() && navigator.routeNames().at(-1) === routeName,
-      },
-      props.municipality,
-    ).finally(() => {
-      busy.current = false;
-    });
-  };
+  return useCallback(
+    (municipality: MunicipalityInfoModel) => {
+      // A second tap while a choice is being stored would open the sign-in screen twice.
+      if (busy.current) return;
+      busy.current = true;
+      void onMunicipalitySelected(
+        {
+          pref: registry.read(sharedPrefProvider),
+          selected: registry.read(selectedMunicipalityProvider.notifier),
+          navigator,
+          // Still mounted, and its screen still on top (not already covered by a sign-in screen).
+          isStillShown: () => isMounted() && navigator.routeNames().at(-1) === routeName,
+        },
+        municipality,
+      ).finally(() => {
+        busy.current = false;
+      });
+    },
+    [registry, navigator, isMounted, routeName],
+  );
+}
+
+/**
+ * One municipality of the grid: the emblem (drawn by the card's stylesheet) and its heading; a tap anywhere
+ * chooses it. Memoised, and kept to a button and a text, since a keystroke in the search field redraws the grid.
+ */
+export const MunicipalityCard = memo(function MunicipalityCard(props: {
+  municipality: MunicipalityInfoModel;
+  onSelected: (municipality: MunicipalityInfoModel) => void;
+}) {
+  const { municipality, onSelected } = props;
   return (
     <AppContainer.card
       margin={AppConstantSizes.verticalPadding4}
       height="calc(100% - 8px)"
       className="municipality-card"
-      onTap={onTap}
+      onTap={() => onSelected(municipality)}
     >
-      <span className="municipality-card__content">
-        <img src={govLogoUrl} alt="" width={50} height={50} draggable={false} />
-        <span className="municipality-card__heading">
-          <ResponsiveText
-            text={props.municipality.address}
-            fontSize={14}
-            fontWeight={700}
-            textAlign="center"
-            maxLines={2}
-            overflow="ellipsis"
-          />
-        </span>
-      </span>
+      <ResponsiveText
+        text={municipality.address}
+        fontSize={14}
+        fontWeight={700}
+        textAlign="center"
+        maxLines={2}
+        overflow="ellipsis"
+      />
     </AppContainer.card>
   );
-}
+});

@@ -10,7 +10,7 @@ export const gridSpacing = 10;
 /** Cell width ÷ cell height. */
 export const cellAspectRatio = 0.9;
 /** Rows built beyond each edge of the view, so that a quick scroll does not show blank rows. */
-const overscanRows = 2;
+const overscanRows = 1;
 /** Rows built before the container has been measured (a test without layout). */
 const unmeasuredRows = 4;
 
@@ -38,6 +38,9 @@ export function MunicipalityGrid(props: {
   label: string;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // What each cell of the built window showed last, so that a cell left without a match can stay hidden
+  // instead of being taken down (see below).
+  const shown = useRef(new Map<number, MunicipalityInfoModel>());
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
   const pull = usePullToRefresh(scrollRef, props.onRefresh);
@@ -66,34 +69,41 @@ export function MunicipalityGrid(props: {
   const stride = cellHeight + gridSpacing;
   const totalHeight = rowCount > 0 ? rowCount * cellHeight + (rowCount - 1) * gridSpacing : 0;
 
-  // A shorter list can leave the offset past its new end; the browser clamps it, take that value.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-read whenever the list changes
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (element && element.scrollTop !== scrollTop) setScrollTop(element.scrollTop);
-  }, [count]);
-
-  const built = rowWindow(scrollTop, size.height, stride, rowCount);
+  // A shorter list can leave the offset past its new end, where the browser clamps it: clamp here too, without
+  // reading the offset back (a read right after the grid changed would force a layout on every keystroke).
+  const offset = Math.max(0, Math.min(scrollTop, totalHeight - size.height));
+  const built = rowWindow(offset, size.height, stride, rowCount);
   const onScroll = () => {
     const element = scrollRef.current;
     if (!element) return;
     // Redraw only when another row comes into the built window, not on every scrolled pixel.
     const next = rowWindow(element.scrollTop, size.height, stride, rowCount);
-    const current = rowWindow(scrollTop, size.height, stride, rowCount);
-    if (next.first !== current.first || next.last !== current.last) setScrollTop(element.scrollTop);
+    if (next.first !== built.first || next.last !== built.last) setScrollTop(element.scrollTop);
   };
 
   const measured = size.width > 0;
+  // A keystroke can take the results from a screenful to a few and back. Cells are therefore kept for the
+  // whole window the view could show, whatever the number of results: one without a match is hidden with the
+  // card it had, and shown again with a new text later, which costs far less than taking cards down and
+  // building them again (measured in bench/directory_search). Cells are keyed by position for the same reason.
+  const slots = measured ? rowWindow(offset, size.height, stride, Number.MAX_SAFE_INTEGER) : built;
+  const firstSlot = slots.first * gridColumns;
+  const endSlot = Math.max(Math.min(count, (built.last + 1) * gridColumns), (slots.last + 1) * gridColumns);
+  for (const position of shown.current.keys()) {
+    if (position < firstSlot || position >= endSlot) shown.current.delete(position);
+  }
   const cells: ReactNode[] = [];
-  const last = Math.min(count, (built.last + 1) * gridColumns);
-  // Keyed by position: a cell shows whatever municipality is at its place in the filtered list.
-  for (let position = built.first * gridColumns; position < last; position++) {
-    const municipality = props.municipalities[position]!;
+  for (let position = firstSlot; position < endSlot; position++) {
+    const match = position < count ? props.municipalities[position] : undefined;
+    if (match) shown.current.set(position, match);
+    const municipality = match ?? shown.current.get(position);
+    if (!municipality) continue;
     const row = Math.floor(position / gridColumns);
     const column = position % gridColumns;
     cells.push(
       <li
         key={position}
+        hidden={!match}
         className="municipality-grid__cell"
         style={
           measured

@@ -3,7 +3,7 @@ import { useTr } from '../../../../../core/extensions/localization_extension';
 import { AppLoadingIndicator } from '../../../../../core/widgets/app_loading_indicator';
 import { ErrorView } from '../../../../../core/widgets/error_view';
 import type { MunicipalityProvider } from '../../provider/municipality_provider';
-import { MunicipalityCard } from './municipality_card';
+import { MunicipalityCard, useMunicipalitySelection } from './municipality_card';
 import { filterMunicipalities } from './municipality_filter';
 import { MunicipalityGrid } from './municipality_grid';
 import { NoSearchResultsView } from './no_search_results_view';
@@ -18,6 +18,7 @@ const centred = {
 /** The list area: spinner, failure view, empty text, no-match view or the grid, by the holder's state. */
 export function MunicipalityListView(props: { holder: MunicipalityProvider; query: string; onRefresh: () => void }) {
   const tr = useTr();
+  const onSelected = useMunicipalitySelection();
   const { holder, query } = props;
   if (holder.screenState === ScreenState.loading) {
     return (
@@ -42,7 +43,7 @@ export function MunicipalityListView(props: { holder: MunicipalityProvider; quer
   return (
     <MunicipalityGrid
       municipalities={matches}
-      renderCell={(municipality) => <MunicipalityCard municipality={municipality} />}
+      renderCell={(municipality) => <MunicipalityCard municipality={municipality} onSelected={onSelected} />}
       onRefresh={props.onRefresh}
       label={tr('नगरपालिकाहरू')}
     />

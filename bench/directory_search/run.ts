@@ -1,0 +1,240 @@
+/**
+ * Directory search benchmark: the time from a keystroke in the municipality search field to the next paint of
+ * the filtered grid, over a directory of 753 local levels, in headless Chromium with the CPU slowed 4× (a
+ * low-end phone). Builds the app against a directory served by a small local server on a loopback address
+ * (port 80: the app keeps no port in server addresses), types and erases queries for 50 keystrokes, and prints
+ * the median and the 95th percentile. Not part of the test run.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium_path.mjs';
+import { generateDirectory } from './generate_directory';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const HOST = process.env.BENCH_HOST ?? '127.0.1.16';
+const CPU_SLOWDOWN = 4;
+const TARGET_P95_MS = 50;
+
+// 50 keystrokes: each query typed letter by letter, then erased; broad and narrow result sets, both scripts.
+const PLAN: string[] = [];
+for (const query of ['rural', 'pur', 'नगर', 'bhakot', 'kagadhi', 'metro']) {
+  for (const letter of query) PLAN.push(letter);
+  for (let i = 0; i < query.length && PLAN.length < 50; i++) PLAN.push('Backspace');
+}
+PLAN.length = 50;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+/** The built app and, on the same host, the central directory's one route. */
+function serve(dist: string, directory: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    if (path === '/api/v1/organizations') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(directory);
+      return;
+    }
+    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dist) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((ready, fail) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code === 'EACCES'
+          ? new Error(`Port 80 of ${HOST} needs root (or cap_net_bind_service on node)`)
+          : error.code === 'EADDRINUSE'
+            ? new Error(`Port 80 of ${HOST} is in use: set BENCH_HOST to another loopback address`)
+            : error,
+      ),
+    );
+    server.listen(80, HOST, () => ready(server));
+  });
+}
+
+// Runs in the page before its scripts. For each keystroke, from the first event it raises (keydown, or
+// beforeinput for text inserted without a key) to the paint of the frame after the input's redraw: a frame
+// callback runs before that frame is painted, a message posted from it arrives after the paint.
+const PROBE = `
+  window.__searchLatencies = [];
+  let started = null;
+  const begin = (event) => {
+    if (event.target?.type !== 'search') return;
+    if (started === null) started = event.timeStamp;
+  };
+  document.addEventListener('keydown', begin, true);
+  document.addEventListener('beforeinput', begin, true);
+  document.addEventListener('input', (event) => {
+    if (event.target?.type !== 'search' || started === null) return;
+    const from = started;
+    started = null;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__searchLatencies.push(performance.now() - from);
+      channel.port2.postMessage(0);
+    });
+  }, true);
+`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+/** The texts of the cards now in the grid, or a marker for the other states of the list area. */
+const GRID_STATE = `(() => {
+  const list = document.querySelector('ul[aria-label]');
+  if (list) return [...list.querySelectorAll('li')].map((li) => li.textContent);
+  return [document.body.textContent.includes('को नगरपालिकाहरू भेटिएनन्') ? 'no match' : 'other'];
+})()`;
+
+function expectedFirstCards(entries: ReturnType<typeof generateDirectory>, query: string): string[] {
+  const q = query.toLowerCase();
+  const matches = entries.filter((e) => e.name.toLowerCase().includes(q) || e.address.toLowerCase().includes(q));
+  return matches.length ? matches.slice(0, 3).map((e) => e.address) : ['no match'];
+}
+
+async function measure(page: Page, entries: ReturnType<typeof generateDirectory>): Promise<number[]> {
+  // Focused, not clicked: a phone has no pointer left hovering over the grid while the user types.
+  await page.getByLabel('नगरपालिका खोज्नुहोस्').focus();
+  // Warm-up, not measured: a query typed and erased, so that the figures are of a warmed-up engine.
+  for (const key of [...'city', 'Backspace', 'Backspace', 'Backspace', 'Backspace']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(60);
+  }
+  await page.evaluate('window.__searchLatencies.length = 0');
+  let query = '';
+  for (const key of PLAN) {
+    const before = await page.evaluate('window.__searchLatencies.length');
+    if (key === 'Backspace') {
+      await page.keyboard.press('Backspace');
+      query = query.slice(0, -1);
+    } else {
+      // Devanagari is not on the test keyboard: such letters arrive as inserted text, as from a phone's IME.
+      await page.keyboard.type(key);
+      query += key;
+    }
+    await page.waitForFunction(`window.__searchLatencies.length > ${before}`);
+    // Check that what was painted is the filtered grid for this query.
+    const shown = (await page.evaluate(GRID_STATE)) as string[];
+    const expected = expectedFirstCards(entries, query);
+    if (JSON.stringify(shown.slice(0, expected.length)) !== JSON.stringify(expected)) {
+      throw new Error(
+        `After "${query}" the grid shows ${JSON.stringify(shown.slice(0, 3))}, not ${JSON.stringify(expected)}`,
+      );
+    }
+    // About the pause between the keystrokes of someone typing quickly on a phone.
+    await page.waitForTimeout(150);
+  }
+  return page.evaluate('window.__searchLatencies') as Promise<number[]>;
+}
+
+/** Builds the app against the local directory; waits while another build of this checkout holds Vite's lock. */
+function build(dist: string): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'pipe'],
+        env: { ...process.env, VITE_DIRECTORY_BASE_URL: `http://${HOST}` },
+      });
+      return;
+    } catch (error) {
+      const stderr = String((error as { stderr?: Buffer }).stderr ?? '');
+      if (!stderr.includes('Found another Vite') || attempt === 30) {
+        process.stderr.write(stderr);
+        throw error;
+      }
+      execFileSync('sleep', ['5']);
+    }
+  }
+}
+
+/** The same keystrokes into a lone input on an empty page: what this machine's keystroke-to-paint costs anyway. */
+async function measureFloor(browser: Browser): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  await page.goto('data:text/html,<input type=search aria-label=query>');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.getByLabel('query').focus();
+  for (const key of PLAN) {
+    const before = await page.evaluate('window.__searchLatencies.length');
+    if (key === 'Backspace') await page.keyboard.press('Backspace');
+    else await page.keyboard.type(key);
+    await page.waitForFunction(`window.__searchLatencies.length > ${before}`);
+    await page.waitForTimeout(150);
+  }
+  const latencies = (await page.evaluate('window.__searchLatencies')) as number[];
+  await context.close();
+  return latencies;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const entries = generateDirectory();
+  const dist = join(tmpdir(), `velka-bench-directory-${process.pid}`);
+  console.log(`Building the app against the directory at http://${HOST}…`);
+  build(dist);
+  const server = await serve(dist, JSON.stringify({ data: entries }));
+  const browser = await chromium.launch({ executablePath });
+  try {
+    // The app's content security policy forbids string evaluation, which the harness's polling needs.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'ne-NP',
+      bypassCSP: true,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    await page.goto(`http://${HOST}/`);
+    await page.locator('ul[aria-label] li').first().waitFor({ timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const built = (await page.evaluate(GRID_STATE)) as string[];
+    const latencies = await measure(page, entries);
+    const median = percentile(latencies, 50);
+    const p95 = percentile(latencies, 95);
+    const floor = await measureFloor(browser);
+    console.log(`\nDirectory search, ${entries.length} municipalities, headless Chromium, CPU ${CPU_SLOWDOWN}× slower`);
+    console.log(`  cards built for the whole list   ${built.length} of ${entries.length}`);
+    console.log(`  keystroke → next paint, ${latencies.length} keystrokes`);
+    console.log(`    median  ${median.toFixed(1)} ms`);
+    console.log(
+      `    p95     ${p95.toFixed(1)} ms   target < ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'MISSED'}`,
+    );
+    console.log(`    max     ${Math.max(...latencies).toFixed(1)} ms`);
+    console.log(
+      `  for reference, a lone input on an empty page: median ${percentile(floor, 50).toFixed(1)} ms, p95 ${percentile(floor, 95).toFixed(1)} ms`,
+    );
+    if (process.env.BENCH_VERBOSE) console.log(PLAN.map((k, i) => `${k}:${latencies[i]?.toFixed(0)}`).join(' '));
+  } finally {
+    await browser.close();
+    server.close();
+    execFileSync('rm', ['-rf', dist]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
