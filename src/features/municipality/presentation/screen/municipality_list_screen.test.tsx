@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
+import { municipalityProvider } from '../../injection_container';
 import { directoryOf, FakeApiService, renderFirstRun } from './testing/first_run_harness';
 
 afterEach(() => {
@@ -119,6 +120,17 @@ describe('MunicipalityListScreen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(container.read(selectedMunicipalityProvider).id).toBe(0);
     expect(navigator.routeNames()).toEqual(['/municipality-list']);
+  });
+
+  it('lets its holder go when it is replaced, so that the next visit loads afresh', async () => {
+    const { container, navigator } = await showList();
+    await screen.findByRole('button', { name: 'बनेपा नगरपालिका' });
+    expect(container.exists(municipalityProvider)).toBe(true);
+    await act(async () => {
+      void navigator.pushReplacementNamed('/elsewhere');
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    expect(container.exists(municipalityProvider)).toBe(false);
   });
 
   it('cannot be left with the back action', async () => {
