@@ -143,3 +143,45 @@ test.describe('first start and sign-in', () => {
     expect(stored).not.toContain(token.slice(-12));
   });
 });
+
+test.describe('pull-to-refresh of the directory', () => {
+  test.use({ hasTouch: true });
+
+  const directoryLoads = (page: Page) => {
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/organizations')) loads.push(request.url());
+    });
+    return loads;
+  };
+
+  test('a mouse drag down from the top reloads the list and does not choose the card it started on', async ({
+    page,
+  }) => {
+    const loads = directoryLoads(page);
+    await openDirectory(page);
+    const box = (await cards(page).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 25);
+    await page.mouse.up();
+    await expect.poll(() => loads.length).toBe(2);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible();
+  });
+
+  test('a finger drag down from the top reloads the list', async ({ page }) => {
+    const loads = directoryLoads(page);
+    await openDirectory(page);
+    const box = (await cards(page).first().boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.y + 10);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 10 + step * 25);
+    await touch('touchEnd');
+    await expect.poll(() => loads.length).toBe(2);
+    await expect(cards(page).first()).toBeVisible();
+  });
+});
