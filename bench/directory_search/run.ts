@@ -4,6 +4,11 @@
  * low-end phone). Builds the app against a directory served by a small local server on a loopback address
  * (port 80: the app keeps no port in server addresses), types and erases queries for 50 keystrokes, and prints
  * the median and the 95th percentile. Not part of the test run.
+ *
+ * BENCH_TRACE=<file.json> also records a performance trace of the measured keystrokes into that file and prints
+ * where the main thread's time went (scripting, style, layout, text shaping, paint, …) and, as a second opinion on
+ * the probe, the browser's own keystroke-to-presentation figures. The trace slows the page: its figures are for
+ * comparing runs with each other, not with the target.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -13,6 +18,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium_path.mjs';
 import { generateDirectory } from './generate_directory';
+import { breakdown, eventLatencies, formatBreakdown, type TraceEvent } from './trace_breakdown';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const HOST = process.env.BENCH_HOST ?? '127.0.1.16';
@@ -70,9 +76,18 @@ function serve(dist: string, directory: string): Promise<Server> {
 
 // Runs in the page before its scripts. For each keystroke, from the first event it raises (keydown, or
 // beforeinput for text inserted without a key) to the paint of the frame after the input's redraw: a frame
-// callback runs before that frame is painted, a message posted from it arrives after the paint.
+// callback runs before that frame is painted, a task posted from it runs after the paint. The task is posted
+// with the highest priority, so that work the page queued for later (such as its selectionchange handlers) does
+// not run ahead of it and count, and no message from the harness is in flight then. Each figure is
+// also left as a user-timing measure, by which a trace is cut into keystrokes. The harness awaits a figure
+// through __searchLatency rather than by polling: polling runs in every frame, the measured ones included.
 const PROBE = `
   window.__searchLatencies = [];
+  const waiting = [];
+  window.__searchLatency = (count) => new Promise((resolve) => {
+    if (window.__searchLatencies.length >= count) resolve();
+    else waiting.push({ count, resolve });
+  });
   let started = null;
   const begin = (event) => {
     if (event.target?.type !== 'search') return;
@@ -85,12 +100,69 @@ const PROBE = `
     const from = started;
     started = null;
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__searchLatencies.push(performance.now() - from);
-      channel.port2.postMessage(0);
+      const record = () => {
+        const end = performance.now();
+        window.__searchLatencies.push(end - from);
+        performance.measure('keystroke', { start: from, end });
+        for (let i = waiting.length - 1; i >= 0; i--) {
+          if (window.__searchLatencies.length >= waiting[i].count) waiting.splice(i, 1)[0].resolve();
+        }
+      };
+      if (window.scheduler?.postTask) window.scheduler.postTask(record, { priority: 'user-blocking' });
+      else {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = record;
+        channel.port2.postMessage(0);
+      }
     });
   }, true);
 `;
+
+/**
+ * One keystroke: the key goes down, and comes up only once its paint has been seen. A key released at once would
+ * put its keyup ahead of the probe's message (input is served first) and count it, which a person's finger,
+ * lifted tens of milliseconds later, does not do. Devanagari is not on the test keyboard: such letters arrive as
+ * inserted text, as from a phone's IME.
+ */
+async function keystroke(page: Page, key: string, count: number): Promise<void> {
+  const typed = key === 'Backspace' || /^[\x20-\x7e]$/.test(key);
+  if (typed) await page.keyboard.down(key);
+  else await page.keyboard.insertText(key);
+  await page.evaluate(`window.__searchLatency(${count})`);
+  if (typed) await page.keyboard.up(key);
+}
+
+// Timeline, frame, layout and input events: enough to split the main thread's work and to read each key
+// event's latency as the browser counts it.
+const TRACE_CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'blink',
+  'cc',
+  'fonts',
+  'toplevel',
+  'benchmark',
+  'input',
+  'latencyInfo',
+];
+
+function report(tracePath: string): void {
+  const events = (JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const { windows, perWindow } = breakdown(events);
+  console.log(`\n${formatBreakdown(perWindow)}`);
+  const probe = windows.map(([start, end]) => (end - start) / 1000);
+  const browserFigures = eventLatencies(events, windows);
+  const paired = browserFigures.flatMap((figure, i) => (figure === undefined ? [] : [[probe[i]!, figure] as const]));
+  const fmt = (values: number[]) =>
+    `median ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms`;
+  console.log(`  the ${paired.length} key events of the trace, keystroke → presentation of the frame:`);
+  console.log(`    by the probe     ${fmt(paired.map(([p]) => p))}`);
+  console.log(`    by the browser   ${fmt(paired.map(([, b]) => b))}`);
+}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -110,7 +182,7 @@ function expectedFirstCards(entries: ReturnType<typeof generateDirectory>, query
   return matches.length ? matches.slice(0, 3).map((e) => e.address) : ['no match'];
 }
 
-async function measure(page: Page, entries: ReturnType<typeof generateDirectory>): Promise<number[]> {
+async function measure(page: Page, entries: ReturnType<typeof generateDirectory>, trace?: () => Promise<void>) {
   // Focused, not clicked: a phone has no pointer left hovering over the grid while the user types.
   await page.getByLabel('नगरपालिका खोज्नुहोस्').focus();
   // Warm-up, not measured: a query typed and erased, so that the figures are of a warmed-up engine.
@@ -118,19 +190,13 @@ async function measure(page: Page, entries: ReturnType<typeof generateDirectory>
     await page.keyboard.press(key);
     await page.waitForTimeout(60);
   }
+  await page.waitForTimeout(150);
   await page.evaluate('window.__searchLatencies.length = 0');
+  await trace?.();
   let query = '';
-  for (const key of PLAN) {
-    const before = await page.evaluate('window.__searchLatencies.length');
-    if (key === 'Backspace') {
-      await page.keyboard.press('Backspace');
-      query = query.slice(0, -1);
-    } else {
-      // Devanagari is not on the test keyboard: such letters arrive as inserted text, as from a phone's IME.
-      await page.keyboard.type(key);
-      query += key;
-    }
-    await page.waitForFunction(`window.__searchLatencies.length > ${before}`);
+  for (const [index, key] of PLAN.entries()) {
+    query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+    await keystroke(page, key, index + 1);
     // Check that what was painted is the filtered grid for this query.
     const shown = (await page.evaluate(GRID_STATE)) as string[];
     const expected = expectedFirstCards(entries, query);
@@ -175,11 +241,8 @@ async function measureFloor(browser: Browser): Promise<number[]> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.getByLabel('query').focus();
-  for (const key of PLAN) {
-    const before = await page.evaluate('window.__searchLatencies.length');
-    if (key === 'Backspace') await page.keyboard.press('Backspace');
-    else await page.keyboard.type(key);
-    await page.waitForFunction(`window.__searchLatencies.length > ${before}`);
+  for (const [index, key] of PLAN.entries()) {
+    await keystroke(page, key, index + 1);
     await page.waitForTimeout(150);
   }
   const latencies = (await page.evaluate('window.__searchLatencies')) as number[];
@@ -211,7 +274,13 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const built = (await page.evaluate(GRID_STATE)) as string[];
-    const latencies = await measure(page, entries);
+    const tracePath = process.env.BENCH_TRACE;
+    const latencies = await measure(
+      page,
+      entries,
+      tracePath ? () => browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES }) : undefined,
+    );
+    if (tracePath) await browser.stopTracing();
     const median = percentile(latencies, 50);
     const p95 = percentile(latencies, 95);
     const floor = await measureFloor(browser);
@@ -227,6 +296,7 @@ async function main() {
       `  for reference, a lone input on an empty page: median ${percentile(floor, 50).toFixed(1)} ms, p95 ${percentile(floor, 95).toFixed(1)} ms`,
     );
     if (process.env.BENCH_VERBOSE) console.log(PLAN.map((k, i) => `${k}:${latencies[i]?.toFixed(0)}`).join(' '));
+    if (tracePath) report(tracePath);
   } finally {
     await browser.close();
     server.close();
