@@ -214,6 +214,8 @@ describe('the grid of a large directory', () => {
     await screen.findByRole('button', { name: 'स्थान 1 नगरपालिका' });
     const built = screen.getAllByRole('listitem');
     expect(built.length).toBeLessThanOrEqual(30);
+    // Rows 0 to 4 start above the bottom edge of a 600 high area (a stride of about 124.8): those and one more.
+    expect(built).toHaveLength(6 * 3);
     const [first, second, , fourth] = built as [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
     const width = Number.parseFloat(first.style.width);
     const height = Number.parseFloat(first.style.height);

@@ -23,7 +23,11 @@ function rowWindow(scrollTop: number, viewHeight: number, stride: number, rowCou
   if (rowCount === 0) return { first: 0, last: -1 };
   if (stride <= 0 || viewHeight <= 0) return { first: 0, last: Math.min(rowCount, unmeasuredRows) - 1 };
   const first = Math.max(0, Math.floor(scrollTop / stride) - overscanRows);
-  const last = Math.min(rowCount - 1, Math.ceil((scrollTop + viewHeight) / stride) + overscanRows);
+  // The last row in view is the last one that starts above the bottom edge. (Rounding the edge up instead
+  // would count the row below it too, and build a second row of overscan: three more cards to redraw on
+  // every keystroke that changes the results.)
+  const lastInView = Math.ceil((scrollTop + viewHeight) / stride) - 1;
+  const last = Math.min(rowCount - 1, lastInView + overscanRows);
   return { first, last };
 }
 
