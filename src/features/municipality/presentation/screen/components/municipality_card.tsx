@@ -1,5 +1,4 @@
 import { memo, useCallback, useRef } from 'react';
-import { AppConstantSizes } from '../../../../../core/constants/app_size';
 import { PrefKeys } from '../../../../../core/constants/pref_keys';
 import { type StateController, useRegistry } from '../../../../../core/registry';
 import {
@@ -10,8 +9,6 @@ import {
 } from '../../../../../core/router/navigator';
 import type { SharedPref } from '../../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../../core/utils/dev_log';
-import { AppContainer } from '../../../../../core/widgets/app_container';
-import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import { selectedMunicipalityProvider, sharedPrefProvider } from '../../../../../injection_container';
 import type { MunicipalityInfoModel } from '../../../data/model/municipality_model';
 import './municipality_card.css';
@@ -80,28 +77,25 @@ export function useMunicipalitySelection(): (municipality: MunicipalityInfoModel
 
 /**
  * One municipality of the grid: the emblem (drawn by the card's stylesheet) and its heading; a tap anywhere
- * chooses it. Memoised, and kept to a button and a text, since a keystroke in the search field redraws the grid.
+ * chooses it. The look is the kit's card with a bold centred heading of two lines at most, written out here as
+ * one button and one text with classes: a keystroke that changes the results redraws every card in view, and
+ * each component and inline style a card carries is paid again for each of them. The heading's size comes from
+ * the grid (`--municipality-card-font-size`), which follows the screen width once for all cards.
  */
 export const MunicipalityCard = memo(function MunicipalityCard(props: {
   municipality: MunicipalityInfoModel;
+  /** The heading as shown (the address, through the translation lookup). */
+  heading: string;
   onSelected: (municipality: MunicipalityInfoModel) => void;
 }) {
   const { municipality, onSelected } = props;
   return (
-    <AppContainer.card
-      margin={AppConstantSizes.verticalPadding4}
-      height="calc(100% - 8px)"
-      className="municipality-card"
-      onTap={() => onSelected(municipality)}
+    <button
+      type="button"
+      className="app-container app-container--tappable municipality-card"
+      onClick={() => onSelected(municipality)}
     >
-      <ResponsiveText
-        text={municipality.address}
-        fontSize={14}
-        fontWeight={700}
-        textAlign="center"
-        maxLines={2}
-        overflow="ellipsis"
-      />
-    </AppContainer.card>
+      <span className="municipality-card__heading">{props.heading}</span>
+    </button>
   );
 });

@@ -1,6 +1,7 @@
 import RefreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?react';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, Colors } from '../../../../../core/constants/app_colors';
+import { ScreenSize, useScreenWidth } from '../../../../../core/utils/screen_utils';
 import type { MunicipalityInfoModel } from '../../../data/model/municipality_model';
 import { maxPull, refreshPull, usePullToRefresh } from './use_pull_to_refresh';
 import './municipality_grid.css';
@@ -48,6 +49,9 @@ export function MunicipalityGrid(props: {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
   const pull = usePullToRefresh(scrollRef, props.onRefresh);
+  // The cards' heading size, scaled to the screen like the kit's texts: set once here for all of them.
+  useScreenWidth();
+  const headingSize = `${ScreenSize.getFontSize(14)}px`;
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -149,7 +153,13 @@ export function MunicipalityGrid(props: {
         <ul
           aria-label={props.label}
           className={`municipality-grid__content${measured ? '' : ' municipality-grid--unmeasured'}`}
-          style={{ height: measured ? totalHeight : undefined, transform: pull ? `translateY(${pull}px)` : undefined }}
+          style={
+            {
+              height: measured ? totalHeight : undefined,
+              transform: pull ? `translateY(${pull}px)` : undefined,
+              '--municipality-card-font-size': headingSize,
+            } as CSSProperties
+          }
         >
           {cells}
         </ul>

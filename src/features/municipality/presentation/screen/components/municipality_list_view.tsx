@@ -43,7 +43,9 @@ export function MunicipalityListView(props: { holder: MunicipalityProvider; quer
   return (
     <MunicipalityGrid
       municipalities={matches}
-      renderCell={(municipality) => <MunicipalityCard municipality={municipality} onSelected={onSelected} />}
+      renderCell={(municipality) => (
+        <MunicipalityCard municipality={municipality} heading={tr(municipality.address)} onSelected={onSelected} />
+      )}
       onRefresh={props.onRefresh}
       label={tr('नगरपालिकाहरू')}
     />
