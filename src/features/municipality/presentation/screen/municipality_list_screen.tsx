@@ -4,13 +4,13 @@ import { AppConstantSizes } from '../../../../core/constants/app_size';
 import { useWatch } from '../../../../core/registry';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import { municipalityProvider } from '../../injection_container';
+import type { MunicipalityProvider } from '../provider/municipality_provider';
 import { MunicipalityListView } from './components/municipality_list_view';
 import { MunicipalitySearchField } from './components/municipality_search_field';
 
 /** The directory: search it, pick a municipality. The first screen of a user who is not signed in. */
 export function MunicipalityListScreen() {
   const holder = useWatch(municipalityProvider);
-  const [query, setQuery] = useState('');
 
   // The first load starts after the first frame has been drawn, so that frame shows the empty text. The effect
   // may run before the browser paints; a frame callback followed by a task runs after that paint.
@@ -32,15 +32,25 @@ export function MunicipalityListScreen() {
       title="नगरपालिकाहरू"
       showBackArrow={false}
       canPop={false}
-      body={
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-          <MunicipalitySearchField value={query} onChange={setQuery} />
-          {AppConstantSizes.height16}
-          <div style={{ flex: 1, minHeight: 0, background: AppColors.background }}>
-            <MunicipalityListView holder={holder} query={query} onRefresh={() => void holder.getMunicipalities()} />
-          </div>
-        </div>
-      }
+      body={<MunicipalitySearch holder={holder} />}
     />
+  );
+}
+
+/**
+ * The search field and the list it filters. The query is kept here rather than by the screen, so that a keystroke
+ * redraws these two and not the page's frame around them.
+ */
+function MunicipalitySearch(props: { holder: MunicipalityProvider }) {
+  const { holder } = props;
+  const [query, setQuery] = useState('');
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <MunicipalitySearchField value={query} onChange={setQuery} />
+      {AppConstantSizes.height16}
+      <div style={{ flex: 1, minHeight: 0, background: AppColors.background }}>
+        <MunicipalityListView holder={holder} query={query} onRefresh={() => void holder.getMunicipalities()} />
+      </div>
+    </div>
   );
 }
