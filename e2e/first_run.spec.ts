@@ -61,6 +61,10 @@ async function dumpIndexedDb(page: Page): Promise<string> {
 }
 
 test.describe('first start and sign-in', () => {
+  // A phone's screen: the grid builds only the rows in view (and one below), so how many cards exist in the
+  // page depends on the screen; on a phone the whole seeded directory fits.
+  test.use({ viewport: { width: 412, height: 915 } });
+
   test('the splash leads to the directory, which is searched by English name in any case and by Nepali heading', async ({
     page,
   }) => {
