@@ -4,6 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SlideRoute } from '../animation/route_animation';
 import { AppKeys } from '../constants/app_keys';
+import { inAct } from '../widgets/test_scope';
 import { showLoadingDialog } from './loading_dialog';
 import {
   type AppNavigator,
@@ -75,15 +76,6 @@ const tapOutside = (dialog: HTMLElement) => {
   fireEvent.pointerDown(dialog);
   fireEvent.click(dialog);
 };
-
-/** Runs a navigator call inside `act` and hands back what it returned. */
-function inAct<T>(call: () => T): T {
-  let value!: T;
-  act(() => {
-    value = call();
-  });
-  return value;
-}
 
 afterEach(() => {
   cleanup();

@@ -3,20 +3,11 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SlideRoute } from '../animation/route_animation';
 import { AppKeys } from '../constants/app_keys';
-import { renderInScope } from '../widgets/test_scope';
+import { inAct, renderInScope } from '../widgets/test_scope';
 import { type AppRoute, RootNavigator, type RouteFactory } from './navigator';
 import { RouteHelper } from './route_helper';
 
 const topic = { id: 3, title: 'घरधुरी सर्वेक्षण' };
-
-/** Runs a navigator call inside `act` and hands back what it returned. */
-function inAct<T>(call: () => T): T {
-  let value!: T;
-  act(() => {
-    value = call();
-  });
-  return value;
-}
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { localizationProvider } from '../../injection_container';
 import { FakeAssetBundle } from '../platform/fakes/fake_asset_bundle';
@@ -23,4 +23,13 @@ export function renderInScope(ui: ReactNode, options: { table?: Record<string, s
   const inScope = (node: ReactNode) => <ProviderScope container={container}>{node}</ProviderScope>;
   const result = render(inScope(ui));
   return { ...result, rerender: (node: ReactNode) => result.rerender(inScope(node)), registry: container };
+}
+
+/** Runs a call that updates components (a navigator call, say) inside `act` and hands back what it returned. */
+export function inAct<T>(call: () => T): T {
+  let value!: T;
+  act(() => {
+    value = call();
+  });
+  return value;
 }
