@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { PrefKeys } from '../constants/pref_keys';
 import { ApiException } from '../exceptions/api_exception';
 import { devLog } from '../utils/dev_log';
-import { answer, failureOf, headerValues, LocalTestServer, makeApiService } from './local_test_server';
+import { answer, failureOf, headerValues, LocalTestServer, makeApiService, testLoopback } from './local_test_server';
 
 vi.mock('../utils/dev_log', () => ({ devLog: vi.fn() }));
 
-const server = new LocalTestServer('127.0.0.2');
+const server = new LocalTestServer(testLoopback(2));
 const base = server.baseUrl;
 
 beforeAll(() => server.start());
@@ -57,8 +57,8 @@ describe('addresses', () => {
     ['scheme and host', base],
     ['a trailing slash', `${base}/`],
     ['the API path already present', `${base}/api/v1`],
-    ['port, path, query and fragment', `http://127.0.0.2:8080/some/path/?q=1#top`],
-    ['white space around it and user info', `  HTTP://user:pw@127.0.0.2:81/x  `],
+    ['port, path, query and fragment', `http://${server.host}:8080/some/path/?q=1#top`],
+    ['white space around it and user info', `  HTTP://user:pw@${server.host}:81/x  `],
   ])('a base address with %s reaches <host>/api/v1 on the default port', async (_, baseUrl) => {
     const { service } = await makeApiService({ selectedBaseUrl: baseUrl });
     const response = await service.get('/totalData');
@@ -252,14 +252,14 @@ describe('diagnostic lines', () => {
     const { service } = await makeApiService({ selectedBaseUrl: base, token: 'secret-token-42' });
     await service.get('/totalData');
     await failureOf(service.post({ email: 'ram@example.np', password: 'hunter2' }, '/login'));
-    const municipality = '{"id":1,"name":"Test","address":"परीक्षण","contact":"","base_url":"http://127.0.0.2"}';
+    const municipality = `{"id":1,"name":"Test","address":"परीक्षण","contact":"","base_url":"${base}"}`;
     expect(logLines()).toEqual([
       '[GET] [/totalData]',
       `Selected Municipality: ${municipality}`,
-      'URL: http://127.0.0.2/api/v1/totalData',
+      `URL: ${base}/api/v1/totalData`,
       '[POST] [/login]',
       `Selected Municipality: ${municipality}`,
-      'URL: http://127.0.0.2/api/v1/login',
+      `URL: ${base}/api/v1/login`,
       'Error Response: {"message":"Wrong password"}',
       'Request Failed: ApiException: Wrong password (Status code: 401)',
     ]);

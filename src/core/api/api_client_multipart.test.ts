@@ -11,11 +11,12 @@ import {
   LocalTestServer,
   makeApiService,
   type SeenRequest,
+  testLoopback,
 } from './local_test_server';
 
 vi.mock('../utils/dev_log', () => ({ devLog: vi.fn() }));
 
-const server = new LocalTestServer('127.0.0.3');
+const server = new LocalTestServer(testLoopback(3));
 const base = server.baseUrl;
 const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
 const photoPath = '/data/user/0/photos/ab12c_photo.jpg';
