@@ -20,12 +20,12 @@ export interface SeenRequest {
 export type Handler = (request: SeenRequest, response: ServerResponse) => void;
 
 /**
- * The loopback address `127.<net>.<last>` for a test server. VELKA_TEST_NET (default "0") moves every test server
+ * The loopback address `127.0.<net>.<last>` for a test server. VELKA_TEST_NET (default "0") moves every test server
  * of a run to another part of the loopback range, so that two checkouts can run their unit tests at the same time.
  */
 export function testLoopback(last: number): string {
   const net = process.env.VELKA_TEST_NET ?? '0';
-  return `127.${net}.${last}`;
+  return `127.0.${net}.${last}`;
 }
 
 /**
