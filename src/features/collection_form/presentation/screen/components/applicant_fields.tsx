@@ -116,14 +116,7 @@ export function ApplicantRadioField(props: FieldProps & { readonly choices: read
   });
   const error = useErrorText(fieldState.error?.message);
   return (
-    <fieldset
-      className="app-choice-group"
-      // A radio group rather than a plain group, so that it may say it is invalid.
-      role="radiogroup"
-      data-field={props.name}
-      aria-invalid={error.describedBy ? true : undefined}
-      aria-describedby={error.describedBy}
-    >
+    <fieldset className="app-choice-group" data-field={props.name}>
       <legend className="app-input__label">{props.label}</legend>
       {props.choices.map((choice, index) => (
         <label key={choice} className="app-choice-group__choice">
@@ -133,6 +126,8 @@ export function ApplicantRadioField(props: FieldProps & { readonly choices: read
             value={choice}
             ref={index === 0 ? field.ref : undefined}
             checked={field.value === choice}
+            aria-invalid={error.describedBy ? true : undefined}
+            aria-describedby={error.describedBy}
             onChange={() => field.onChange(choice)}
             onBlur={field.onBlur}
           />

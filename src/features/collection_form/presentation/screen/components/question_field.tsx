@@ -70,7 +70,9 @@ function QuestionInput({ question, context }: { question: Question; context: Que
     default:
       return (
         <div className="question-field__column">
-          <div className="question-field__unsupported" style={{ backgroundColor: Colors.red50 }}>Unsupported question type: {question.questionType}</div>
+          <div className="question-field__unsupported" style={{ backgroundColor: Colors.red50 }}>
+            Unsupported question type: {question.questionType}
+          </div>
           <TextInput question={question} context={context} />
         </div>
       );
@@ -101,7 +103,11 @@ function TextInput(props: { question: Question; context: QuestionContext; lines?
       <label className="app-input__label" htmlFor={id}>
         {props.question.question}
       </label>
-      {props.lines ? <textarea {...common} ref={field.ref} rows={props.lines} /> : <input {...common} ref={field.ref} type="text" />}
+      {props.lines ? (
+        <textarea {...common} ref={field.ref} rows={props.lines} />
+      ) : (
+        <input {...common} ref={field.ref} type="text" />
+      )}
     </div>
   );
 }
