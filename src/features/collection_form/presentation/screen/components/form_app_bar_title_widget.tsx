@@ -10,7 +10,12 @@ export function FormAppBarTitleWidget(props: { readonly title: string }) {
   const t = useTr();
   return (
     <div className="form-title-row">
-      <button type="button" className="form-title-row__back" aria-label={t('back')} onClick={() => navigator.pop()}>
+      <button
+        type="button"
+        className="form-title-row__back"
+        aria-label={t('closeForm')}
+        onClick={() => navigator.pop()}
+      >
         <ArrowBackIcon width={24} height={24} fill="currentColor" aria-hidden />
       </button>
       <ResponsiveText

@@ -1,0 +1,234 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ne from '../../../../../public/assets/languages/ne.json';
+import { AppKeys } from '../../../../core/constants/app_keys';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
+import { FakeAssetBundle } from '../../../../core/platform/fakes/fake_asset_bundle';
+import { FakeGeocoder } from '../../../../core/platform/fakes/fake_geocoder';
+import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
+import { FakeLocationPlatform } from '../../../../core/platform/fakes/fake_location_platform';
+import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import { ProviderContainer, ProviderScope } from '../../../../core/registry';
+import { PageRoute, RootNavigator, type RouteFactory } from '../../../../core/router/navigator';
+import { LocalizationService } from '../../../../core/services/localization_service';
+import { LocationService } from '../../../../core/services/location_service';
+import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { AgeCalculator } from '../../../../core/utils/age_calculator';
+import { BsDate } from '../../../../core/utils/bs_date';
+import {
+  localizationProvider,
+  locationProvider,
+  selectedMunicipalityProvider,
+  sharedPrefProvider,
+} from '../../../../injection_container';
+import { MunicipalityInfoModel } from '../../../municipality/data/model/municipality_model';
+import { Topic } from '../../../questions/injection_container';
+import fixture from '../../fixtures/topic_nested.json';
+import { configurePernamentAddressFields } from '../../injection_container';
+import { FormScreen } from './form_screen';
+
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+const topic = Topic.fromJson(fixture);
+const municipalityAddress = 'काठमाडौं महानगरपालिका';
+
+/** A kept record of `topic`, with every applicant field filled. */
+const kept = {
+  randomId: 'Ab12C',
+  topicId: 5,
+  lat: 27.1,
+  long: 85.2,
+  detail: {
+    applicantName: 'राम',
+    middleName: null,
+    lastName: 'थापा',
+    applicantNameEnglish: 'Ram',
+    middleNameEnglish: null,
+    lastNameEnglish: 'Thapa',
+    fiscalYear: '80/81',
+    date: '2081-01-01',
+    pernamentAddress: 'पुरानो ठेगाना',
+    wardNumber: '3',
+    tole: 'टोल',
+    DOB: '2050-01-01',
+    age: '1',
+    gender: 'महिला',
+    photo: '/data/photo.jpg',
+  },
+  sections: [{ sectionId: '11', name: 'पहिलो खण्ड', answers: [{ '1': 10, '2': 'पुरानो उत्तर' }] }],
+};
+const other = { ...kept, randomId: 'Zz9Yy', detail: { applicantName: 'अर्को' }, sections: [] };
+
+let store: FakeKeyValueStore;
+let platform: FakeLocationPlatform;
+let container: ProviderContainer;
+/** How many times each stand-in page was built: a page pushed again is built again. */
+let builds: Record<string, number>;
+
+function StandIn(props: { name: string }) {
+  return <p>page {props.name}</p>;
+}
+
+const generateRoute: RouteFactory = (settings) => {
+  if (settings.name === '/data-collection-form') {
+    const [routeTopic, record] = settings.arguments as [Topic, Record<string, unknown>];
+    return new PageRoute(<FormScreen topic={routeTopic} record={record} />, settings);
+  }
+  const name = settings.name ?? '';
+  builds[name] = (builds[name] ?? 0) + 1;
+  return new PageRoute(<StandIn name={name} />, settings);
+};
+
+/** Lets promise jobs, route transitions (300 ms) and page turns (500 ms) run. */
+const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const navigator = () => AppKeys.navigatorKey.current!;
+const storedText = () => store.values.get(PrefKeys.answerList);
+const storedIds = () =>
+  (JSON.parse(String(storedText())) as { data: { randomId: string }[] }).data.map((r) => r.randomId);
+const answerListWrites = () => store.writes.filter(([, key]) => key === PrefKeys.answerList).length;
+
+beforeEach(async () => {
+  store = new FakeKeyValueStore({ [PrefKeys.answerList]: JSON.stringify({ data: [kept, other] }) });
+  platform = new FakeLocationPlatform();
+  builds = {};
+  const pref = new SharedPrefImpl(
+    async () => store,
+    () => new FakeSecretStore(),
+  );
+  await pref.init();
+  container = new ProviderContainer({
+    overrides: [
+      sharedPrefProvider.overrideWithValue(pref),
+      locationProvider.overrideWithValue(new LocationService(platform, new FakeGeocoder())),
+      localizationProvider.overrideWith(() =>
+        LocalizationService.load(
+          new Intl.Locale('ne'),
+          new FakeAssetBundle({ 'assets/languages/ne.json': JSON.stringify(ne) }),
+        ),
+      ),
+    ],
+  });
+  container.read(selectedMunicipalityProvider.notifier).state = MunicipalityInfoModel.fromJson({
+    id: 1,
+    address: municipalityAddress,
+  });
+  AppKeys.container.current = container;
+  render(
+    <ProviderScope container={container}>
+      <RootNavigator initialRoute="/home" generateRoute={generateRoute} />
+    </ProviderScope>,
+  );
+  await settle();
+});
+
+afterEach(() => {
+  cleanup();
+  hideCurrentSnackBar();
+  container.dispose();
+  AppKeys.container.current = null;
+});
+
+/** Opens the form as the topic list or the kept-records list does: the address rule first, then the route. */
+async function open(record: Record<string, unknown>, via = '/topic', topicId = topic.id) {
+  void navigator().pushNamed(via);
+  await settle(350);
+  configurePernamentAddressFields(container, topicId);
+  void navigator().pushNamed('/data-collection-form', [topic, record]);
+  await settle(350);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('FormScreen editing a kept record', () => {
+  it('shows the kept values with today as the date, then stores the record under its id, last, and shows a fresh list', async () => {
+    await open(structuredClone(kept), '/collected-data-list');
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveValue('राम');
+    expect(screen.getByLabelText('वडा नं')).toHaveValue('3');
+    expect(screen.getByRole('radio', { name: 'महिला' })).toBeChecked();
+    // Worked out again from the date of birth rather than taken from the record.
+    const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01').toGregorian()).years;
+    expect(age).toBeGreaterThan(30);
+    expect(screen.getByLabelText('उमेर')).toHaveValue(String(age));
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
+
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    expect(screen.getByLabelText('क को प्रश्न')).toHaveValue('पुरानो उत्तर');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(400);
+
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
+    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
+    expect(builds['/collected-data-list']).toBe(2);
+    expect(storedIds()).toEqual(['Zz9Yy', 'Ab12C']);
+    const saved = JSON.parse(String(storedText())).data[1];
+    expect(saved).toMatchObject({ randomId: 'Ab12C', topicId: 5, lat: 27.7172, long: 85.324 });
+    expect(saved.detail).toMatchObject({ date: BsDate.today().format(), pernamentAddress: municipalityAddress });
+    expect(saved.sections).toEqual([
+      {
+        sectionId: '11',
+        name: 'पहिलो खण्ड',
+        answers: [{ '1': 10, '2': 'पुरानो उत्तर', '3': null, '6': null, '8': null, '9': null }],
+      },
+      { sectionId: '12', name: 'दोस्रो खण्ड', answers: [{ '21': null, '22': null }] },
+    ]);
+  });
+
+  it('stays on the last page with a failure bar when storing fails, and stores on the next submit', async () => {
+    await open(structuredClone(kept), '/collected-data-list');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    await userEvent.setup().type(screen.getByLabelText('लामो उत्तर'), 'नहराउने');
+    store.failWrites = new Error('disk full');
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(50);
+    expect(currentSnackBar()?.message).toBe('डाटा सुरक्षित गर्न सकिएन');
+    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list', '/data-collection-form']);
+    expect(screen.getByLabelText('लामो उत्तर')).toHaveValue('नहराउने');
+
+    store.failWrites = null;
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(400);
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
+    expect(JSON.parse(String(storedText())).data[1].sections[1].answers[0]['21']).toBe('नहराउने');
+  });
+
+  it('stores once when submit is tapped again while the save runs', async () => {
+    await open(structuredClone(kept), '/collected-data-list');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    platform.holdFixes = true;
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(20);
+    platform.holdFixes = false;
+    platform.releaseFixes();
+    await settle(400);
+    expect(answerListWrites()).toBe(1);
+    expect(storedIds()).toEqual(['Zz9Yy', 'Ab12C']);
+  });
+});
+
+describe('FormScreen ways out', () => {
+  it.each([
+    ['the arrow of the title row', () => fireEvent.click(button('फारम बन्द गर्नुहोस्'))],
+    ['the system back', () => act(() => void navigator().maybePop())],
+    ['the "back" button', () => fireEvent.click(button('पछाडि'))],
+  ])('%s closes the form and stores nothing', async (_, leave) => {
+    await open(structuredClone(kept), '/collected-data-list');
+    await userEvent.setup().type(screen.getByLabelText('टोल'), ' थप');
+    leave();
+    await settle(350);
+    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
+    expect(answerListWrites()).toBe(0);
+  });
+});
