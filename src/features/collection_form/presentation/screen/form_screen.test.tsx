@@ -232,3 +232,86 @@ describe('FormScreen ways out', () => {
     expect(answerListWrites()).toBe(0);
   });
 });
+
+describe('FormScreen applicant page', () => {
+  it('locks the address to the municipality for every topic but 3, the flag reset for each opening', async () => {
+    await open({}, '/topic', 3);
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeEnabled();
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('');
+    expect(screen.getByLabelText('उमेर')).toHaveValue('');
+    fireEvent.click(button('पछाडि'));
+    await settle(350);
+    await open({}, '/topic', 5);
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeDisabled();
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
+  });
+
+  it('keeps a kept address where the topic may edit it', async () => {
+    await open(structuredClone(kept), '/collected-data-list', 3);
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('पुरानो ठेगाना');
+  });
+
+  it('on "next" with empty fields shows every required message, tied to its field, and focuses the first', async () => {
+    await open({});
+    fireEvent.click(button('अर्को'));
+    await settle(20);
+    const messages = [
+      ['आवेदकको नाम*', 'आवेदकको नाम आवश्यक छ'],
+      ['थर', 'थर आवश्यक छ'],
+      ['आवेदकको नाम (IN ENGLISH)*', 'आवेदकको नाम आवश्यक छ'],
+      ['थर (IN ENGLISH)*', 'थर आवश्यक छ'],
+      ['आ. व.*', 'आ. व. आवश्यक छ'],
+      ['वडा नं', 'वडा नं आवश्यक छ'],
+      ['उमेर', 'उमेर आवश्यक छ'],
+    ] as const;
+    for (const [label, message] of messages) {
+      expect(screen.getByLabelText(label)).toHaveAccessibleDescription(message);
+      expect(screen.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
+    }
+    expect(screen.getByRole('radio', { name: 'पुरुष' })).toHaveAccessibleDescription('लिङ्ग आवश्यक छ');
+    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)*', 'स्थाई ठेगाना', 'टोल']) {
+      expect(screen.getByLabelText(optional)).not.toHaveAttribute('aria-invalid');
+    }
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveFocus();
+    expect(screen.getByRole('heading', { name: topic.title })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'पहिलो खण्ड' })).toBeNull();
+
+    // Checked as the user types: the message goes with the first letter, and comes back for blanks only.
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), '  ');
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveAccessibleDescription('आवेदकको नाम आवश्यक छ');
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), 'क');
+    expect(screen.getByLabelText('आवेदकको नाम*')).not.toHaveAttribute('aria-invalid');
+  });
+
+  it('going back from the questionnaire and forward again keeps both pages as they were', async () => {
+    const user = userEvent.setup();
+    await open(structuredClone(kept), '/collected-data-list');
+    await user.clear(screen.getByLabelText('टोल'));
+    await user.type(screen.getByLabelText('टोल'), 'नयाँ टोल');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    choose('रोजाइ', 'ख');
+    await user.type(screen.getByLabelText('ख को प्रश्न'), 'नयाँ उत्तर');
+    fireEvent.click(button('अघिल्लो'));
+    await settle(550);
+    expect(screen.getByLabelText('टोल')).toHaveValue('नयाँ टोल');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    expect(screen.getByLabelText('रोजाइ')).toHaveValue('20');
+    expect(screen.getByLabelText('ख को प्रश्न')).toHaveValue('नयाँ उत्तर');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(400);
+    const saved = JSON.parse(String(storedText())).data[1];
+    expect(saved.detail.tole).toBe('नयाँ टोल');
+    expect(saved.sections[0].answers[0]).toMatchObject({ '1': 20, '2': 'पुरानो उत्तर', '5': 'नयाँ उत्तर' });
+  });
+});
+
+function choose(label: string, optionText: string) {
+  const select = screen.getByLabelText(label) as HTMLSelectElement;
+  const option = [...select.options].find((o) => o.text === optionText)!;
+  fireEvent.change(select, { target: { value: option.value } });
+}
