@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ne from '../../../../../public/assets/languages/ne.json';
@@ -28,6 +28,7 @@ import { MunicipalityInfoModel } from '../../../municipality/data/model/municipa
 import { Topic } from '../../../questions/injection_container';
 import fixture from '../../fixtures/topic_nested.json';
 import { configurePernamentAddressFields } from '../../injection_container';
+import { dateOfBirthLimits } from './components/date_of_birth_limits';
 import { FormScreen } from './form_screen';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
@@ -233,6 +234,54 @@ describe('FormScreen ways out', () => {
   });
 });
 
+describe('FormScreen new form', () => {
+  it('starts with today, fills the applicant page, stores a new record last and goes back to the topic list', async () => {
+    const user = userEvent.setup();
+    await open({});
+    expect(screen.getByLabelText('मिति')).toHaveValue(BsDate.today().format());
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
+    await user.type(screen.getByLabelText('थर'), 'शर्मा');
+    await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
+    await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
+    await user.selectOptions(screen.getByLabelText('आ. व.*'), '81/82');
+    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  10');
+    await user.click(screen.getByRole('radio', { name: 'अन्य' }));
+    await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
+    expect(screen.getByLabelText('उमेर')).toHaveValue('18');
+
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    choose('रोजाइ', 'क');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(400);
+
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक सुरक्षित भयो');
+    expect(navigator().routeNames()).toEqual(['/home', '/topic']);
+    const records = JSON.parse(String(storedText())).data;
+    expect(records.slice(0, 2)).toEqual([kept, other]);
+    expect(records[2].randomId).toMatch(/^[A-Za-z0-9]{5}$/);
+    expect(records[2].detail).toEqual({
+      applicantName: 'सीता',
+      middleName: null,
+      lastName: 'शर्मा',
+      applicantNameEnglish: 'Sita',
+      middleNameEnglish: null,
+      lastNameEnglish: 'Sharma',
+      fiscalYear: '81/82',
+      date: BsDate.today().format(),
+      pernamentAddress: municipalityAddress,
+      wardNumber: '10',
+      tole: null,
+      DOB: dateOfBirthLimits().initial.format(),
+      age: '18',
+      gender: 'अन्य',
+    });
+    expect(records[2].sections[0].answers[0]).toMatchObject({ '1': 10, '2': null, '3': null });
+  });
+});
+
 describe('FormScreen applicant page', () => {
   it('locks the address to the municipality for every topic but 3, the flag reset for each opening', async () => {
     await open({}, '/topic', 3);
@@ -262,6 +311,7 @@ describe('FormScreen applicant page', () => {
       ['थर (IN ENGLISH)*', 'थर आवश्यक छ'],
       ['आ. व.*', 'आ. व. आवश्यक छ'],
       ['वडा नं', 'वडा नं आवश्यक छ'],
+      ['जन्म मिति', 'जन्म मिति आवश्यक छ'],
       ['उमेर', 'उमेर आवश्यक छ'],
     ] as const;
     for (const [label, message] of messages) {
@@ -269,7 +319,8 @@ describe('FormScreen applicant page', () => {
       expect(screen.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
     }
     expect(screen.getByRole('radio', { name: 'पुरुष' })).toHaveAccessibleDescription('लिङ्ग आवश्यक छ');
-    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)*', 'स्थाई ठेगाना', 'टोल']) {
+    // The date starts as today, so it passes.
+    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)*', 'मिति', 'स्थाई ठेगाना', 'टोल']) {
       expect(screen.getByLabelText(optional)).not.toHaveAttribute('aria-invalid');
     }
     expect(screen.getByLabelText('आवेदकको नाम*')).toHaveFocus();
@@ -309,6 +360,15 @@ describe('FormScreen applicant page', () => {
     expect(saved.sections[0].answers[0]).toMatchObject({ '1': 20, '2': 'पुरानो उत्तर', '5': 'नयाँ उत्तर' });
   });
 });
+
+async function pickDate(label: string, date: string) {
+  fireEvent.click(screen.getByLabelText(label));
+  await settle(200);
+  const dialog = screen.getByRole('dialog', { name: label });
+  fireEvent.click(within(dialog).getByRole('button', { name: date }));
+  fireEvent.click(await within(dialog).findByRole('button', { name: ne.ok }));
+  await settle(200);
+}
 
 function choose(label: string, optionText: string) {
   const select = screen.getByLabelText(label) as HTMLSelectElement;

@@ -8,8 +8,14 @@ import { devLog } from '../../../../../core/utils/dev_log';
 import { selectedMunicipalityProvider } from '../../../../../injection_container';
 import type { Topic } from '../../../../questions/injection_container';
 import { isPernamentAddressEditableProvider } from '../../../injection_container';
-import { ApplicantDropdownField, ApplicantRadioField, ApplicantTextField, required } from './applicant_fields';
 import { dateOfBirthLimits } from './date_of_birth_limits';
+import {
+  ApplicantDropdownField,
+  ApplicantRadioField,
+  ApplicantTextField,
+  DateField,
+  required,
+} from './labelled_fields';
 import { NavigationButtons } from './navigation_buttons';
 
 export interface CommonFormPageProps {
@@ -121,8 +127,9 @@ export function CommonFormPage(props: CommonFormPageProps) {
     box?.querySelector<HTMLElement>('input:not([type=hidden]), select, textarea, button')?.focus();
   };
 
-  void calculateAge;
-  void dateOfBirthLimits;
+  // Both worked out at every draw, so that a page left open past midnight offers the new day's dates.
+  const today = BsDate.today();
+  const dateOfBirth = dateOfBirthLimits(today);
   return (
     <FormProvider {...form}>
       <div className="common-form-page" ref={root}>
@@ -175,7 +182,15 @@ export function CommonFormPage(props: CommonFormPageProps) {
               entries={fiscalYears}
               validate={required('आ. व. आवश्यक छ')}
             />
-            {/* DATE FIELD */}
+            <DateField
+              control={control}
+              name="date"
+              label="मिति"
+              hint="मिति छान्नुहोस्"
+              firstDate={today}
+              validate={required('मिति आवश्यक छ')}
+              onChanged={(date) => devLog(`Selected date: ${date}`)}
+            />
           </div>
           <ApplicantTextField
             control={control}
@@ -194,7 +209,20 @@ export function CommonFormPage(props: CommonFormPageProps) {
           />
           <ApplicantTextField control={control} name="tole" label="टोल" hint="टोल" />
           <div className="common-form-page__row">
-            {/* DOB FIELD */}
+            <DateField
+              control={control}
+              name="DOB"
+              label="जन्म मिति"
+              hint="जन्म मिति छान्नुहोस्"
+              firstDate={dateOfBirth.first}
+              lastDate={dateOfBirth.last}
+              initialDate={dateOfBirth.initial}
+              validate={required('जन्म मिति आवश्यक छ')}
+              onChanged={(date) => {
+                devLog(`Selected date: ${date}`);
+                calculateAge(date);
+              }}
+            />
             <ApplicantTextField
               control={control}
               name="age"

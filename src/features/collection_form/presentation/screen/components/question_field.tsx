@@ -1,7 +1,9 @@
 import { memo, useId } from 'react';
 import { type Control, type FieldValues, useController } from 'react-hook-form';
 import { Colors } from '../../../../../core/constants/app_colors';
+import { BsDate } from '../../../../../core/utils/bs_date';
 import type { Question } from '../../../../questions/injection_container';
+import { DateField } from './labelled_fields';
 import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
 
 /** The question types the form knows, compared exactly as the server writes them. */
@@ -14,6 +16,8 @@ export const QuestionType = {
   date: 'मिति',
   upload: 'अपलोड गर्नुहोस्',
 } as const;
+
+const firstQuestionDate = BsDate.of(2000, 1, 1);
 
 /** What every question's field needs from the form around it. */
 export interface QuestionContext {
@@ -67,6 +71,17 @@ function QuestionInput({ question, context }: { question: Question; context: Que
       return <TextInput question={question} context={context} />;
     case QuestionType.multiLineDescriptive:
       return <TextInput question={question} context={context} lines={4} />;
+    case QuestionType.date:
+      return (
+        <DateField
+          control={context.control}
+          name={String(question.id)}
+          label={question.question}
+          hint={question.question}
+          firstDate={firstQuestionDate}
+          lastDate={BsDate.today()}
+        />
+      );
     default:
       return (
         <div className="question-field__column">

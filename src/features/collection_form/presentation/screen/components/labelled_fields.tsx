@@ -1,5 +1,7 @@
 import { useId } from 'react';
 import { type Control, type FieldValues, useController } from 'react-hook-form';
+import type { BsDate } from '../../../../../core/utils/bs_date';
+import { FormBuilderNepaliDatePicker } from '../../../../../core/widgets/form_builder_nepali_date_picker';
 
 /** The required check: fails on none, and on text that is empty once white space is taken off both ends. */
 export function required(message: string) {
@@ -136,5 +138,40 @@ export function ApplicantRadioField(props: FieldProps & { readonly choices: read
       ))}
       {error.node}
     </fieldset>
+  );
+}
+
+/** A Bikram Sambat date field of a form, by name: the picked date's text is the value. */
+export function DateField(
+  props: FieldProps & {
+    readonly firstDate: BsDate;
+    readonly lastDate?: BsDate;
+    readonly initialDate?: BsDate;
+    readonly onChanged?: (value: string) => void;
+  },
+) {
+  const { field, fieldState } = useController({
+    name: props.name,
+    control: props.control,
+    defaultValue: null,
+    ...(props.validate ? { rules: { validate: props.validate } } : {}),
+  });
+  return (
+    <div data-field={props.name}>
+      <FormBuilderNepaliDatePicker
+        name={field.name}
+        label={props.label}
+        hint={props.hint}
+        value={typeof field.value === 'string' ? field.value : null}
+        onChange={field.onChange}
+        onBlur={field.onBlur}
+        error={fieldState.error?.message}
+        firstDate={props.firstDate}
+        lastDate={props.lastDate}
+        initialDate={props.initialDate}
+        inputRef={field.ref}
+        {...(props.onChanged ? { onChanged: props.onChanged } : {})}
+      />
+    </div>
   );
 }
