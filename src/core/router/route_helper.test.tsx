@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Topic } from '../../features/questions/injection_container';
 import { SlideRoute } from '../animation/route_animation';
 import { AppKeys } from '../constants/app_keys';
 import { inAct, renderInScope } from '../widgets/test_scope';
 import { type AppRoute, RootNavigator, type RouteFactory } from './navigator';
 import { RouteHelper } from './route_helper';
 
-const topic = { id: 3, title: 'घरधुरी सर्वेक्षण' };
+const topic = Topic.fromJson({ topic: 3, title: 'घरधुरी सर्वेक्षण' });
 
 afterEach(() => {
   cleanup();
@@ -56,6 +57,7 @@ describe('RouteHelper.generateRoute', () => {
     ['one item', [topic]],
     ['three items', [topic, {}, {}]],
     ['no topic', [null, {}]],
+    ['a map as topic', [{ id: 3, title: 'घरधुरी सर्वेक्षण' }, {}]],
     ['a text as topic', ['3', {}]],
     ['no initial data', [topic, undefined]],
     ['a list as initial data', [topic, []]],
