@@ -95,7 +95,14 @@ export class PhotoStore {
     }
   }
 
-  discard(tempPaths: Iterable<string>): void {
-    for (const path of tempPaths) rmSync(path, { force: true });
+  /** Removes files of a failed upload. Runs while a failure is being answered, so it never throws itself. */
+  discard(paths: Iterable<string>): void {
+    for (const path of paths) {
+      try {
+        rmSync(path, { force: true });
+      } catch (error) {
+        console.error(`A photo file could not be removed: ${(error as Error).message}`);
+      }
+    }
   }
 }
