@@ -6,6 +6,7 @@ import { UNMATCHABLE_HASH, verifyPassword } from './credentials.ts';
 import {
   cacheControlFor,
   chooseEncoding,
+  compressAnswer,
   contentSecurityPolicyHeader,
   matchesEtag,
   representationOf,
@@ -72,7 +73,8 @@ function topicIdsOf(municipality: MunicipalityRow): Set<number> {
 /** Appends to a Vary header instead of replacing what an earlier hook put there. */
 function vary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('vary');
-  reply.header('Vary', current === undefined ? field : `${String(current)}, ${field}`);
+  if (current === undefined) reply.header('Vary', field);
+  else if (!String(current).split(/, */).includes(field)) reply.header('Vary', `${String(current)}, ${field}`);
 }
 
 // A database another connection holds locked (a backup, an administrator's tool): the request gives up after a
@@ -151,6 +153,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     request.site = sites.resolve(request.headers.host);
     if (request.site.kind === 'unknown') return notFound(reply, 'No server answers for this host name.');
+  });
+
+  // JSON answers (the directory, the questionnaire) go compressed to a client that takes it; the app's files
+  // come compressed already.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding') || !String(reply.getHeader('content-type')).includes('json'))
+      return payload;
+    vary(reply, 'Accept-Encoding');
+    const compressed = compressAnswer(payload, request.headers['accept-encoding']);
+    if (compressed === undefined) return payload;
+    reply.header('Content-Encoding', compressed.encoding).removeHeader('content-length');
+    return compressed.body;
   });
 
   // Every municipality route but sign-in needs the token of one of that municipality's users. Checked before

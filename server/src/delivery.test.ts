@@ -85,6 +85,17 @@ describe('delivery of the built app', () => {
     }
   });
 
+  it('compresses JSON answers for a client that takes it', async () => {
+    const plain = await send(server, { path: '/api/v1/organizations' });
+    for (const accept of ['br', 'gzip']) {
+      const answer = await send(server, { path: '/api/v1/organizations', headers: { 'accept-encoding': accept } });
+      expect(answer.headers['content-encoding']).toBe(accept);
+      expect(answer.headers.vary).toBe('Origin, Accept-Encoding');
+      expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+      expect(JSON.parse(decode(accept, answer.body).toString('utf8'))).toEqual(plain.json);
+    }
+  });
+
   it('has no address for the compressed copies themselves', async () => {
     expect((await send(server, { path: '/assets/main-Dtl_Dwgh.js.br' })).status).toBe(404);
   });

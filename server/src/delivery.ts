@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { AppFile, Encoding, Representation } from './app_files.ts';
 
 /**
@@ -16,8 +17,7 @@ export function cacheControlFor(path: string): string {
   return CACHE_RULES.find((rule) => rule.path.test(path))?.cacheControl ?? 'no-cache';
 }
 
-/** The strongest compressed copy the client takes ("br" before "gzip"), or undefined for the plain file. */
-export function chooseEncoding(file: AppFile, acceptEncoding: string | undefined): Encoding | undefined {
+function acceptedEncodings(acceptEncoding: string | undefined): (encoding: Encoding) => boolean {
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.split(';').map((text) => text.trim());
@@ -25,8 +25,38 @@ export function chooseEncoding(file: AppFile, acceptEncoding: string | undefined
     const q = params.find((param) => param.startsWith('q='));
     accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
   }
-  const takes = (encoding: string) => (accepted.get(encoding) ?? accepted.get('*') ?? 0) > 0;
-  return (['br', 'gzip'] as const).find((encoding) => file.encoded[encoding] !== undefined && takes(encoding));
+  return (encoding) => (accepted.get(encoding) ?? accepted.get('*') ?? 0) > 0;
+}
+
+const PREFERENCE: readonly Encoding[] = ['br', 'gzip'];
+
+/** The strongest compressed copy the client takes ("br" before "gzip"), or undefined for the plain file. */
+export function chooseEncoding(file: AppFile, acceptEncoding: string | undefined): Encoding | undefined {
+  const takes = acceptedEncodings(acceptEncoding);
+  return PREFERENCE.find((encoding) => file.encoded[encoding] !== undefined && takes(encoding));
+}
+
+// Below this, compressing an answer saves less than it costs.
+const MIN_COMPRESSED_ANSWER = 1024;
+
+/**
+ * An API answer compressed for the client, when it is large enough to gain and the client takes it: the
+ * questionnaire of a large municipality comes to a phone on a slow link. A fast brotli level, as this runs on
+ * each request.
+ */
+export function compressAnswer(
+  body: string | Buffer,
+  acceptEncoding: string | undefined,
+): { encoding: Encoding; body: Buffer } | undefined {
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  if (bytes.length < MIN_COMPRESSED_ANSWER) return undefined;
+  const encoding = PREFERENCE.find(acceptedEncodings(acceptEncoding));
+  if (encoding === undefined) return undefined;
+  const compressed =
+    encoding === 'br'
+      ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(bytes, { level: 6 });
+  return { encoding, body: compressed };
 }
 
 export function representationOf(file: AppFile, encoding: Encoding | undefined): Representation {
