@@ -3,7 +3,7 @@
  * reference server on port 80 of this checkout's loopback address (VELKA_E2E_HOST; Chromium maps localhost
  * there, as in the end-to-end tests), and runs Lighthouse's default profile — a mid-range phone on slow 4G with
  * the CPU slowed 4× — against http://localhost/. Prints the four category scores, the load metrics and every
- * audit that cost points. Not part of the test run.
+ * audit that cost points; BENCH_REPORT=<file> also writes the whole report as JSON. Not part of the test run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -72,7 +72,9 @@ async function main() {
     const { lhr } = result;
     if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    console.log(`\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.environment.hostUserAgent}`);
+    console.log(
+      `\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.environment.hostUserAgent}`,
+    );
     console.log(
       `  throttling: ${lhr.configSettings.throttlingMethod}, RTT ${lhr.configSettings.throttling.rttMs} ms, ` +
         `${(lhr.configSettings.throttling.throughputKbps / 1024).toFixed(1)} Mbit/s, CPU ${lhr.configSettings.throttling.cpuSlowdownMultiplier}×`,
@@ -81,12 +83,19 @@ async function main() {
     for (const [id, target] of Object.entries(TARGETS)) {
       const category = lhr.categories[id];
       const score = Math.round((category?.score ?? 0) * 100);
-      const verdict = target === undefined ? '' : score >= target ? `  (target ${target}: met)` : `  (target ${target}: SHORT)`;
+      const verdict =
+        target === undefined ? '' : score >= target ? `  (target ${target}: met)` : `  (target ${target}: SHORT)`;
       if (target !== undefined && score < target) short = true;
       console.log(`  ${(category?.title ?? id).padEnd(16)} ${String(score).padStart(3)}${verdict}`);
     }
     console.log('  metrics:');
-    for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']) {
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+      'speed-index',
+    ]) {
       const audit = lhr.audits[id];
       console.log(`    ${(audit?.title ?? id).padEnd(26)} ${audit?.displayValue ?? '—'}`);
     }
