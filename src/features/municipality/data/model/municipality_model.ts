@@ -1,6 +1,5 @@
 import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
-import type { JsonMap } from '../../../../core/utils/json_readers';
-import { describeJson, isJsonMap } from '../../../../core/utils/json_readers';
+import { describeJson, isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 
 // The record of one municipality lives in core, since every request's address is derived from it.
 export { MunicipalityInfoModel };
