@@ -36,6 +36,7 @@ export interface AppFile extends Representation {
   encoded: Partial<Record<Encoding, Representation>>;
 }
 
+// The names the build's compression step (scripts/precompress.ts) gives its copies.
 const SUFFIXES: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 const etagOf = (body: Buffer) => `"${createHash('sha1').update(body).digest('base64url')}"`;
