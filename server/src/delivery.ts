@@ -6,7 +6,8 @@ import type { AppFile, Encoding, Representation } from './app_files.ts';
  * after its content (`main-BLJhHHBd.js`, directly under assets/), so a changed file comes under a new address
  * and the old one can be kept for good. Everything else — the page, the translation tables and the images
  * copied under assets/languages, assets/images… — keeps its address from one build to the next and is
- * revalidated on each load (a 304 when unchanged).
+ * revalidated on each load (a 304 when unchanged). public/assets/ keeps its files in folders of their own, so
+ * none of them is taken for a hashed one.
  */
 export const CACHE_RULES: readonly { path: RegExp; cacheControl: string }[] = [
   { path: /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/, cacheControl: 'public, max-age=31536000, immutable' },
