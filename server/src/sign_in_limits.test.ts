@@ -36,6 +36,16 @@ describe('sign-in limits', () => {
     }
   });
 
+  it('lets no more than 10 of a burst of parallel guesses through to the password check', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        signInAs(server, 'enumerator@lalitpur.localhost', undefined, 'lalitpur.localhost'),
+      ),
+    );
+    const statuses = burst.map((answer) => answer.status).sort((a, b) => a - b);
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(20).fill(429)]);
+  });
+
   it('limits one client address over all accounts, and a right password does not count against it', async () => {
     const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 10, signInAttemptsPerAddress: 15 } });
     try {
