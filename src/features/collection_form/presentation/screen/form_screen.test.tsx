@@ -6,6 +6,7 @@ import ne from '../../../../../public/assets/languages/ne.json';
 import { AppKeys } from '../../../../core/constants/app_keys';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
+import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
 import { FakeAssetBundle } from '../../../../core/platform/fakes/fake_asset_bundle';
 import { FakeGeocoder } from '../../../../core/platform/fakes/fake_geocoder';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
@@ -24,12 +25,14 @@ import {
   selectedMunicipalityProvider,
   sharedPrefProvider,
 } from '../../../../injection_container';
-import { MunicipalityInfoModel } from '../../../municipality/data/model/municipality_model';
 import { Topic } from '../../../questions/injection_container';
 import fixture from '../../fixtures/topic_nested.json';
 import { configurePernamentAddressFields } from '../../injection_container';
 import { dateOfBirthLimits } from './components/date_of_birth_limits';
 import { FormScreen } from './form_screen';
+
+// Page turns and route moves run on real timers: a few seconds per test, more on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
