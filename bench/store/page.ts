@@ -10,7 +10,7 @@ import { AnswerListStore } from '../../src/features/collection_form/data/reposit
 
 function record(index: number): CollectedRecord {
   const answers = new Map<string, unknown>();
-  for (let q = 0; q < 12; q++)
+  for (let q = 0; q < 34; q++)
     answers.set(String(100 + q * 7), q % 3 === 0 ? [q, q + 1] : q % 3 === 1 ? q : `उत्तर ${q}`);
   return new CollectedRecord(
     `R${String(index).padStart(4, '0')}`,
@@ -55,28 +55,36 @@ async function runStoreBench(runs: number): Promise<Record<string, number>> {
   await pref.init();
   const kept = Array.from({ length: 2000 }, (_, i) => record(i).toJsonText());
   const text = `{"data":[${kept.join(',')}]}`;
-  const store = new AnswerListStore(pref);
-  const storeTimes: number[] = [];
+  const coldTimes: number[] = [];
+  const warmTimes: number[] = [];
   const bareTimes: number[] = [];
   const writeTimes: number[] = [];
   for (let run = 0; run < runs; run++) {
+    // Cold: the first store after start-up, of a text the store has not seen yet.
     await pref.setString(PrefKeys.answerList, text);
-    const started = performance.now();
+    const store = new AnswerListStore(pref);
+    let started = performance.now();
     await store.store(record(10_000 + run));
-    storeTimes.push(performance.now() - started);
+    coldTimes.push(performance.now() - started);
 
-    const bareStarted = performance.now();
+    // Warm: the same store once more; its last write is the stored text (as after the dashboard's count).
+    started = performance.now();
+    await store.store(record(20_000 + run));
+    warmTimes.push(performance.now() - started);
+
+    started = performance.now();
     JSON.stringify(JSON.parse(text));
-    bareTimes.push(performance.now() - bareStarted);
+    bareTimes.push(performance.now() - started);
 
-    const writeStarted = performance.now();
+    started = performance.now();
     await pref.setString(PrefKeys.answerList, text);
-    writeTimes.push(performance.now() - writeStarted);
+    writeTimes.push(performance.now() - started);
   }
-  if ((await store.count()) !== 2000) throw new Error('the benchmark text did not keep its 2,000 records');
+  if ((await new AnswerListStore(pref).count()) !== 2000) throw new Error('the text did not keep its 2,000 records');
   return {
     textKiB: text.length / 1024,
-    store: median(storeTimes),
+    cold: median(coldTimes),
+    warm: median(warmTimes),
     bareParseStringify: median(bareTimes),
     bareWrite: median(writeTimes),
   };

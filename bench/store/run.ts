@@ -1,9 +1,9 @@
 /**
  * Record-store benchmark: storing one new record with 2,000 kept records (about 2 MB of text) in headless
  * Chromium with the CPU slowed 4× (a low-end phone), through the real IndexedDB preferences store. Prints the
- * median of 20 stores, from the call to the text written, beside a bare JSON.parse + JSON.stringify of the same
- * text and a bare write of it, so the ratios show what the store adds. Target: at most 50 ms. Not part of the
- * test run.
+ * medians of 20 stores, from the call to the text written — the first store of a text the store has not read yet,
+ * and a store after an earlier one — beside a bare JSON.parse + JSON.stringify of the same text and a bare write
+ * of it, so the ratios show what the store adds. Target: at most 50 ms. Not part of the test run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -46,19 +46,21 @@ try {
     (runs) =>
       (window as unknown as { runStoreBench: (n: number) => Promise<Record<string, number>> }).runStoreBench(runs),
     RUNS,
-  )) as { textKiB: number; store: number; bareParseStringify: number; bareWrite: number };
+  )) as { textKiB: number; cold: number; warm: number; bareParseStringify: number; bareWrite: number };
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log(
     `Record store, 2,000 kept records (${(figures.textKiB / 1024).toFixed(2)} MiB of text), CPU ÷${CPU_SLOWDOWN}, median of ${RUNS}`,
   );
-  console.log(`  _storeData of one new record, call to written: ${ms(figures.store)} (target ≤ ${TARGET_MS} ms)`);
-  console.log(`  bare JSON.parse + JSON.stringify of the text:  ${ms(figures.bareParseStringify)}`);
-  console.log(`  bare write of the text to the preferences:     ${ms(figures.bareWrite)}`);
-  console.log(`  store ÷ parse+stringify: ${(figures.store / figures.bareParseStringify).toFixed(2)}`);
+  console.log(`  _storeData of one new record, call to written:`);
+  console.log(`    first store of a text not yet read (after start-up): ${ms(figures.cold)}`);
   console.log(
-    `  store ÷ (parse+stringify + write): ${(figures.store / (figures.bareParseStringify + figures.bareWrite)).toFixed(2)}`,
+    `    store after an earlier read or write of the store:   ${ms(figures.warm)} (target ≤ ${TARGET_MS} ms)`,
   );
-  console.log(figures.store <= TARGET_MS ? '  within the target' : '  OVER the target');
+  console.log(`  bare JSON.parse + JSON.stringify of the text:          ${ms(figures.bareParseStringify)}`);
+  console.log(`  bare write of the text to the preferences:             ${ms(figures.bareWrite)}`);
+  const ratio = (value: number) => (value / figures.bareParseStringify).toFixed(2);
+  console.log(`  ÷ parse+stringify: first ${ratio(figures.cold)}, later ${ratio(figures.warm)}`);
+  console.log(figures.warm <= TARGET_MS ? '  later stores within the target' : '  later stores OVER the target');
 } finally {
   await browser.close();
   if (server.pid) process.kill(-server.pid);
