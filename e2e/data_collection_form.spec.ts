@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { seriousViolations } from './axe_findings';
 
@@ -68,6 +69,20 @@ async function pickOfferedDate(page: Page, label: string): Promise<string> {
   return date;
 }
 
+/** The applicant's photo from the gallery (the platform's own file input), kept as the cropper frames it. */
+async function pickPhoto(page: Page): Promise<string> {
+  const box = page.getByRole('button', { name: /^Choose File/ });
+  await box.click();
+  const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
+  const fileChooser = page.waitForEvent('filechooser');
+  await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
+  await (await fileChooser).setFiles(join(import.meta.dirname, 'fixtures', 'applicant_photo.png'));
+  const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
+  await cropper.getByRole('button', { name: 'ठीक छ' }).click();
+  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/);
+  return ((await box.textContent()) ?? '').replace(/^Choose File\s*/, '');
+}
+
 async function fillApplicant(page: Page) {
   await field(page, 'आवेदकको नाम*').fill('सीता');
   await field(page, 'थर').fill('शर्मा');
@@ -79,7 +94,8 @@ async function fillApplicant(page: Page) {
   await page.getByRole('radio', { name: 'महिला' }).check();
   const dateOfBirth = await pickOfferedDate(page, 'जन्म मिति');
   await expect(field(page, 'उमेर')).toHaveValue('18');
-  return dateOfBirth;
+  const photo = await pickPhoto(page);
+  return { dateOfBirth, photo };
 }
 
 /** The kept records as the phone stores them: the raw text under "answerList". */
@@ -126,7 +142,7 @@ test.describe('the data collection form', () => {
     await expect(field(page, 'आवेदकको नाम*')).toBeFocused();
     expect(await seriousViolations(page)).toEqual([]);
 
-    const dateOfBirth = await fillApplicant(page);
+    const { dateOfBirth, photo } = await fillApplicant(page);
     await page.getByRole('button', { name: 'अर्को' }).click();
 
     // Section 1: a drop-down whose option opens a date question, a single choice whose option opens a drop-down.
@@ -143,6 +159,7 @@ test.describe('the data collection form', () => {
     await expect(field(page, 'आवेदकको नाम*')).toHaveValue('सीता');
     await expect(dateField(page, 'जन्म मिति')).toHaveValue(dateOfBirth);
     await expect(field(page, 'उमेर')).toHaveValue('18');
+    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${photo}`);
     await page.getByRole('button', { name: 'अर्को' }).click();
     await expect(field(page, 'परिवारमा कति जना सदस्य हुनुहुन्छ?')).toHaveValue('५');
     await expect(dateField(page, 'पति गुमाएको वा छुट्टिएको मिति')).toHaveValue(lostOn);
@@ -198,7 +215,7 @@ test.describe('the data collection form', () => {
       gender: 'महिला',
     });
     expect(detail.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(detail.photo).toMatch(/\.(jpe?g|png|webp)$/);
+    expect(detail.photo).toMatch(new RegExp(`^/.+/${photo}$`));
     // Answers in question order, each nested one right after its question: read from the text, since an object
     // read back would put integer-like names in numeric order.
     expect(text).toContain(
