@@ -1,17 +1,18 @@
 /**
  * Questionnaire download benchmark: builds the app, starts the reference servers on port 80 of a loopback address
- * of its own, signs in as the demo enumerator in headless Chromium, at full CPU speed and slowed 4× (a low-end
- * phone), and opens the topic list while a questionnaire of 5 MB stands in for the server's answer. Prints, from the tap to
- * the listed topics, how long that took, the longest task of the page's main thread (what a frozen page is) in
+ * of its own with a seed whose questionnaire is 5 MB, signs in as the demo enumerator in headless Chromium, at
+ * full CPU speed and slowed 4× (a low-end phone), and opens the topic list. Prints how long the list took (from
+ * the tap, and from the request: before the request the home screen checks the location permission, which is not
+ * the questionnaire's part), the longest task of the page's main thread in that time (what a frozen page is) in
  * frames of 60 Hz, and the sum of the time tasks spent past 50 ms. Not part of the test run.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { largeQuestionnaire } from '../../e2e/support/large_questionnaire';
-import { demo, durbarMarg, signIn } from '../../e2e/support/session';
+import { durbarMarg, signIn } from '../../e2e/support/session';
 import { findChromium } from '../../scripts/chromium_path.mjs';
 import { startReferenceServer } from '../support/reference_server';
 
@@ -35,6 +36,7 @@ const OBSERVE_LONG_TASKS = `
 
 interface Sample {
   toList: number;
+  requestToList: number;
   longest: number;
   blocking: number;
   topics: number;
@@ -50,10 +52,14 @@ async function measure(page: Page, topicCount: number): Promise<Sample> {
   const ended = (await page.evaluate(
     'new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)))',
   )) as number;
+  const requested = (await page.evaluate(
+    "performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/questions')).at(-1)?.startTime",
+  )) as number;
   const tasks = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
   const during = tasks.filter((task) => task.start >= (started as number) && task.start < ended);
   return {
     toList: ended - (started as number),
+    requestToList: ended - requested,
     longest: Math.max(0, ...during.map((task) => task.duration)),
     blocking: during.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
     topics: await list.count(),
@@ -61,7 +67,7 @@ async function measure(page: Page, topicCount: number): Promise<Sample> {
 }
 
 /** One first visit of the topic list in a fresh browser context, signed in, with the CPU slowed `rate` times. */
-async function sample(browser: Browser, body: string, topicCount: number, rate: number): Promise<Sample> {
+async function sample(browser: Browser, topicCount: number, rate: number): Promise<Sample> {
   const context = await browser.newContext({
     baseURL: 'http://localhost',
     locale: 'ne-NP',
@@ -71,13 +77,6 @@ async function sample(browser: Browser, body: string, topicCount: number, rate: 
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE_LONG_TASKS);
-    await page.route(`${demo.server}/api/v1/questions`, (route) =>
-      route.fulfill({
-        contentType: 'application/json; charset=utf-8',
-        headers: { 'access-control-allow-origin': 'http://localhost' },
-        body,
-      }),
-    );
     await signIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -103,8 +102,18 @@ async function main() {
     cwd: ROOT,
     stdio: 'inherit',
   });
-  const server = await startReferenceServer({ HOST, PORT: '80', VELKA_DIST_DIR: dist, DATA_DIR: join(work, 'data') });
+  // The server itself answers with the large questionnaire: the shipped seed with its questionnaire replaced.
   const body = largeQuestionnaire(MEGABYTES * 1024 * 1024);
+  const seed = JSON.parse(readFileSync(join(ROOT, 'server/seed/seed.json'), 'utf8')) as Record<string, unknown>;
+  const seedFile = join(work, 'seed.json');
+  writeFileSync(seedFile, JSON.stringify({ ...seed, questionnaire: JSON.parse(body) }));
+  const server = await startReferenceServer({
+    HOST,
+    PORT: '80',
+    VELKA_DIST_DIR: dist,
+    DATA_DIR: join(work, 'data'),
+    SEED_FILE: seedFile,
+  });
   const topicCount = (JSON.parse(body) as { data: unknown[] }).data.length;
   const browser = await chromium.launch({
     executablePath,
@@ -117,10 +126,11 @@ async function main() {
     );
     for (const rate of CPU_RATES) {
       const samples: Sample[] = [];
-      for (let run = 0; run < RUNS; run++) samples.push(await sample(browser, body, topicCount, rate));
+      for (let run = 0; run < RUNS; run++) samples.push(await sample(browser, topicCount, rate));
       const longest = median(samples.map((s) => s.longest));
       console.log(`  CPU ${rate}× slower:`);
       console.log(`    tap → topics listed           ${median(samples.map((s) => s.toList)).toFixed(0)} ms`);
+      console.log(`    request sent → topics listed  ${median(samples.map((s) => s.requestToList)).toFixed(0)} ms`);
       console.log(
         `    longest main-thread task      ${longest.toFixed(0)} ms = ${(longest / FRAME_MS).toFixed(1)} frames  ` +
           `target ≤ ${TARGET_LONGEST_FRAMES} frames: ${longest / FRAME_MS <= TARGET_LONGEST_FRAMES ? 'within' : 'OVER'}`,

@@ -43,10 +43,13 @@ export class TopicProvider extends ChangeNotifier {
 
   private async _cacheAndShow(questionnaire: QuestionResponseModel): Promise<void> {
     try {
-      // The record writer's text, as the store's record writer would write it; a task for each half of the work.
+      // The record writer's text, as the store's record writer would write it. For a questionnaire of megabytes
+      // each step takes a while: each gets a task of its own, so that the page keeps drawing between them.
+      await nextTask();
       const json = questionnaire.toJson();
       await nextTask();
       const text = JSON.stringify(json);
+      await nextTask();
       await this.pref.setString(PrefKeys.questionList, text);
       this._written = { text, questionnaire };
       this.screenState = ScreenState.success;
