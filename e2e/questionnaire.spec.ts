@@ -69,7 +69,8 @@ function cachedText(page: Page): Promise<string | null> {
  */
 async function openTopics(page: Page) {
   await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
-  await expect(page.locator('[data-route="/topic"]')).toBeVisible();
+  // The item first checks the location permission, which with Chromium's emulated position takes seconds.
+  await expect(page.locator('[data-route="/topic"]')).toBeVisible({ timeout: 15_000 });
 }
 
 /** Leaves the topic list by its back arrow. */
