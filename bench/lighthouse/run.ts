@@ -50,6 +50,10 @@ async function startChromium(profile: string): Promise<{ browser: ChildProcess; 
       `--host-resolver-rules=MAP localhost ${HOST}, MAP *.localhost ${HOST}`,
       '--no-first-run',
       '--no-default-browser-check',
+      // This machine has no network but loopback: Chromium's own background connections only add noise.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
       // Chromium refuses to start as root with its sandbox on; the page under test is our own.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
@@ -104,9 +108,15 @@ async function main() {
     );
     if (lost.length > 0) console.log(`  audits that cost points:\n${lost.join('\n')}`);
   } finally {
+    // Chromium's helper processes still write the profile while the browser exits: wait for it, then retry.
+    const exited = new Promise<void>((resolve) => {
+      if (browser.exitCode !== null || browser.signalCode !== null) resolve();
+      else browser.once('exit', () => resolve());
+    });
     browser.kill();
     server.kill();
-    rmSync(work, { recursive: true, force: true });
+    await exited;
+    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
