@@ -60,12 +60,15 @@ interface Sample {
 }
 
 async function measure(page: Page): Promise<Sample> {
-  await page.waitForFunction("performance.getEntriesByName('bench:root-painted').length > 0", undefined, {
+  // Functions, not strings: the app's content security policy refuses the eval that a string condition needs.
+  await page.waitForFunction(() => performance.getEntriesByName('bench:root-painted').length > 0, undefined, {
     timeout: 60_000,
   });
   // Chromium reports the first contentful paint a little after the frame; give it a moment.
   await page
-    .waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", undefined, { timeout: 5000 })
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 5000,
+    })
     .catch(() => {});
   // A string, not a function: tsx wraps named functions in a helper that the page does not have.
   return page.evaluate(READ_SAMPLE) as Promise<Sample>;
