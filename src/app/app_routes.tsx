@@ -9,8 +9,8 @@ import { Topic } from '../features/questions/injection_container';
 import { TopicScreen } from '../features/questions/presentation/screen/topic_screen';
 import { SplashScreen } from '../features/splash/presentation/screen/splash_screen';
 
-function placeholder(title: string, route: string): ReactNode {
-  return <PlaceholderPage title={title} route={route} />;
+function placeholder(title: string, route: string, detail = ''): ReactNode {
+  return <PlaceholderPage title={title} route={route} detail={detail} />;
 }
 
 /**
