@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
+import { type FieldValues, useForm } from 'react-hook-form';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
 import { useRegistry } from '../../../../core/registry';
@@ -109,15 +109,13 @@ export function FormScreen(props: FormScreenProps) {
       />
     ),
     () => (
-      <FormProvider {...questionnaireForm}>
-        <DynamicForm
-          topic={topic}
-          initialAnswers={initialAnswers}
-          form={questionnaireForm}
-          outerPager={pageController}
-          onSubmit={() => void submit()}
-        />
-      </FormProvider>
+      <DynamicForm
+        topic={topic}
+        initialAnswers={initialAnswers}
+        form={questionnaireForm}
+        outerPager={pageController}
+        onSubmit={() => void submit()}
+      />
     ),
   ];
 

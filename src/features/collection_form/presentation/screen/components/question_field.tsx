@@ -65,10 +65,10 @@ export function _buildQuestion(question: Question, context: QuestionContext, key
 
 /** The questions under each option of a choice question, each with 10 around it while its flag is on. */
 function _buildNestedQuestions(question: Question, context: QuestionContext) {
-  return question.options.flatMap((option) =>
+  return question.options.flatMap((option, optionIndex) =>
     option.questions.map((nested, index) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: questions are fixed by position within their option
-      <QuestionField key={`${option.id}:${index}`} question={nested} context={context} nested />
+      // biome-ignore lint/suspicious/noArrayIndexKey: keyed by position, as options and questions may repeat ids
+      <QuestionField key={`${optionIndex}:${index}`} question={nested} context={context} nested />
     )),
   );
 }
