@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { LoginScreen } from '../../features/auth/presentation/screen/login_screen';
 import { HomePage } from '../../features/home/presentation/screen/home_screen';
 import { MunicipalityListScreen } from '../../features/municipality/presentation/screen/municipality_list_screen';
+import { TopicScreen } from '../../features/questions/presentation/screen/topic_screen';
 import { SplashScreen } from '../../features/splash/presentation/screen/splash_screen';
 import { SlideRoute } from '../animation/route_animation';
 import { devLog } from '../utils/dev_log';
@@ -50,7 +51,7 @@ const routes: readonly (readonly [name: string, build: (args: unknown) => ReactN
   ['/login', () => <LoginScreen />],
   ['/municipality-list', () => <MunicipalityListScreen />],
   ['/bottom-navigation-bar', () => <HomePage />],
-  ['/topic', () => placeholder('TopicScreen', '/topic')],
+  ['/topic', () => <TopicScreen />],
   [
     '/data-collection-form',
     (args) => {
