@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../core/router/placeholder_page';
 import { dataCollectionFormArguments, type RouteTable } from '../core/router/route_helper';
 import { LoginScreen } from '../features/auth/presentation/screen/login_screen';
+import { CollectedDataScreen } from '../features/collected_data/presentation/screen/collected_data_screen';
 import { HomePage } from '../features/home/presentation/screen/home_screen';
 import { MunicipalityListScreen } from '../features/municipality/presentation/screen/municipality_list_screen';
 import { TopicScreen } from '../features/questions/presentation/screen/topic_screen';
@@ -28,5 +29,5 @@ export const appRoutes: RouteTable = [
       return placeholder('FormScreen', '/data-collection-form');
     },
   ],
-  ['/collected-data-list', () => placeholder('CollectedDataScreen', '/collected-data-list')],
+  ['/collected-data-list', () => <CollectedDataScreen />],
 ];
