@@ -61,7 +61,7 @@ async function setUp(server: Server, stored: string | undefined = three, reasons
 }
 
 const sentNames = (server: Server) =>
-  server.sent.map((payload) => (payload.data[0]?.detail as Record<string, unknown>).applicantName);
+  server.sent.map((payload) => (payload.data[0]!.detail as Record<string, unknown>).applicantName);
 
 describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   it('sends each record in stored order; keeps the refused one as stored, with its reason; reports the taken', async () => {
