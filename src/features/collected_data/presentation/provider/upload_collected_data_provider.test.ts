@@ -77,8 +77,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(Object.fromEntries(await refusals.read())).toEqual({
       Cc2Dd: { message: 'The topic is unknown.', time: '2026-12-20T08:15:00.000Z' },
     });
-    expect(progress.filter(Boolean)).toEqual([0, 1, 2, 3].map((done) => ({ done, total: 3 })));
-    expect(progress.at(-1)).toBeNull();
+    expect(progress).toEqual([null, ...[0, 1, 2, 3, 3].map((done) => ({ done, total: 3 }))]);
   });
 
   it('removes a taken record before the next is sent, so a run cut short sends none of them again', async () => {
@@ -113,8 +112,12 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   });
 
   it('without a network every record stays, with the reason; a failure thrown by the call counts as not sent', async () => {
-    const offline = refused('No internet connection');
-    const server = new Server([offline, new TypeError('socket gone'), offline]);
+    const offline: Result<string> = { ok: false, error: new ApiException('No internet connection') };
+    const cut: Result<string> = {
+      ok: false,
+      error: new ApiException('Request failed: The connection failed: Failed to fetch'),
+    };
+    const server = new Server([offline, new TypeError('socket gone'), cut]);
     const { upload, text, refusals } = await setUp(server);
     await upload.uploadCollectedData();
     expect(text()).toBe(three);

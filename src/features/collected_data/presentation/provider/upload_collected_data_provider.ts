@@ -1,4 +1,5 @@
 import { failureText } from '../../../../core/api/result';
+import type { ApiException } from '../../../../core/exceptions/api_exception';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
 import { ChangeNotifier } from '../../../../core/registry';
@@ -52,13 +53,14 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     this._context = screen;
   }
 
-  /** Null while no run is under way. */
+  /** The last run's progress; null before its records have been read, or when they could not be. */
   get progress(): UploadProgress | null {
     return this._progress;
   }
 
   /** Never fails: every failure ends the run with a diagnostic line, and what was stored stays stored. */
   async uploadCollectedData(): Promise<void> {
+    this._progress = null;
     this.notifyListeners();
     try {
       let kept: readonly KeptEntry[];
@@ -89,7 +91,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             accepted++;
             devLog(`Success: ${result.value}`);
           } else {
-            refusal = result.error.message;
+            refusal = refusalReason(result.error);
             devLog(`Error: ${result.error.message}`);
           }
         } catch (error) {
@@ -108,7 +110,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     } catch (error) {
       devLog(`Upload process failed: ${failureText(error)}`);
     } finally {
-      this._progress = null;
+      // The last progress stays ("n / n") until the overlay goes, so that it is drawn and announced.
       this.notifyListeners();
     }
   }
@@ -122,6 +124,19 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/**
+ * What the list says of a refusal: the server's message when it answered, "No internet connection" when the
+ * request never reached it (the API client's texts for a failed connection), else the failure's own text.
+ */
+function refusalReason(error: ApiException): string {
+  if (error.statusCode !== undefined) return error.message;
+  if (error.message === noNetwork || error.message.startsWith('Request failed: The connection failed'))
+    return noNetwork;
+  return error.message;
+}
+
+const noNetwork = 'No internet connection';
 
 /** The entries without the one sent (the first with its exact text); unchanged when it is no longer there. */
 function withoutEntry(entries: readonly KeptEntry[], sent: KeptEntry): readonly KeptEntry[] {
