@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
+import { serverCount } from './server_count';
 
 // Kept records and their upload, against the reference servers, as a new user works with them. The server of
 // this run refuses uploads for the applicant "अस्वीकृत" (REFUSE_UPLOADS_OF in playwright.config.ts). Each test
@@ -74,25 +75,9 @@ async function keepRecordsThroughPreferences(page: Page, records: readonly objec
   await expect(uploadButton(page)).toBeVisible({ timeout: 10_000 });
 }
 
-/** What the municipality server holds, asked from the page with a sign-in of its own. */
-async function serverCount(page: Page, slug: string): Promise<number> {
-  return page.evaluate(
-    async ({ server, email, password }) => {
-      const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
-      const login = await fetch(`${server}/api/v1/login`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ email, password }),
-      });
-      const { token } = (await login.json()) as { token: string };
-      const answer = await fetch(`${server}/api/v1/totalData`, {
-        headers: { ...headers, Authorization: `Bearer ${token}` },
-      });
-      return ((await answer.json()) as { total: number }).total;
-    },
-    { server: `http://${slug}.localhost`, email: `enumerator@${slug}.localhost`, password },
-  );
-}
+/** What the municipality server of `slug` holds. */
+const countOf = (page: Page, slug: string) =>
+  serverCount(page, { server: `http://${slug}.localhost`, email: `enumerator@${slug}.localhost`, password });
 
 /** The applicant names of the uploads the page sends, in the order sent. */
 function recordUploads(page: Page): string[] {
@@ -131,7 +116,7 @@ test.describe('kept records and their upload', () => {
       record('Ee3Ff', 'सीता'),
     ]);
     await expect(keptCount(page)).toContainText('3');
-    const before = await serverCount(page, 'pokhara');
+    const before = await countOf(page, 'pokhara');
     const sent = recordUploads(page);
     const progress = await watchProgress(page);
 
@@ -139,7 +124,7 @@ test.describe('kept records and their upload', () => {
     await expect(page.getByRole('status').filter({ hasText: success(2) })).toBeVisible({ timeout: 20_000 });
     expect(sent).toEqual(['राम', 'अस्वीकृत', 'सीता']);
     await expect(keptCount(page)).toContainText('1');
-    expect(await serverCount(page, 'pokhara')).toBe(before + 2);
+    expect(await countOf(page, 'pokhara')).toBe(before + 2);
     const texts = await progress();
     expect(texts.at(-1)).toBe('डाटा अपलोड हुँदैछ 3 / 3');
     expect(texts).toContain('डाटा अपलोड हुँदैछ 0 / 3');
@@ -188,7 +173,7 @@ test.describe('kept records and their upload', () => {
       page,
       names.map((name, i) => record(`Rec${String(i).padStart(2, '0')}`, name)),
     );
-    const before = await serverCount(page, 'biratnagar');
+    const before = await countOf(page, 'biratnagar');
 
     // From the fourth on, no request reaches the server (a page left waiting would be let through when it is
     // closed); the page is closed as the fourth is sent.
@@ -212,10 +197,10 @@ test.describe('kept records and their upload', () => {
     const sent = recordUploads(again);
     await again.goto('/');
     await expect(keptCount(again)).toContainText('7', { timeout: 10_000 });
-    expect(await serverCount(again, 'biratnagar')).toBe(before + 3);
+    expect(await countOf(again, 'biratnagar')).toBe(before + 3);
     await uploadButton(again).click();
     await expect(again.getByRole('status').filter({ hasText: success(7) })).toBeVisible({ timeout: 20_000 });
     expect(sent).toEqual(names.slice(3));
-    expect(await serverCount(again, 'biratnagar')).toBe(before + 10);
+    expect(await countOf(again, 'biratnagar')).toBe(before + 10);
   });
 });
