@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
 
 // The sign-in token is encrypted at rest under a key that any script of our origin could use, so the built app
 // loads nothing but its own code: no inline or third-party script. Requests may go to any municipality's server
@@ -36,7 +37,7 @@ function contentSecurityPolicy(): Plugin {
 
 // The component gallery (gallery.html) is a dev-server page only; production builds take index.html alone.
 export default defineConfig({
-  plugins: [react(), svgr(), contentSecurityPolicy()],
+  plugins: [react(), svgr(), contentSecurityPolicy(), precompress()],
   build: {
     outDir: 'dist',
     rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html') } },
