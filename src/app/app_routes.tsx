@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../core/router/placeholder_page';
 import { dataCollectionFormArguments, type RouteTable } from '../core/router/route_helper';
 import { LoginScreen } from '../features/auth/presentation/screen/login_screen';
 import { CollectedDataScreen } from '../features/collected_data/presentation/screen/collected_data_screen';
@@ -10,13 +8,8 @@ import { Topic } from '../features/questions/injection_container';
 import { TopicScreen } from '../features/questions/presentation/screen/topic_screen';
 import { SplashScreen } from '../features/splash/presentation/screen/splash_screen';
 
-function placeholder(title: string, route: string): ReactNode {
-  return <PlaceholderPage title={title} route={route} />;
-}
-
 /**
- * The route table, in the order names are compared. To put a built screen in place of its placeholder, change
- * its line only, e.g. `['/login', () => <LoginScreen />],`.
+ * The route table, in the order names are compared.
  */
 export const appRoutes: RouteTable = [
   ['/initial', () => <SplashScreen />],

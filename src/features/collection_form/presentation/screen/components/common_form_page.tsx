@@ -14,6 +14,7 @@ import {
   ApplicantRadioField,
   ApplicantTextField,
   DateField,
+  PhotoField,
   required,
 } from './labelled_fields';
 import { NavigationButtons } from './navigation_buttons';
@@ -240,7 +241,12 @@ export function CommonFormPage(props: CommonFormPageProps) {
             choices={genders}
             validate={required('लिङ्ग आवश्यक छ')}
           />
-          {/* PHOTO FIELD */}
+          <PhotoField
+            control={control}
+            name="photo"
+            validate={required('फोटो आवश्यक छ')}
+            onChanged={(path) => devLog(`Selected file: ${path}`)}
+          />
         </form>
         {props.currentPage === 0 ? (
           <NavigationButtons

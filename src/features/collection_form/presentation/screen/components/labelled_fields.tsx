@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { type Control, type FieldValues, useController } from 'react-hook-form';
 import type { BsDate } from '../../../../../core/utils/bs_date';
+import { FormBuilderFilePicker } from '../../../../../core/widgets/form_builder_file_picker';
 import { FormBuilderNepaliDatePicker } from '../../../../../core/widgets/form_builder_nepali_date_picker';
 
 /** The required check: fails on none, and on text that is empty once white space is taken off both ends. */
@@ -169,6 +170,33 @@ export function DateField(
         firstDate={props.firstDate}
         lastDate={props.lastDate}
         initialDate={props.initialDate}
+        inputRef={field.ref}
+        {...(props.onChanged ? { onChanged: props.onChanged } : {})}
+      />
+    </div>
+  );
+}
+
+/** A photo field of a form, by name: the cropped photo's full path is the value. */
+export function PhotoField(
+  props: Omit<FieldProps, 'label' | 'hint'> & {
+    readonly initialValue?: unknown;
+    readonly onChanged?: (value: string) => void;
+  },
+) {
+  const { field, fieldState } = useController({
+    name: props.name,
+    control: props.control,
+    defaultValue: typeof props.initialValue === 'string' ? props.initialValue : null,
+    ...(props.validate ? { rules: { validate: props.validate } } : {}),
+  });
+  return (
+    <div data-field={props.name}>
+      <FormBuilderFilePicker
+        name={field.name}
+        value={typeof field.value === 'string' ? field.value : null}
+        onChange={field.onChange}
+        error={fieldState.error?.message}
         inputRef={field.ref}
         {...(props.onChanged ? { onChanged: props.onChanged } : {})}
       />

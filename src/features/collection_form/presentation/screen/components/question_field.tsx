@@ -2,8 +2,9 @@ import { memo, useId } from 'react';
 import { type Control, type FieldValues, useController } from 'react-hook-form';
 import { Colors } from '../../../../../core/constants/app_colors';
 import { BsDate } from '../../../../../core/utils/bs_date';
+import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
-import { DateField } from './labelled_fields';
+import { DateField, PhotoField } from './labelled_fields';
 import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
 
 /** The question types the form knows, compared exactly as the server writes them. */
@@ -81,6 +82,18 @@ function QuestionInput({ question, context }: { question: Question; context: Que
           firstDate={firstQuestionDate}
           lastDate={BsDate.today()}
         />
+      );
+    case QuestionType.upload:
+      // The wording is not drawn: it names the box instead, and the path is kept apart from the plain id.
+      return (
+        <fieldset className="app-choice-group" aria-label={question.question}>
+          <PhotoField
+            control={context.control}
+            name={`File_${question.id}`}
+            initialValue={context.initialAnswers[String(question.id)]}
+            onChanged={(path) => devLog(`Selected file: ${path}`)}
+          />
+        </fieldset>
       );
     default:
       return (
