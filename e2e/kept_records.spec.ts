@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
+import { field, fillApplicant, openForm, storedText, submitAndSee } from './form_filling';
 import { serverCount } from './server_count';
 
 // Kept records and their upload, against the reference servers, as a new user works with them. The server of
@@ -50,27 +51,30 @@ function record(randomId: string, applicantName: string) {
 }
 
 /**
- * Test set-up, not a user's road: writes kept records straight into the app's preferences database (what the
- * form's store writes under "answerList"), then reloads, so that the app reads them as it starts.
+ * Test set-up, not a user's road: adds kept records straight to the app's preferences database, behind those
+ * already kept (what the form's store writes under "answerList"), then reloads, so that the app reads them as
+ * it starts.
  */
 async function keepRecordsThroughPreferences(page: Page, records: readonly object[]) {
-  await page.evaluate(
-    async (text) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('velka_preferences');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = database.transaction('values', 'readwrite');
-        transaction.objectStore('values').put(text, 'answerList');
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    JSON.stringify({ data: records }),
-  );
+  await page.evaluate(async (added) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velka_preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction('values', 'readwrite');
+      const values = transaction.objectStore('values');
+      const read = values.get('answerList');
+      read.onsuccess = () => {
+        const kept = read.result ? (JSON.parse(String(read.result)) as { data: unknown[] }).data : [];
+        values.put(JSON.stringify({ data: [...kept, ...added] }), 'answerList');
+      };
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+  }, records);
   await page.reload();
   await expect(uploadButton(page)).toBeVisible({ timeout: 10_000 });
 }
@@ -202,5 +206,48 @@ test.describe('kept records and their upload', () => {
     await expect(again.getByRole('status').filter({ hasText: success(7) })).toBeVisible({ timeout: 20_000 });
     expect(sent).toEqual(names.slice(3));
     expect(await countOf(again, 'biratnagar')).toBe(before + 10);
+  });
+
+  test('edit a kept record: the form opens with it, saving says so, and the fresh list shows it last, same id', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page, context, 'birgunj', 'वीरगन्ज महानगरपालिका');
+    // The first record through the form, as a user keeps one; then another behind it.
+    await openForm(page, 'सामाजिक सुरक्षा भत्ता');
+    const { photo } = await fillApplicant(page);
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
+    await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
+    const [{ randomId }] = JSON.parse(await storedText(page)).data as [{ randomId: string }];
+    await keepRecordsThroughPreferences(page, [record('Cc2Dd', 'राम')]);
+
+    await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
+    const cards = page.getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first()).toContainText('सीता  शर्मा (Sita  Sharma)');
+    await expect(cards.first().locator('img')).toBeVisible();
+    await cards.first().getByRole('button', { name: 'सम्पादन' }).click();
+
+    // The form opens with the record: its values and its photo.
+    await expect(field(page, 'आवेदकको नाम*')).toHaveValue('सीता');
+    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${photo}`);
+    await field(page, 'टोल').fill('इन्द्रचोक');
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
+    await submitAndSee(page, context, 'डाटा सफलतापूर्वक अद्यावधिक भयो');
+
+    await expect(page.getByRole('heading', { name: 'पूर्ण डाटा' })).toBeVisible();
+    const fresh = page.getByRole('listitem');
+    await expect(fresh).toHaveCount(2);
+    await expect(fresh.first()).toContainText('राम');
+    await expect(fresh.last()).toContainText('टोल: इन्द्रचोक - 4');
+    const stored = JSON.parse(await storedText(page)).data as { randomId: string }[];
+    expect(stored.map((kept) => kept.randomId)).toEqual(['Cc2Dd', randomId]);
   });
 });
