@@ -1,5 +1,8 @@
+import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
-import { field, fillApplicant, openForm, storedText, submitAndSee } from './form_filling';
+import Database from 'better-sqlite3';
+import { serverDataDir } from '../playwright.config';
+import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './form_filling';
 import { serverCount } from './server_count';
 
 // Kept records and their upload, against the reference servers, as a new user works with them. The server of
@@ -82,6 +85,22 @@ async function keepRecordsThroughPreferences(page: Page, records: readonly objec
 /** What the municipality server of `slug` holds. */
 const countOf = (page: Page, slug: string) =>
   serverCount(page, { server: `http://${slug}.localhost`, email: `enumerator@${slug}.localhost`, password });
+
+/** The files the reference server of this run kept for the last upload to `host`: field and file name, sorted. */
+function storedFilesOfLastUpload(host: string): string[] {
+  const db = new Database(join(serverDataDir, 'velka.sqlite3'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT field, original_name FROM application_files WHERE application_id = (
+           SELECT MAX(a.id) FROM applications a JOIN municipalities m ON m.id = a.municipality_id WHERE m.host = ?)`,
+      )
+      .all(host) as { field: string; original_name: string }[];
+    return rows.map((row) => `${row.field} ${row.original_name}`).sort();
+  } finally {
+    db.close();
+  }
+}
 
 /** The applicant names of the uploads the page sends, in the order sent. */
 function recordUploads(page: Page): string[] {
@@ -249,5 +268,45 @@ test.describe('kept records and their upload', () => {
     await expect(fresh.last()).toContainText('टोल: इन्द्रचोक - 4');
     const stored = JSON.parse(await storedText(page)).data as { randomId: string }[];
     expect(stored.map((kept) => kept.randomId)).toEqual(['Cc2Dd', randomId]);
+  });
+
+  test("an upload question's photo is kept with the record, shown again on edit, and sent as a file", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page, context, 'dharan', 'धरान उपमहानगरपालिका');
+    await openForm(page, 'सामाजिक सुरक्षा भत्ता');
+    const { photo } = await fillApplicant(page);
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
+    const card = await pickPhoto(page);
+    expect(card).not.toBe(photo);
+    await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
+    expect(await storedText(page)).toMatch(new RegExp(`"File_108":"/[^"]+/${card}"`));
+
+    await page.getByRole('button', { name: 'पछाडि' }).click();
+    await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
+    await page.getByRole('listitem').first().getByRole('button', { name: 'सम्पादन' }).click();
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${card}`);
+    await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
+    await page.getByRole('button', { name: 'पछाडि' }).click();
+
+    const before = await countOf(page, 'dharan');
+    await uploadButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: success(1) })).toBeVisible({ timeout: 20_000 });
+    expect(await countOf(page, 'dharan')).toBe(before + 1);
+    // The browser does not show multipart bodies with files; what the server kept says what came as a file.
+    expect(storedFilesOfLastUpload('dharan.localhost')).toEqual([
+      `File_108 ${card}`,
+      `applicant_photo ${photo}`,
+      `files ${photo}`,
+    ]);
   });
 });
