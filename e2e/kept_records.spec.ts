@@ -102,6 +102,26 @@ function storedFilesOfLastUpload(host: string): string[] {
   }
 }
 
+const topicTitle = 'सामाजिक सुरक्षा भत्ता';
+
+/** From the applicant page of a form of `topicTitle` to its last section, each page turn awaited. */
+async function toLastSection(page: Page) {
+  await page.getByRole('button', { name: 'अर्को' }).click();
+  await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
+  await page.getByRole('button', { name: 'अर्को' }).click();
+  await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
+}
+
+/** Keeps one form of `topicTitle` as a user does; gives the file names of its photos. */
+async function keepThroughTheForm(page: Page, context: BrowserContext, options: { questionPhoto?: boolean } = {}) {
+  await openForm(page, topicTitle);
+  const { photo } = await fillApplicant(page);
+  await toLastSection(page);
+  const card = options.questionPhoto ? await pickPhoto(page) : undefined;
+  await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
+  return { photo, card };
+}
+
 /** The applicant names of the uploads the page sends, in the order sent. */
 function recordUploads(page: Page): string[] {
   const names: string[] = [];
@@ -234,13 +254,7 @@ test.describe('kept records and their upload', () => {
     test.setTimeout(120_000);
     await signIn(page, context, 'birgunj', 'वीरगन्ज महानगरपालिका');
     // The first record through the form, as a user keeps one; then another behind it.
-    await openForm(page, 'सामाजिक सुरक्षा भत्ता');
-    const { photo } = await fillApplicant(page);
-    await page.getByRole('button', { name: 'अर्को' }).click();
-    await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
-    await page.getByRole('button', { name: 'अर्को' }).click();
-    await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
-    await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
+    const { photo } = await keepThroughTheForm(page, context);
     const [{ randomId }] = JSON.parse(await storedText(page)).data as [{ randomId: string }];
     await keepRecordsThroughPreferences(page, [record('Cc2Dd', 'राम')]);
 
@@ -255,10 +269,7 @@ test.describe('kept records and their upload', () => {
     await expect(field(page, 'आवेदकको नाम*')).toHaveValue('सीता');
     await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${photo}`);
     await field(page, 'टोल').fill('इन्द्रचोक');
-    await page.getByRole('button', { name: 'अर्को' }).click();
-    await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
-    await page.getByRole('button', { name: 'अर्को' }).click();
-    await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
+    await toLastSection(page);
     await submitAndSee(page, context, 'डाटा सफलतापूर्वक अद्यावधिक भयो');
 
     await expect(page.getByRole('heading', { name: 'पूर्ण डाटा' })).toBeVisible();
@@ -276,24 +287,14 @@ test.describe('kept records and their upload', () => {
   }) => {
     test.setTimeout(120_000);
     await signIn(page, context, 'dharan', 'धरान उपमहानगरपालिका');
-    await openForm(page, 'सामाजिक सुरक्षा भत्ता');
-    const { photo } = await fillApplicant(page);
-    await page.getByRole('button', { name: 'अर्को' }).click();
-    await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
-    await page.getByRole('button', { name: 'अर्को' }).click();
-    await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
-    const card = await pickPhoto(page);
+    const { photo, card } = await keepThroughTheForm(page, context, { questionPhoto: true });
     expect(card).not.toBe(photo);
-    await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
     expect(await storedText(page)).toMatch(new RegExp(`"File_108":"/[^"]+/${card}"`));
 
     await page.getByRole('button', { name: 'पछाडि' }).click();
     await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
     await page.getByRole('listitem').first().getByRole('button', { name: 'सम्पादन' }).click();
-    await page.getByRole('button', { name: 'अर्को' }).click();
-    await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
-    await page.getByRole('button', { name: 'अर्को' }).click();
-    await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
+    await toLastSection(page);
     await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${card}`);
     await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
     await page.getByRole('button', { name: 'पछाडि' }).click();
