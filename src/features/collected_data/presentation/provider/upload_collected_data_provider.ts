@@ -100,9 +100,9 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         }
         if (refusal === undefined) {
           await this.records.update((entries) => withoutEntry(entries, sent));
-          if (id !== undefined) await this.refusals.forget(id);
+          if (id !== undefined) await this._keepReason(this.refusals.forget(id));
         } else if (id !== undefined) {
-          await this.refusals.record(id, { message: refusal, time: this.now().toISOString() });
+          await this._keepReason(this.refusals.record(id, { message: refusal, time: this.now().toISOString() }));
         }
         this._setProgress({ done: index + 1, total: kept.length });
       }
@@ -117,6 +117,15 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
 
   _showSuccessMessage(text: string): void {
     if (this._context !== undefined) showSuccessBar(text);
+  }
+
+  // A reason is help for the user, not data: failing to write one does not stop the run.
+  private async _keepReason(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      devLog(`Error keeping the reason of a refusal: ${failureText(error)}`);
+    }
   }
 
   private _setProgress(progress: UploadProgress): void {
