@@ -8,8 +8,8 @@ import {
   pickOfferedDate,
   storedText,
   submitAndSee,
-  withLocation,
-} from './form_filling';
+} from './support/form_filling';
+import { withLocation } from './support/session';
 
 // A new user fills one form of a topic with two sections against the reference servers, and keeps it on the phone.
 // Demo account and questionnaire of server/seed/seed.json.

@@ -1,38 +1,10 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { serverCount } from './server_count';
+import { expect, type Page, test } from '@playwright/test';
+import { serverCount } from './support/server_count';
+import { dashboardItem, demo, signIn, withLocation } from './support/session';
 
 // The home screen of a signed-in enumerator, against the reference servers, with Chromium's emulated position.
-// Demo account of server/seed/seed.json.
-const demo = {
-  municipality: 'काठमाडौं महानगरपालिका',
-  search: 'kathmandu',
-  email: 'enumerator@kathmandu.localhost',
-  password: 'velka-demo-2081',
-  name: 'Ram Bahadur Thapa',
-  server: 'http://kathmandu.localhost',
-};
-const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
 
 const onlineSwitch = (page: Page) => page.getByRole('switch', { name: 'इन्टरनेट जडान' });
-const dashboardItem = (page: Page) => page.getByRole('button', { name: 'ड्यासबोड' });
-
-/** Signs in as a new user does: the directory, the municipality, the sign-in form. */
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
-  await expect(page.getByRole('heading', { name: demo.municipality })).toBeVisible();
-  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
-  await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'साइन इन' }).click();
-  await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
-}
-
-async function withLocation(context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(durbarMarg);
-}
 
 test.describe('the home screen', () => {
   test('with location granted: the user, the online switch, the position and the server count; moves and going offline show', async ({
@@ -111,4 +83,25 @@ test.describe('the home screen', () => {
     await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
     await expect(dashboardItem(page)).toHaveCount(0);
   });
+});
+
+test('the sign-in message bar stands above the bottom navigation, so a tap on an item while it shows reaches the item', async ({
+  page,
+  context,
+}) => {
+  await withLocation(context);
+  await signIn(page);
+  const bar = page.getByRole('status').filter({ hasText: 'सफलतापूर्वक लगइन भयो' });
+  await expect(bar).toBeVisible();
+  const nav = page.getByRole('navigation').last();
+  // The bar slides in: its place is read once it has arrived.
+  await expect
+    .poll(async () => {
+      const [barBox, navBox] = [await bar.boundingBox(), await nav.boundingBox()];
+      return barBox && navBox ? Math.round(navBox.y - (barBox.y + barBox.height)) : null;
+    })
+    .toBeGreaterThanOrEqual(0);
+  // Trial clicks only pass where nothing covers the target; the bar is still up.
+  await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click({ trial: true, timeout: 1000 });
+  await expect(bar).toBeVisible();
 });

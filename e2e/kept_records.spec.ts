@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { serverDataDir } from '../playwright.config';
-import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './form_filling';
-import { serverCount } from './server_count';
+import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
+import { serverCount } from './support/server_count';
 
 // Kept records and their upload, against the reference servers, as a new user works with them. The server of
 // this run refuses uploads for the applicant "अस्वीकृत" (REFUSE_UPLOADS_OF in playwright.config.ts). Each test

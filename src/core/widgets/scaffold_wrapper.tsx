@@ -1,10 +1,10 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { AppConstantSizes } from '../constants/app_size';
-import { reserveBottomInset } from '../extensions/snackbar_ext';
-import { useIsCurrentRoute, useMaybeNavigator, usePopScope } from '../router/navigator';
+import { useMaybeNavigator, usePopScope } from '../router/navigator';
 import { ArrowBackIcon } from './icons';
 import { ResponsiveText } from './responsive_text';
+import { useBottomBarInset } from './use_bottom_bar_inset';
 import './scaffold_wrapper.css';
 
 export interface ScaffoldWrapperProps {
@@ -29,24 +29,8 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
   usePopScope(props.canPop);
   const showBack = showBackArrow && (navigator?.canPop() ?? false);
   const bottom = useRef<HTMLDivElement>(null);
-  const isCurrent = useIsCurrentRoute();
-  const onRoute = navigator !== null;
-  const hasBottomBar = props.bottomBar !== undefined;
-
   // While this page is on top, message bars keep clear of its bottom bar.
-  useLayoutEffect(() => {
-    const element = bottom.current;
-    if (!element || !hasBottomBar || !isCurrent || !onRoute) return;
-    const inset = reserveBottomInset();
-    const report = () => inset.update(element.getBoundingClientRect().height);
-    report();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      inset.remove();
-    };
-  }, [hasBottomBar, isCurrent, onRoute]);
+  useBottomBarInset(bottom, props.bottomBar !== undefined);
   // Plain boxes rather than header/main landmarks: covered pages and dialogs stay mounted, so landmarks
   // would repeat on the document.
   return (

@@ -1,14 +1,8 @@
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { durbarMarg } from './session';
 
 // Filling the data collection form as a user does, for the tests that need a form filled or a record kept.
-
-const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
-
-export async function withLocation(context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(durbarMarg);
-}
 
 /**
  * Saving asks for a fresh fix. Chromium's emulated location never answers a one-off fix while a watch is open
@@ -57,7 +51,7 @@ export async function pickPhoto(page: Page): Promise<string> {
   const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
   const fileChooser = page.waitForEvent('filechooser');
   await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
-  await (await fileChooser).setFiles(join(import.meta.dirname, 'fixtures', 'applicant_photo.png'));
+  await (await fileChooser).setFiles(join(import.meta.dirname, '..', 'fixtures', 'applicant_photo.png'));
   const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
   await cropper.getByRole('button', { name: 'ठीक छ' }).click();
   await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/);
