@@ -76,7 +76,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
   const root = useRef<HTMLDivElement>(null);
 
   // Start-up: today's date, and the address the rule asks for (the flag is read once for it).
-  const [currentValues] = useState<Record<string, unknown>>(() => {
+  const [currentValues] = useState<Record<string, unknown>>(function _initializeData() {
     const values: Record<string, unknown> = { ...props.initialValues };
     values.date = BsDate.today().format();
     values.pernamentAddress = registry.read(isPernamentAddressEditableProvider)

@@ -47,18 +47,28 @@ export const QuestionField = memo(function QuestionField(props: {
   const body = choice ? (
     <div className="question-field__column">
       {input}
-      {question.options.flatMap((option) =>
-        option.questions.map((nested, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: questions are fixed by position within their option
-          <QuestionField key={`${option.id}:${index}`} question={nested} context={context} nested />
-        )),
-      )}
+      {_buildNestedQuestions(question, context)}
     </div>
   ) : (
     input
   );
   return props.nested ? <div className="question-field__nested">{body}</div> : body;
 });
+
+/** A question of a section page: nothing while its flag is off. */
+export function _buildQuestion(question: Question, context: QuestionContext, key: number) {
+  return <QuestionField key={key} question={question} context={context} />;
+}
+
+/** The questions under each option of a choice question, each with 10 around it while its flag is on. */
+function _buildNestedQuestions(question: Question, context: QuestionContext) {
+  return question.options.flatMap((option) =>
+    option.questions.map((nested, index) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: questions are fixed by position within their option
+      <QuestionField key={`${option.id}:${index}`} question={nested} context={context} nested />
+    )),
+  );
+}
 
 function QuestionInput({ question, context }: { question: Question; context: QuestionContext }) {
   switch (question.questionType) {
