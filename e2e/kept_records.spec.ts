@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { serverDataDir } from '../playwright.config';
+import { seriousViolations } from './axe_findings';
 import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
 import { serverCount } from './support/server_count';
 
@@ -181,6 +182,7 @@ test.describe('kept records and their upload', () => {
     await expect(cards.first()).toContainText(
       'पछिल्लो अपलोड अस्वीकार भयो: Uploads for the applicant "अस्वीकृत" are refused',
     );
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   test('offline: the message reports 0 and nothing is removed; the app is usable afterwards', async ({
