@@ -48,7 +48,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     super();
   }
 
-  /** The screen where the result is shown; the dashboard hands it over at each drawing. */
+  /** The screen where the result is shown (none: no message); the dashboard hands it over at each drawing. */
   set context(screen: unknown) {
     this._context = screen;
   }
@@ -74,7 +74,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       } catch (error) {
         // Nothing is sent and the text stays as it is; a tap that seemed to do nothing would look broken.
         devLog(`Upload process failed: ${failureText(error)}`);
-        if (this._context !== undefined) showFailureBar(tr('collectedDataCannotBeRead'));
+        if (this._context != null) showFailureBar(tr('collectedDataCannotBeRead'));
         return;
       }
       devLog(`formatedData: ${JSON.stringify({ data: reshaped })}\n`);
@@ -116,7 +116,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
   }
 
   _showSuccessMessage(text: string): void {
-    if (this._context !== undefined) showSuccessBar(text);
+    if (this._context != null) showSuccessBar(text);
   }
 
   // A reason is help for the user, not data: failing to write one does not stop the run.
