@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Result } from '../../../../core/api/result';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { ScreenState } from '../../../../core/enum/screen_state';
@@ -62,7 +62,8 @@ describe('TopicProvider.getAllQuestion', () => {
 
     kv.hold = false;
     kv.release();
-    await settle();
+    // The write and the read-back run in tasks of their own: waited for, not timed (a loaded machine is slower).
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(kv.getString(PrefKeys.questionList)).toBe(JSON.stringify(downloaded.toJson()));
     expect(topics.questionResponseData).toStrictEqual(downloaded);
     expect(seen).toEqual([
