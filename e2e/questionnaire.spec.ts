@@ -208,7 +208,8 @@ test.describe('the topic list', () => {
     const card = topicCards(page).filter({ hasText: 'घरधुरी सर्वेक्षण' });
     await card.getByRole('button', { name: 'अर्को' }).click();
     const form = page.locator('[data-route="/data-collection-form"]');
-    await expect(form).toBeVisible();
     await expect(form.getByRole('heading', { name: 'घरधुरी सर्वेक्षण' })).toBeVisible();
+    // A new form: its applicant page, empty.
+    await expect(form.getByLabel('आवेदकको नाम*', { exact: true })).toHaveValue('');
   });
 });

@@ -35,6 +35,8 @@ export const QuestionField = memo(function QuestionField(props: {
   readonly question: Question;
   readonly context: QuestionContext;
   readonly nested?: boolean;
+  /** A question of the section itself, which is laid out on its own (see form.css). */
+  readonly topLevel?: boolean;
 }) {
   const { question, context } = props;
   const visible = useVisibilityFlag(context.flags, question.id);
@@ -52,12 +54,13 @@ export const QuestionField = memo(function QuestionField(props: {
   ) : (
     input
   );
-  return props.nested ? <div className="question-field__nested">{body}</div> : body;
+  if (props.nested) return <div className="question-field__nested">{body}</div>;
+  return props.topLevel ? <div className="question-block">{body}</div> : body;
 });
 
 /** A question of a section page: nothing while its flag is off. */
 export function _buildQuestion(question: Question, context: QuestionContext, key: number) {
-  return <QuestionField key={key} question={question} context={context} />;
+  return <QuestionField key={key} question={question} context={context} topLevel />;
 }
 
 /** The questions under each option of a choice question, each with 10 around it while its flag is on. */
@@ -132,6 +135,7 @@ function TextInput(props: { question: Question; context: QuestionContext; lines?
     id,
     name: field.name,
     className: 'app-input__field',
+    autoComplete: 'off',
     value: typeof field.value === 'string' ? field.value : field.value == null ? '' : String(field.value),
     onChange: (event: { target: { value: string } }) => field.onChange(event.target.value),
     onBlur: field.onBlur,
