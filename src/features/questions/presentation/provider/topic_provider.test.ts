@@ -49,8 +49,6 @@ async function topicProviderWith(answer: Result<QuestionResponseModel>, stored: 
   return { topics, kv, repository, seen };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-
 describe('TopicProvider.getAllQuestion', () => {
   it('returns before caching; then caches exactly the writer’s text and shows it read back', async () => {
     const { topics, kv, seen } = await topicProviderWith({ ok: true, value: downloaded }, { questionList: olderCopy });
@@ -82,7 +80,7 @@ describe('TopicProvider.getAllQuestion', () => {
     const failure = { ok: false, error: new ApiException('Internal Server Error', 500) } as const;
     const { topics, kv, seen } = await topicProviderWith(failure, { questionList: olderCopy });
     await topics.getAllQuestion();
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen).toEqual([
       [ScreenState.loading, 0],
       [ScreenState.error, 0],
@@ -95,8 +93,7 @@ describe('TopicProvider.getAllQuestion', () => {
     const { topics, kv, seen } = await topicProviderWith({ ok: true, value: downloaded });
     kv.failWrites = new Error('QuotaExceededError');
     await topics.getAllQuestion();
-    await settle();
-    expect(seen.at(-1)).toEqual([ScreenState.error, 0]);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([ScreenState.error, 0]));
   });
 });
 
@@ -119,7 +116,8 @@ describe('TopicProvider.getQuestionsFromSharePref', () => {
   ])('rejects on %s and keeps what it showed', async (_, text) => {
     const { topics, kv, seen } = await topicProviderWith({ ok: true, value: downloaded });
     await topics.getAllQuestion();
-    await settle();
+    // The download's write and read-back end with the second notification of success.
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     await kv.setString(PrefKeys.questionList, text);
     seen.length = 0;
     await expect(topics.getQuestionsFromSharePref()).rejects.toThrow();
