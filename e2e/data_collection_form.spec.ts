@@ -1,6 +1,15 @@
-import { join } from 'node:path';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { seriousViolations } from './axe_findings';
+import {
+  dateField,
+  field,
+  fillApplicant,
+  openForm,
+  pickOfferedDate,
+  storedText,
+  submitAndSee,
+} from './support/form_filling';
+import { withLocation } from './support/session';
 
 // A new user fills one form of a topic with two sections against the reference servers, and keeps it on the phone.
 // Demo account and questionnaire of server/seed/seed.json.
@@ -11,27 +20,6 @@ const demo = {
   password: 'velka-demo-2081',
 };
 const topicTitle = 'सामाजिक सुरक्षा भत्ता';
-const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
-
-async function withLocation(context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(durbarMarg);
-}
-
-/**
- * Saving asks for a fresh fix. Chromium's emulated location never answers a one-off fix while a watch is open
- * (the dashboard's location card keeps one), and answers it as "position unavailable" once the emulated position
- * is set again; a phone's receiver keeps reporting, so there the fix comes. The record is then kept with no
- * position, which is written as 0.0 and 0.0.
- */
-async function submitAndSee(page: Page, context: BrowserContext, message: string) {
-  await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
-  // Set again until the save has asked (it may still be drawing the record id when the first one lands).
-  await expect(async () => {
-    await context.setGeolocation(durbarMarg);
-    await expect(page.getByText(message)).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-}
 
 async function signIn(page: Page) {
   await page.goto('/');
@@ -44,76 +32,6 @@ async function signIn(page: Page) {
   await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible({ timeout: 10_000 });
 }
 
-/** From the home screen to a new form of the topic, as the user goes: the menu item, then the topic's "next". */
-async function openForm(page: Page) {
-  await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
-  const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
-  await topics.getByRole('listitem').filter({ hasText: topicTitle }).getByRole('button', { name: 'अर्को' }).click();
-  await expect(page.getByRole('heading', { name: topicTitle })).toBeVisible();
-}
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-/** A date field: by its role, since its calendar dialog (kept a moment while it fades) carries the same name. */
-const dateField = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
-
-/** Picks the day the calendar opens on, as a user who accepts it does. */
-async function pickOfferedDate(page: Page, label: string): Promise<string> {
-  await dateField(page, label).click();
-  const dialog = page.getByRole('dialog', { name: label });
-  const offered = dialog.locator('[aria-pressed="true"]');
-  const date = (await offered.getAttribute('aria-label')) ?? '';
-  await offered.click();
-  await dialog.getByRole('button', { name: 'ठीक छ' }).click();
-  await expect(dialog).toBeHidden();
-  await expect(dateField(page, label)).toHaveValue(date);
-  return date;
-}
-
-/** The applicant's photo from the gallery (the platform's own file input), kept as the cropper frames it. */
-async function pickPhoto(page: Page): Promise<string> {
-  const box = page.getByRole('button', { name: /^Choose File/ });
-  await box.click();
-  const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
-  const fileChooser = page.waitForEvent('filechooser');
-  await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
-  await (await fileChooser).setFiles(join(import.meta.dirname, 'fixtures', 'applicant_photo.png'));
-  const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
-  await cropper.getByRole('button', { name: 'ठीक छ' }).click();
-  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/);
-  return ((await box.textContent()) ?? '').replace(/^Choose File\s*/, '');
-}
-
-async function fillApplicant(page: Page) {
-  await field(page, 'आवेदकको नाम*').fill('सीता');
-  await field(page, 'थर').fill('शर्मा');
-  await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
-  await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
-  await field(page, 'आ. व.*').selectOption('81/82');
-  await field(page, 'वडा नं').selectOption({ label: 'वडा नं  4' });
-  await field(page, 'टोल').fill('असन');
-  await page.getByRole('radio', { name: 'महिला' }).check();
-  const dateOfBirth = await pickOfferedDate(page, 'जन्म मिति');
-  await expect(field(page, 'उमेर')).toHaveValue('18');
-  const photo = await pickPhoto(page);
-  return { dateOfBirth, photo };
-}
-
-/** The kept records as the phone stores them: the raw text under "answerList". */
-function storedText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('velka_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('answerList');
-          get.onsuccess = () => resolve(String(get.result ?? ''));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
 test.describe('the data collection form', () => {
   test('a new user fills the applicant page and two sections, goes back and forward, and keeps the record', async ({
     page,
@@ -121,7 +39,7 @@ test.describe('the data collection form', () => {
   }) => {
     await withLocation(context);
     await signIn(page);
-    await openForm(page);
+    await openForm(page, topicTitle);
 
     // "next" with nothing filled in: every required message, and the page stays.
     await page.getByRole('button', { name: 'अर्को' }).click();
@@ -230,7 +148,7 @@ test.describe('the data collection form', () => {
   }) => {
     await withLocation(context);
     await signIn(page);
-    await openForm(page);
+    await openForm(page, topicTitle);
     await fillApplicant(page);
     await page.getByRole('button', { name: 'अर्को' }).click();
     await page.getByRole('button', { name: 'अर्को' }).click();

@@ -77,6 +77,8 @@ async function openTopics(page: Page) {
 async function leaveTopics(page: Page) {
   await page.getByRole('button', { name: 'पछाडि' }).click();
   await expect(title(page)).toHaveCount(0);
+  // Its page leaves with an animation; the next opening must not find it still on its way out.
+  await expect(page.locator('[data-route="/topic"]')).toHaveCount(0);
 }
 
 /** Answers "/questions" with `body` in the server's place. */

@@ -17,6 +17,7 @@ import { reverseLookup } from './reverse_geocoder.ts';
 import { SignInGuard } from './sign_in_guard.ts';
 import { isAppOrigin, type Site, SiteResolver } from './sites.ts';
 import type { MunicipalityRow, Store, StoredFile, UserRow } from './store.ts';
+import { testRefusal } from './test_refusals.ts';
 import { DEFAULT_UPLOAD_LIMITS, readUploadForm, type UploadLimits } from './upload_form.ts';
 
 export interface AppOptions {
@@ -27,6 +28,8 @@ export interface AppOptions {
   distDir: string;
   uploadLimits?: UploadLimits;
   limits?: ServerLimits;
+  /** Applicant names whose uploads are refused (a test switch, see test_refusals.ts). */
+  refuseUploadsOf?: readonly string[];
 }
 
 declare module 'fastify' {
@@ -108,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = options.limits ?? DEFAULT_LIMITS;
   const signIns = new SignInGuard(limits);
   const policy = contentSecurityPolicyHeader(appFiles.contentSecurityPolicy);
+  const refusedNames = new Set(options.refuseUploadsOf ?? []);
 
   const app = Fastify({
     logger: false,
@@ -257,6 +261,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ? { message: outcome.message }
           : { message: outcome.message, errors: outcome.errors };
       return reply.code(outcome.status).send(body);
+    }
+    const refusal = testRefusal(outcome.record, refusedNames);
+    if (refusal !== null) {
+      photos.discard(outcome.files.map(({ file }) => file.tempPath));
+      return reply.code(422).send({ message: refusal });
     }
     const id = photos.keepWhile(
       outcome.files.map(({ file }) => file),

@@ -64,6 +64,7 @@ export async function startServer(
       host: settings.host,
       distDir: settings.distDir,
       limits,
+      refuseUploadsOf: settings.refuseUploadsOf ?? [],
       ...(uploadLimits === undefined ? {} : { uploadLimits }),
     });
     const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections));

@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { readRefusedNames } from './test_refusals.ts';
 
 /** Everything the reference server can be told from outside, read once at start. */
 export interface ServerSettings {
@@ -11,6 +12,8 @@ export interface ServerSettings {
   distDir: string;
   /** Days a sign-in token stays valid; 0: for ever. */
   tokenDays: number;
+  /** Applicant names whose uploads are refused, for tests of the app (REFUSE_UPLOADS_OF); none by default. */
+  refuseUploadsOf?: readonly string[];
 }
 
 /** A setting that cannot be used: main prints the message alone, without a stack trace. */
@@ -43,5 +46,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     seedFile: pathSetting(env.SEED_FILE, 'server/seed/seed.json'),
     distDir: pathSetting(env.VELKA_DIST_DIR, 'dist'),
     tokenDays: Number(tokenDaysText),
+    refuseUploadsOf: readRefusedNames(env.REFUSE_UPLOADS_OF),
   };
 }

@@ -27,6 +27,7 @@ export async function startTestServer(
     uploadLimits?: UploadLimits;
     limits?: Partial<ServerLimits>;
     tokenDays?: number;
+    refuseUploadsOf?: string[];
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
@@ -38,6 +39,7 @@ export async function startTestServer(
       seedFile: options.seedFile ?? SHIPPED_SEED,
       distDir: options.distDir ?? join(dataDir, 'no-dist'),
       tokenDays: options.tokenDays ?? 0,
+      refuseUploadsOf: options.refuseUploadsOf ?? [],
     },
     options.uploadLimits,
     { ...DEFAULT_LIMITS, ...options.limits },

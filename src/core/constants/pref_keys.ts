@@ -7,4 +7,6 @@ export const PrefKeys = {
   questionList: 'questionList',
   answerList: 'answerList',
   totalDataCount: 'totalDataCount',
+  /** Why each kept record was last refused, by "randomId"; beside "answerList", whose format stays as it is. */
+  uploadRefusals: 'uploadRefusals',
 } as const;

@@ -133,6 +133,14 @@ export class AnswerListStore {
     });
   }
 
+  /**
+   * Runs `task` in this store's queue, between the reads and writes of "answerList": for the read-modify-writes of
+   * keys kept beside the records (the upload's refusal reasons), so that one queue orders every such change.
+   */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.enqueue(task);
+  }
+
   private decode(text: string, options: { missingDataIsEmpty: boolean }): readonly StoredEntry[] {
     if (this.decoded?.text === text) return this.decoded.entries;
     const entries = decodeList(text, options);
