@@ -4,7 +4,7 @@ import { Colors } from '../../../../../core/constants/app_colors';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
-import { DateField, PhotoField } from './labelled_fields';
+import { asText, DateField, PhotoField } from './labelled_fields';
 import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
 
 /** The question types the form knows, compared exactly as the server writes them. */
@@ -136,7 +136,7 @@ function TextInput(props: { question: Question; context: QuestionContext; lines?
     name: field.name,
     className: 'app-input__field',
     autoComplete: 'off',
-    value: typeof field.value === 'string' ? field.value : field.value == null ? '' : String(field.value),
+    value: asText(field.value),
     onChange: (event: { target: { value: string } }) => field.onChange(event.target.value),
     onBlur: field.onBlur,
   };
