@@ -7,6 +7,7 @@ import { useNavigator, useRouteMounted } from '../../../../core/router/navigator
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
+import { RandomString } from '../../../../core/utils/random_string';
 import { PageController, PageView, usePageController } from '../../../../core/widgets/page_view';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import type { Topic } from '../../../questions/injection_container';
@@ -47,11 +48,14 @@ export function FormScreen(props: FormScreenProps) {
   const editing = Object.keys(record).length > 0;
 
   // The id is fixed when the screen starts. A new one is drawn until no kept record carries it, as saving under
-  // a taken id would replace that record.
+  // a taken id would replace that record; a store that cannot even be read leaves the plain draw.
   const [recordId] = useState<Promise<string>>(() =>
     typeof record.randomId === 'string' && record.randomId !== ''
       ? Promise.resolve(record.randomId)
-      : registry.read(answerListStoreProvider).newRecordId(),
+      : registry
+          .read(answerListStoreProvider)
+          .newRecordId()
+          .catch(() => RandomString.generate()),
   );
   const applicantValues = useRef<JsonMap>({});
   const [initialValues] = useState<Record<string, unknown>>(() =>
