@@ -58,7 +58,9 @@ function show(options: { topic?: Topic; initialAnswers?: Record<string, unknown>
       }}
     />,
   );
-  return { values: () => form.getValues(), outerPager, onSubmit };
+  // As a record writes them: a field that holds nothing is written as null, a field the form lacks not at all.
+  const values = () => JSON.parse(JSON.stringify(form.getValues(), (_, value) => value ?? null));
+  return { values, outerPager, onSubmit };
 }
 
 const choose = (label: string, optionText: string) => {

@@ -19,12 +19,15 @@ interface FieldProps {
   readonly validate?: (value: unknown) => string | true;
 }
 
-/** A field of the form by name, with its check; a field nothing was entered in holds `initial` (none). */
-function useField(props: Pick<FieldProps, 'control' | 'name' | 'validate'>, initial: unknown = null) {
+/**
+ * A field of the form by name, with its check. A field nothing was entered in holds `initial`, else nothing (the
+ * record writes null); no default is given then, as each new default is told to every field of the form.
+ */
+function useField(props: Pick<FieldProps, 'control' | 'name' | 'validate'>, initial?: string) {
   return useController({
     name: props.name,
     control: props.control,
-    defaultValue: initial,
+    ...(initial !== undefined ? { defaultValue: initial } : {}),
     ...(props.validate ? { rules: { validate: props.validate } } : {}),
   });
 }
@@ -48,7 +51,7 @@ function useErrorText(message: string | undefined) {
   };
 }
 
-/** A text input of the applicant page (the kit's text field); a field never typed in holds null. */
+/** A text input of the applicant page (the kit's text field). */
 export function ApplicantTextField(props: FieldProps & { readonly disabled?: boolean; readonly readOnly?: boolean }) {
   const { field, fieldState } = useField(props);
   return (
@@ -173,7 +176,10 @@ export function PhotoField(
     readonly onChanged?: (value: string) => void;
   },
 ) {
-  const { field, fieldState } = useField(props, typeof props.initialValue === 'string' ? props.initialValue : null);
+  const { field, fieldState } = useField(
+    props,
+    typeof props.initialValue === 'string' ? props.initialValue : undefined,
+  );
   return (
     <div data-field={props.name}>
       <FormBuilderFilePicker

@@ -121,11 +121,12 @@ function QuestionInput({ question, context }: { question: Question; context: Que
 }
 
 /**
- * The field of a question, under its id as decimal text. A field that has no answer yet holds null rather than
- * nothing, so that a question drawn and left unanswered is kept with null.
+ * The field of a question, under its id as decimal text. A field with no answer holds nothing, which the record
+ * writes as null. No default is given here: the form toolkit tells every field of the form of each new default,
+ * which over a few hundred questions costs more than drawing them.
  */
 function useQuestionField(question: Question, context: QuestionContext) {
-  return useController({ name: String(question.id), control: context.control, defaultValue: null });
+  return useController({ name: String(question.id), control: context.control });
 }
 
 function TextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
