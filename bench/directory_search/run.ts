@@ -11,12 +11,13 @@
  * comparing runs with each other, not with the target.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium_path.mjs';
+import { serveBuiltApp } from '../support/built_app_server';
 import { generateDirectory } from './generate_directory';
 import { breakdown, eventLatencies, formatBreakdown, type TraceEvent } from './trace_breakdown';
 
@@ -33,45 +34,9 @@ for (const query of ['rural', 'pur', 'नगर', 'bhakot', 'kagadhi', 'metro'])
 }
 PLAN.length = 50;
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
 /** The built app and, on the same host, the central directory's one route. */
 function serve(dist: string, directory: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    if (path === '/api/v1/organizations') {
-      response.writeHead(200, { 'content-type': 'application/json' }).end(directory);
-      return;
-    }
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dist) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((ready, fail) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      fail(
-        error.code === 'EACCES'
-          ? new Error(`Port 80 of ${HOST} needs root (or cap_net_bind_service on node)`)
-          : error.code === 'EADDRINUSE'
-            ? new Error(`Port 80 of ${HOST} is in use: set BENCH_HOST to another loopback address`)
-            : error,
-      ),
-    );
-    server.listen(80, HOST, () => ready(server));
-  });
+  return serveBuiltApp(dist, HOST, { '/api/v1/organizations': directory });
 }
 
 // Runs in the page before its scripts. For each keystroke, from the first event it raises (keydown, or

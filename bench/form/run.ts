@@ -9,13 +9,14 @@
  * through the interface, as a new user does, before the CPU is slowed. Not part of the test run.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium_path.mjs';
 import { breakdown, formatBreakdown, type TraceEvent } from '../directory_search/trace_breakdown';
+import { serveBuiltApp } from '../support/built_app_server';
 import { QUESTION_COUNT, questionnaire, TOPIC_TITLE, wordingOf } from './questionnaire';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -28,17 +29,6 @@ const TARGET_KEY_P95_MS = 35;
 const MUNICIPALITY = 'बेन्च नगरपालिका';
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'applicant_photo.png');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
-
 /** The app on "localhost", and on "bench.localhost" the municipality's server: sign-in, questionnaire, count. */
 function serve(dist: string): Promise<Server> {
   const answers: Record<string, unknown> = {
@@ -49,43 +39,11 @@ function serve(dist: string): Promise<Server> {
     '/api/v1/questions': questionnaire(),
     '/api/v1/totalData': { total: 0 },
   };
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const origin = request.headers.origin;
-    if (origin) {
-      response.setHeader('Access-Control-Allow-Origin', origin);
-      response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
-      response.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    }
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204).end();
-      return;
-    }
-    if (path in answers) {
-      request.resume();
-      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answers[path]));
-      return;
-    }
-    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dist) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((ready, fail) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
-      fail(
-        error.code === 'EACCES'
-          ? new Error(`Port 80 of ${HOST} needs root (or cap_net_bind_service on node)`)
-          : error.code === 'EADDRINUSE'
-            ? new Error(`Port 80 of ${HOST} is in use: set BENCH_HOST to another loopback address`)
-            : error,
-      ),
-    );
-    server.listen(80, HOST, () => ready(server));
-  });
+  return serveBuiltApp(
+    dist,
+    HOST,
+    Object.fromEntries(Object.entries(answers).map(([path, body]) => [path, JSON.stringify(body)])),
+  );
 }
 
 // Runs in the page before its scripts.
