@@ -1,32 +1,10 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { dashboardItem, demo, signIn } from './support/sign_in';
 
 // The home screen of a signed-in enumerator, against the reference servers, with Chromium's emulated position.
-// Demo account of server/seed/seed.json.
-const demo = {
-  municipality: 'काठमाडौं महानगरपालिका',
-  search: 'kathmandu',
-  email: 'enumerator@kathmandu.localhost',
-  password: 'velka-demo-2081',
-  name: 'Ram Bahadur Thapa',
-  server: 'http://kathmandu.localhost',
-};
 const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
 
 const onlineSwitch = (page: Page) => page.getByRole('switch', { name: 'इन्टरनेट जडान' });
-const dashboardItem = (page: Page) => page.getByRole('button', { name: 'ड्यासबोड' });
-
-/** Signs in as a new user does: the directory, the municipality, the sign-in form. */
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
-  await expect(page.getByRole('heading', { name: demo.municipality })).toBeVisible();
-  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
-  await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'साइन इन' }).click();
-  await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
-}
 
 /** What the municipality server itself says it holds, asked from the page (the app's origin may call it). */
 async function serverCount(page: Page): Promise<number> {

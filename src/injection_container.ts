@@ -4,6 +4,7 @@ import { ApiConstants } from './core/constants/api_constants';
 import type { DatabaseHelper } from './core/database/database_helper';
 import { DatabaseHelperImpl } from './core/database/database_helper_impl';
 import { LocaleNotifier } from './core/localization/locale_notifier';
+import { type AppUpdates, ServiceWorkerUpdates } from './core/platform/app_updates';
 import { CapacitorFileSystem, type FileSystem } from './core/platform/file_system';
 import { NominatimGeocoder } from './core/platform/geocoder';
 import { FetchHttpClient, type HttpClient } from './core/platform/http_client';
@@ -105,3 +106,9 @@ export const showLoadingWhileDataIsBeenUploadingProvider = stateProvider(
   () => false,
   'showLoadingWhileDataIsBeenUploadingProvider',
 ) as SettableProvider<boolean>;
+
+/** New versions of the web app, waiting for the user to take them. */
+export const appUpdatesProvider = provider(
+  (): AppUpdates => new ServiceWorkerUpdates(),
+  'appUpdatesProvider',
+) as Provider<AppUpdates>;

@@ -47,7 +47,9 @@ describe('the Android project', () => {
     expect(application.getAttributeNS(ANDROID_NS, 'allowBackup')).toBe('false');
     expect(application.getAttributeNS(ANDROID_NS, 'usesCleartextTraffic')).toBeNull();
     expect(application.getAttributeNS(ANDROID_NS, 'networkSecurityConfig')).toBe('@xml/network_security_config');
-    const permissions = [...manifest.querySelectorAll('uses-permission')].map((p) => p.getAttributeNS(ANDROID_NS, 'name'));
+    const permissions = [...manifest.querySelectorAll('uses-permission')].map((p) =>
+      p.getAttributeNS(ANDROID_NS, 'name'),
+    );
     expect(permissions.sort()).toEqual(
       [
         'android.permission.ACCESS_COARSE_LOCATION',
@@ -76,5 +78,4 @@ describe('the Android project', () => {
     // A release variant folder would override the main file for release builds.
     expect(() => read('android/app/src/release/res/xml/network_security_config.xml')).toThrow();
   });
-
 });

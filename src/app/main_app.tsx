@@ -5,6 +5,7 @@ import { useWatch } from '../core/registry';
 import { RootNavigator } from '../core/router/navigator';
 import { RouteHelper } from '../core/router/route_helper';
 import { localeProvider } from '../injection_container';
+import { AppUpdateBar } from './app_update_bar';
 import './main_app.css';
 
 // The theme's custom properties are on the document before the first draw.
@@ -28,6 +29,7 @@ export function MainApp() {
     <div className="main-app">
       <RootNavigator initialRoute="/initial" generateRoute={RouteHelper.generateRoute} />
       <MessengerHost />
+      <AppUpdateBar />
     </div>
   );
 }

@@ -1,0 +1,26 @@
+import { expect, type Page } from '@playwright/test';
+
+// Demo account of server/seed/seed.json.
+export const demo = {
+  municipality: 'काठमाडौं महानगरपालिका',
+  search: 'kathmandu',
+  email: 'enumerator@kathmandu.localhost',
+  password: 'velka-demo-2081',
+  name: 'Ram Bahadur Thapa',
+  server: 'http://kathmandu.localhost',
+};
+
+export const dashboardItem = (page: Page) => page.getByRole('button', { name: 'ड्यासबोड' });
+
+/** Signs in as a new user does: the directory, the municipality, the sign-in form. */
+export async function signIn(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
+  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
+  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
+  await expect(page.getByRole('heading', { name: demo.municipality })).toBeVisible();
+  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
+  await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'साइन इन' }).click();
+  await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+}
