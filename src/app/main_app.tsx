@@ -5,11 +5,13 @@ import { useWatch } from '../core/registry';
 import { RootNavigator } from '../core/router/navigator';
 import { RouteHelper } from '../core/router/route_helper';
 import { localeProvider } from '../injection_container';
+import { appRoutes } from './app_routes';
 import { AppUpdateBar } from './app_update_bar';
 import './main_app.css';
 
-// The theme's custom properties are on the document before the first draw.
+// The theme's custom properties are on the document, and the route table with the router, before the first draw.
 AppTheme.applyRootTheme();
+RouteHelper.registerRoutes(appRoutes);
 
 /** The root of the interface: the active language, the title, the navigator starting at "/initial". */
 export function MainApp() {

@@ -16,6 +16,7 @@ import { AppDivider } from '../core/widgets/app_divider';
 import { AppLoadingIndicator } from '../core/widgets/app_loading_indicator';
 import { AppMenuTitle, UnderLineAlignment } from '../core/widgets/app_menu_title';
 import { AppPrimaryButton } from '../core/widgets/app_primary_button';
+import { AppTextField } from '../core/widgets/app_text_field';
 import { ErrorView } from '../core/widgets/error_view';
 import { ArrowBackIcon, ArrowForwardIosIcon, CheckIcon, ErrorOutlineIcon, RefreshIcon } from '../core/widgets/icons';
 import { ResponsiveText } from '../core/widgets/responsive_text';
@@ -380,34 +381,23 @@ function FormSection() {
         label="checked at start"
       />
       <div className="gallery__stack" style={{ marginTop: 16 }}>
-        <div className="app-input">
-          <label className="app-input__label" htmlFor="gallery-email">
-            इमेल
-          </label>
-          <input id="gallery-email" className="app-input__field" type="email" placeholder="you@example.org" />
-        </div>
-        <div className="app-input" data-testid="input-error">
-          <label className="app-input__label" htmlFor="gallery-password">
-            पासवर्ड
-          </label>
-          <input
-            id="gallery-password"
-            className="app-input__field"
-            type="password"
-            aria-invalid="true"
-            aria-describedby="gallery-password-error"
-            placeholder="पासवर्ड लेख्नुहोस्"
-          />
-          <span id="gallery-password-error" className="app-input__error">
-            पासवर्ड आवश्यक छ
-          </span>
-        </div>
-        <div className="app-input">
-          <label className="app-input__label" htmlFor="gallery-ward">
-            वडा (disabled)
-          </label>
-          <input id="gallery-ward" className="app-input__field" disabled value="५" readOnly />
-        </div>
+        <AppTextField id="gallery-email" label="इमेल" type="email" hint="you@example.org" />
+        <AppTextField
+          id="gallery-password"
+          label="पासवर्ड"
+          type="password"
+          hint="पासवर्ड लेख्नुहोस्"
+          errorText="पासवर्ड आवश्यक छ"
+        />
+        <AppTextField id="gallery-ward" label="वडा (disabled)" disabled value="५" readOnly />
+        <AppTextField
+          label="पिन (with an end icon)"
+          type="password"
+          inputMode="numeric"
+          autoComplete="off"
+          hint="चार अङ्क"
+          endIcon={<CheckIcon width={24} height={24} fill={AppColors.unselected} aria-hidden />}
+        />
       </div>
     </Section>
   );

@@ -1,12 +1,12 @@
-// The API client derives every address from the stored municipality record, so it reads that record's type.
-import { MunicipalityInfoModel } from '../../features/municipality/data/model/municipality_model';
 import { PrefKeys } from '../constants/pref_keys';
 import { ApiException } from '../exceptions/api_exception';
+import { MunicipalityInfoModel } from '../models/municipality_info_model';
 import type { FileSystem } from '../platform/file_system';
 import type { HttpAnswer, HttpClient, MultipartBody } from '../platform/http_client';
 import { SocketError } from '../platform/http_client';
-import type { JsonMap, SharedPref } from '../sharepref/pref_service_base';
+import type { SharedPref } from '../sharepref/pref_service_base';
 import { devLog } from '../utils/dev_log';
+import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
 import type { ApiService, MultipartForm } from './api_client';
 import { ApiResponse } from './api_response';
 import { MultipartClient, MultipartClientError } from './multipart_client';
@@ -203,9 +203,8 @@ function mapPlainFailure(error: unknown): ApiException {
 }
 
 function requireObject(value: unknown, what: string): JsonMap {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as JsonMap;
-  const kind = Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value;
-  throw new TypeError(`${what} is not a JSON object but ${kind}`);
+  if (isJsonMap(value)) return value;
+  throw new TypeError(`${what} is not a JSON object but ${describeJson(value)}`);
 }
 
 // RFC 3986, appendix B: scheme, authority, path, query, fragment of a URI reference.

@@ -1,5 +1,5 @@
 import { readErrors } from '../exceptions/api_exception';
-import type { JsonMap } from '../sharepref/pref_service_base';
+import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
 
 /**
  * The success envelope: `data` is the whole decoded answer body, never a member of it. `T` names the record the
@@ -13,19 +13,13 @@ export class ApiResponse<T = unknown> {
   static fromJson<T = unknown>(json: JsonMap): ApiResponse<T> {
     const message = json.message;
     if (message !== undefined && message !== null && typeof message !== 'string') {
-      throw new TypeError(`"message" must be a text, got ${describe(message)}`);
+      throw new TypeError(`"message" must be a text, got ${describeJson(message)}`);
     }
     const errors = json.errors;
     if (errors !== undefined && errors !== null) {
-      if (typeof errors !== 'object' || Array.isArray(errors)) {
-        throw new TypeError(`"errors" must be an object of lists, got ${describe(errors)}`);
-      }
-      readErrors(errors as JsonMap);
+      if (!isJsonMap(errors)) throw new TypeError(`"errors" must be an object of lists, got ${describeJson(errors)}`);
+      readErrors(errors);
     }
     return new ApiResponse<T>(json);
   }
-}
-
-function describe(value: unknown): string {
-  return Array.isArray(value) ? 'a list' : typeof value;
 }

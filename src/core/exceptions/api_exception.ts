@@ -1,4 +1,4 @@
-import type { JsonMap } from '../sharepref/pref_service_base';
+import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
 
 /** The failure of a server call. Screens show `message`; `statusCode` is there only for failure answers. */
 export class ApiException extends Error {
@@ -14,11 +14,11 @@ export class ApiException extends Error {
   static fromJson(json: JsonMap, statusCode?: number): ApiException {
     const message = json.message;
     if (message !== undefined && message !== null && typeof message !== 'string') {
-      throw new TypeError(`"message" must be a text, got ${typeof message}`);
+      throw new TypeError(`"message" must be a text, got ${describeJson(message)}`);
     }
     const errors = json.errors;
     // Only an object of lists is checked here; any other "errors" value is ignored.
-    if (typeof errors === 'object' && errors !== null && !Array.isArray(errors)) readErrors(errors as JsonMap);
+    if (isJsonMap(errors)) readErrors(errors);
     return new ApiException(message ?? 'Unknown error occurred', statusCode);
   }
 
@@ -31,7 +31,7 @@ export class ApiException extends Error {
 export function readErrors(errors: JsonMap): Record<string, string[]> {
   const result: Record<string, string[]> = {};
   for (const [field, texts] of Object.entries(errors)) {
-    if (!Array.isArray(texts)) throw new TypeError(`"errors.${field}" must be a list, got ${typeof texts}`);
+    if (!Array.isArray(texts)) throw new TypeError(`"errors.${field}" must be a list, got ${describeJson(texts)}`);
     result[field] = texts.map((text) => (typeof text === 'string' ? text : JSON.stringify(text)));
   }
   return result;

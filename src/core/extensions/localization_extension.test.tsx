@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { localizationProvider } from '../../injection_container';
 import { AppKeys } from '../constants/app_keys';
+import { localizationProvider } from '../localization/localization_providers';
 import { FakeAssetBundle } from '../platform/fakes/fake_asset_bundle';
 import { ProviderContainer, ProviderScope } from '../registry';
 import { LocalizationService } from '../services/localization_service';

@@ -1,5 +1,5 @@
-import { localizationProvider } from '../../injection_container';
 import { AppKeys } from '../constants/app_keys';
+import { localizationProvider } from '../localization/localization_providers';
 import { type AsyncValue, useWatch } from '../registry';
 import type { LocalizationService } from '../services/localization_service';
 

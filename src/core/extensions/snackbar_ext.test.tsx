@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localizationProvider } from '../../injection_container';
+import { localizationProvider } from '../localization/localization_providers';
 import { renderInScope } from '../widgets/test_scope';
 import { hideCurrentSnackBar, MessengerHost, showFailureBar, showSuccessBar, snackBarDuration } from './snackbar_ext';
 

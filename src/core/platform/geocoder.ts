@@ -1,3 +1,5 @@
+import { isJsonMap } from '../utils/json_readers';
+
 /** An address as the geocoder gives it; every part is "" when the geocoder has no value for it. */
 export interface Placemark {
   readonly name: string;
@@ -48,18 +50,14 @@ function text(record: Record<string, unknown>, ...keys: string[]): string {
   return '';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads one answer of a Nominatim-format reverse lookup ({"name", "address": {...}}). An answer with "error"
  * (the format's "nothing here") gives no placemark; an answer of another shape is a failure.
  */
 export function placemarksFromNominatim(json: unknown): Placemark[] {
-  if (!isRecord(json)) throw new TypeError('The reverse lookup did not answer with a JSON object');
+  if (!isJsonMap(json)) throw new TypeError('The reverse lookup did not answer with a JSON object');
   if ('error' in json) return [];
-  const address = isRecord(json.address) ? json.address : {};
+  const address = isJsonMap(json.address) ? json.address : {};
   const houseNumber = text(address, 'house_number');
   const road = text(address, 'road', 'pedestrian', 'footway', 'street');
   return [

@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
-import { LoginScreen } from '../../features/auth/presentation/screen/login_screen';
-import { HomePage } from '../../features/home/presentation/screen/home_screen';
-import { MunicipalityListScreen } from '../../features/municipality/presentation/screen/municipality_list_screen';
-import { SplashScreen } from '../../features/splash/presentation/screen/splash_screen';
 import { SlideRoute } from '../animation/route_animation';
 import { devLog } from '../utils/dev_log';
+import { isJsonMap } from '../utils/json_readers';
 import { ResponsiveText } from '../widgets/responsive_text';
 import { ScaffoldWrapper } from '../widgets/scaffold_wrapper';
 import { type AppNavigator, type AppRoute, PageRoute, type RouteSettings } from './navigator';
-import { PlaceholderPage } from './placeholder_page';
 
 /** The form's initial data: empty for a new form, the kept record for an edit. */
 export type FormInitialData = Record<string, unknown>;
@@ -22,7 +18,7 @@ export function dataCollectionFormArguments(args: unknown): [topic: object, init
     throw new TypeError('"/data-collection-form" takes a list of two arguments: the topic and the initial data');
   }
   const [topic, initialData] = args as [unknown, unknown];
-  if (typeof topic !== 'object' || topic === null || Array.isArray(topic)) {
+  if (!isJsonMap(topic)) {
     throw new TypeError('"/data-collection-form": argument 0 is not a topic');
   }
   if (!isPlainMap(initialData)) {
@@ -31,35 +27,22 @@ export function dataCollectionFormArguments(args: unknown): [topic: object, init
   return [topic, initialData];
 }
 
+// Stricter than a JSON object: a Map or a class instance is not a record's data.
 function isPlainMap(value: unknown): value is FormInitialData {
-  if (typeof value !== 'object' || value === null) return false;
+  if (!isJsonMap(value)) return false;
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
 
-function placeholder(title: string, route: string): ReactNode {
-  return <PlaceholderPage title={title} route={route} />;
-}
+/** Builds a named route's page from the arguments it was opened with. */
+export type RouteBuilder = (args: unknown) => ReactNode;
 
-/**
- * The route table, in the order names are compared. To put a built screen in place of its placeholder, change
- * its line only, e.g. `['/login', () => <LoginScreen />],`.
- */
-const routes: readonly (readonly [name: string, build: (args: unknown) => ReactNode])[] = [
-  ['/initial', () => <SplashScreen />],
-  ['/login', () => <LoginScreen />],
-  ['/municipality-list', () => <MunicipalityListScreen />],
-  ['/bottom-navigation-bar', () => <HomePage />],
-  ['/topic', () => placeholder('TopicScreen', '/topic')],
-  [
-    '/data-collection-form',
-    (args) => {
-      dataCollectionFormArguments(args);
-      return placeholder('FormScreen', '/data-collection-form');
-    },
-  ],
-  ['/collected-data-list', () => placeholder('CollectedDataScreen', '/collected-data-list')],
-];
+/** The route table, in the order names are compared. */
+export type RouteTable = readonly (readonly [name: string, build: RouteBuilder])[];
+
+// The table knows every screen, so it belongs to the app layer, which hands it over at start-up; until then
+// every name gives the error page.
+let routes: RouteTable = [];
 
 function ErrorPage() {
   return (
@@ -78,6 +61,11 @@ function ErrorPage() {
 /** Every screen is reached by name through here. */
 export class RouteHelper {
   private constructor() {}
+
+  /** Takes the app's route table; names are looked up in it from now on. */
+  static registerRoutes(table: RouteTable): void {
+    routes = table;
+  }
 
   /** The route for a name, compared exactly (case and trailing slash count); an unknown name gives the error page. */
   static generateRoute(settings: RouteSettings): AppRoute {

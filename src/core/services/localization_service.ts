@@ -1,4 +1,5 @@
 import { type AssetBundle, rootBundle } from '../platform/asset_bundle';
+import { isJsonMap } from '../utils/json_readers';
 
 /** The translation table of one language, fixed once loaded. */
 export class LocalizationService {
@@ -8,7 +9,7 @@ export class LocalizationService {
   static async load(locale: Intl.Locale, bundle: AssetBundle = rootBundle): Promise<LocalizationService> {
     const text = await bundle.loadString(`assets/languages/${locale.language}.json`);
     const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    if (!isJsonMap(json)) {
       throw new TypeError(`The translation table of "${locale.language}" is not a JSON object`);
     }
     const table = new Map<string, string>();

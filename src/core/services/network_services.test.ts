@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { _connectivityProvider, internetStatusProvider } from '../../injection_container';
 import { NetworkException } from '../exceptions/network_exception';
 import { FakeConnectivityMonitor } from '../platform/fakes/fake_connectivity_monitor';
 import type { ConnectivityResult } from '../platform/network';
 import { fromConnectionStatus } from '../platform/network';
 import { PlatformException } from '../platform/platform_exception';
 import { type AsyncValue, ProviderContainer } from '../registry';
+import { _connectivityProvider, internetStatusProvider } from './network_providers';
 import { isOnline, NetworkServices } from './network_services';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

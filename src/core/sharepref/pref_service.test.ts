@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../constants/pref_keys';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import type { StoredValue } from '../platform/key_value_store';
+import type { JsonMap } from '../utils/json_readers';
 import { SharedPrefImpl } from './pref_service';
-import type { JsonMap } from './pref_service_base';
 
 async function openWith(initial: Record<string, StoredValue> = {}) {
   const store = new FakeKeyValueStore(initial);

@@ -1,7 +1,8 @@
 import { PrefKeys } from '../constants/pref_keys';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { openSecretStore, type SecretStore } from '../platform/secret_store';
-import type { JsonMap, SharedPref } from './pref_service_base';
+import { isJsonMap, type JsonMap } from '../utils/json_readers';
+import type { SharedPref } from './pref_service_base';
 
 // The sign-in token is a secret: it never goes into the key-value store (plain text on disk, readable by any
 // script of the origin). Its three operations go to the secret store; every other key behaves as stored.
@@ -49,10 +50,8 @@ export class SharedPrefImpl implements SharedPref {
     if (text === undefined || text.length === 0) return decode({});
     // A format error of JSON.parse reaches the caller unchanged; so does the type error below.
     const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`The value stored under "${key}" is not a JSON object`);
-    }
-    return decode(json as JsonMap);
+    if (!isJsonMap(json)) throw new TypeError(`The value stored under "${key}" is not a JSON object`);
+    return decode(json);
   }
 
   async setString(key: string, value: string): Promise<void> {

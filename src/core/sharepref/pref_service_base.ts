@@ -1,5 +1,7 @@
-/** A JSON object as records encode to and decode from. */
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../utils/json_readers';
+
+// Also here for the callers that meet the type through the store.
+export type { JsonMap };
 
 /** The preferences store: the session, the chosen municipality, the cached questionnaire, the kept records. */
 export interface SharedPref {

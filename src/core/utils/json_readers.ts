@@ -1,13 +1,16 @@
-import type { JsonMap } from '../sharepref/pref_service_base';
+/** A JSON object as records encode to and decode from. */
+export type JsonMap = Record<string, unknown>;
 
 /** How a wrong value is named in a type error: enough to find it in the answer, never the whole of it. */
 export function describeJson(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  if (value === null) return 'null';
   if (typeof value === 'object') return 'an object';
   return `${typeof value} ${String(value)}`;
 }
 
+/** A JSON object: not null, not an array. */
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { localizationProvider } from '../../injection_container';
+import { localizationProvider } from '../localization/localization_providers';
 import { ResponsiveText } from './responsive_text';
 import { renderInScope } from './test_scope';
 

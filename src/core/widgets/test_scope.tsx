@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { localizationProvider } from '../../injection_container';
+import { localizationProvider } from '../localization/localization_providers';
 import { FakeAssetBundle } from '../platform/fakes/fake_asset_bundle';
 import { type Override, ProviderContainer, ProviderScope } from '../registry';
 import { LocalizationService } from '../services/localization_service';

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
-import { isJsonMap } from '../../../../core/utils/json_readers';
+import type { JsonMap } from '../../../../core/utils/json_readers';
+import { describeJson, isJsonMap } from '../../../../core/utils/json_readers';
 import { User } from './user_model';
 
 /** The sign-in answer: {"user", "token"}; also what is kept under "LoginInfo". */
@@ -12,10 +12,10 @@ export class LoginResponseModel {
   static fromJson(json: JsonMap): LoginResponseModel {
     const { user, token } = json;
     if (user !== undefined && user !== null && !isJsonMap(user)) {
-      throw new TypeError(`"user" must be an object, got ${Array.isArray(user) ? 'an array' : typeof user}`);
+      throw new TypeError(`"user" must be an object, got ${describeJson(user)}`);
     }
     if (token !== undefined && token !== null && typeof token !== 'string') {
-      throw new TypeError(`"token" must be a text, got ${typeof token}`);
+      throw new TypeError(`"token" must be a text, got ${describeJson(token)}`);
     }
     return new LoginResponseModel(isJsonMap(user) ? User.fromJson(user) : null, typeof token === 'string' ? token : '');
   }

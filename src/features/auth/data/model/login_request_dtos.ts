@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 
 /** The body of POST "/login". The screen lower-cases the first input and trims the password before this. */
 export class LoginRequestDto {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { describeJson, readInt, readText } from '../../../../core/utils/json_readers';
 import { IsoDateTime } from './iso_date_time';
 

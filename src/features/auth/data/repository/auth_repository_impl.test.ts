@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../../core/exceptions/api_exception';
-import { FakeApiService } from '../../../municipality/presentation/screen/testing/fake_api_service';
+import { FakeApiService } from '../../../../testing/fake_api_service';
 import { LoginRequestDto } from '../model/login_request_dtos';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 

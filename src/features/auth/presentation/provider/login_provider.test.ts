@@ -8,6 +8,7 @@ import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { LoginResponseModel } from '../../data/model/login_model';
 import type { LoginRequestDto } from '../../data/model/login_request_dtos';
 import type { AuthRepository } from '../../data/repository/auth_repository';
+import { SessionStore } from '../../data/store/session_store';
 import { LoginProvider } from './login_provider';
 
 const answer = LoginResponseModel.fromJson({
@@ -48,7 +49,7 @@ async function setUp(result: Result<LoginResponseModel>) {
     return remove.call(pref, key);
   };
   const repository = new FakeAuthRepository(result);
-  const holder = new LoginProvider(repository, pref);
+  const holder = new LoginProvider(repository, new SessionStore(pref));
   // What was stored at the moment of each notification.
   const seen: { state: ScreenState; stored: string[] }[] = [];
   holder.addListener(() =>

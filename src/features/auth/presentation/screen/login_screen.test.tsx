@@ -3,15 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import { hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
-import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
-import { MunicipalityInfoModel } from '../../../municipality/data/model/municipality_model';
-import type { Answer } from '../../../municipality/presentation/screen/testing/fake_api_service';
-import {
-  FakeApiService,
-  ne,
-  renderFirstRun,
-} from '../../../municipality/presentation/screen/testing/first_run_harness';
+import type { Answer } from '../../../../testing/fake_api_service';
+import { FakeApiService, ne, renderFirstRun } from '../../../../testing/first_run_harness';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import VisibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg?react';
 import VisibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg?react';
-import { type FormEvent, type KeyboardEvent, useId, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useRef, useState } from 'react';
 import { AppColors } from '../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../core/constants/app_size';
 import { ScreenState } from '../../../../core/enum/screen_state';
@@ -13,6 +13,7 @@ import { devLog } from '../../../../core/utils/dev_log';
 import { AppCheckbox } from '../../../../core/widgets/app_checkbox';
 import { AppMenuTitle } from '../../../../core/widgets/app_menu_title';
 import { AppPrimaryButton } from '../../../../core/widgets/app_primary_button';
+import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
@@ -48,8 +49,6 @@ export function LoginScreen() {
   // Checks run only when the button is pressed; their texts stay until the next press.
   const [errors, setErrors] = useState<FieldErrors>({});
   const dialog = useRef<DialogHandle | null>(null);
-  const emailId = useId();
-  const passwordId = useId();
 
   useListen(loginProvider, (_previous, holder) => {
     switch (holder.screenState) {
@@ -117,51 +116,34 @@ export function LoginScreen() {
               <AppMenuTitle title="लगाईन गर्नुहोस्" />
             </div>
             {AppConstantSizes.height20}
-            <div className="app-input login-form__input">
-              <label className="app-input__label" htmlFor={emailId}>
-                {t(emailLabel)}
-              </label>
-              <input
-                id={emailId}
-                className="app-input__field"
-                type="text"
-                inputMode="email"
-                autoComplete="username"
-                autoCapitalize="none"
-                spellCheck={false}
-                placeholder={t(emailLabel)}
-                value={email}
-                aria-invalid={errors.email ? true : undefined}
-                aria-describedby={errors.email ? `${emailId}-error` : undefined}
-                onChange={(event) => setEmail(event.target.value)}
-                onKeyDown={onKeyDown}
-              />
-              {errors.email && (
-                <span id={`${emailId}-error`} className="app-input__error">
-                  {t(errors.email)}
-                </span>
-              )}
-            </div>
+            <AppTextField
+              className="login-form__input"
+              label={emailLabel}
+              hint={emailLabel}
+              errorText={errors.email}
+              type="text"
+              inputMode="email"
+              autoComplete="username"
+              autoCapitalize="none"
+              spellCheck={false}
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+              onKeyDown={onKeyDown}
+            />
             {AppConstantSizes.height16}
-            <div className="app-input login-form__input">
-              <label className="app-input__label" htmlFor={passwordId}>
-                {t(passwordLabel)}
-              </label>
-              <div className="login-form__password">
-                <input
-                  id={passwordId}
-                  className="app-input__field"
-                  type={isPasswordVisible ? 'text' : 'password'}
-                  autoComplete="current-password"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  placeholder={t(passwordLabel)}
-                  value={password}
-                  aria-invalid={errors.password ? true : undefined}
-                  aria-describedby={errors.password ? `${passwordId}-error` : undefined}
-                  onChange={(event) => setPassword(event.target.value)}
-                  onKeyDown={onKeyDown}
-                />
+            <AppTextField
+              className="login-form__input"
+              label={passwordLabel}
+              hint={passwordLabel}
+              errorText={errors.password}
+              type={isPasswordVisible ? 'text' : 'password'}
+              autoComplete="current-password"
+              autoCapitalize="none"
+              spellCheck={false}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              onKeyDown={onKeyDown}
+              endIcon={
                 <button
                   type="button"
                   className="login-form__toggle"
@@ -171,13 +153,8 @@ export function LoginScreen() {
                 >
                   <PasswordToggleIcon width={24} height={24} fill={AppColors.unselected} aria-hidden />
                 </button>
-              </div>
-              {errors.password && (
-                <span id={`${passwordId}-error`} className="app-input__error">
-                  {t(errors.password)}
-                </span>
-              )}
-            </div>
+              }
+            />
             {AppConstantSizes.height16}
             <div className="login-form__row">
               <AppCheckbox

@@ -1,5 +1,6 @@
 import type { ApiService } from '../../../../core/api/api_client';
 import { guard, type Result } from '../../../../core/api/result';
+import { describeJson } from '../../../../core/utils/json_readers';
 import type { HomeRepository } from './home_repository';
 
 export class HomeRepositoryImpl implements HomeRepository {
@@ -12,7 +13,7 @@ export class HomeRepositoryImpl implements HomeRepository {
       // and the stored count stays as it was.
       if (total === undefined || total === null) throw new TypeError('the answer has no "total"');
       if (typeof total !== 'number' && typeof total !== 'string') {
-        throw new TypeError(`"total" must be a number, got ${Array.isArray(total) ? 'a list' : typeof total}`);
+        throw new TypeError(`"total" must be a number, got ${describeJson(total)}`);
       }
       return String(total);
     });

@@ -2,7 +2,7 @@ import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { ChangeNotifier } from '../../../../core/registry';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
-import { LoginResponseModel } from '../../../auth/data/model/login_model';
+import { LoginResponseModel } from '../../../auth/injection_container';
 import type { HomeRepository } from '../../data/repository/home_repository';
 
 /** The dashboard's data: the signed-in user and the server's count of collected records. */

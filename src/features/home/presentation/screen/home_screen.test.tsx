@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRoutes } from '../../../../app/app_routes';
 import type { Result } from '../../../../core/api/result';
 import { AppKeys } from '../../../../core/constants/app_keys';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
@@ -95,6 +96,7 @@ async function showHome() {
     ],
   });
   AppKeys.container.current = container;
+  RouteHelper.registerRoutes(appRoutes);
   render(
     <ProviderScope container={container}>
       <RootNavigator initialRoute="/bottom-navigation-bar" generateRoute={RouteHelper.generateRoute} />

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { NetworkException } from '../../../../core/exceptions/network_exception';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar } from '../../../../core/extensions/snackbar_ext';
@@ -7,7 +6,6 @@ import { useRegistry, useWatch } from '../../../../core/registry';
 import { type AppNavigator, useNavigator, usePopScope, useRouteMounted } from '../../../../core/router/navigator';
 import { RouteHelper } from '../../../../core/router/route_helper';
 import type { NetworkServices } from '../../../../core/services/network_services';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { ScreenSize } from '../../../../core/utils/screen_utils';
 import { AlertWrappers } from '../../../../core/widgets/alert_wrappers';
@@ -21,9 +19,9 @@ import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import {
   locationProvider,
   networkServiceProvider,
-  sharedPrefProvider,
   showLoadingWhileDataIsBeenUploadingProvider,
 } from '../../../../injection_container';
+import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
 import { homeProvider } from '../../injection_container';
 import type { HomeProvider } from '../provider/home_provider';
 import { HomeView } from './components/home_view';
@@ -85,13 +83,11 @@ export async function _initializeHomeData(
   else await home.getCountFromPref();
 }
 
-/** The four sign-out steps: the writes are started in order and not waited for, then the splash replaces the dialog. */
-function _signOut(pref: SharedPref, navigator: AppNavigator): void {
-  const report = (error: unknown) => devLog(`Error clearing the session: ${String(error)}`);
-  pref.setBool(PrefKeys.isUserLogin, false).catch(report);
-  pref.remove(PrefKeys.selectedMunicipality).catch(report);
-  pref.remove(PrefKeys.loginToken).catch(report);
-  pref.remove(PrefKeys.loginInfo).catch(report);
+/** Sign-out: the session store starts its four writes in order, then the splash replaces the dialog. */
+function _signOut(session: SessionStore, navigator: AppNavigator): void {
+  // Not waited for: leaving must not hang on a slow or failing store, and the splash reads the flag only after
+  // its two-second delay, by when the writes have long been done.
+  void session.clear();
   RouteHelper.pushReplacementNamed(navigator, '/initial');
 }
 
@@ -121,7 +117,7 @@ export function HomePage() {
           message={message}
           iconAsset="assets/svg/alert.svg"
           showActions
-          onConfirm={() => _signOut(read(sharedPrefProvider), navigator)}
+          onConfirm={() => _signOut(read(sessionStoreProvider), navigator)}
         />
       ),
       { barrierDismissible: false },

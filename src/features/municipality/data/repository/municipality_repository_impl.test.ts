@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../../../core/exceptions/api_exception';
-import { FakeApiService } from '../../presentation/screen/testing/fake_api_service';
+import { FakeApiService } from '../../../../testing/fake_api_service';
 import { MunicipalityRepositoryImpl } from './municipality_repository_impl';
 
 describe('MunicipalityRepositoryImpl.getMunicipalities', () => {

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../../core/exceptions/api_exception';
-import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
+import { directoryOf, FakeApiService, renderFirstRun } from '../../../../testing/first_run_harness';
 import { municipalityProvider } from '../../injection_container';
-import { directoryOf, FakeApiService, renderFirstRun } from './testing/first_run_harness';
 
 afterEach(() => {
   cleanup();

@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
 import type { StoredValue } from '../../../../core/platform/key_value_store';
 import { StateController } from '../../../../core/registry';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
-import { MunicipalityInfoModel } from '../../../municipality/data/model/municipality_model';
-import { FakeApiService } from '../../../municipality/presentation/screen/testing/fake_api_service';
-import { renderFirstRun } from '../../../municipality/presentation/screen/testing/first_run_harness';
+import { FakeApiService } from '../../../../testing/fake_api_service';
+import { renderFirstRun } from '../../../../testing/first_run_harness';
+import { SessionStore } from '../../../auth/injection_container';
 import { decideRoute, splashDelayMs } from './splash_screen';
 
 afterEach(() => {
@@ -30,7 +31,7 @@ async function decide(stored: Record<string, StoredValue>) {
   );
   await pref.init();
   const selected = new StateController(MunicipalityInfoModel.fromJson({ id: 99, name: 'left over' }));
-  const route = await decideRoute(pref, selected);
+  const route = await decideRoute(pref, selected, new SessionStore(pref));
   return { route, selected: selected.state.toJson(), kv, secrets };
 }
 
@@ -85,9 +86,9 @@ describe('decideRoute', () => {
       () => new FakeSecretStore(),
     );
     await pref.init();
-    await expect(decideRoute(pref, new StateController(MunicipalityInfoModel.empty()))).resolves.toBe(
-      '/municipality-list',
-    );
+    await expect(
+      decideRoute(pref, new StateController(MunicipalityInfoModel.empty()), new SessionStore(pref)),
+    ).resolves.toBe('/municipality-list');
   });
 });
 

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { AppColors } from '../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../core/constants/app_size';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
 import { type StateController, useRegistry } from '../../../../core/registry';
 import { useNavigator } from '../../../../core/router/navigator';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
@@ -9,7 +10,7 @@ import { devLog } from '../../../../core/utils/dev_log';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import { selectedMunicipalityProvider, sharedPrefProvider } from '../../../../injection_container';
-import { MunicipalityInfoModel } from '../../../municipality/data/model/municipality_model';
+import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
 
 export const splashDelayMs = 2000;
 const govLogoUrl = `${import.meta.env.BASE_URL}assets/images/gov_logo.png`;
@@ -25,6 +26,7 @@ const govLogoUrl = `${import.meta.env.BASE_URL}assets/images/gov_logo.png`;
 export async function decideRoute(
   pref: SharedPref,
   selected: StateController<MunicipalityInfoModel>,
+  session: SessionStore,
 ): Promise<'/bottom-navigation-bar' | '/municipality-list'> {
   try {
     const isLogin = await pref.getBool(PrefKeys.isUserLogin);
@@ -36,21 +38,11 @@ export async function decideRoute(
     }
   } catch (error) {
     devLog(`The stored session cannot be read, signing out: ${String(error)}`);
-    await signOutWrites(pref);
+    // Waited for, but a removal that fails must not keep the user on the splash: the store never rejects.
+    await session.clear();
   }
   selected.state = MunicipalityInfoModel.empty();
   return '/municipality-list';
-}
-
-// As sign-out: the flag to false, then the selection, the token and the stored answer removed. A write that
-// fails here must not keep the user on the splash.
-async function signOutWrites(pref: SharedPref): Promise<void> {
-  await Promise.allSettled([
-    pref.setBool(PrefKeys.isUserLogin, false),
-    pref.remove(PrefKeys.selectedMunicipality),
-    pref.remove(PrefKeys.loginToken),
-    pref.remove(PrefKeys.loginInfo),
-  ]);
 }
 
 /** The first screen of every run: the emblem and the title for two seconds, then the session decides. */
@@ -64,9 +56,11 @@ export function SplashScreen() {
       if (live) void navigator.pushReplacementNamed(route);
     };
     const timer = setTimeout(() => {
-      void decideRoute(registry.read(sharedPrefProvider), registry.read(selectedMunicipalityProvider.notifier)).then(
-        navigateTo,
-      );
+      void decideRoute(
+        registry.read(sharedPrefProvider),
+        registry.read(selectedMunicipalityProvider.notifier),
+        registry.read(sessionStoreProvider),
+      ).then(navigateTo);
     }, splashDelayMs);
     return () => {
       live = false;

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SlideRoute } from '../animation/route_animation';
-import { AppKeys } from '../constants/app_keys';
-import { inAct, renderInScope } from '../widgets/test_scope';
-import { type AppRoute, RootNavigator, type RouteFactory } from './navigator';
-import { RouteHelper } from './route_helper';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SlideRoute } from '../core/animation/route_animation';
+import { AppKeys } from '../core/constants/app_keys';
+import { type AppRoute, RootNavigator, type RouteFactory } from '../core/router/navigator';
+import { RouteHelper } from '../core/router/route_helper';
+import { inAct, renderInScope } from '../core/widgets/test_scope';
+import { appRoutes } from './app_routes';
 
 const topic = { id: 3, title: 'घरधुरी सर्वेक्षण' };
+
+beforeAll(() => RouteHelper.registerRoutes(appRoutes));
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
-import type { ApiService, MultipartForm } from '../../../../../core/api/api_client';
-import { ApiResponse } from '../../../../../core/api/api_response';
-import type { JsonMap } from '../../../../../core/sharepref/pref_service_base';
+import type { ApiService, MultipartForm } from '../core/api/api_client';
+import { ApiResponse } from '../core/api/api_response';
+import type { JsonMap } from '../core/utils/json_readers';
 
 export type Answer = JsonMap | Error | Promise<JsonMap>;
 

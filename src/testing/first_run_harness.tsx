@@ -1,28 +1,28 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { render } from '@testing-library/react';
-import { SlideRoute } from '../../../../../core/animation/route_animation';
-import { AppKeys } from '../../../../../core/constants/app_keys';
-import { MessengerHost } from '../../../../../core/extensions/snackbar_ext';
-import { FakeAssetBundle } from '../../../../../core/platform/fakes/fake_asset_bundle';
-import { FakeKeyValueStore } from '../../../../../core/platform/fakes/fake_key_value_store';
-import { FakeSecretStore } from '../../../../../core/platform/fakes/fake_secret_store';
-import type { StoredValue } from '../../../../../core/platform/key_value_store';
-import { ProviderContainer, ProviderScope } from '../../../../../core/registry';
-import { type AppNavigator, PageRoute, RootNavigator, type RouteSettings } from '../../../../../core/router/navigator';
-import { LocalizationService } from '../../../../../core/services/localization_service';
-import { SharedPrefImpl } from '../../../../../core/sharepref/pref_service';
-import type { JsonMap } from '../../../../../core/sharepref/pref_service_base';
-import { apiServiceProvider, localizationProvider, sharedPrefProvider } from '../../../../../injection_container';
-import { LoginScreen } from '../../../../auth/presentation/screen/login_screen';
-import { SplashScreen } from '../../../../splash/presentation/screen/splash_screen';
-import { MunicipalityListScreen } from '../municipality_list_screen';
+import { SlideRoute } from '../core/animation/route_animation';
+import { AppKeys } from '../core/constants/app_keys';
+import { MessengerHost } from '../core/extensions/snackbar_ext';
+import { FakeAssetBundle } from '../core/platform/fakes/fake_asset_bundle';
+import { FakeKeyValueStore } from '../core/platform/fakes/fake_key_value_store';
+import { FakeSecretStore } from '../core/platform/fakes/fake_secret_store';
+import type { StoredValue } from '../core/platform/key_value_store';
+import { ProviderContainer, ProviderScope } from '../core/registry';
+import { type AppNavigator, PageRoute, RootNavigator, type RouteSettings } from '../core/router/navigator';
+import { LocalizationService } from '../core/services/localization_service';
+import { SharedPrefImpl } from '../core/sharepref/pref_service';
+import type { JsonMap } from '../core/utils/json_readers';
+import { LoginScreen } from '../features/auth/presentation/screen/login_screen';
+import { MunicipalityListScreen } from '../features/municipality/presentation/screen/municipality_list_screen';
+import { SplashScreen } from '../features/splash/presentation/screen/splash_screen';
+import { apiServiceProvider, localizationProvider, sharedPrefProvider } from '../injection_container';
 import { FakeApiService } from './fake_api_service';
 
 export { FakeApiService };
 
 /** The app's own Nepali table, so that the screens are checked against the texts that ship. */
-const neTable = readFileSync(resolve(import.meta.dirname, '../../../../../../public/assets/languages/ne.json'), 'utf8');
+const neTable = readFileSync(resolve(import.meta.dirname, '../../public/assets/languages/ne.json'), 'utf8');
 export const ne: Record<string, string> = JSON.parse(neTable);
 
 /** The first-run screens by name; every other route is a bare page that names itself. */

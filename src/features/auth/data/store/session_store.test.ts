@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
+import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import { LoginResponseModel } from '../model/login_model';
+import { SessionStore } from './session_store';
+
+const answer = LoginResponseModel.fromJson({ token: 't0k', user: { id: 3, name: 'Ram', email: 'ram@example.np' } });
+const selection = '{"id":1,"name":"Kathmandu"}';
+
+/** A store whose writes wait until the test settles them, one by one. */
+class HeldPref {
+  readonly started: string[] = [];
+  readonly pending: { settle: (error?: Error) => void }[] = [];
+  private hold(what: string): Promise<void> {
+    this.started.push(what);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ settle: (error) => (error ? reject(error) : resolve()) });
+    });
+  }
+  setBool(key: string, value: boolean) {
+    return this.hold(`setBool ${key} ${value}`);
+  }
+  remove(key: string) {
+    return this.hold(`remove ${key}`);
+  }
+}
+
+async function prefWith(stored: Record<string, string | boolean>) {
+  const kv = new FakeKeyValueStore(stored);
+  const secrets = new FakeSecretStore({ [PrefKeys.loginToken]: 'old' });
+  const pref = new SharedPrefImpl(
+    async () => kv,
+    () => secrets,
+  );
+  await pref.init();
+  return { kv, secrets, pref };
+}
+
+describe('SessionStore.clear', () => {
+  it('starts the four writes in order without waiting for any, and settles, never failing, once all have', async () => {
+    const pref = new HeldPref();
+    let settled = false;
+    const cleared = new SessionStore(pref as unknown as SharedPref).clear().then(() => {
+      settled = true;
+    });
+    expect(pref.started).toEqual([
+      'setBool IsUserLogin false',
+      'remove selectedMunicipality',
+      'remove LoginToken',
+      'remove LoginInfo',
+    ]);
+    pref.pending[0]!.settle(new Error('disk full'));
+    pref.pending[1]!.settle();
+    pref.pending[2]!.settle(new Error('keystore locked'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    pref.pending[3]!.settle();
+    await cleared;
+    expect(settled).toBe(true);
+  });
+});
+
+describe('SessionStore.save', () => {
+  it('a failed write takes the session back and fails the save, but keeps the chosen municipality', async () => {
+    const { kv, secrets, pref } = await prefWith({ [PrefKeys.selectedMunicipality]: selection });
+    secrets.failWrites = new Error('keystore unavailable');
+    await expect(new SessionStore(pref).save(answer)).rejects.toThrow('keystore unavailable');
+    expect(kv.values.get(PrefKeys.isUserLogin)).toBe(false);
+    expect(kv.values.has(PrefKeys.loginInfo)).toBe(false);
+    expect(kv.values.get(PrefKeys.selectedMunicipality)).toBe(selection);
+  });
+});

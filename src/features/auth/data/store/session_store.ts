@@ -1,0 +1,60 @@
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import { devLog } from '../../../../core/utils/dev_log';
+import type { LoginResponseModel } from '../model/login_model';
+
+/**
+ * The one writer of the session keys: the sign-in flag, the token and the stored sign-in answer, and on
+ * sign-out the selected municipality with them.
+ *
+ * One failure policy: a write that stores the session fails the save, after the session keys are removed again,
+ * so that the next start never takes a half-written session for a signed-in user; a removal that fails is
+ * logged and never reported, since there is nothing better to do than to carry on signed out.
+ */
+export class SessionStore {
+  constructor(private readonly pref: SharedPref) {}
+
+  /**
+   * In this order, each awaited: the flag, the token, then the answer. The token itself lives in the secret
+   * store only; the stored answer carries an empty one. Rejects with the failed write's error.
+   */
+  async save(answer: LoginResponseModel): Promise<void> {
+    try {
+      await this.pref.setBool(PrefKeys.isUserLogin, true);
+      await this.pref.setString(PrefKeys.loginToken, answer.token);
+      await this.pref.setGeneric(
+        PrefKeys.loginInfo,
+        (model: LoginResponseModel) => model.toJson(),
+        answer.withToken(''),
+      );
+    } catch (error) {
+      // The municipality stays selected: the user is still on its sign-in screen and may try again.
+      await this.settle([
+        this.pref.setBool(PrefKeys.isUserLogin, false),
+        this.pref.remove(PrefKeys.loginToken),
+        this.pref.remove(PrefKeys.loginInfo),
+      ]);
+      throw error;
+    }
+  }
+
+  /**
+   * Signs out: the flag to false, then the selection, the token and the stored answer removed. The four writes
+   * start at once in that order, none waiting for the one before (a slow store must not hold up leaving);
+   * the returned promise settles when all four have, and never rejects.
+   */
+  clear(): Promise<void> {
+    return this.settle([
+      this.pref.setBool(PrefKeys.isUserLogin, false),
+      this.pref.remove(PrefKeys.selectedMunicipality),
+      this.pref.remove(PrefKeys.loginToken),
+      this.pref.remove(PrefKeys.loginInfo),
+    ]);
+  }
+
+  private async settle(writes: Promise<void>[]): Promise<void> {
+    for (const outcome of await Promise.allSettled(writes)) {
+      if (outcome.status === 'rejected') devLog(`Error clearing the session: ${String(outcome.reason)}`);
+    }
+  }
+}
