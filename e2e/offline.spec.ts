@@ -68,6 +68,23 @@ test.describe('offline', () => {
     await expect(page.getByRole('switch', { name: 'इन्टरनेट जडान' })).not.toBeChecked();
   });
 
+  test('durable storage is asked for at the first sign-in, not before; a refusal is told once on the home screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
+    expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
+    await signIn(page);
+    // Chromium decides by itself (site engagement, installation), so either answer may come here.
+    const granted = await page.evaluate(() => navigator.storage.persisted());
+    const warning = page.getByRole('alert').filter({ hasText: 'भण्डारण कम हुँदा' });
+    if (granted) await expect(warning).toHaveCount(0);
+    else await expect(warning).toBeVisible();
+    await page.reload();
+    await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+    await expect(warning).toHaveCount(0);
+  });
+
   test('the server has the worker and the manifest revalidated on every load', async ({ page }) => {
     await page.goto('/');
     const cacheControl = await page.evaluate(() =>

@@ -10,8 +10,10 @@ import { NominatimGeocoder } from './core/platform/geocoder';
 import { FetchHttpClient, type HttpClient } from './core/platform/http_client';
 import { openKeyValueStore } from './core/platform/key_value_store';
 import { CapacitorLocationPlatform } from './core/platform/location';
+import { BrowserStoragePersistence } from './core/platform/storage_persistence';
 import { provider, stateProvider } from './core/registry';
 import { LocationService } from './core/services/location_service';
+import { StorageDurability } from './core/services/storage_durability';
 import { SharedPrefImpl } from './core/sharepref/pref_service';
 import type { SharedPref } from './core/sharepref/pref_service_base';
 
@@ -70,3 +72,9 @@ export const showLoadingWhileDataIsBeenUploadingProvider = stateProvider(
 
 /** New versions of the web app, waiting for the user to take them. */
 export const appUpdatesProvider = provider((): AppUpdates => new ServiceWorkerUpdates(), 'appUpdatesProvider');
+
+/** The one request for durable storage (at the first sign-in) and its one-time warning. */
+export const storageDurabilityProvider = provider(
+  (ref) => new StorageDurability(ref.read(sharedPrefProvider), new BrowserStoragePersistence()),
+  'storageDurabilityProvider',
+);

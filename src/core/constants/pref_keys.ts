@@ -7,4 +7,6 @@ export const PrefKeys = {
   questionList: 'questionList',
   answerList: 'answerList',
   totalDataCount: 'totalDataCount',
+  /** Whether the platform granted durable storage at the first sign-in (the app's own key). */
+  storagePersistence: 'velkaStoragePersistence',
 } as const;

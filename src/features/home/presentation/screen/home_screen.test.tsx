@@ -225,6 +225,20 @@ describe('sign-out', () => {
   });
 });
 
+describe('the storage warning', () => {
+  it.each([
+    { stored: 'refused', shown: true },
+    { stored: 'granted', shown: false },
+    { stored: 'refusedTold', shown: false },
+  ])('after $stored at sign-in: a warning bar $shown, once', async ({ stored, shown }) => {
+    store.values.set(PrefKeys.storagePersistence, stored);
+    await showHome();
+    const bar = currentSnackBar();
+    expect(bar?.kind === 'warning' ? bar.message : null).toBe(shown ? 'storageNotPersistent' : null);
+    expect(store.values.get(PrefKeys.storagePersistence)).toBe(stored === 'refused' ? 'refusedTold' : stored);
+  });
+});
+
 it('while an upload runs a layer covers the shell, and the items cannot be used', async () => {
   await showHome();
   act(() => {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { NetworkException } from '../../../../core/exceptions/network_exception';
 import { tr } from '../../../../core/extensions/localization_extension';
-import { showFailureBar } from '../../../../core/extensions/snackbar_ext';
+import { showFailureBar, showWarningBar } from '../../../../core/extensions/snackbar_ext';
 import { useRegistry, useWatch } from '../../../../core/registry';
 import { type AppNavigator, useNavigator, usePopScope, useRouteMounted } from '../../../../core/router/navigator';
 import { RouteHelper } from '../../../../core/router/route_helper';
@@ -20,6 +20,7 @@ import {
   locationProvider,
   networkServiceProvider,
   showLoadingWhileDataIsBeenUploadingProvider,
+  storageDurabilityProvider,
 } from '../../../../injection_container';
 import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
 import { homeProvider } from '../../injection_container';
@@ -106,6 +107,15 @@ export function HomePage() {
       devLog(`Error loading the dashboard counts: ${String(error)}`),
     );
   }, [read, navigator]);
+
+  useEffect(() => {
+    // Once, after a refusal at the first sign-in: the browser may clear what is kept here under storage pressure.
+    void read(storageDurabilityProvider)
+      .takeRefusalWarning()
+      .then((warn) => {
+        if (warn && isShown()) showWarningBar(tr('storageNotPersistent'));
+      });
+  }, [read, isShown]);
 
   const _showSignOutDialog = () => {
     const title = tr('signOutFrom').replaceAll('{###}', productName);
