@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { GALLERY_URL } from '../playwright.config';
+import { axeFindings } from './support/axe';
 
 test.use({ viewport: { width: 400, height: 900 } });
 
@@ -15,29 +15,6 @@ const style = (page: Page, selector: string, property: string) =>
     .locator(selector)
     .first()
     .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
-
-/**
- * Serious and critical findings of axe, except contrast findings whose text colour is one the palette fixes:
- * `error` (#ff0033) is the required colour of input error texts and of the dialog's "logout" label, and it
- * reaches 3.4–3.6:1 on the light backgrounds it is put on. Every other finding counts.
- */
-async function seriousViolations(page: Page) {
-  const fixedPaletteText = ['#ff0033'];
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes
-        .filter((node) => {
-          if (violation.id !== 'color-contrast') return true;
-          const data = node.any[0]?.data as { fgColor?: string } | undefined;
-          return !fixedPaletteText.includes(data?.fgColor ?? '');
-        })
-        .map((node) => node.target.join(' ')),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
-}
 
 test.describe('the component gallery', () => {
   test('draws the kit as designed, at 400 px wide', async ({ page }, testInfo) => {
@@ -106,7 +83,7 @@ test.describe('the component gallery', () => {
       .evaluate((e) => (e as HTMLElement).offsetWidth);
     expect(Math.abs(underline - titleWidth / 0.85 / 3)).toBeLessThan(1.5);
 
-    // The input look in every state: the one outline, radius 10; error text in `error` at fontSize12 (12 × 0.85).
+    // The input look in every state: the one outline, radius 10; error text in the text shade of `error` at fontSize12 (12 × 0.85).
     const password = page.getByLabel('पासवर्ड', { exact: true });
     const outlineOf = () =>
       password.evaluate((e) => [getComputedStyle(e).borderTop, getComputedStyle(e).borderRadius].join(' / '));
@@ -115,7 +92,7 @@ test.describe('the component gallery', () => {
     expect(await outlineOf()).toBe('1px solid rgb(0, 74, 153) / 10px');
     const error = page.locator('#gallery-password-error');
     expect(await error.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize])).toEqual([
-      'rgb(255, 0, 51)',
+      'rgb(204, 0, 41)',
       '10.2px',
     ]);
     expect(await page.getByLabel('इमेल').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
@@ -157,7 +134,7 @@ test.describe('the component gallery', () => {
     // A tap on the barrier does not close this one; "cancel" does.
     await page.mouse.click(5, 5);
     await expect(dialog).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'रद्द गर्नुहोस्' }).click();
     await expect(dialog).toBeHidden();
 
@@ -182,6 +159,6 @@ test.describe('the component gallery', () => {
 
   test('has no serious or critical accessibility findings', async ({ page }) => {
     await openGallery(page);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
   });
 });

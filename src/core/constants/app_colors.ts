@@ -26,6 +26,12 @@ export class AppColors {
   static readonly primary = argbToCss(0xff004a99);
   static readonly background = argbToCss(0xfff5f5f5);
   static readonly error = argbToCss(0xffff0033);
+  /**
+   * `error` darkened in the same hue (HSL lightness 50 % → 40 %) for text on light backgrounds: `error` itself
+   * reaches only 3.1–4.0:1 on white, `background` and its own 10 % tint, this shade 4.5–5.8:1. Icons, borders and
+   * fills keep `error`.
+   */
+  static readonly errorText = argbToCss(0xffcc0029);
   static readonly success = argbToCss(0xff00cc66);
   static readonly grey = argbToCss(0xffb3b1b1);
   static readonly hint = argbToCss(0xff8f9bb7);
@@ -50,6 +56,8 @@ export const Colors = {
   red: argbToCss(0xfff44336),
   red50: argbToCss(0xffffebee),
   orange: argbToCss(0xffff9800),
+  /** `orange` darkened in the same hue (HSL lightness 50 % → 31 %) for text: 4.5:1 on the light surfaces. */
+  orangeText: argbToCss(0xff9e5e00),
   grey: argbToCss(0xff9e9e9e),
   grey200: argbToCss(0xffeeeeee),
   /** Seed of the colour scheme. */

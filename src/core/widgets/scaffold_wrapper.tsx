@@ -2,7 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { AppConstantSizes } from '../constants/app_size';
 import { reserveBottomInset } from '../extensions/snackbar_ext';
-import { useIsCurrentRoute, useMaybeNavigator, usePopScope } from '../router/navigator';
+import { useInDialog, useIsCurrentRoute, useMaybeNavigator, usePopScope } from '../router/navigator';
 import { ArrowBackIcon } from './icons';
 import { ResponsiveText } from './responsive_text';
 import './scaffold_wrapper.css';
@@ -32,6 +32,7 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
   const isCurrent = useIsCurrentRoute();
   const onRoute = navigator !== null;
   const hasBottomBar = props.bottomBar !== undefined;
+  const inDialog = useInDialog();
 
   // While this page is on top, message bars keep clear of its bottom bar.
   useLayoutEffect(() => {
@@ -47,15 +48,21 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
       inset.remove();
     };
   }, [hasBottomBar, isCurrent, onRoute]);
-  // Plain boxes rather than header/main landmarks: covered pages and dialogs stay mounted, so landmarks
-  // would repeat on the document.
+  // A page's parts are landmarks, so that everything on it is inside one. Covered pages stay mounted but are
+  // hidden from assistive technology, so only the top page's landmarks count. A dialog is a region of its own:
+  // landmarks inside it would be out of place, its parts stay plain boxes; so do those of a frame drawn outside a
+  // navigator (a sample in the gallery).
+  const landmarks = onRoute && !inDialog;
+  const Header = landmarks ? 'header' : 'div';
+  const Main = landmarks ? 'main' : 'div';
+  const Footer = landmarks ? 'footer' : 'div';
   return (
     <div
       className={['app-scaffold', 'app-theme-animated', props.className].filter(Boolean).join(' ')}
       style={{ backgroundColor }}
     >
       {title !== undefined ? (
-        <div className="app-bar app-theme-animated">
+        <Header className="app-bar app-theme-animated">
           {showBack ? (
             <button
               type="button"
@@ -79,15 +86,15 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
               overflow="ellipsis"
             />
           ) : null}
-        </div>
+        </Header>
       ) : null}
-      <div className="app-scaffold__body app-scroll" style={{ padding: AppConstantSizes.allPadding16.css }}>
+      <Main className="app-scaffold__body app-scroll" style={{ padding: AppConstantSizes.allPadding16.css }}>
         {props.body}
-      </div>
+      </Main>
       {props.bottomBar !== undefined ? (
-        <div ref={bottom} className="app-scaffold__bottom">
+        <Footer ref={bottom} className="app-scaffold__bottom">
           {props.bottomBar}
-        </div>
+        </Footer>
       ) : null}
     </div>
   );
