@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { axeFindings as findings } from './support/axe';
+import { seriousViolations as findings } from './axe_findings';
 import { dashboardItem, demo, signIn } from './support/sign_in';
 
 test.describe('accessibility along the road', () => {

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { GALLERY_URL } from '../playwright.config';
-import { axeFindings } from './support/axe';
+import { seriousViolations } from './axe_findings';
 
 test.use({ viewport: { width: 400, height: 900 } });
 
@@ -134,7 +134,7 @@ test.describe('the component gallery', () => {
     // A tap on the barrier does not close this one; "cancel" does.
     await page.mouse.click(5, 5);
     await expect(dialog).toBeVisible();
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'रद्द गर्नुहोस्' }).click();
     await expect(dialog).toBeHidden();
 
@@ -159,6 +159,6 @@ test.describe('the component gallery', () => {
 
   test('has no serious or critical accessibility findings', async ({ page }) => {
     await openGallery(page);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

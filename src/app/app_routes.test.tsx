@@ -6,9 +6,10 @@ import { AppKeys } from '../core/constants/app_keys';
 import { type AppRoute, RootNavigator, type RouteFactory } from '../core/router/navigator';
 import { RouteHelper } from '../core/router/route_helper';
 import { inAct, renderInScope } from '../core/widgets/test_scope';
+import { Topic } from '../features/questions/injection_container';
 import { appRoutes } from './app_routes';
 
-const topic = { id: 3, title: 'घरधुरी सर्वेक्षण' };
+const topic = Topic.fromJson({ topic: 3, title: 'घरधुरी सर्वेक्षण' });
 
 beforeAll(() => RouteHelper.registerRoutes(appRoutes));
 
@@ -59,6 +60,7 @@ describe('RouteHelper.generateRoute', () => {
     ['one item', [topic]],
     ['three items', [topic, {}, {}]],
     ['no topic', [null, {}]],
+    ['a map as topic', [{ id: 3, title: 'घरधुरी सर्वेक्षण' }, {}]],
     ['a text as topic', ['3', {}]],
     ['no initial data', [topic, undefined]],
     ['a list as initial data', [topic, []]],

@@ -2,8 +2,11 @@ import type { ReactNode } from 'react';
 import { PlaceholderPage } from '../core/router/placeholder_page';
 import { dataCollectionFormArguments, type RouteTable } from '../core/router/route_helper';
 import { LoginScreen } from '../features/auth/presentation/screen/login_screen';
+import { FormScreenLazy, preloadFormScreen } from '../features/collection_form/presentation/screen/form_screen_lazy';
 import { HomePage } from '../features/home/presentation/screen/home_screen';
 import { MunicipalityListScreen } from '../features/municipality/presentation/screen/municipality_list_screen';
+import { Topic } from '../features/questions/injection_container';
+import { TopicScreen } from '../features/questions/presentation/screen/topic_screen';
 import { SplashScreen } from '../features/splash/presentation/screen/splash_screen';
 
 function placeholder(title: string, route: string): ReactNode {
@@ -18,13 +21,21 @@ export const appRoutes: RouteTable = [
   ['/initial', () => <SplashScreen />],
   ['/login', () => <LoginScreen />],
   ['/municipality-list', () => <MunicipalityListScreen />],
-  ['/bottom-navigation-bar', () => <HomePage />],
-  ['/topic', () => placeholder('TopicScreen', '/topic')],
+  [
+    '/bottom-navigation-bar',
+    () => {
+      // The form is the next screen a user of the home screen opens: its code comes while they look at it.
+      preloadFormScreen();
+      return <HomePage />;
+    },
+  ],
+  ['/topic', () => <TopicScreen />],
   [
     '/data-collection-form',
     (args) => {
-      dataCollectionFormArguments(args);
-      return placeholder('FormScreen', '/data-collection-form');
+      const [topic, record] = dataCollectionFormArguments(args);
+      if (!(topic instanceof Topic)) throw new TypeError('"/data-collection-form": argument 0 is not a topic');
+      return <FormScreenLazy topic={topic} record={record} />;
     },
   ],
   ['/collected-data-list', () => placeholder('CollectedDataScreen', '/collected-data-list')],

@@ -21,6 +21,7 @@ import { ErrorView } from '../core/widgets/error_view';
 import { ArrowBackIcon, ArrowForwardIosIcon, CheckIcon, ErrorOutlineIcon, RefreshIcon } from '../core/widgets/icons';
 import { ResponsiveText } from '../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../core/widgets/scaffold_wrapper';
+import { formFieldsDemoRoutes } from './form_fields_demo';
 import './gallery.css';
 
 // The kit's own page for looking at every component in its states; served by the dev server only.
@@ -512,11 +513,23 @@ function DemoHome(props: { onClose: () => void }) {
   );
 }
 
+function FormFieldsSection(props: { onOpenDemo: () => void }) {
+  return (
+    <Section title="FormBuilderNepaliDatePicker" testId="form-fields">
+      <State>in a form on the navigator, with the calendar dialog</State>
+      <button type="button" className="gallery__demo-button" onClick={props.onOpenDemo}>
+        Open the form fields demo
+      </button>
+    </Section>
+  );
+}
+
 function Gallery() {
   const [demo, setDemo] = useState(false);
+  const [fieldsDemo, setFieldsDemo] = useState(false);
   return (
     <>
-      <main className="gallery" inert={demo}>
+      <main className="gallery" inert={demo || fieldsDemo}>
         <h1>Velka components</h1>
         <p className="gallery__intro">Every component of the kit in its states, at the current screen width.</p>
         <div className="gallery__grid">
@@ -529,12 +542,16 @@ function Gallery() {
           <FormSection />
           <MessageSection />
           <DialogBodySection onOpenDemo={() => setDemo(true)} />
+          <FormFieldsSection onOpenDemo={() => setFieldsDemo(true)} />
           <FrameSection />
           <PaletteSection />
           <IconSection />
         </div>
       </main>
       {demo ? <RootNavigator initialRoute="/demo" generateRoute={demoRoutes(() => setDemo(false))} /> : null}
+      {fieldsDemo ? (
+        <RootNavigator initialRoute="/fields" generateRoute={formFieldsDemoRoutes(() => setFieldsDemo(false))} />
+      ) : null}
       <MessengerHost />
     </>
   );

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
  * What axe finds on the page as it is now: every serious or critical finding, and any content outside the
  * landmarks (header, main, nav) or landmark out of place, each with the elements it names.
  */
-export async function axeFindings(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter(

@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Controller, useForm } from 'react-hook-form';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageRoute, RootNavigator } from '../router/navigator';
+import { BsDate } from '../utils/bs_date';
+import { FormBuilderNepaliDatePicker, type FormBuilderNepaliDatePickerProps } from './form_builder_nepali_date_picker';
+import { renderInScope } from './test_scope';
+
+afterEach(cleanup);
+
+let formValues: () => Record<string, unknown> = () => ({});
+
+function FormPage(props: Partial<FormBuilderNepaliDatePickerProps> & { initial?: string }) {
+  const form = useForm<{ DOB: string }>(props.initial ? { defaultValues: { DOB: props.initial } } : {});
+  formValues = () => form.getValues();
+  return (
+    <Controller
+      control={form.control}
+      name="DOB"
+      rules={{ required: 'जन्म मिति आवश्यक छ' }}
+      render={({ field, fieldState }) => (
+        <>
+          <FormBuilderNepaliDatePicker
+            label="जन्म मिति"
+            hint="जन्म मिति छान्नुहोस्"
+            firstDate={BsDate.of(2000, 1, 1)}
+            {...props}
+            name={field.name}
+            value={field.value}
+            onChange={field.onChange}
+            error={fieldState.error?.message}
+          />
+          <button type="button" onClick={() => void form.trigger()}>
+            check
+          </button>
+        </>
+      )}
+    />
+  );
+}
+
+function open(props: Parameters<typeof FormPage>[0] = {}) {
+  renderInScope(<RootNavigator initialRoute="/" generateRoute={(s) => new PageRoute(<FormPage {...props} />, s)} />, {
+    table: { ok: 'ठीक छ', cancel: 'रद्द गर्नुहोस्' },
+  });
+  const input = screen.getByLabelText('जन्म मिति');
+  act(() => fireEvent.click(input));
+  return { input, dialog: screen.getByRole('dialog', { name: 'जन्म मिति' }) };
+}
+
+const day = (dialog: HTMLElement, name: string) => within(dialog).getByRole('button', { name });
+
+describe('FormBuilderNepaliDatePicker', () => {
+  it('is a read-only input labelled by its label, and shows the required message', async () => {
+    renderInScope(<RootNavigator initialRoute="/" generateRoute={(s) => new PageRoute(<FormPage />, s)} />);
+    const input = screen.getByLabelText('जन्म मिति');
+    expect(input).toHaveAttribute('readonly');
+    expect(input).toHaveAttribute('name', 'DOB');
+    expect(input).toHaveAttribute('placeholder', 'जन्म मिति छान्नुहोस्');
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'check' })));
+    expect(input).toHaveAccessibleDescription('जन्म मिति आवश्यक छ');
+  });
+
+  it('choosing the ninth of the fifth month of 2081 gives 2081-05-09 to the form and the change action', async () => {
+    const onChanged = vi.fn();
+    const { input, dialog } = open({ initialDate: BsDate.of(2081, 5, 20), onChanged });
+    expect(day(dialog, '2081-05-20')).toHaveAttribute('aria-pressed', 'true');
+    act(() => fireEvent.click(day(dialog, '2081-05-09')));
+    expect(day(dialog, '2081-05-09')).toHaveAttribute('aria-pressed', 'true');
+    const ok = await within(dialog).findByRole('button', { name: 'ठीक छ' });
+    act(() => fireEvent.click(ok));
+    await vi.waitFor(() => {
+      expect(input).toHaveValue('2081-05-09');
+      expect(formValues()).toEqual({ DOB: '2081-05-09' });
+      expect(onChanged).toHaveBeenCalledWith('2081-05-09');
+    });
+  });
+
+  it('moves the day with the arrow keys across a month end, and Enter chooses it', async () => {
+    const { input, dialog } = open({ initialDate: BsDate.of(2081, 1, 30) });
+    act(() => fireEvent.keyDown(day(dialog, '2081-01-30'), { key: 'ArrowRight' }));
+    act(() => fireEvent.keyDown(day(dialog, '2081-01-31'), { key: 'ArrowDown' }));
+    expect(document.activeElement).toBe(day(dialog, '2081-02-07'));
+    expect(within(dialog).getByLabelText('महिना')).toHaveValue('2');
+    act(() => fireEvent.keyDown(day(dialog, '2081-02-07'), { key: 'Enter' }));
+    await vi.waitFor(() => expect(input).toHaveValue('2081-02-07'));
+  });
+
+  it('opens on today without an initial date, offers days up to 2090-01-01, and cancelling changes nothing', async () => {
+    const { input, dialog } = open({ initial: '' });
+    expect(day(dialog, BsDate.today().format())).toHaveAttribute('aria-pressed', 'true');
+    const year = within(dialog).getByLabelText('वर्ष');
+    expect(within(year).getAllByRole('option').at(-1)).toHaveValue('2090');
+    act(() => fireEvent.change(year, { target: { value: '2090' } }));
+    expect(
+      within(within(dialog).getByLabelText('महिना'))
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['बैशाख']);
+    expect(day(dialog, '2090-01-01')).toBeEnabled();
+    expect(day(dialog, '2090-01-02')).toBeDisabled();
+    const cancel = await within(dialog).findByRole('button', { name: 'रद्द गर्नुहोस्' });
+    act(() => fireEvent.click(cancel));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(input).toHaveValue('');
+  });
+
+  it('opens on the date the field holds, keeps days before the first date disabled, and Escape cancels', async () => {
+    const { input, dialog } = open({ initial: '2081-06-15', firstDate: BsDate.of(2081, 6, 10) });
+    expect(day(dialog, '2081-06-15')).toHaveAttribute('aria-pressed', 'true');
+    expect(day(dialog, '2081-06-09')).toBeDisabled();
+    expect(within(within(dialog).getByLabelText('महिना')).getAllByRole('option')[0]).toHaveValue('6');
+    act(() => fireEvent.keyDown(window, { key: 'Escape' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(input).toHaveValue('2081-06-15');
+  });
+});

@@ -1,0 +1,113 @@
+import { type Ref, useId } from 'react';
+import { AppColors } from '../constants/app_colors';
+import { useMaybeNavigator, useRouteMounted } from '../router/navigator';
+import { BsDate } from '../utils/bs_date';
+import { showBsDatePicker } from './bs_calendar_dialog';
+import { CalendarMonthIcon } from './icons';
+import './form_fields.css';
+
+/** The last selectable date when none is given. */
+export const defaultLastDate = BsDate.of(2090, 1, 1);
+
+export interface FormBuilderNepaliDatePickerProps {
+  /** The field's name in the form (and the input's). */
+  readonly name: string;
+  readonly label?: string;
+  readonly hint?: string;
+  /** The date text "yyyy-MM-dd", or none. */
+  readonly value?: string | null | undefined;
+  /** The form's setter: receives each chosen date as a user change (a `Controller`'s `field.onChange`). */
+  readonly onChange?: (value: string) => void;
+  /** The field's own change action, called after the form heard of the date. */
+  readonly onChanged?: (value: string) => void;
+  readonly onBlur?: () => void;
+  /** The validator's current error text. */
+  readonly error?: string | undefined;
+  readonly firstDate: BsDate;
+  /** Default 2090-01-01. */
+  readonly lastDate?: BsDate | undefined;
+  /** The day the calendar opens on when the field holds no date in range; default today (in Nepal). */
+  readonly initialDate?: BsDate | undefined;
+  readonly inputRef?: Ref<HTMLInputElement>;
+}
+
+function parsedOrNull(text: string | null | undefined): BsDate | null {
+  try {
+    return text ? BsDate.parse(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A Bikram Sambat date field: a read-only input (typing does nothing) with a calendar icon; a tap, Enter or Space
+ * opens the calendar dialog. Its value is the text "yyyy-MM-dd" with ASCII digits.
+ */
+export function FormBuilderNepaliDatePicker(props: FormBuilderNepaliDatePickerProps) {
+  const id = useId();
+  const navigator = useMaybeNavigator();
+  const isMounted = useRouteMounted();
+  const last = props.lastDate ?? defaultLastDate;
+
+  const open = async () => {
+    if (!navigator) return;
+    // A date already in the field is where the user expects the calendar to be; else the initial date.
+    const current = parsedOrNull(props.value);
+    const inRange = current && current.compareTo(props.firstDate) >= 0 && current.compareTo(last) <= 0;
+    const chosen = await showBsDatePicker(navigator, {
+      title: props.label ?? props.hint ?? props.name,
+      firstDate: props.firstDate,
+      lastDate: last,
+      initialDate: inRange ? current : (props.initialDate ?? BsDate.today()),
+    });
+    if (!chosen) return;
+    const text = chosen.format();
+    if (isMounted()) props.onChange?.(text);
+    props.onChanged?.(text);
+  };
+
+  const errorId = `${id}-error`;
+  return (
+    <div className="app-input form-date-field">
+      {props.label !== undefined ? (
+        <label className="app-input__label" htmlFor={id}>
+          {props.label}
+        </label>
+      ) : null}
+      <div className="form-date-field__box">
+        <input
+          id={id}
+          ref={props.inputRef}
+          className="app-input__field form-date-field__input"
+          name={props.name}
+          readOnly
+          value={props.value ?? ''}
+          placeholder={props.hint}
+          aria-label={props.label === undefined ? (props.hint ?? props.name) : undefined}
+          aria-haspopup="dialog"
+          aria-invalid={props.error ? true : undefined}
+          aria-describedby={props.error ? errorId : undefined}
+          onClick={() => void open()}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            void open();
+          }}
+          onBlur={props.onBlur}
+        />
+        <CalendarMonthIcon
+          className="form-date-field__icon"
+          width={22}
+          height={22}
+          fill={AppColors.primary}
+          aria-hidden
+        />
+      </div>
+      {props.error ? (
+        <span id={errorId} className="app-input__error">
+          {props.error}
+        </span>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import {
+  type FutureProvider,
+  futureProvider,
+  type Provider,
+  provider,
+  type Ref,
+  type SettableProvider,
+  stateProvider,
+} from '../../core/registry';
+import { sharedPrefProvider } from '../../injection_container';
+import { AnswerListStore } from './data/repository/answer_list_store';
+
+export { type AnswerMap, CollectedRecord, type SectionEntry } from './data/model/collected_record';
+export {
+  AnswerListStore,
+  corruptBackupPrefix,
+  type StoredEntry,
+  StoredListException,
+  storedRecordId,
+} from './data/repository/answer_list_store';
+
+// The provider factories do not carry their type parameter through, so the value types are stated here.
+
+/** The one owner of "answerList": every reader and writer of the kept records goes through it. */
+export const answerListStoreProvider = provider(
+  (ref) => new AnswerListStore(ref.read(sharedPrefProvider)),
+  'answerListStoreProvider',
+) as Provider<AnswerListStore>;
+
+/**
+ * The number of kept records. Kept when unwatched: it is counted again only after an invalidation, which every
+ * store (`_storeData`) and every upload run makes. Fails when the stored text is not {"data": [...]}.
+ */
+export const totalSavedDataCounterProvider = futureProvider(
+  (ref) => ref.read(answerListStoreProvider).count(),
+  'totalSavedDataCounterProvider',
+) as FutureProvider<number>;
+
+/** Whether the applicant page lets the permanent address be typed; false until a form is opened for a topic. */
+export const isPernamentAddressEditableProvider = stateProvider(
+  () => false,
+  'isPernamentAddressEditableProvider',
+) as SettableProvider<boolean>;
+
+/** The topics whose forms may edit the permanent address; every other form takes the municipality's address. */
+export const topicIdsForEditablePernamentAddress: readonly number[] = [3];
+
+/**
+ * Sets the permanent-address rule for the form about to open on `topicId`. Called by whoever opens the form (the
+ * topic list, the edit of a kept record), so the form never sees the flag of the topic opened before.
+ */
+export function configurePernamentAddressFields(ref: Pick<Ref, 'read' | 'invalidate'>, topicId: number): void {
+  ref.invalidate(isPernamentAddressEditableProvider);
+  ref.read(isPernamentAddressEditableProvider.notifier).state = topicIdsForEditablePernamentAddress.includes(topicId);
+}

@@ -1,0 +1,97 @@
+import type { Position } from '../../../../core/platform/location';
+import type { Ref } from '../../../../core/registry';
+import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import { devLog } from '../../../../core/utils/dev_log';
+import { locationProvider } from '../../../../injection_container';
+import { type AnswerMap, CollectedRecord, type SectionEntry } from '../../data/model/collected_record';
+import { answerListStoreProvider, totalSavedDataCounterProvider } from '../../injection_container';
+
+/** What the record needs of a questionnaire's question: its id and the questions nested under its options. */
+export interface QuestionNode {
+  readonly id: number;
+  readonly options: readonly { readonly questions: readonly { readonly id: number }[] }[];
+}
+
+export interface SectionNode {
+  readonly id: number;
+  readonly name: string;
+  readonly questions: readonly QuestionNode[];
+}
+
+export interface TopicNode {
+  readonly id: number;
+  readonly sections: readonly SectionNode[];
+}
+
+/** The form values, by field name: a question's field is named with its id as decimal text. */
+export type FormValues = Readonly<Record<string, unknown>>;
+
+/** What of the registry the save needs: the store, the location service, and the counter to invalidate. */
+export type SaveRef = Pick<Ref, 'read' | 'invalidate'>;
+
+/**
+ * A section's answers: each question in order, then right after it the questions under its options, one level
+ * deep only (deeper answers are shown on the pages but not collected). A value present in the form is copied,
+ * null (or an unset, undefined value) as null; a name the form does not hold is left out. A repeated id keeps
+ * its first place.
+ */
+export function _extractSectionAnswers(section: SectionNode, values: FormValues): AnswerMap {
+  const answers = new Map<string, unknown>();
+  const take = (id: number) => {
+    const name = String(id);
+    if (!answers.has(name) && Object.hasOwn(values, name)) answers.set(name, values[name] ?? null);
+  };
+  for (const question of section.questions) {
+    take(question.id);
+    for (const option of question.options) for (const nested of option.questions) take(nested.id);
+  }
+  return answers;
+}
+
+/** The collected record of a finished form; sections without any answer are left out. */
+export function _buildRecord(input: {
+  randomId: string;
+  topic: TopicNode;
+  position: Pick<Position, 'latitude' | 'longitude'> | null;
+  detail: JsonMap;
+  values: FormValues;
+}): CollectedRecord {
+  const sections: SectionEntry[] = [];
+  for (const section of input.topic.sections) {
+    const answers = _extractSectionAnswers(section, input.values);
+    if (answers.size > 0) sections.push({ sectionId: String(section.id), name: section.name, answers: [answers] });
+  }
+  return new CollectedRecord(
+    input.randomId,
+    input.topic.id,
+    input.position?.latitude ?? 0,
+    input.position?.longitude ?? 0,
+    input.detail,
+    sections,
+  );
+}
+
+/**
+ * Adds the record to the kept records (replacing the one with the same "randomId") and marks the count stale.
+ * A failure of the store reaches the caller.
+ */
+export async function _storeData(ref: SaveRef, record: CollectedRecord): Promise<void> {
+  await ref.read(answerListStoreProvider).store(record);
+  ref.invalidate(totalSavedDataCounterProvider);
+}
+
+/**
+ * The submit of the form screen: a fresh position first (none gives 0.0 and 0.0), then the form's values —
+ * `readValues` is called only after the position has come, so answers given meanwhile are kept — then the record
+ * is built and stored. Resolves when the text is written.
+ */
+export async function _saveFinalData(
+  ref: SaveRef,
+  form: { randomId: string; topic: TopicNode; detail: JsonMap; readValues: () => FormValues },
+): Promise<CollectedRecord> {
+  const position = await ref.read(locationProvider).getCurrentPosition();
+  const record = _buildRecord({ ...form, position, values: form.readValues() });
+  devLog(`Final data: ${record.toJsonText()}`);
+  await _storeData(ref, record);
+  return record;
+}

@@ -1,0 +1,257 @@
+import { useEffect, useRef, useState } from 'react';
+import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
+import { useRegistry, useWatch } from '../../../../../core/registry';
+import { useNavigator } from '../../../../../core/router/navigator';
+import { AgeCalculator } from '../../../../../core/utils/age_calculator';
+import { BsDate } from '../../../../../core/utils/bs_date';
+import { devLog } from '../../../../../core/utils/dev_log';
+import { selectedMunicipalityProvider } from '../../../../../injection_container';
+import type { Topic } from '../../../../questions/injection_container';
+import { isPernamentAddressEditableProvider } from '../../../injection_container';
+import { dateOfBirthLimits } from './date_of_birth_limits';
+import {
+  ApplicantDropdownField,
+  ApplicantRadioField,
+  ApplicantTextField,
+  DateField,
+  required,
+} from './labelled_fields';
+import { NavigationButtons } from './navigation_buttons';
+
+export interface CommonFormPageProps {
+  readonly topic: Topic;
+  /** A kept record's "detail" when one is edited; empty for a new form. */
+  readonly initialValues: Record<string, unknown>;
+  /** Hears every value of the page: at start-up, after each change and after a successful "next". */
+  readonly onChanged: (values: Record<string, unknown>) => void;
+  readonly onNext: () => void;
+  /** The page in view on the form screen's pager. */
+  readonly currentPage: number;
+}
+
+const fiscalYears = [
+  { value: '81/82', text: '81/82' },
+  { value: '80/81', text: '80/81' },
+] as const;
+const wards = Array.from({ length: 10 }, (_, index) => ({ value: String(index + 1), text: `वडा नं  ${index + 1}` }));
+const genders = ['पुरुष', 'महिला', 'अन्य'] as const;
+
+/** The fields top to bottom: the first failing one in this order takes the focus. */
+const fieldOrder = [
+  'applicantName',
+  'middleName',
+  'lastName',
+  'applicantNameEnglish',
+  'middleNameEnglish',
+  'lastNameEnglish',
+  'fiscalYear',
+  'date',
+  'pernamentAddress',
+  'wardNumber',
+  'tole',
+  'DOB',
+  'age',
+  'gender',
+  'photo',
+] as const;
+
+/** The age in whole years for a Bikram Sambat date of birth; none when the text cannot be read or converted. */
+function ageFor(dateOfBirth: unknown): string | null {
+  if (typeof dateOfBirth !== 'string' || dateOfBirth === '') return null;
+  try {
+    return String(AgeCalculator.calculateAge(BsDate.parse(dateOfBirth).toGregorian()).years);
+  } catch (error) {
+    devLog(`Error calculating age: ${error}`);
+    return null;
+  }
+}
+
+/** The applicant details page, the first page of every form. */
+export function CommonFormPage(props: CommonFormPageProps) {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const municipality = useWatch(selectedMunicipalityProvider);
+  const editable = useWatch(isPernamentAddressEditableProvider);
+  const root = useRef<HTMLDivElement>(null);
+
+  // Start-up: today's date, and the address the rule asks for (the flag is read once for it).
+  const [currentValues] = useState<Record<string, unknown>>(() => {
+    const values: Record<string, unknown> = { ...props.initialValues };
+    values.date = BsDate.today().format();
+    values.pernamentAddress = registry.read(isPernamentAddressEditableProvider)
+      ? (values.pernamentAddress ?? null)
+      : municipality.address;
+    const age = ageFor(values.DOB ?? '');
+    if (age !== null) values.age = age;
+    return values;
+  });
+  const form = useForm<FieldValues>({ defaultValues: currentValues, mode: 'onChange' });
+  const { control } = form;
+
+  const onChanged = useRef(props.onChanged);
+  onChanged.current = props.onChanged;
+  useEffect(() => {
+    onChanged.current({ ...currentValues });
+    const subscription = form.watch(() => onChanged.current({ ...form.getValues() }));
+    return () => subscription.unsubscribe();
+  }, [form, currentValues]);
+
+  // Coming back from the questionnaire pages keeps what was typed; the start-up rules for the date and a
+  // locked address apply again, as they would to a page made anew.
+  const previousPage = useRef(props.currentPage);
+  useEffect(() => {
+    const cameBack = previousPage.current !== 0 && props.currentPage === 0;
+    previousPage.current = props.currentPage;
+    if (!cameBack) return;
+    form.setValue('date', BsDate.today().format(), { shouldValidate: true });
+    if (!registry.read(isPernamentAddressEditableProvider)) form.setValue('pernamentAddress', municipality.address);
+  }, [props.currentPage, form, registry, municipality]);
+
+  const calculateAge = (dateOfBirth: string) => {
+    const age = ageFor(dateOfBirth);
+    if (age === null) return;
+    form.setValue('age', age, { shouldValidate: true });
+  };
+
+  const next = async () => {
+    if (await form.trigger()) {
+      const values = { ...form.getValues() };
+      props.onChanged(values);
+      props.onNext();
+      devLog(`Form data: ${JSON.stringify(values)}`);
+      return;
+    }
+    devLog('Validation failed');
+    const failing = fieldOrder.find((name) => form.getFieldState(name).invalid);
+    const box = failing ? root.current?.querySelector(`[data-field="${failing}"]`) : null;
+    box?.querySelector<HTMLElement>('input:not([type=hidden]), select, textarea, button')?.focus();
+  };
+
+  // Both worked out at every draw, so that a page left open past midnight offers the new day's dates.
+  const today = BsDate.today();
+  const dateOfBirth = dateOfBirthLimits(today);
+  return (
+    <FormProvider {...form}>
+      <div className="common-form-page" ref={root}>
+        <form className="common-form-page__fields" noValidate onSubmit={(event) => event.preventDefault()}>
+          <ApplicantTextField
+            control={control}
+            name="applicantName"
+            label="आवेदकको नाम*"
+            hint="आवेदकको नाम"
+            validate={required('आवेदकको नाम आवश्यक छ')}
+          />
+          <div className="common-form-page__row">
+            <ApplicantTextField control={control} name="middleName" label="बिचको नाम" hint="बिचको नाम" />
+            <ApplicantTextField
+              control={control}
+              name="lastName"
+              label="थर"
+              hint="थर"
+              validate={required('थर आवश्यक छ')}
+            />
+          </div>
+          <ApplicantTextField
+            control={control}
+            name="applicantNameEnglish"
+            label="आवेदकको नाम (IN ENGLISH)*"
+            hint="आवेदकको नाम"
+            validate={required('आवेदकको नाम आवश्यक छ')}
+          />
+          <div className="common-form-page__row">
+            <ApplicantTextField
+              control={control}
+              name="middleNameEnglish"
+              label="बिचको नाम (IN ENGLISH)*"
+              hint="बिचको नाम"
+            />
+            <ApplicantTextField
+              control={control}
+              name="lastNameEnglish"
+              label="थर (IN ENGLISH)*"
+              hint="थर"
+              validate={required('थर आवश्यक छ')}
+            />
+          </div>
+          <div className="common-form-page__row">
+            <ApplicantDropdownField
+              control={control}
+              name="fiscalYear"
+              label="आ. व.*"
+              hint="आ. व.*"
+              entries={fiscalYears}
+              validate={required('आ. व. आवश्यक छ')}
+            />
+            <DateField
+              control={control}
+              name="date"
+              label="मिति"
+              hint="मिति छान्नुहोस्"
+              firstDate={today}
+              validate={required('मिति आवश्यक छ')}
+              onChanged={(date) => devLog(`Selected date: ${date}`)}
+            />
+          </div>
+          <ApplicantTextField
+            control={control}
+            name="pernamentAddress"
+            label="स्थाई ठेगाना"
+            hint="स्थाई ठेगाना"
+            disabled={!editable}
+          />
+          <ApplicantDropdownField
+            control={control}
+            name="wardNumber"
+            label="वडा नं"
+            hint="वडा नं"
+            entries={wards}
+            validate={required('वडा नं आवश्यक छ')}
+          />
+          <ApplicantTextField control={control} name="tole" label="टोल" hint="टोल" />
+          <div className="common-form-page__row">
+            <DateField
+              control={control}
+              name="DOB"
+              label="जन्म मिति"
+              hint="जन्म मिति छान्नुहोस्"
+              firstDate={dateOfBirth.first}
+              lastDate={dateOfBirth.last}
+              initialDate={dateOfBirth.initial}
+              validate={required('जन्म मिति आवश्यक छ')}
+              onChanged={(date) => {
+                devLog(`Selected date: ${date}`);
+                calculateAge(date);
+              }}
+            />
+            <ApplicantTextField
+              control={control}
+              name="age"
+              label="उमेर"
+              hint="उमेर"
+              readOnly
+              validate={required('उमेर आवश्यक छ')}
+            />
+          </div>
+          <ApplicantRadioField
+            control={control}
+            name="gender"
+            label="लिङ्ग"
+            hint="लिङ्ग"
+            choices={genders}
+            validate={required('लिङ्ग आवश्यक छ')}
+          />
+          {/* PHOTO FIELD */}
+        </form>
+        {props.currentPage === 0 ? (
+          <NavigationButtons
+            currentIndex={0}
+            total={props.topic.sections.length}
+            isCommonForm
+            onPrevious={() => navigator.pop()}
+            onNext={() => void next()}
+          />
+        ) : null}
+      </div>
+    </FormProvider>
+  );
+}

@@ -1,0 +1,89 @@
+import { useMemo, useState } from 'react';
+import type { FieldValues, UseFormReturn } from 'react-hook-form';
+import { AppColors } from '../../../../../core/constants/app_colors';
+import { AppConstantSizes } from '../../../../../core/constants/app_size';
+import { AppContainer } from '../../../../../core/widgets/app_container';
+import { PageController, PageView, usePageController } from '../../../../../core/widgets/page_view';
+import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
+import type { Section, Topic } from '../../../../questions/injection_container';
+import './form.css';
+import { NavigationButtons } from './navigation_buttons';
+import { type QuestionContext, QuestionField } from './question_field';
+import { _initializeVisibility, VisibilityFlags } from './visibility_flags';
+
+export interface DynamicFormProps {
+  readonly topic: Topic;
+  /** Answers by field name (question id as decimal text): a kept record's, or none for a new form. */
+  readonly initialAnswers: Record<string, unknown>;
+  /** The one form of every section page; the form screen reads the answers through it. */
+  readonly form: UseFormReturn<FieldValues>;
+  /** The form screen's pager, to go back to the applicant page. */
+  readonly outerPager: PageController;
+  readonly onSubmit: () => void;
+}
+
+/** One page per section of the topic, all in one form, with the buttons that move between them. */
+export function DynamicForm(props: DynamicFormProps) {
+  const { topic, form } = props;
+  const [sectionPager] = useState(() => new PageController(0));
+  const { page: currentSection } = usePageController(sectionPager);
+  const [flags] = useState(() => {
+    const created = new VisibilityFlags();
+    _initializeVisibility(created, topic, props.initialAnswers);
+    return created;
+  });
+  const context = useMemo<QuestionContext>(
+    () => ({ control: form.control, flags, initialAnswers: props.initialAnswers }),
+    [form.control, flags, props.initialAnswers],
+  );
+  const pages = useMemo(
+    () => topic.sections.map((section) => () => <SectionPage section={section} context={context} />),
+    [topic, context],
+  );
+
+  const submitForm = () => props.onSubmit();
+
+  const _handleNext = () => {
+    // No question has a check: moving on never stops at a field.
+    if (topic.sections.length === 0) return;
+    if (currentSection + 1 === topic.sections.length) submitForm();
+    else sectionPager.animateToPage(currentSection + 1);
+  };
+
+  const _handlePrevious = () => {
+    if (currentSection !== 0) sectionPager.animateToPage(currentSection - 1);
+    else props.outerPager.animateToPage(props.outerPager.target - 1);
+  };
+
+  return (
+    <form className="dynamic-form" noValidate onSubmit={(event) => event.preventDefault()}>
+      <PageView controller={sectionPager} pages={pages} />
+      <NavigationButtons
+        currentIndex={currentSection}
+        total={topic.sections.length}
+        onPrevious={_handlePrevious}
+        onNext={_handleNext}
+        isCommonForm={false}
+      />
+    </form>
+  );
+}
+
+/** A section's page (`_buildSection`): its name as a header card, then its questions. */
+function SectionPage({ section, context }: { section: Section; context: QuestionContext }) {
+  return (
+    <div className="section-page app-scroll">
+      <AppContainer.card
+        backgroundColor={AppColors.background}
+        border={{ left: { width: 3, color: AppColors.primary } }}
+        margin={AppConstantSizes.verticalPadding16}
+      >
+        <ResponsiveText as="h2" text={section.name} fontSize={16} fontWeight={700} textAlign="start" />
+      </AppContainer.card>
+      {section.questions.map((question, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: questions are fixed by position; ids may repeat
+        <QuestionField key={index} question={question} context={context} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+import { useId } from 'react';
+import { type Control, type FieldValues, useController } from 'react-hook-form';
+import type { BsDate } from '../../../../../core/utils/bs_date';
+import { FormBuilderNepaliDatePicker } from '../../../../../core/widgets/form_builder_nepali_date_picker';
+
+/** The required check: fails on none, and on text that is empty once white space is taken off both ends. */
+export function required(message: string) {
+  return (value: unknown): string | true =>
+    value === null || value === undefined || (typeof value === 'string' && value.trim() === '') ? message : true;
+}
+
+interface FieldProps {
+  readonly control: Control<FieldValues>;
+  readonly name: string;
+  readonly label: string;
+  readonly hint: string;
+  readonly validate?: (value: unknown) => string | true;
+}
+
+/** Error text under an input, tied to it by `aria-describedby`. */
+function useErrorText(message: string | undefined) {
+  const id = useId();
+  return {
+    id,
+    describedBy: message ? `${id}-error` : undefined,
+    node: message ? (
+      <span id={`${id}-error`} className="app-input__error">
+        {message}
+      </span>
+    ) : null,
+  };
+}
+
+/** A text input of the applicant page; a field never typed in holds null. */
+export function ApplicantTextField(props: FieldProps & { readonly disabled?: boolean; readonly readOnly?: boolean }) {
+  const { field, fieldState } = useController({
+    name: props.name,
+    control: props.control,
+    defaultValue: null,
+    ...(props.validate ? { rules: { validate: props.validate } } : {}),
+  });
+  const error = useErrorText(fieldState.error?.message);
+  return (
+    <div className="app-input" data-field={props.name}>
+      <label className="app-input__label" htmlFor={error.id}>
+        {props.label}
+      </label>
+      <input
+        id={error.id}
+        ref={field.ref}
+        name={field.name}
+        type="text"
+        className="app-input__field"
+        placeholder={props.hint}
+        // The field's own disabled state, not the form toolkit's: the toolkit leaves a disabled field's value
+        // out, and the locked permanent address is still the record's address.
+        disabled={props.disabled}
+        readOnly={props.readOnly}
+        value={typeof field.value === 'string' ? field.value : field.value == null ? '' : String(field.value)}
+        aria-invalid={error.describedBy ? true : undefined}
+        aria-describedby={error.describedBy}
+        onChange={(event) => field.onChange(event.target.value)}
+        onBlur={field.onBlur}
+      />
+      {error.node}
+    </div>
+  );
+}
+
+/** A drop-down of the applicant page: entries' texts and values, with the hint shown while none is chosen. */
+export function ApplicantDropdownField(
+  props: FieldProps & { readonly entries: readonly { readonly value: string; readonly text: string }[] },
+) {
+  const { field, fieldState } = useController({
+    name: props.name,
+    control: props.control,
+    defaultValue: null,
+    ...(props.validate ? { rules: { validate: props.validate } } : {}),
+  });
+  const error = useErrorText(fieldState.error?.message);
+  return (
+    <div className="app-input" data-field={props.name}>
+      <label className="app-input__label" htmlFor={error.id}>
+        {props.label}
+      </label>
+      <select
+        id={error.id}
+        ref={field.ref}
+        name={field.name}
+        className="app-input__field"
+        value={typeof field.value === 'string' ? field.value : ''}
+        aria-invalid={error.describedBy ? true : undefined}
+        aria-describedby={error.describedBy}
+        onChange={(event) => field.onChange(event.target.value === '' ? null : event.target.value)}
+        onBlur={field.onBlur}
+      >
+        <option value="" disabled hidden>
+          {props.hint}
+        </option>
+        {props.entries.map((entry) => (
+          <option key={entry.value} value={entry.value}>
+            {entry.text}
+          </option>
+        ))}
+      </select>
+      {error.node}
+    </div>
+  );
+}
+
+/** A radio group of the applicant page, grouped under its label; the chosen choice's text is the value. */
+export function ApplicantRadioField(props: FieldProps & { readonly choices: readonly string[] }) {
+  const { field, fieldState } = useController({
+    name: props.name,
+    control: props.control,
+    defaultValue: null,
+    ...(props.validate ? { rules: { validate: props.validate } } : {}),
+  });
+  const error = useErrorText(fieldState.error?.message);
+  return (
+    <fieldset className="app-choice-group" data-field={props.name}>
+      <legend className="app-input__label">{props.label}</legend>
+      {props.choices.map((choice, index) => (
+        <label key={choice} className="app-choice-group__choice">
+          <input
+            type="radio"
+            name={error.id}
+            value={choice}
+            ref={index === 0 ? field.ref : undefined}
+            checked={field.value === choice}
+            aria-invalid={error.describedBy ? true : undefined}
+            aria-describedby={error.describedBy}
+            onChange={() => field.onChange(choice)}
+            onBlur={field.onBlur}
+          />
+          <span>{choice}</span>
+        </label>
+      ))}
+      {error.node}
+    </fieldset>
+  );
+}
+
+/** A Bikram Sambat date field of a form, by name: the picked date's text is the value. */
+export function DateField(
+  props: FieldProps & {
+    readonly firstDate: BsDate;
+    readonly lastDate?: BsDate;
+    readonly initialDate?: BsDate;
+    readonly onChanged?: (value: string) => void;
+  },
+) {
+  const { field, fieldState } = useController({
+    name: props.name,
+    control: props.control,
+    defaultValue: null,
+    ...(props.validate ? { rules: { validate: props.validate } } : {}),
+  });
+  return (
+    <div data-field={props.name}>
+      <FormBuilderNepaliDatePicker
+        name={field.name}
+        label={props.label}
+        hint={props.hint}
+        value={typeof field.value === 'string' ? field.value : null}
+        onChange={field.onChange}
+        onBlur={field.onBlur}
+        error={fieldState.error?.message}
+        firstDate={props.firstDate}
+        lastDate={props.lastDate}
+        initialDate={props.initialDate}
+        inputRef={field.ref}
+        {...(props.onChanged ? { onChanged: props.onChanged } : {})}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,222 @@
+import { memo, useId } from 'react';
+import { type Control, type FieldValues, useController } from 'react-hook-form';
+import { Colors } from '../../../../../core/constants/app_colors';
+import { BsDate } from '../../../../../core/utils/bs_date';
+import type { Question } from '../../../../questions/injection_container';
+import { DateField } from './labelled_fields';
+import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
+
+/** The question types the form knows, compared exactly as the server writes them. */
+export const QuestionType = {
+  dropdown: 'ड्रपडाउन',
+  singleChoice: 'एकल छनौट',
+  multipleChoice: 'बहुविध छनौट',
+  descriptive: 'वर्णनात्मक',
+  multiLineDescriptive: 'बहु-वर्णनात्मक',
+  date: 'मिति',
+  upload: 'अपलोड गर्नुहोस्',
+} as const;
+
+const firstQuestionDate = BsDate.of(2000, 1, 1);
+
+/** What every question's field needs from the form around it. */
+export interface QuestionContext {
+  readonly control: Control<FieldValues>;
+  readonly flags: VisibilityFlags;
+  readonly initialAnswers: Record<string, unknown>;
+}
+
+/**
+ * One question, drawn only while its flag is set (`_buildQuestion`): its input, and for the choice types the
+ * questions nested under its options (`_buildNestedQuestions`), which nest further the same way.
+ */
+export const QuestionField = memo(function QuestionField(props: {
+  readonly question: Question;
+  readonly context: QuestionContext;
+  readonly nested?: boolean;
+}) {
+  const { question, context } = props;
+  const visible = useVisibilityFlag(context.flags, question.id);
+  if (!visible) return null;
+  const input = <QuestionInput question={question} context={context} />;
+  const choice =
+    question.questionType === QuestionType.dropdown ||
+    question.questionType === QuestionType.singleChoice ||
+    question.questionType === QuestionType.multipleChoice;
+  const body = choice ? (
+    <div className="question-field__column">
+      {input}
+      {question.options.flatMap((option) =>
+        option.questions.map((nested, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: questions are fixed by position within their option
+          <QuestionField key={`${option.id}:${index}`} question={nested} context={context} nested />
+        )),
+      )}
+    </div>
+  ) : (
+    input
+  );
+  return props.nested ? <div className="question-field__nested">{body}</div> : body;
+});
+
+function QuestionInput({ question, context }: { question: Question; context: QuestionContext }) {
+  switch (question.questionType) {
+    case QuestionType.dropdown:
+      return <DropdownInput question={question} context={context} />;
+    case QuestionType.singleChoice:
+      return <RadioInput question={question} context={context} />;
+    case QuestionType.multipleChoice:
+      return <CheckboxGroupInput question={question} context={context} />;
+    case QuestionType.descriptive:
+      return <TextInput question={question} context={context} />;
+    case QuestionType.multiLineDescriptive:
+      return <TextInput question={question} context={context} lines={4} />;
+    case QuestionType.date:
+      return (
+        <DateField
+          control={context.control}
+          name={String(question.id)}
+          label={question.question}
+          hint={question.question}
+          firstDate={firstQuestionDate}
+          lastDate={BsDate.today()}
+        />
+      );
+    default:
+      return (
+        <div className="question-field__column">
+          <div className="question-field__unsupported" style={{ backgroundColor: Colors.red50 }}>
+            Unsupported question type: {question.questionType}
+          </div>
+          <TextInput question={question} context={context} />
+        </div>
+      );
+  }
+}
+
+/**
+ * The field of a question, under its id as decimal text. A field that has no answer yet holds null rather than
+ * nothing, so that a question drawn and left unanswered is kept with null.
+ */
+function useQuestionField(question: Question, context: QuestionContext) {
+  return useController({ name: String(question.id), control: context.control, defaultValue: null });
+}
+
+function TextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
+  const { field } = useQuestionField(props.question, props.context);
+  const id = useId();
+  const common = {
+    id,
+    name: field.name,
+    className: 'app-input__field',
+    value: typeof field.value === 'string' ? field.value : field.value == null ? '' : String(field.value),
+    onChange: (event: { target: { value: string } }) => field.onChange(event.target.value),
+    onBlur: field.onBlur,
+  };
+  return (
+    <div className="app-input">
+      <label className="app-input__label" htmlFor={id}>
+        {props.question.question}
+      </label>
+      {props.lines ? (
+        <textarea {...common} ref={field.ref} rows={props.lines} />
+      ) : (
+        <input {...common} ref={field.ref} type="text" />
+      )}
+    </div>
+  );
+}
+
+function DropdownInput({ question, context }: { question: Question; context: QuestionContext }) {
+  const { field } = useQuestionField(question, context);
+  const id = useId();
+  return (
+    <div className="app-input">
+      <label className="app-input__label" htmlFor={id}>
+        {question.question}
+      </label>
+      <select
+        id={id}
+        name={field.name}
+        ref={field.ref}
+        className="app-input__field"
+        value={typeof field.value === 'number' ? String(field.value) : ''}
+        onBlur={field.onBlur}
+        onChange={(event) => {
+          const value = event.target.value === '' ? null : Number(event.target.value);
+          field.onChange(value);
+          _handleDropdownChange(context.flags, question, value);
+        }}
+      >
+        {/* The wording doubles as the hint while nothing is chosen. */}
+        <option value="" disabled hidden>
+          {question.question}
+        </option>
+        {question.options.map((option, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: two options may share an id
+          <option key={index} value={String(option.id)}>
+            {option.option}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function RadioInput({ question, context }: { question: Question; context: QuestionContext }) {
+  const { field } = useQuestionField(question, context);
+  const group = useId();
+  return (
+    <fieldset className="app-choice-group">
+      <legend className="app-input__label">{question.question}</legend>
+      {question.options.map((option, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: two options may share an id
+        <label key={index} className="app-choice-group__choice">
+          <input
+            type="radio"
+            name={group}
+            ref={index === 0 ? field.ref : undefined}
+            checked={field.value === option.id}
+            onBlur={field.onBlur}
+            onChange={() => {
+              field.onChange(option.id);
+              _handleDropdownChange(context.flags, question, option.id);
+            }}
+          />
+          <span>{option.option}</span>
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+function CheckboxGroupInput({ question, context }: { question: Question; context: QuestionContext }) {
+  const { field } = useQuestionField(question, context);
+  // Kept answers are lists of option ids; a kept record's ids are taken as integers.
+  const ticked: number[] = Array.isArray(field.value) ? field.value.map(Number) : [];
+  return (
+    <fieldset className="app-choice-group">
+      <legend className="app-input__label">{question.question}</legend>
+      {question.options.map((option, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: two options may share an id
+        <label key={index} className="app-choice-group__choice">
+          <input
+            type="checkbox"
+            ref={index === 0 ? field.ref : undefined}
+            checked={ticked.includes(option.id)}
+            onBlur={field.onBlur}
+            onChange={(event) => {
+              // The list keeps the order of the ticks; taking every tick back leaves an empty list.
+              const next = event.target.checked
+                ? [...ticked.filter((id) => id !== option.id), option.id]
+                : ticked.filter((id) => id !== option.id);
+              field.onChange(next);
+              _handleDropdownChange(context.flags, question, next);
+            }}
+          />
+          <span>{option.option}</span>
+        </label>
+      ))}
+    </fieldset>
+  );
+}

@@ -1,0 +1,377 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ne from '../../../../../public/assets/languages/ne.json';
+import { AppKeys } from '../../../../core/constants/app_keys';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
+import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
+import { FakeAssetBundle } from '../../../../core/platform/fakes/fake_asset_bundle';
+import { FakeGeocoder } from '../../../../core/platform/fakes/fake_geocoder';
+import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
+import { FakeLocationPlatform } from '../../../../core/platform/fakes/fake_location_platform';
+import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import { ProviderContainer, ProviderScope } from '../../../../core/registry';
+import { PageRoute, RootNavigator, type RouteFactory } from '../../../../core/router/navigator';
+import { LocalizationService } from '../../../../core/services/localization_service';
+import { LocationService } from '../../../../core/services/location_service';
+import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { AgeCalculator } from '../../../../core/utils/age_calculator';
+import { BsDate } from '../../../../core/utils/bs_date';
+import {
+  localizationProvider,
+  locationProvider,
+  selectedMunicipalityProvider,
+  sharedPrefProvider,
+} from '../../../../injection_container';
+import { Topic } from '../../../questions/injection_container';
+import fixture from '../../fixtures/topic_nested.json';
+import { configurePernamentAddressFields } from '../../injection_container';
+import { dateOfBirthLimits } from './components/date_of_birth_limits';
+import { FormScreen } from './form_screen';
+
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+const topic = Topic.fromJson(fixture);
+const municipalityAddress = 'काठमाडौं महानगरपालिका';
+
+/** A kept record of `topic`, with every applicant field filled. */
+const kept = {
+  randomId: 'Ab12C',
+  topicId: 5,
+  lat: 27.1,
+  long: 85.2,
+  detail: {
+    applicantName: 'राम',
+    middleName: null,
+    lastName: 'थापा',
+    applicantNameEnglish: 'Ram',
+    middleNameEnglish: null,
+    lastNameEnglish: 'Thapa',
+    fiscalYear: '80/81',
+    date: '2081-01-01',
+    pernamentAddress: 'पुरानो ठेगाना',
+    wardNumber: '3',
+    tole: 'टोल',
+    DOB: '2050-01-01',
+    age: '1',
+    gender: 'महिला',
+    photo: '/data/photo.jpg',
+  },
+  sections: [{ sectionId: '11', name: 'पहिलो खण्ड', answers: [{ '1': 10, '2': 'पुरानो उत्तर' }] }],
+};
+const other = { ...kept, randomId: 'Zz9Yy', detail: { applicantName: 'अर्को' }, sections: [] };
+
+let store: FakeKeyValueStore;
+let platform: FakeLocationPlatform;
+let container: ProviderContainer;
+/** How many times each stand-in page was built: a page pushed again is built again. */
+let builds: Record<string, number>;
+
+function StandIn(props: { name: string }) {
+  return <p>page {props.name}</p>;
+}
+
+const generateRoute: RouteFactory = (settings) => {
+  if (settings.name === '/data-collection-form') {
+    const [routeTopic, record] = settings.arguments as [Topic, Record<string, unknown>];
+    return new PageRoute(<FormScreen topic={routeTopic} record={record} />, settings);
+  }
+  const name = settings.name ?? '';
+  builds[name] = (builds[name] ?? 0) + 1;
+  return new PageRoute(<StandIn name={name} />, settings);
+};
+
+/** Lets promise jobs, route transitions (300 ms) and page turns (500 ms) run. */
+const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const navigator = () => AppKeys.navigatorKey.current!;
+const storedText = () => store.values.get(PrefKeys.answerList);
+const storedIds = () =>
+  (JSON.parse(String(storedText())) as { data: { randomId: string }[] }).data.map((r) => r.randomId);
+const answerListWrites = () => store.writes.filter(([, key]) => key === PrefKeys.answerList).length;
+
+beforeEach(async () => {
+  store = new FakeKeyValueStore({ [PrefKeys.answerList]: JSON.stringify({ data: [kept, other] }) });
+  platform = new FakeLocationPlatform();
+  builds = {};
+  const pref = new SharedPrefImpl(
+    async () => store,
+    () => new FakeSecretStore(),
+  );
+  await pref.init();
+  container = new ProviderContainer({
+    overrides: [
+      sharedPrefProvider.overrideWithValue(pref),
+      locationProvider.overrideWithValue(new LocationService(platform, new FakeGeocoder())),
+      localizationProvider.overrideWith(() =>
+        LocalizationService.load(
+          new Intl.Locale('ne'),
+          new FakeAssetBundle({ 'assets/languages/ne.json': JSON.stringify(ne) }),
+        ),
+      ),
+    ],
+  });
+  container.read(selectedMunicipalityProvider.notifier).state = MunicipalityInfoModel.fromJson({
+    id: 1,
+    address: municipalityAddress,
+  });
+  AppKeys.container.current = container;
+  render(
+    <ProviderScope container={container}>
+      <RootNavigator initialRoute="/home" generateRoute={generateRoute} />
+    </ProviderScope>,
+  );
+  await settle();
+});
+
+afterEach(() => {
+  cleanup();
+  hideCurrentSnackBar();
+  container.dispose();
+  AppKeys.container.current = null;
+});
+
+/** Opens the form as the topic list or the kept-records list does: the address rule first, then the route. */
+async function open(record: Record<string, unknown>, via = '/topic', topicId = topic.id) {
+  void navigator().pushNamed(via);
+  await settle(350);
+  configurePernamentAddressFields(container, topicId);
+  void navigator().pushNamed('/data-collection-form', [topic, record]);
+  await settle(350);
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('FormScreen editing a kept record', () => {
+  it('shows the kept values with today as the date, then stores the record under its id, last, and shows a fresh list', async () => {
+    await open(structuredClone(kept), '/collected-data-list');
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveValue('राम');
+    expect(screen.getByLabelText('वडा नं')).toHaveValue('3');
+    expect(screen.getByRole('radio', { name: 'महिला' })).toBeChecked();
+    // Worked out again from the date of birth rather than taken from the record.
+    const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01').toGregorian()).years;
+    expect(age).toBeGreaterThan(30);
+    expect(screen.getByLabelText('उमेर')).toHaveValue(String(age));
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
+
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    expect(screen.getByLabelText('क को प्रश्न')).toHaveValue('पुरानो उत्तर');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(400);
+
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
+    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
+    expect(builds['/collected-data-list']).toBe(2);
+    expect(storedIds()).toEqual(['Zz9Yy', 'Ab12C']);
+    const saved = JSON.parse(String(storedText())).data[1];
+    expect(saved).toMatchObject({ randomId: 'Ab12C', topicId: 5, lat: 27.7172, long: 85.324 });
+    expect(saved.detail).toMatchObject({ date: BsDate.today().format(), pernamentAddress: municipalityAddress });
+    expect(saved.sections).toEqual([
+      {
+        sectionId: '11',
+        name: 'पहिलो खण्ड',
+        answers: [{ '1': 10, '2': 'पुरानो उत्तर', '3': null, '6': null, '8': null, '9': null }],
+      },
+      { sectionId: '12', name: 'दोस्रो खण्ड', answers: [{ '21': null, '22': null }] },
+    ]);
+  });
+
+  it('stays on the last page with a failure bar when storing fails, and stores on the next submit', async () => {
+    await open(structuredClone(kept), '/collected-data-list');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    await userEvent.setup().type(screen.getByLabelText('लामो उत्तर'), 'नहराउने');
+    store.failWrites = new Error('disk full');
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(50);
+    expect(currentSnackBar()?.message).toBe('डाटा सुरक्षित गर्न सकिएन');
+    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list', '/data-collection-form']);
+    expect(screen.getByLabelText('लामो उत्तर')).toHaveValue('नहराउने');
+
+    store.failWrites = null;
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(400);
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
+    expect(JSON.parse(String(storedText())).data[1].sections[1].answers[0]['21']).toBe('नहराउने');
+  });
+
+  it('stores once when submit is tapped again while the save runs', async () => {
+    await open(structuredClone(kept), '/collected-data-list');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    platform.holdFixes = true;
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(20);
+    platform.holdFixes = false;
+    platform.releaseFixes();
+    await settle(400);
+    expect(answerListWrites()).toBe(1);
+    expect(storedIds()).toEqual(['Zz9Yy', 'Ab12C']);
+  });
+});
+
+describe('FormScreen ways out', () => {
+  it.each([
+    ['the arrow of the title row', () => fireEvent.click(button('फारम बन्द गर्नुहोस्'))],
+    ['the system back', () => act(() => void navigator().maybePop())],
+    ['the "back" button', () => fireEvent.click(button('पछाडि'))],
+  ])('%s closes the form and stores nothing', async (_, leave) => {
+    await open(structuredClone(kept), '/collected-data-list');
+    await userEvent.setup().type(screen.getByLabelText('टोल'), ' थप');
+    leave();
+    await settle(350);
+    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
+    expect(answerListWrites()).toBe(0);
+  });
+});
+
+describe('FormScreen new form', () => {
+  it('starts with today, fills the applicant page, stores a new record last and goes back to the topic list', async () => {
+    const user = userEvent.setup();
+    await open({});
+    expect(screen.getByLabelText('मिति')).toHaveValue(BsDate.today().format());
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
+    await user.type(screen.getByLabelText('थर'), 'शर्मा');
+    await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
+    await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
+    await user.selectOptions(screen.getByLabelText('आ. व.*'), '81/82');
+    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  10');
+    await user.click(screen.getByRole('radio', { name: 'अन्य' }));
+    await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
+    expect(screen.getByLabelText('उमेर')).toHaveValue('18');
+
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    choose('रोजाइ', 'क');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(400);
+
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक सुरक्षित भयो');
+    expect(navigator().routeNames()).toEqual(['/home', '/topic']);
+    const records = JSON.parse(String(storedText())).data;
+    expect(records.slice(0, 2)).toEqual([kept, other]);
+    expect(records[2].randomId).toMatch(/^[A-Za-z0-9]{5}$/);
+    expect(records[2].detail).toEqual({
+      applicantName: 'सीता',
+      middleName: null,
+      lastName: 'शर्मा',
+      applicantNameEnglish: 'Sita',
+      middleNameEnglish: null,
+      lastNameEnglish: 'Sharma',
+      fiscalYear: '81/82',
+      date: BsDate.today().format(),
+      pernamentAddress: municipalityAddress,
+      wardNumber: '10',
+      tole: null,
+      DOB: dateOfBirthLimits().initial.format(),
+      age: '18',
+      gender: 'अन्य',
+    });
+    expect(records[2].sections[0].answers[0]).toMatchObject({ '1': 10, '2': null, '3': null });
+  });
+});
+
+describe('FormScreen applicant page', () => {
+  it('locks the address to the municipality for every topic but 3, the flag reset for each opening', async () => {
+    await open({}, '/topic', 3);
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeEnabled();
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('');
+    expect(screen.getByLabelText('उमेर')).toHaveValue('');
+    fireEvent.click(button('पछाडि'));
+    await settle(350);
+    await open({}, '/topic', 5);
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeDisabled();
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
+  });
+
+  it('keeps a kept address where the topic may edit it', async () => {
+    await open(structuredClone(kept), '/collected-data-list', 3);
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('पुरानो ठेगाना');
+  });
+
+  it('on "next" with empty fields shows every required message, tied to its field, and focuses the first', async () => {
+    await open({});
+    fireEvent.click(button('अर्को'));
+    await settle(20);
+    const messages = [
+      ['आवेदकको नाम*', 'आवेदकको नाम आवश्यक छ'],
+      ['थर', 'थर आवश्यक छ'],
+      ['आवेदकको नाम (IN ENGLISH)*', 'आवेदकको नाम आवश्यक छ'],
+      ['थर (IN ENGLISH)*', 'थर आवश्यक छ'],
+      ['आ. व.*', 'आ. व. आवश्यक छ'],
+      ['वडा नं', 'वडा नं आवश्यक छ'],
+      ['जन्म मिति', 'जन्म मिति आवश्यक छ'],
+      ['उमेर', 'उमेर आवश्यक छ'],
+    ] as const;
+    for (const [label, message] of messages) {
+      expect(screen.getByLabelText(label)).toHaveAccessibleDescription(message);
+      expect(screen.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
+    }
+    expect(screen.getByRole('radio', { name: 'पुरुष' })).toHaveAccessibleDescription('लिङ्ग आवश्यक छ');
+    // The date starts as today, so it passes.
+    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)*', 'मिति', 'स्थाई ठेगाना', 'टोल']) {
+      expect(screen.getByLabelText(optional)).not.toHaveAttribute('aria-invalid');
+    }
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveFocus();
+    expect(screen.getByRole('heading', { name: topic.title })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'पहिलो खण्ड' })).toBeNull();
+
+    // Checked as the user types: the message goes with the first letter, and comes back for blanks only.
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), '  ');
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveAccessibleDescription('आवेदकको नाम आवश्यक छ');
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), 'क');
+    expect(screen.getByLabelText('आवेदकको नाम*')).not.toHaveAttribute('aria-invalid');
+  });
+
+  it('going back from the questionnaire and forward again keeps both pages as they were', async () => {
+    const user = userEvent.setup();
+    await open(structuredClone(kept), '/collected-data-list');
+    await user.clear(screen.getByLabelText('टोल'));
+    await user.type(screen.getByLabelText('टोल'), 'नयाँ टोल');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    choose('रोजाइ', 'ख');
+    await user.type(screen.getByLabelText('ख को प्रश्न'), 'नयाँ उत्तर');
+    fireEvent.click(button('अघिल्लो'));
+    await settle(550);
+    expect(screen.getByLabelText('टोल')).toHaveValue('नयाँ टोल');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    expect(screen.getByLabelText('रोजाइ')).toHaveValue('20');
+    expect(screen.getByLabelText('ख को प्रश्न')).toHaveValue('नयाँ उत्तर');
+    fireEvent.click(button('अर्को'));
+    await settle(550);
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await settle(400);
+    const saved = JSON.parse(String(storedText())).data[1];
+    expect(saved.detail.tole).toBe('नयाँ टोल');
+    expect(saved.sections[0].answers[0]).toMatchObject({ '1': 20, '2': 'पुरानो उत्तर', '5': 'नयाँ उत्तर' });
+  });
+});
+
+async function pickDate(label: string, date: string) {
+  fireEvent.click(screen.getByLabelText(label));
+  await settle(200);
+  const dialog = screen.getByRole('dialog', { name: label });
+  fireEvent.click(within(dialog).getByRole('button', { name: date }));
+  fireEvent.click(await within(dialog).findByRole('button', { name: ne.ok }));
+  await settle(200);
+}
+
+function choose(label: string, optionText: string) {
+  const select = screen.getByLabelText(label) as HTMLSelectElement;
+  const option = [...select.options].find((o) => o.text === optionText)!;
+  fireEvent.change(select, { target: { value: option.value } });
+}

@@ -1,0 +1,135 @@
+import { useRef, useState } from 'react';
+import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
+import { tr } from '../../../../core/extensions/localization_extension';
+import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
+import { useRegistry } from '../../../../core/registry';
+import { useNavigator, useRouteMounted } from '../../../../core/router/navigator';
+import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import { devLog } from '../../../../core/utils/dev_log';
+import { isJsonMap } from '../../../../core/utils/json_readers';
+import { PageController, PageView, usePageController } from '../../../../core/widgets/page_view';
+import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
+import type { Topic } from '../../../questions/injection_container';
+import { answerListStoreProvider } from '../../injection_container';
+import { _saveFinalData } from '../provider/final_data';
+import { CommonFormPage } from './components/common_form_page';
+import { DynamicForm } from './components/dynamic_form';
+import { FormAppBarTitleWidget } from './components/form_app_bar_title_widget';
+import './components/form.css';
+
+export interface FormScreenProps {
+  readonly topic: Topic;
+  /** Empty for a new form; for an edit, the kept record as stored. */
+  readonly record: Record<string, unknown>;
+}
+
+/**
+ * A kept record's answers by field name, as the questionnaire pages' initial answers: every member of every
+ * answer map of every section, a later one of the same name winning. Members of a damaged record that are not
+ * lists or maps are passed over.
+ */
+export function manageDynamicFormInitialData(record: Record<string, unknown>): Record<string, unknown> {
+  const answers: Record<string, unknown> = {};
+  const sections = Array.isArray(record.sections) ? record.sections : [];
+  for (const section of sections) {
+    const maps = isJsonMap(section) && Array.isArray(section.answers) ? section.answers : [];
+    for (const map of maps) if (isJsonMap(map)) Object.assign(answers, map);
+  }
+  return answers;
+}
+
+/** One applicant's form: the applicant page, then one page per section of the topic. */
+export function FormScreen(props: FormScreenProps) {
+  const { topic, record } = props;
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isShown = useRouteMounted();
+  const editing = Object.keys(record).length > 0;
+
+  // The id is fixed when the screen starts. A new one is drawn until no kept record carries it, as saving under
+  // a taken id would replace that record.
+  const [recordId] = useState<Promise<string>>(() =>
+    typeof record.randomId === 'string' && record.randomId !== ''
+      ? Promise.resolve(record.randomId)
+      : registry.read(answerListStoreProvider).newRecordId(),
+  );
+  const applicantValues = useRef<JsonMap>({});
+  const [initialValues] = useState<Record<string, unknown>>(() =>
+    editing && isJsonMap(record.detail) ? record.detail : {},
+  );
+  const [initialAnswers] = useState(() => (editing ? manageDynamicFormInitialData(record) : {}));
+  const questionnaireForm = useForm<FieldValues>({ defaultValues: initialAnswers, shouldUnregister: false });
+  const [pageController] = useState(() => new PageController(0));
+  const { page: currentPage } = usePageController(pageController);
+  const saving = useRef(false);
+
+  const _handleNext = () => pageController.nextPage();
+
+  const onApplicantChanged = (values: Record<string, unknown> | null | undefined) => {
+    if (values) Object.assign(applicantValues.current, values);
+  };
+
+  const submit = async () => {
+    // A second tap while the first save runs would store the record twice over the same text.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await _saveFinalData(registry, {
+        randomId: await recordId,
+        topic,
+        detail: { ...applicantValues.current },
+        readValues: () => questionnaireForm.getValues(),
+      });
+    } catch (error) {
+      // Nothing is lost: the form stays as it is, and submitting again runs the whole save again.
+      saving.current = false;
+      devLog(`Saving the form failed: ${error}`);
+      if (isShown()) showFailureBar(tr('dataSaveFailed'));
+      return;
+    }
+    if (!isShown()) return;
+    navigator.pop();
+    if (editing) {
+      showSuccessBar(tr('dataUpdateSuccessful'));
+      // The list below is read again from the store, so that it shows the edited record last.
+      void navigator.popAndPushNamed('/collected-data-list');
+    } else {
+      showSuccessBar(tr('dataSaveSuccessful'));
+    }
+  };
+
+  const pages = [
+    () => (
+      <CommonFormPage
+        topic={topic}
+        initialValues={initialValues}
+        onChanged={onApplicantChanged}
+        onNext={_handleNext}
+        currentPage={currentPage}
+      />
+    ),
+    () => (
+      <FormProvider {...questionnaireForm}>
+        <DynamicForm
+          topic={topic}
+          initialAnswers={initialAnswers}
+          form={questionnaireForm}
+          outerPager={pageController}
+          onSubmit={() => void submit()}
+        />
+      </FormProvider>
+    ),
+  ];
+
+  return (
+    <ScaffoldWrapper
+      canPop
+      body={
+        <div className="form-screen">
+          <FormAppBarTitleWidget title={topic.title} />
+          <PageView controller={pageController} pages={pages} />
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,35 @@
+import { lazy, Suspense } from 'react';
+import { whenIdle } from '../../../../core/platform/idle';
+import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
+import type { FormScreenProps } from './form_screen';
+
+/** The form screen's code, which the first load leaves out: it is the largest screen and no start needs it. */
+const loadFormScreen = () => import('./form_screen');
+
+const LazyScreen = lazy(() => loadFormScreen().then((module) => ({ default: module.FormScreen })));
+
+let preloading = false;
+
+/**
+ * Fetches the form screen's code once the screen in view is idle, so that opening a form never waits on the
+ * network (nor fails when the phone has gone offline since the start).
+ */
+export function preloadFormScreen(): void {
+  if (preloading) return;
+  preloading = true;
+  whenIdle(() => {
+    loadFormScreen().catch(() => {
+      // Offline and not cached yet: the first opening fetches it again.
+      preloading = false;
+    });
+  });
+}
+
+/** `FormScreen`, fetched on first use. */
+export function FormScreenLazy(props: FormScreenProps) {
+  return (
+    <Suspense fallback={<AppLoadingIndicator />}>
+      <LazyScreen {...props} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,28 @@
+import { type NotifierProvider, notifierProvider, type Provider, provider } from '../../core/registry';
+import { apiServiceProvider, sharedPrefProvider } from '../../injection_container';
+import type { QuestionRepository } from './data/repository/question_repository';
+import { QuestionRepositoryImpl } from './data/repository/question_repository_impl';
+import { TopicProvider } from './presentation/provider/topic_provider';
+
+// The questionnaire records are shared with the form and the kept-records list; they import them from here.
+export {
+  Option,
+  QUESTION_DEPTH_LIMIT,
+  Question,
+  QuestionResponseModel,
+  Section,
+  Topic,
+} from './data/model/question_response_model';
+
+// Named as the sign-in feature's repository entry is, but a provider of its own: each feature's code reaches its
+// own through its own container.
+export const authRepositoryProvider = provider(
+  (ref): QuestionRepository => new QuestionRepositoryImpl(ref.read(apiServiceProvider)),
+  'authRepositoryProvider (questionnaire)',
+) as Provider<QuestionRepository>;
+
+/** Lives while the topic list watches it: every visit starts from `initial` with no topics and loads anew. */
+export const topicProvider = notifierProvider.autoDispose(
+  (ref) => new TopicProvider(ref.watch(authRepositoryProvider), ref.watch(sharedPrefProvider)),
+  'topicProvider',
+) as NotifierProvider<TopicProvider>;

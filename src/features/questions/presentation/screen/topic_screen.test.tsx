@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Result } from '../../../../core/api/result';
+import { AppKeys } from '../../../../core/constants/app_keys';
+import { ApiException } from '../../../../core/exceptions/api_exception';
+import { hideCurrentSnackBar, MessengerHost } from '../../../../core/extensions/snackbar_ext';
+import { FakeAssetBundle } from '../../../../core/platform/fakes/fake_asset_bundle';
+import { FakeConnectivityMonitor } from '../../../../core/platform/fakes/fake_connectivity_monitor';
+import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
+import { PlatformException } from '../../../../core/platform/platform_exception';
+import { ProviderContainer, ProviderScope } from '../../../../core/registry';
+import { type AppNavigator, PageRoute, RootNavigator, type RouteSettings } from '../../../../core/router/navigator';
+import { LocalizationService } from '../../../../core/services/localization_service';
+import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { _connectivityProvider, localizationProvider, sharedPrefProvider } from '../../../../injection_container';
+import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
+import { QuestionResponseModel, Topic } from '../../data/model/question_response_model';
+import { authRepositoryProvider, topicProvider } from '../../injection_container';
+import { TopicScreen } from './topic_screen';
+
+const neTable = readFileSync(resolve(import.meta.dirname, '../../../../../public/assets/languages/ne.json'), 'utf8');
+const ne: Record<string, string> = JSON.parse(neTable);
+
+afterEach(() => {
+  cleanup();
+  act(() => hideCurrentSnackBar());
+});
+
+const served = QuestionResponseModel.fromJson({
+  data: [
+    { topic: 3, title: 'बसाइँसराइ दर्ता', sections: [{ id: 31, question: [{ id: 1 }] }] },
+    { title: 'बिना नम्बर' },
+    { topic: 1, title: 'सामाजिक सुरक्षा भत्ता' },
+  ],
+});
+const cached = JSON.stringify({ data: [{ topic: 9, title: 'पुरानो प्रश्नावली', sections: [] }] });
+
+/** A repository whose download waits for `answer` to be called, so the loading dialog can be seen. */
+class HeldRepository {
+  calls = 0;
+  private pending: ((result: Result<QuestionResponseModel>) => void)[] = [];
+  getQuestions(): Promise<Result<QuestionResponseModel>> {
+    this.calls++;
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  answer(result: Result<QuestionResponseModel>): void {
+    act(() => {
+      for (const resolve of this.pending.splice(0)) resolve(result);
+    });
+  }
+}
+
+/** The opened routes other than the topic list, with their arguments; the home shell is a stand-in below. */
+async function showTopics(options: { online?: boolean; stored?: Record<string, string>; checkFails?: boolean } = {}) {
+  const kv = new FakeKeyValueStore(options.stored);
+  const pref = new SharedPrefImpl(async () => kv);
+  await pref.init();
+  const monitor = new FakeConnectivityMonitor();
+  monitor.report = options.online === false ? ['none'] : ['wifi'];
+  if (options.checkFails) monitor.fail = new PlatformException('no network service');
+  const repository = new HeldRepository();
+  const container = new ProviderContainer({
+    overrides: [
+      sharedPrefProvider.overrideWithValue(pref),
+      authRepositoryProvider.overrideWithValue(repository),
+      _connectivityProvider.overrideWithValue(monitor),
+      localizationProvider.overrideWith(() =>
+        LocalizationService.load(new Intl.Locale('ne'), new FakeAssetBundle({ 'assets/languages/ne.json': neTable })),
+      ),
+    ],
+  });
+  AppKeys.container.current = container;
+  await container.read(localizationProvider.future);
+  const opened: RouteSettings[] = [];
+  const generateRoute = (settings: RouteSettings) => {
+    if (settings.name === '/topic') return new PageRoute(<TopicScreen />, settings);
+    opened.push(settings);
+    return new PageRoute(<h1>{`route ${settings.name}`}</h1>, settings);
+  };
+  render(
+    <ProviderScope container={container}>
+      <RootNavigator initialRoute="/home-stand-in" generateRoute={generateRoute} />
+      <MessengerHost />
+    </ProviderScope>,
+  );
+  const navigator = AppKeys.navigatorKey.current as AppNavigator;
+  act(() => void navigator.pushNamed('/topic'));
+  await screen.findByRole('heading', { name: 'डाटा सङ्कलन' });
+  return { kv, repository, container, navigator, opened };
+}
+
+const topicList = () => screen.getByRole('list', { name: 'डाटा सङ्कलन' });
+const cardTexts = () =>
+  within(topicList())
+    .queryAllByRole('listitem')
+    .map((card) => card.textContent);
+const loadingDialog = () => screen.queryByRole('dialog', { name: 'लोड हुँदैछ' });
+const noBar = () => expect(screen.queryByRole('alert') ?? screen.queryByRole('status')).toBeNull();
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('TopicScreen', () => {
+  it('online: the loading dialog, then the success bar and the topics in server order, as the cache holds them', async () => {
+    const { repository, kv } = await showTopics({ stored: { questionList: cached } });
+    await waitFor(() => expect(loadingDialog()).not.toBeNull());
+    // Under the modal dialog the page is hidden from the accessibility tree; it holds no topic yet.
+    expect(screen.queryAllByRole('listitem', { hidden: true })).toEqual([]);
+
+    repository.answer({ ok: true, value: served });
+    expect(await screen.findByRole('status')).toHaveTextContent(ne.questionLoadedSuccessfully!);
+    await waitFor(() => expect(loadingDialog()).toBeNull());
+    const next = ne.next!;
+    expect(cardTexts()).toEqual([`3 बसाइँसराइ दर्ता${next}`, `0 बिना नम्बर${next}`, `1 सामाजिक सुरक्षा भत्ता${next}`]);
+    expect(kv.getString('questionList')).toBe(JSON.stringify(served.toJson()));
+    expect(repository.calls).toBe(1);
+  });
+
+  it('online with a failing server: the failure bar, and the older cached copy is not shown', async () => {
+    const { repository, kv } = await showTopics({ stored: { questionList: cached } });
+    await waitFor(() => expect(loadingDialog()).not.toBeNull());
+    repository.answer({ ok: false, error: new ApiException('Internal Server Error', 500) });
+    expect(await screen.findByRole('alert')).toHaveTextContent(ne.failedToLoadingData!);
+    await waitFor(() => expect(loadingDialog()).toBeNull());
+    expect(cardTexts()).toEqual([]);
+    expect(kv.getString('questionList')).toBe(cached);
+  });
+
+  it.each([
+    ['a copy cached', { questionList: cached }, ['9 पुरानो प्रश्नावली']],
+    ['nothing cached', {}, []],
+  ])('offline with %s: no dialog, no bar, no download, the cached topics', async (_, stored, titles) => {
+    const { repository } = await showTopics({ online: false, stored });
+    await settle();
+    expect(cardTexts()).toEqual(titles.map((title) => `${title}${ne.next}`));
+    expect(loadingDialog()).toBeNull();
+    noBar();
+    expect(repository.calls).toBe(0);
+  });
+
+  it.each([
+    ['the connectivity check fails', { checkFails: true, stored: { questionList: cached } }],
+    ['offline, the cached text cannot be read', { online: false, stored: { questionList: '{"data": {"topic": 1}}' } }],
+  ])('when %s: nothing is loaded and the failure bar says so', async (_, options) => {
+    const { repository } = await showTopics(options);
+    expect(await screen.findByRole('alert')).toHaveTextContent(ne.failedToLoadingData!);
+    expect(cardTexts()).toEqual([]);
+    expect(loadingDialog()).toBeNull();
+    expect(repository.calls).toBe(0);
+  });
+
+  it('"next" sets the permanent-address rule for its topic, then opens a new form with [topic, {}]', async () => {
+    const { repository, container, opened, navigator } = await showTopics();
+    repository.answer({ ok: true, value: served });
+    await screen.findByRole('status');
+    const nextOf = (index: number) =>
+      within(within(topicList()).getAllByRole('listitem')[index]!).getByRole('button', { name: ne.next! });
+
+    for (const [index, editable] of [
+      [0, true],
+      [2, false],
+    ] as const) {
+      fireEvent.click(nextOf(index));
+      await screen.findByRole('heading', { name: 'route /data-collection-form' });
+      expect(container.read(isPernamentAddressEditableProvider)).toBe(editable);
+      const [topic, initialData] = opened.at(-1)!.arguments as [Topic, Record<string, unknown>];
+      expect(topic).toBeInstanceOf(Topic);
+      expect(topic).toStrictEqual(served.data[index]);
+      expect(initialData).toEqual({});
+      act(() => void navigator.pop());
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'route /data-collection-form' })).toBeNull());
+    }
+    // Covered by the form, the list was kept: no second download.
+    expect(repository.calls).toBe(1);
+  });
+
+  it('is released when left, and a new visit downloads again', async () => {
+    const { repository, container, navigator } = await showTopics();
+    repository.answer({ ok: true, value: served });
+    await screen.findByRole('status');
+    act(() => void navigator.pop());
+    await settle();
+    await waitFor(() => expect(container.exists(topicProvider)).toBe(false));
+    act(() => void navigator.pushNamed('/topic'));
+    await waitFor(() => expect(repository.calls).toBe(2));
+  });
+});

@@ -1,0 +1,89 @@
+import { useEffect, useRef } from 'react';
+import { ScreenState } from '../../../../core/enum/screen_state';
+import { tr } from '../../../../core/extensions/localization_extension';
+import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
+import { useListen, useRegistry, useWatch } from '../../../../core/registry';
+import { showLoadingDialog } from '../../../../core/router/loading_dialog';
+import { type DialogHandle, useNavigator, useRouteMounted } from '../../../../core/router/navigator';
+import type { NetworkServices } from '../../../../core/services/network_services';
+import { devLog } from '../../../../core/utils/dev_log';
+import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
+import { networkServiceProvider } from '../../../../injection_container';
+import { configurePernamentAddressFields } from '../../../collection_form/injection_container';
+import type { Topic } from '../../data/model/question_response_model';
+import { topicProvider } from '../../injection_container';
+import type { TopicProvider } from '../provider/topic_provider';
+import { TopicCard } from './components/topic_card';
+import './topic_screen.css';
+
+/**
+ * The one load of a visit: the phone's connectivity at this moment decides between a download and the cached
+ * copy, and nothing is reloaded later. Neither a failed connectivity check nor an unreadable cache loads
+ * anything; both say so, or the user would take the empty list for a questionnaire without topics.
+ */
+export async function _loadTopics(
+  topics: TopicProvider,
+  network: NetworkServices,
+  isShown: () => boolean,
+): Promise<void> {
+  try {
+    if (await network.checkConnectivity()) await topics.getAllQuestion();
+    else await topics.getQuestionsFromSharePref();
+  } catch (error) {
+    devLog(`Error loading the topics: ${String(error)}`);
+    if (isShown()) showFailureBar(tr('failedToLoadingData'));
+  }
+}
+
+/** The topics of the questionnaire; "next" on one opens a new form for it. */
+export function TopicScreen() {
+  const topics = useWatch(topicProvider);
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isShown = useRouteMounted();
+  // The loading-dialog flag: set while this screen shows its loading dialog.
+  const dialog = useRef<DialogHandle | null>(null);
+
+  // Subscribed before the load below starts (effects run in order), so the first notification is heard.
+  useListen(topicProvider, (_previous, holder) => {
+    if (holder.screenState === ScreenState.loading) {
+      if (dialog.current === null) dialog.current = showLoadingDialog(navigator);
+      return;
+    }
+    if (dialog.current === null) return;
+    dialog.current.close();
+    dialog.current = null;
+    if (holder.screenState === ScreenState.error) showFailureBar(tr('failedToLoadingData'));
+    else if (holder.screenState === ScreenState.success) showSuccessBar(tr('questionLoadedSuccessfully'));
+  });
+
+  // After the first frame, once per visit: the development build's second run of effects must not load again.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadTopics(registry.read(topicProvider), registry.read(networkServiceProvider), isShown);
+  }, [registry, isShown]);
+
+  const next = (topic: Topic) => {
+    configurePernamentAddressFields(registry, topic.id);
+    void navigator.pushNamed('/data-collection-form', [topic, {}]);
+  };
+
+  return (
+    <ScaffoldWrapper
+      title="डाटा सङ्कलन"
+      showBackArrow
+      canPop
+      body={
+        <ul className="topic-list" aria-label="डाटा सङ्कलन">
+          {topics.questionResponseData.data.map((topic, index) => (
+            // Ids need not be unique, so the place in the list keys the card.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced as a whole, never reordered.
+            <TopicCard key={index} topic={topic} onNext={next} />
+          ))}
+        </ul>
+      }
+    />
+  );
+}
