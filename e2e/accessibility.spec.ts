@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { seriousViolations as findings } from './axe_findings';
-import { dashboardItem, demo, signIn } from './support/sign_in';
+import { dashboardItem, demo, signIn } from './support/session';
 
 test.describe('accessibility along the road', () => {
   test('directory, its failure view, sign-in, home and the sign-out dialog', async ({ page, context }) => {

@@ -1,8 +1,7 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { dashboardItem, demo, signIn } from './support/sign_in';
+import { expect, type Page, test } from '@playwright/test';
+import { dashboardItem, demo, signIn, withLocation } from './support/session';
 
 // The home screen of a signed-in enumerator, against the reference servers, with Chromium's emulated position.
-const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
 
 const onlineSwitch = (page: Page) => page.getByRole('switch', { name: 'इन्टरनेट जडान' });
 
@@ -21,11 +20,6 @@ async function serverCount(page: Page): Promise<number> {
     });
     return ((await answer.json()) as { total: number }).total;
   }, demo);
-}
-
-async function withLocation(context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(durbarMarg);
 }
 
 test.describe('the home screen', () => {

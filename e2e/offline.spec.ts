@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { dashboardItem, signIn } from './support/sign_in';
+import { dashboardItem, signIn } from './support/session';
 
 /** Resolves once the service worker has installed its copy of the app and is active. */
 async function offlineCopyReady(page: Page): Promise<string> {

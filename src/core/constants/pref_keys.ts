@@ -9,4 +9,6 @@ export const PrefKeys = {
   totalDataCount: 'totalDataCount',
   /** Whether the platform granted durable storage at the first sign-in (the app's own key). */
   storagePersistence: 'velkaStoragePersistence',
+  /** The form being filled, kept while its screen is open (the app's own key). */
+  formDraft: 'velkaFormDraft',
 } as const;

@@ -25,6 +25,7 @@ import {
 import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
 import { homeProvider } from '../../injection_container';
 import type { HomeProvider } from '../provider/home_provider';
+import { offerFormDraft } from './components/form_draft_offer';
 import { HomeView } from './components/home_view';
 
 const productName = 'Velka';
@@ -116,6 +117,13 @@ export function HomePage() {
         if (warn && isShown()) showWarningBar(tr('storageNotPersistent'));
       });
   }, [read, isShown]);
+
+  const registry = useRegistry();
+  useEffect(() => {
+    offerFormDraft(registry, navigator, isShown).catch((error: unknown) =>
+      devLog(`The unfinished form cannot be offered: ${String(error)}`),
+    );
+  }, [registry, navigator, isShown]);
 
   const _showSignOutDialog = () => {
     const title = tr('signOutFrom').replaceAll('{###}', productName);

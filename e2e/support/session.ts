@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 
+// A signed-in enumerator against the reference servers, with Chromium's emulated position.
 // Demo account of server/seed/seed.json.
 export const demo = {
   municipality: 'काठमाडौं महानगरपालिका',
@@ -9,6 +10,7 @@ export const demo = {
   name: 'Ram Bahadur Thapa',
   server: 'http://kathmandu.localhost',
 };
+export const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
 
 export const dashboardItem = (page: Page) => page.getByRole('button', { name: 'ड्यासबोड' });
 
@@ -23,4 +25,9 @@ export async function signIn(page: Page) {
   await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
   await page.getByRole('button', { name: 'साइन इन' }).click();
   await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+}
+
+export async function withLocation(context: BrowserContext) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(durbarMarg);
 }
