@@ -36,7 +36,8 @@ export default defineConfig({
     {
       // A fresh server database per run, so that counts on screen do not depend on earlier runs.
       command: `rm -rf "${dataDir}" && node scripts/start.mjs --rebuild`,
-      env: { HOST: host, VELKA_DIST_DIR: distDir, DATA_DIR: dataDir },
+      // Uploads for the applicant named "अस्वीकृत" are refused with 422 (a test switch of the reference server).
+      env: { HOST: host, VELKA_DIST_DIR: distDir, DATA_DIR: dataDir, REFUSE_UPLOADS_OF: 'अस्वीकृत' },
       url: `http://${host}/`,
       reuseExistingServer: false,
       timeout: 180_000,

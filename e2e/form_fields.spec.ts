@@ -76,3 +76,111 @@ test.describe('the date field', () => {
     await expect(date).toHaveValue(picked!);
   });
 });
+
+/** A photo of `width`×`height` drawn by the browser itself, as PNG bytes. */
+async function pngOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w!, h!);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2a7';
+      context.fillRect(0, 0, w!, h!);
+      context.fillStyle = '#c33';
+      context.fillRect(w! / 4, h! / 4, w! / 2, h! / 2);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Picks `file` through an option of the chooser and the platform's own file input. */
+async function pick(
+  page: Page,
+  source: 'camera' | 'gallery',
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  await page.getByRole('button', { name: /^Choose File/ }).click();
+  const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
+  const fileChooser = page.waitForEvent('filechooser');
+  await chooser.getByRole('button', { name: source === 'camera' ? /क्यामेरा/ : /ग्यालरी/ }).click();
+  const input = await fileChooser;
+  // The camera option asks the phone for its rear camera; the gallery takes any picture.
+  expect(await input.element().getAttribute('capture')).toBe(source === 'camera' ? 'environment' : null);
+  await input.setFiles(file);
+}
+
+test.describe('the photo field', () => {
+  test('a photo from the gallery cropped to 16:9 is written as a JPEG of that shape', async ({ page }) => {
+    await openDemo(page);
+    const box = page.getByRole('button', { name: /^Choose File/ });
+    await expect(box).toHaveAccessibleName('Choose File No file chosen');
+    await page.getByRole('button', { name: 'Check the form' }).click();
+    await expect(page.getByText('फोटो आवश्यक छ')).toBeVisible();
+
+    await pick(page, 'gallery', { name: 'photo.png', mimeType: 'image/png', buffer: await pngOf(page, 1200, 1000) });
+    const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
+    await expect(cropper).toBeVisible();
+    // The frame ratios in their order, the picture's own first and chosen.
+    await expect(cropper.getByRole('button', { pressed: true })).toHaveText('मूल');
+    expect(await cropper.locator('.image-cropper__ratio').allTextContents()).toEqual([
+      'मूल',
+      '1:1',
+      '3:2',
+      '4:3',
+      '16:9',
+    ]);
+    const toolbar = cropper.locator('.image-cropper__toolbar');
+    expect(await toolbar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 74, 153)');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await cropper.getByRole('button', { name: '16:9' }).click();
+    await expect(cropper.getByRole('button', { name: '16:9' })).toHaveAttribute('aria-pressed', 'true');
+    await cropper.getByRole('button', { name: 'ठीक छ' }).click();
+    await expect(cropper).toBeHidden();
+
+    const path = (await formValues(page)).photo as string;
+    expect(path).toMatch(/^\/DATA\/photos\/photo_\d+_[A-Za-z0-9]{5}\.jpg$/);
+    await expect(box).toHaveAccessibleName(`Choose File ${path.slice(path.lastIndexOf('/') + 1)}`);
+    await expect(page.getByText('फोटो आवश्यक छ')).toBeHidden();
+
+    // Read back through the app's own file-system adapter: a JPEG that decodes, 16:9 within a pixel.
+    const written = await page.evaluate(async (file) => {
+      // The gallery's dev server serves the app's modules by their source path.
+      const adapter = '/src/core/platform/file_system.ts';
+      const { CapacitorFileSystem } = (await import(adapter)) as typeof import('../src/core/platform/file_system');
+      const bytes = await new CapacitorFileSystem().readFile(file);
+      const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+      return { magic: [bytes[0], bytes[1], bytes[2]], width: bitmap.width, height: bitmap.height };
+    }, path);
+    expect(written.magic).toEqual([0xff, 0xd8, 0xff]);
+    expect(written.width).toBeGreaterThan(600);
+    expect(Math.abs(written.height - (written.width * 9) / 16)).toBeLessThanOrEqual(1);
+  });
+
+  test('cancelling the cropper, or a file that is not a picture, keeps the old value', async ({ page }) => {
+    await openDemo(page);
+    await pick(page, 'camera', { name: 'first.png', mimeType: 'image/png', buffer: await pngOf(page, 400, 300) });
+    const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
+    await cropper.getByRole('button', { name: 'ठीक छ' }).click();
+    await expect(cropper).toBeHidden();
+    const first = (await formValues(page)).photo as string;
+    expect(first).toMatch(/\.jpg$/);
+
+    await pick(page, 'gallery', { name: 'second.png', mimeType: 'image/png', buffer: await pngOf(page, 300, 300) });
+    await expect(cropper).toBeVisible();
+    await cropper.getByRole('button', { name: 'रद्द गर्नुहोस्' }).click();
+    await expect(cropper).toBeHidden();
+    expect((await formValues(page)).photo).toBe(first);
+
+    await pick(page, 'gallery', { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await formValues(page)).photo).toBe(first);
+    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(
+      `Choose File ${first.slice(first.lastIndexOf('/') + 1)}`,
+    );
+  });
+});

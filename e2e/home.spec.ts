@@ -1,26 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { serverCount } from './server_count';
 import { dashboardItem, demo, signIn, withLocation } from './support/session';
 
 // The home screen of a signed-in enumerator, against the reference servers, with Chromium's emulated position.
 
 const onlineSwitch = (page: Page) => page.getByRole('switch', { name: 'इन्टरनेट जडान' });
-
-/** What the municipality server itself says it holds, asked from the page (the app's origin may call it). */
-async function serverCount(page: Page): Promise<number> {
-  return page.evaluate(async ({ server, email, password }) => {
-    const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
-    const login = await fetch(`${server}/api/v1/login`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ email, password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const answer = await fetch(`${server}/api/v1/totalData`, {
-      headers: { ...headers, Authorization: `Bearer ${token}` },
-    });
-    return ((await answer.json()) as { total: number }).total;
-  }, demo);
-}
 
 test.describe('the home screen', () => {
   test('with location granted: the user, the online switch, the position and the server count; moves and going offline show', async ({
@@ -43,7 +27,7 @@ test.describe('the home screen', () => {
     // The card shows what the server answered the app, which is what the server holds.
     const card = page.getByText('कुल डाटा सङ्कलन').locator('..');
     await expect(card).toHaveText(new RegExp(`^कुल डाटा सङ्कलन\\s*${total}$`));
-    expect(await serverCount(page)).toBe(total);
+    expect(await serverCount(page, demo)).toBe(total);
 
     await context.setGeolocation({ latitude: 27.7, longitude: 85.3 });
     await expect(page.getByText('(85.300000, 27.700000)')).toBeVisible({ timeout: 15_000 });

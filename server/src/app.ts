@@ -5,6 +5,7 @@ import type { PhotoStore } from './photo_store.ts';
 import { reverseLookup } from './reverse_geocoder.ts';
 import { isAppOrigin, type Site, SiteResolver } from './sites.ts';
 import type { MunicipalityRow, Store, StoredFile, UserRow } from './store.ts';
+import { testRefusal } from './test_refusals.ts';
 import { DEFAULT_UPLOAD_LIMITS, readUploadForm, type UploadLimits } from './upload_form.ts';
 
 export interface AppOptions {
@@ -14,6 +15,8 @@ export interface AppOptions {
   host: string;
   distDir: string;
   uploadLimits?: UploadLimits;
+  /** Applicant names whose uploads are refused (a test switch, see test_refusals.ts). */
+  refuseUploadsOf?: readonly string[];
 }
 
 declare module 'fastify' {
@@ -67,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appFiles = new AppFiles(options.distDir);
   const sites = new SiteResolver(store, options.host);
   const limits = options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
+  const refusedNames = new Set(options.refuseUploadsOf ?? []);
 
   const app = Fastify({
     logger: false,
@@ -164,6 +168,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ? { message: outcome.message }
           : { message: outcome.message, errors: outcome.errors };
       return reply.code(outcome.status).send(body);
+    }
+    const refusal = testRefusal(outcome.record, refusedNames);
+    if (refusal !== null) {
+      photos.discard(outcome.files.map(({ file }) => file.tempPath));
+      return reply.code(422).send({ message: refusal });
     }
     try {
       const files: StoredFile[] = outcome.files.map(({ field, file }) => ({

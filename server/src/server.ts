@@ -54,6 +54,7 @@ export async function startServer(settings: ServerSettings, uploadLimits?: Uploa
       photos,
       host: settings.host,
       distDir: settings.distDir,
+      refuseUploadsOf: settings.refuseUploadsOf ?? [],
       ...(uploadLimits === undefined ? {} : { uploadLimits }),
     });
     try {

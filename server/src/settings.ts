@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { readRefusedNames } from './test_refusals.ts';
 
 /** Everything the reference server can be told from outside, read once at start. */
 export interface ServerSettings {
@@ -9,6 +10,8 @@ export interface ServerSettings {
   seedFile: string;
   /** The built app served at the directory's root. */
   distDir: string;
+  /** Applicant names whose uploads are refused, for tests of the app (REFUSE_UPLOADS_OF); none by default. */
+  refuseUploadsOf?: readonly string[];
 }
 
 /** A setting that cannot be used: main prints the message alone, without a stack trace. */
@@ -34,5 +37,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     dataDir: pathSetting(env.DATA_DIR, 'server/data'),
     seedFile: pathSetting(env.SEED_FILE, 'server/seed/seed.json'),
     distDir: pathSetting(env.VELKA_DIST_DIR, 'dist'),
+    refuseUploadsOf: readRefusedNames(env.REFUSE_UPLOADS_OF),
   };
 }

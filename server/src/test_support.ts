@@ -19,7 +19,13 @@ export function tempDir(prefix: string): string {
 
 /** A server on an ephemeral port of 127.0.0.1 with its own data folder (removed by `dispose`). */
 export async function startTestServer(
-  options: { seedFile?: string; dataDir?: string; distDir?: string; uploadLimits?: UploadLimits } = {},
+  options: {
+    seedFile?: string;
+    dataDir?: string;
+    distDir?: string;
+    uploadLimits?: UploadLimits;
+    refuseUploadsOf?: string[];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
   const server = await startServer(
@@ -29,6 +35,7 @@ export async function startTestServer(
       dataDir,
       seedFile: options.seedFile ?? SHIPPED_SEED,
       distDir: options.distDir ?? join(dataDir, 'no-dist'),
+      refuseUploadsOf: options.refuseUploadsOf ?? [],
     },
     options.uploadLimits,
   );

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readRefusedNames } from './test_refusals.ts';
 import {
   dispose,
   encodeForm,
@@ -125,6 +126,43 @@ describe('upload of a collected record', () => {
     expect(incoming()).toEqual([]);
   });
 
+  it("stores an upload question's photo like the applicant photo, and takes its entry without the file", async () => {
+    const question = { bytes: Buffer.concat([PNG_PIXEL, Buffer.from('q')]), filename: 'q202.png' };
+    const parts = recordParts().filter(([name]) => !name.startsWith('data[0][sections][1]'));
+    const at = parts.findIndex(([name]) => name === 'data[0][detail][applicant_photo]');
+    parts.splice(
+      at,
+      0,
+      ...([
+        ['data[0][sections][0][answers][2][questionId]', 'File_202'],
+        ['data[0][sections][0][answers][2][answerId]', ''],
+        ['data[0][sections][0][answers][3][questionId]', 'File_204'],
+        ['data[0][sections][0][answers][3][answerId]', ''],
+      ] as Part[]),
+    );
+    parts.splice(-1, 0, ['data[0][sections][0][answers][2][answer]', question]);
+    const answer = await postForm(server, HOST, formOf(parts), token);
+    expect(answer.status).toBe(201);
+    const { id } = (answer.json as { data: { id: number } }).data;
+    const row = server.db.prepare('SELECT sections FROM applications WHERE id = ?').get(id) as { sections: string };
+    expect(JSON.parse(row.sections)[0].answers.slice(2)).toEqual([
+      { questionId: 202, answerId: null, answer: null, file: 'File_202' },
+      { questionId: 204, answerId: null, answer: null, file: null },
+    ]);
+    const files = server.db
+      .prepare('SELECT field, stored_name, original_name FROM application_files WHERE application_id = ?')
+      .all(id) as { field: string; stored_name: string; original_name: string }[];
+    const byField = new Map(files.map((f) => [f.field, f]));
+    expect([...byField.keys()].sort()).toEqual(['File_202', 'applicant_photo', 'files']);
+    expect(byField.get('File_202')).toMatchObject({
+      original_name: 'q202.png',
+      stored_name: expect.stringMatching(/\.png$/),
+    });
+    expect(
+      readFileSync(join(server.dataDir, 'photos', byField.get('File_202')!.stored_name)).equals(question.bytes),
+    ).toBe(true);
+  });
+
   it('takes a record without photo and sections at position 0.0, 0.0', async () => {
     const parts = recordParts().filter(
       ([name]) => !name.includes('sections') && !name.includes('photo') && name !== 'files',
@@ -164,7 +202,7 @@ describe('upload of a collected record', () => {
     ['a latitude out of range', replace('data[0][lat]', '91.0'), 'data[0][lat]'],
     [
       'a question id that is no number',
-      replace('data[0][sections][0][answers][0][questionId]', 'File_201'),
+      replace('data[0][sections][0][answers][0][questionId]', 'photo_201'),
       'data[0][sections][0][answers][0][questionId]',
     ],
     [
@@ -193,6 +231,16 @@ describe('upload of a collected record', () => {
       'data[0][detail][applicant_photo]',
     ],
     ['a text longer than the limit', replace('data[0][detail][tole]', 'क'.repeat(200)), 'data[0][detail][tole]'],
+    [
+      "a text as an upload question's photo",
+      replace('data[0][sections][0][answers][0][questionId]', 'File_201'),
+      'data[0][sections][0][answers][0][answer]',
+    ],
+    [
+      'a file as the answer of another question',
+      replace('data[0][sections][0][answers][1][answer]', photoOf(PNG_PIXEL)),
+      'data[0][sections][0][answers][1][answer]',
+    ],
   ])('refuses %s with 422, naming the field, and stores nothing', async (_case, change, field) => {
     const before = await total();
     const photosBefore = storedPhotos();
@@ -312,5 +360,33 @@ describe('upload of a collected record', () => {
     expect((await postForm(server, 'lalitpur.localhost', formOf(recordParts()), lalitpur)).status).toBe(201);
     expect(await count()).toBe(before + 1);
     expect(await total()).toBe(kathmanduBefore);
+  });
+});
+
+describe('the test switch REFUSE_UPLOADS_OF', () => {
+  let refusing: TestServer;
+  beforeAll(async () => {
+    refusing = await startTestServer({ refuseUploadsOf: ['राम', 'सीता'] });
+  });
+  afterAll(() => dispose(refusing));
+
+  it('refuses uploads of the listed applicants with 422 and a message, and takes the others', async () => {
+    const refusingToken = await signIn(refusing, 'kathmandu');
+    const refused = await postForm(refusing, HOST, formOf(recordParts()), refusingToken);
+    expect(refused.status).toBe(422);
+    expect(refused.json).toEqual({
+      message: 'Uploads for the applicant "राम" are refused by this server\'s REFUSE_UPLOADS_OF.',
+    });
+    const other = recordParts().map(
+      (part): Part => (part[0] === 'data[0][detail][applicantName]' ? [part[0], 'हरि'] : part),
+    );
+    expect((await postForm(refusing, HOST, formOf(other), refusingToken)).status).toBe(201);
+    expect(refusing.store.countApplications(refusing.store.municipalityByHost(HOST)!.id)).toBe(1);
+    expect(readdirSync(join(refusing.dataDir, 'photos', 'incoming'))).toEqual([]);
+  });
+
+  it('is off unless names are set', () => {
+    expect(readRefusedNames(undefined)).toEqual([]);
+    expect(readRefusedNames(' राम , ,सीता ')).toEqual(['राम', 'सीता']);
   });
 });

@@ -43,6 +43,11 @@ export interface UploadAnswer {
   questionId: number;
   answerId: number | null;
   answer: string | null;
+  /**
+   * Only for the photo of an upload question (sent with the question id "File_" + id): the field under which its
+   * file is stored, that same "File_" + id; null when the app sent the entry without its file (the file was gone).
+   */
+  file?: string | null;
 }
 
 export interface UploadSection {
@@ -60,7 +65,7 @@ export interface UploadRecord {
 }
 
 export interface UploadFile {
-  /** "applicant_photo" or "files". */
+  /** "applicant_photo", "files", or "File_" + id for the photo of an upload question. */
   field: string;
   file: ReceivedFile;
 }
@@ -107,6 +112,8 @@ function classify(name: string): FieldName | null {
 }
 
 const INTEGER = /^(0|[1-9]\d{0,14})$/;
+// The question id of an upload question's photo entry; its "[answer]" is then a file part, not text.
+const FILE_QUESTION = /^File_(0|[1-9]\d{0,14})$/;
 // How the app writes a JavaScript number: "27.7172", "0.0", "-1", "1e-7".
 const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
 
@@ -143,6 +150,7 @@ const TEXT = {
   tooLong: `This field is longer than the limit.`,
   gap: 'Entries must be numbered from 0 without gaps.',
   integer: 'This field must be a whole number.',
+  questionId: 'This field must be a whole number, or "File_" and one for the photo of an upload question.',
   integerOrEmpty: 'This field must be a whole number or empty.',
   numberOrEmpty: 'This field must be a number or empty.',
   number: 'This field must be a number.',
@@ -153,12 +161,16 @@ const TEXT = {
   emptyFile: 'The file is empty.',
 };
 
-/** Checks the collected text fields and files and builds the record; `problems` already holds parse-time errors. */
+/**
+ * Checks the collected text fields and files and builds the record; `problems` already holds parse-time errors.
+ * `fileFields` gets, for each file part of an upload question, the "File_" + id it is stored under.
+ */
 function buildRecord(
   fields: Map<string, string>,
   files: Map<string, ReceivedFile>,
   problems: Problems,
   topicIds: ReadonlySet<number>,
+  fileFields: Map<string, string>,
 ): UploadRecord | null {
   const field = (name: string) => fields.get(name);
   const required = (name: string): string | undefined => {
@@ -226,17 +238,29 @@ function buildRecord(
         for (let k = 0; k < answerIndices.size; k++) {
           const answerPrefix = `${prefix}[answers][${k}]`;
           const questionText = required(`${answerPrefix}[questionId]`);
-          if (questionText !== undefined && !INTEGER.test(questionText)) {
-            problems.add(`${answerPrefix}[questionId]`, TEXT.integer);
+          const fileQuestion = questionText === undefined ? null : FILE_QUESTION.exec(questionText);
+          if (questionText !== undefined && fileQuestion === null && !INTEGER.test(questionText)) {
+            problems.add(`${answerPrefix}[questionId]`, TEXT.questionId);
           }
           const answerIdText = required(`${answerPrefix}[answerId]`);
           if (answerIdText !== undefined && answerIdText !== '' && !NUMBER.test(answerIdText)) {
             problems.add(`${answerPrefix}[answerId]`, TEXT.numberOrEmpty);
           }
-          const answerText = required(`${answerPrefix}[answer]`);
+          const answerId = answerIdText === undefined || answerIdText === '' ? null : Number(answerIdText);
+          const answerName = `${answerPrefix}[answer]`;
+          if (fileQuestion !== null) {
+            // The photo itself, or nothing when the app no longer had the file.
+            if (fields.has(answerName)) problems.add(answerName, TEXT.notFile);
+            if (files.has(answerName)) fileFields.set(answerName, questionText!);
+            const file = files.has(answerName) ? questionText! : null;
+            answers.push({ questionId: Number(fileQuestion[1]), answerId, answer: null, file });
+            continue;
+          }
+          if (files.has(answerName)) problems.add(answerName, TEXT.notText);
+          const answerText = required(answerName);
           answers.push({
             questionId: Number(questionText ?? 0),
-            answerId: answerIdText === undefined || answerIdText === '' ? null : Number(answerIdText),
+            answerId,
             // The app writes a missing answer as the four letters "null".
             answer: answerText === undefined || answerText === 'null' ? null : answerText,
           });
@@ -246,6 +270,12 @@ function buildRecord(
     }
   }
 
+  // A file under the answer of an entry that is not an upload question's photo (or of no entry at all).
+  for (const name of files.keys()) {
+    if (classify(name)?.kind === 'answer' && !fileFields.has(name) && !problems.has(name)) {
+      problems.add(name, TEXT.notText);
+    }
+  }
   for (const [name, file] of files) {
     if (file.size === 0) problems.add(name, TEXT.emptyFile);
     else if (file.mediaType === null) problems.add(name, TEXT.image);
@@ -312,7 +342,8 @@ export function readUploadForm(
           fieldSize: limits.maxFieldBytes,
           fields: limits.maxFields,
           fileSize: limits.maxFileBytes,
-          files: 4,
+          // The applicant photo twice and the photos of upload questions; the body limit bounds their bytes.
+          files: 32,
         },
       });
     } catch (error) {
@@ -361,7 +392,10 @@ export function readUploadForm(
         return;
       }
       const parsed = accept(name);
-      if (parsed === null || (parsed.kind !== 'photo' && parsed.kind !== 'files')) {
+      // An answer may be a file (an upload question's photo); whether its entry is one is checked with the record.
+      const takesFile =
+        parsed?.kind === 'photo' || parsed?.kind === 'files' || (parsed?.kind === 'answer' && parsed.key === 'answer');
+      if (parsed === null || !takesFile) {
         if (parsed !== null) problems.add(name, TEXT.notText);
         stream.resume();
         return;
@@ -387,13 +421,17 @@ export function readUploadForm(
     parser.on('close', () => {
       void Promise.all(pending).then(() => {
         if (settled) return;
-        const record = buildRecord(fields, files, problems, topicIds);
+        const fileFields = new Map<string, string>();
+        const record = buildRecord(fields, files, problems, topicIds, fileFields);
         if (record === null) {
           settle({ ok: false, status: 422, message: 'The given data was invalid.', errors: problems.errors });
           return;
         }
         const kept: UploadFile[] = [];
-        for (const [name, file] of files) kept.push({ field: name === 'files' ? 'files' : 'applicant_photo', file });
+        for (const [name, file] of files) {
+          const field = name === 'files' ? 'files' : (fileFields.get(name) ?? 'applicant_photo');
+          kept.push({ field, file });
+        }
         settle({ ok: true, record, files: kept });
       });
     });

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
-import { PlaceholderPage } from '../core/router/placeholder_page';
 import { dataCollectionFormArguments, type RouteTable } from '../core/router/route_helper';
 import { LoginScreen } from '../features/auth/presentation/screen/login_screen';
+import { CollectedDataScreen } from '../features/collected_data/presentation/screen/collected_data_screen';
 import { FormDraft } from '../features/collection_form/injection_container';
 import { FormScreenLazy, preloadFormScreen } from '../features/collection_form/presentation/screen/form_screen_lazy';
 import { HomePage } from '../features/home/presentation/screen/home_screen';
@@ -9,10 +8,6 @@ import { MunicipalityListScreen } from '../features/municipality/presentation/sc
 import { Topic } from '../features/questions/injection_container';
 import { TopicScreen } from '../features/questions/presentation/screen/topic_screen';
 import { SplashScreen } from '../features/splash/presentation/screen/splash_screen';
-
-function placeholder(title: string, route: string): ReactNode {
-  return <PlaceholderPage title={title} route={route} />;
-}
 
 /**
  * The route table, in the order names are compared. To put a built screen in place of its placeholder, change
@@ -42,5 +37,5 @@ export const appRoutes: RouteTable = [
       return <FormScreenLazy topic={topic} record={record} {...(draft ? { draft } : {})} />;
     },
   ],
-  ['/collected-data-list', () => placeholder('CollectedDataScreen', '/collected-data-list')],
+  ['/collected-data-list', () => <CollectedDataScreen />],
 ];

@@ -3,12 +3,14 @@ import { AppColors } from '../core/constants/app_colors';
 import { PageRoute, type RouteFactory } from '../core/router/navigator';
 import { BsDate } from '../core/utils/bs_date';
 import { AppPrimaryButton } from '../core/widgets/app_primary_button';
+import { FormBuilderFilePicker } from '../core/widgets/form_builder_file_picker';
 import { FormBuilderNepaliDatePicker } from '../core/widgets/form_builder_nepali_date_picker';
 import { ScaffoldWrapper } from '../core/widgets/scaffold_wrapper';
 
 interface DemoValues {
   date: string;
   DOB: string;
+  photo: string;
 }
 
 /** The custom form fields in a real form on the navigator, with the form's values shown under them. */
@@ -50,6 +52,19 @@ function FormFieldsDemo(props: { onClose: () => void }) {
                 name={field.name}
                 value={field.value}
                 onChange={field.onChange}
+              />
+            )}
+          />
+          <Controller
+            control={form.control}
+            name="photo"
+            rules={{ required: 'फोटो आवश्यक छ' }}
+            render={({ field, fieldState }) => (
+              <FormBuilderFilePicker
+                name={field.name}
+                value={field.value}
+                onChange={field.onChange}
+                error={fieldState.error?.message}
               />
             )}
           />

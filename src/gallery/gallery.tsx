@@ -515,7 +515,7 @@ function DemoHome(props: { onClose: () => void }) {
 
 function FormFieldsSection(props: { onOpenDemo: () => void }) {
   return (
-    <Section title="FormBuilderNepaliDatePicker" testId="form-fields">
+    <Section title="FormBuilderNepaliDatePicker and FormBuilderFilePicker" testId="form-fields">
       <State>in a form on the navigator, with the calendar dialog</State>
       <button type="button" className="gallery__demo-button" onClick={props.onOpenDemo}>
         Open the form fields demo

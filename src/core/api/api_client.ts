@@ -16,8 +16,12 @@ export interface ApiService {
   /** POSTs `body` as JSON to `path` under the selected municipality's API root. */
   post<T = unknown>(body: unknown, path: string): Promise<ApiResponse<T>>;
   /**
-   * POSTs `form` as multipart/form-data, with no time-out. A failure answer whose body is not a JSON object
-   * throws a `TypeError` rather than an `ApiException`.
+   * POSTs `form` as multipart/form-data, with no time-out unless `options.timeout` (milliseconds) gives one. A
+   * failure answer whose body is not a JSON object throws a `TypeError` rather than an `ApiException`.
    */
-  postMultipart<T = unknown>(path: string, form: MultipartForm): Promise<ApiResponse<T>>;
+  postMultipart<T = unknown>(
+    path: string,
+    form: MultipartForm,
+    options?: { timeout?: number },
+  ): Promise<ApiResponse<T>>;
 }

@@ -3,7 +3,7 @@ import { ApiException } from '../exceptions/api_exception';
 import { MunicipalityInfoModel } from '../models/municipality_info_model';
 import type { FileSystem } from '../platform/file_system';
 import type { HttpAnswer, HttpClient, MultipartBody } from '../platform/http_client';
-import { SocketError } from '../platform/http_client';
+import { HttpTimeoutError, SocketError } from '../platform/http_client';
 import type { SharedPref } from '../sharepref/pref_service_base';
 import { devLog } from '../utils/dev_log';
 import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
@@ -64,13 +64,17 @@ export class ApiServiceImpl implements ApiService {
     }));
   }
 
-  async postMultipart<T = unknown>(path: string, form: MultipartForm): Promise<ApiResponse<T>> {
+  async postMultipart<T = unknown>(
+    path: string,
+    form: MultipartForm,
+    options: { timeout?: number } = {},
+  ): Promise<ApiResponse<T>> {
     try {
-      // One client per upload; unlike the plain exchanges it has no time-out: a photo on a slow link may take long.
+      // One client per upload; its time-out, if any, is the caller's: a photo on a slow link may take long.
       const client = new MultipartClient();
       const url = await this._buildUrl(path);
       const headers = await this._mergeHeaders();
-      const answer = await client.post(url, headers, await this._readForm(form));
+      const answer = await client.post(url, headers, await this._readForm(form), options.timeout);
       const value = typeof answer.data === 'string' ? parseJson(answer.data) : answer.data;
       return ApiResponse.fromJson<T>(requireObject(value, 'The answer'));
     } catch (error) {
@@ -183,6 +187,7 @@ export class ApiServiceImpl implements ApiService {
     if (error instanceof ApiException) return error;
     if (error instanceof SocketError) return new ApiException('No internet connection');
     if (error instanceof FormatError) return new ApiException('Invalid response format');
+    if (error instanceof HttpTimeoutError) return new ApiException(error.message);
     if (error instanceof MultipartClientError) {
       const data = error.response?.data;
       if (error.response === undefined || data === null || data === undefined || data === '') {

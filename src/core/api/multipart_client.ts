@@ -19,14 +19,20 @@ export class MultipartClientError extends Error {
   }
 }
 
-/** A client for one multipart upload: no base address, no time-out, only statuses 200-299 accepted. */
+/** A client for one multipart upload: no base address, no time-out unless asked, only statuses 200-299 accepted. */
 export class MultipartClient {
   constructor(private readonly transport: HttpClient = new FetchHttpClient()) {}
 
-  async post(url: string, headers: Readonly<Record<string, string>>, body: MultipartBody): Promise<MultipartAnswer> {
+  /** `timeout`: milliseconds the whole exchange may take; none when not given. */
+  async post(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    body: MultipartBody,
+    timeout?: number,
+  ): Promise<MultipartAnswer> {
     let answer: Awaited<ReturnType<HttpClient['sendMultipart']>>;
     try {
-      answer = await this.transport.sendMultipart(url, headers, body);
+      answer = await this.transport.sendMultipart(url, headers, body, timeout);
     } catch (error) {
       if (error instanceof SocketError) {
         throw new MultipartClientError(`The connection failed: ${error.message}`, undefined, { cause: error });

@@ -11,4 +11,6 @@ export const PrefKeys = {
   storagePersistence: 'velkaStoragePersistence',
   /** The form being filled, kept while its screen is open (the app's own key). */
   formDraft: 'velkaFormDraft',
+  /** Why each kept record was last refused, by "randomId"; beside "answerList", whose format stays as it is. */
+  uploadRefusals: 'uploadRefusals',
 } as const;

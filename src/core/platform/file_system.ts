@@ -1,12 +1,14 @@
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 
-/** Read access to files kept by the app (photos), by path. */
+/** Files kept by the app (photos), by path. */
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The file's length in bytes; fails when there is no such file. */
   size(path: string): Promise<number>;
   /** The file's bytes; fails when there is no such file. */
   readFile(path: string): Promise<Uint8Array>;
+  /** Writes a new file under `name` (a relative path) in the app's data directory; gives its full path. */
+  writeDataFile(name: string, bytes: Uint8Array): Promise<string>;
 }
 
 /**
@@ -35,5 +37,19 @@ export class CapacitorFileSystem implements FileSystem {
     const bytes = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return bytes;
+  }
+
+  async writeDataFile(name: string, bytes: Uint8Array): Promise<string> {
+    // Base64 is the one form every platform's plugin takes; built in slices, as one spread of a photo's bytes
+    // would overflow the argument stack.
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: btoa(binary),
+      directory: Directory.Data,
+      recursive: true,
+    });
+    return uri;
   }
 }

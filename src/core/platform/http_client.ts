@@ -38,10 +38,27 @@ export class SocketError extends Error {
   }
 }
 
+/** No complete answer (body included) within the time given to the exchange; the exchange was cut off. */
+export class HttpTimeoutError extends Error {
+  constructor(milliseconds: number) {
+    super(`No complete answer within ${milliseconds / 1000} seconds`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpAnswer>;
-  /** POSTs `body` as multipart/form-data; the boundary and the Content-Type that names it are the platform's. */
-  sendMultipart(url: string, headers: Readonly<Record<string, string>>, body: MultipartBody): Promise<HttpAnswer>;
+  /**
+   * POSTs `body` as multipart/form-data; the boundary and the Content-Type that names it are the platform's.
+   * With `timeout` (milliseconds) the exchange is cancelled when no complete answer has come by then, and fails
+   * with an `HttpTimeoutError`.
+   */
+  sendMultipart(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    body: MultipartBody,
+    timeout?: number,
+  ): Promise<HttpAnswer>;
 }
 
 export class FetchHttpClient implements HttpClient {
@@ -51,7 +68,12 @@ export class FetchHttpClient implements HttpClient {
     return exchange(request.url, init);
   }
 
-  sendMultipart(url: string, headers: Readonly<Record<string, string>>, body: MultipartBody): Promise<HttpAnswer> {
+  async sendMultipart(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    body: MultipartBody,
+    timeout?: number,
+  ): Promise<HttpAnswer> {
     const form = new FormData();
     // FormData serialises in append order, which the servers see: all text fields first, then the files.
     for (const [name, value] of body.fields) form.append(name, value);
@@ -61,7 +83,20 @@ export class FetchHttpClient implements HttpClient {
     const sent = { ...headers };
     // A Content-Type set by hand would lack the boundary; fetch writes the right one for a FormData body.
     for (const name of Object.keys(sent)) if (name.toLowerCase() === 'content-type') delete sent[name];
-    return exchange(url, { method: 'POST', headers: sent, body: form });
+    const init: RequestInit = { method: 'POST', headers: sent, body: form };
+    if (timeout === undefined) return exchange(url, init);
+    // Cancelling, not only giving up waiting: the browser stops sending the body, so a server that never read
+    // it does not store it later.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeout);
+    try {
+      return await exchange(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      if (controller.signal.aborted) throw new HttpTimeoutError(timeout);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

@@ -1,7 +1,8 @@
-import { type Ref, useId } from 'react';
+import type { Ref } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { useMaybeNavigator, useRouteMounted } from '../router/navigator';
 import { BsDate } from '../utils/bs_date';
+import { AppTextField } from './app_text_field';
 import { showBsDatePicker } from './bs_calendar_dialog';
 import { CalendarMonthIcon } from './icons';
 import './form_fields.css';
@@ -44,7 +45,6 @@ function parsedOrNull(text: string | null | undefined): BsDate | null {
  * opens the calendar dialog. Its value is the text "yyyy-MM-dd" with ASCII digits.
  */
 export function FormBuilderNepaliDatePicker(props: FormBuilderNepaliDatePickerProps) {
-  const id = useId();
   const navigator = useMaybeNavigator();
   const isMounted = useRouteMounted();
   const last = props.lastDate ?? defaultLastDate;
@@ -66,48 +66,25 @@ export function FormBuilderNepaliDatePicker(props: FormBuilderNepaliDatePickerPr
     props.onChanged?.(text);
   };
 
-  const errorId = `${id}-error`;
   return (
-    <div className="app-input form-date-field">
-      {props.label !== undefined ? (
-        <label className="app-input__label" htmlFor={id}>
-          {props.label}
-        </label>
-      ) : null}
-      <div className="form-date-field__box">
-        <input
-          id={id}
-          ref={props.inputRef}
-          className="app-input__field form-date-field__input"
-          name={props.name}
-          readOnly
-          value={props.value ?? ''}
-          placeholder={props.hint}
-          aria-label={props.label === undefined ? (props.hint ?? props.name) : undefined}
-          aria-haspopup="dialog"
-          aria-invalid={props.error ? true : undefined}
-          aria-describedby={props.error ? errorId : undefined}
-          onClick={() => void open()}
-          onKeyDown={(event) => {
-            if (event.key !== 'Enter' && event.key !== ' ') return;
-            event.preventDefault();
-            void open();
-          }}
-          onBlur={props.onBlur}
-        />
-        <CalendarMonthIcon
-          className="form-date-field__icon"
-          width={22}
-          height={22}
-          fill={AppColors.primary}
-          aria-hidden
-        />
-      </div>
-      {props.error ? (
-        <span id={errorId} className="app-input__error">
-          {props.error}
-        </span>
-      ) : null}
-    </div>
+    <AppTextField
+      label={props.label ?? props.hint ?? props.name}
+      hint={props.hint}
+      errorText={props.error}
+      {...(props.inputRef ? { ref: props.inputRef } : {})}
+      className="form-date-field"
+      name={props.name}
+      readOnly
+      value={props.value ?? ''}
+      aria-haspopup="dialog"
+      onClick={() => void open()}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        void open();
+      }}
+      {...(props.onBlur ? { onBlur: props.onBlur } : {})}
+      endIcon={<CalendarMonthIcon width={22} height={22} fill={AppColors.primary} aria-hidden />}
+    />
   );
 }

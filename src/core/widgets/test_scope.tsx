@@ -11,7 +11,7 @@ import { LocalizationService } from '../services/localization_service';
  */
 export function renderInScope(
   ui: ReactNode,
-  options: { table?: Record<string, string> | 'pending'; overrides?: Override[] } = {},
+  options: { table?: Record<string, string> | 'pending'; overrides?: readonly Override[] } = {},
 ) {
   const { table = {}, overrides = [] } = options;
   const load =

@@ -22,6 +22,13 @@ export class FakeFileSystem implements FileSystem {
     return this.get(path).slice();
   }
 
+  /** Stores under "/DATA/" + name, as the web platform names the data directory. */
+  async writeDataFile(name: string, bytes: Uint8Array): Promise<string> {
+    const path = `/DATA/${name}`;
+    this.files.set(path, bytes.slice());
+    return path;
+  }
+
   private get(path: string): Uint8Array {
     const bytes = this.files.get(path);
     if (!bytes) throw new Error(`File does not exist: ${path}`);

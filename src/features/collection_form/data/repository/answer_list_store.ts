@@ -128,6 +128,14 @@ export class AnswerListStore {
     });
   }
 
+  /**
+   * Runs `task` in this store's queue, between the reads and writes of "answerList": for the read-modify-writes of
+   * keys kept beside the records (the upload's refusal reasons), so that one queue orders every such change.
+   */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.enqueue(task);
+  }
+
   private write(entries: readonly StoredEntry[]): Promise<void> {
     return this.pref.setString(PrefKeys.answerList, `{"data":[${entries.map((e) => e.text).join(',')}]}`);
   }

@@ -74,6 +74,17 @@ describe('_extractSectionAnswers', () => {
       ],
     ],
     ['gives an empty map when nothing was answered', section(1, q(1)), {}, []],
+    [
+      'copies the chosen photo of an upload question under "File_" + id, at its place, and no photo not chosen',
+      section(1, q(1), q(4, [8]), q(5), q(6)),
+      { '1': 'a', File_4: '/data/photos/q4.jpg', File_8: '/data/photos/q8.jpg', File_5: '', File_6: null, '6': 'b' },
+      [
+        ['1', 'a'],
+        ['File_4', '/data/photos/q4.jpg'],
+        ['File_8', '/data/photos/q8.jpg'],
+        ['6', 'b'],
+      ],
+    ],
   ])('%s', (_, s, values, expected) => {
     expect(entries(_extractSectionAnswers(s, values))).toEqual(expected);
   });

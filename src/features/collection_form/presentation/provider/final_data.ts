@@ -34,12 +34,18 @@ export type SaveRef = Pick<Ref, 'read' | 'invalidate'>;
  * deep only (deeper answers are shown on the pages but not collected). A value present in the form is copied,
  * null (or an unset, undefined value) as null; a name the form does not hold is left out. A repeated id keeps
  * its first place.
+ *
+ * An upload question keeps its photo's path under "File_" + id: a chosen path is copied under that name right
+ * after the question's place, so the photo travels with the record (the upload sends it as a file).
  */
 export function _extractSectionAnswers(section: SectionNode, values: FormValues): AnswerMap {
   const answers = new Map<string, unknown>();
   const take = (id: number) => {
     const name = String(id);
     if (!answers.has(name) && Object.hasOwn(values, name)) answers.set(name, values[name] ?? null);
+    const file = `File_${id}`;
+    const path = Object.hasOwn(values, file) ? values[file] : undefined;
+    if (!answers.has(file) && typeof path === 'string' && path !== '') answers.set(file, path);
   };
   for (const question of section.questions) {
     take(question.id);

@@ -141,7 +141,7 @@ describe('the dashboard', () => {
     counts.answer = { ok: false, error: new ApiException('No internet connection') };
     await showHome();
     expect(counts.calls).toBe(1);
-    expect(screen.getByText('0')).toBeInTheDocument();
+    expect(screen.getByText('totalDataCollection').parentElement).toHaveTextContent(/^totalDataCollection0$/);
     expect(currentSnackBar()).toBeNull();
   });
 });
@@ -269,10 +269,12 @@ it('while an upload runs a layer covers the shell, and the items cannot be used'
   act(() => {
     container.read(showLoadingWhileDataIsBeenUploadingProvider.notifier).state = true;
   });
-  expect(document.querySelector('[aria-busy="true"] [role="progressbar"]')).not.toBeNull();
+  expect(screen.getByRole('status').parentElement?.querySelector('[role="progressbar"]')).not.toBeNull();
   expect(screen.getByRole('button', { name: 'डाटा सङ्कलन', hidden: true }).closest('[inert]')).not.toBeNull();
+  expect(screen.getByRole('button', { name: 'डाटा सङ्कलन', hidden: true }).closest('[aria-busy="true"]')).not.toBeNull();
   act(() => {
     container.read(showLoadingWhileDataIsBeenUploadingProvider.notifier).state = false;
   });
-  expect(document.querySelector('[aria-busy="true"] [role="progressbar"]')).toBeNull();
+  expect(screen.queryByRole('status')).toBeNull();
+  expect(document.querySelector('[aria-busy="true"]')).toBeNull();
 });

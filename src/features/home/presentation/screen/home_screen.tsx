@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
+import { Colors } from '../../../../core/constants/app_colors';
 import { NetworkException } from '../../../../core/exceptions/network_exception';
-import { tr } from '../../../../core/extensions/localization_extension';
+import { tr, useTr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showWarningBar } from '../../../../core/extensions/snackbar_ext';
 import { useRegistry, useWatch } from '../../../../core/registry';
 import { type AppNavigator, useNavigator, usePopScope, useRouteMounted } from '../../../../core/router/navigator';
@@ -23,6 +24,7 @@ import {
   storageDurabilityProvider,
 } from '../../../../injection_container';
 import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
+import { uploadCollectedDataProvider } from '../../../collected_data/injection_container';
 import { homeProvider } from '../../injection_container';
 import type { HomeProvider } from '../provider/home_provider';
 import { offerFormDraft } from './components/form_draft_offer';
@@ -96,6 +98,8 @@ function _signOut(session: SessionStore, navigator: AppNavigator): void {
 /** The signed-in enumerator's home: the dashboard over the bottom navigation, covered while an upload runs. */
 export function HomePage() {
   const uploading = useWatch(showLoadingWhileDataIsBeenUploadingProvider);
+  const { progress } = useWatch(uploadCollectedDataProvider);
+  const t = useTr();
   const { read } = useRegistry();
   const navigator = useNavigator();
   const isShown = useRouteMounted();
@@ -162,7 +166,11 @@ export function HomePage() {
   return (
     <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {/* Inert while the upload runs, so that the keyboard cannot reach what the layer covers either. */}
-      <div inert={uploading} style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        inert={uploading}
+        aria-busy={uploading}
+        style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <HomeView />
         </div>
@@ -170,7 +178,6 @@ export function HomePage() {
       </div>
       {uploading ? (
         <div
-          aria-busy="true"
           style={{
             position: 'fixed',
             inset: 0,
@@ -186,7 +193,13 @@ export function HomePage() {
           onPointerDownCapture={(event) => event.stopPropagation()}
           onClickCapture={(event) => event.stopPropagation()}
         >
-          <AppLoadingIndicator />
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+            <AppLoadingIndicator />
+            {/* Announced as it changes; the count of records done, taken or refused, of those sent in this run. */}
+            <div role="status" aria-live="polite" style={{ color: Colors.white }}>
+              {progress ? `${t('uploadProgress')} ${progress.done} / ${progress.total}` : ''}
+            </div>
+          </div>
         </div>
       ) : null}
     </div>

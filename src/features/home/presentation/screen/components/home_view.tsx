@@ -6,14 +6,21 @@ import { LocationPermissionWrapper } from '../../../../../core/widgets/location/
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../../core/widgets/scaffold_wrapper';
 import { locationProvider } from '../../../../../injection_container';
+import { uploadCollectedDataProvider } from '../../../../collected_data/injection_container';
 import { homeProvider } from '../../../injection_container';
+import { CollectedDataCountSection } from './collected_data_count_section';
 import { NetworkStatusIndicator } from './network_status_indicator_section';
 import { QuestionCompletedCountWidget } from './question_count';
 
-/** The dashboard: who is signed in and whether the phone is online, where it is, and the server's count. */
+/**
+ * The dashboard: who is signed in and whether the phone is online, where it is, the server's count, and the
+ * records kept on the phone with the upload button.
+ */
 export function HomeView() {
-  const home = useWatch(homeProvider);
   const { read } = useRegistry();
+  // At each drawing: the upload shows its result on the dashboard.
+  read(uploadCollectedDataProvider).context = read;
+  const home = useWatch(homeProvider);
   const locationService = read(locationProvider);
 
   // After every draw: the provider decodes and notifies only when the stored text changed, so this settles.
@@ -62,6 +69,9 @@ export function HomeView() {
           </div>
           <div style={{ alignSelf: 'stretch' }}>
             <QuestionCompletedCountWidget />
+          </div>
+          <div style={{ alignSelf: 'stretch' }}>
+            <CollectedDataCountSection />
           </div>
         </div>
       }

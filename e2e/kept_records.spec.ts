@@ -1,0 +1,206 @@
+import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
+import { serverCount } from './server_count';
+
+// Kept records and their upload, against the reference servers, as a new user works with them. The server of
+// this run refuses uploads for the applicant "अस्वीकृत" (REFUSE_UPLOADS_OF in playwright.config.ts). Each test
+// signs in to a municipality of its own, so that the server's counts of parallel tests do not mix.
+
+const password = 'velka-demo-2081';
+const success = (n: number) => `${n} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
+const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
+const keptCount = (page: Page) => page.getByText('सङ्कलित डाटा', { exact: true }).locator('xpath=../..');
+
+async function signIn(page: Page, context: BrowserContext, slug: string, municipality: string) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 27.7172, longitude: 85.324 });
+  await page.goto('/');
+  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(slug);
+  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: municipality }).click();
+  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(`enumerator@${slug}.localhost`);
+  await page.getByLabel('पासवर्ड', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'साइन इन' }).click();
+  await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible({ timeout: 10_000 });
+}
+
+function record(randomId: string, applicantName: string) {
+  return {
+    randomId,
+    topicId: 2,
+    lat: 27.7172,
+    long: 85.324,
+    detail: {
+      applicantName,
+      middleName: null,
+      lastName: 'थापा',
+      applicantNameEnglish: 'Test',
+      middleNameEnglish: null,
+      lastNameEnglish: 'Thapa',
+      pernamentAddress: 'नगरपालिका',
+      fiscalYear: '81/82',
+      date: '2081-05-09',
+      wardNumber: '4',
+      DOB: '2047-01-15',
+      age: '34',
+      gender: 'पुरुष',
+      tole: `टोल ${randomId}`,
+      photo: '',
+    },
+    sections: [{ sectionId: '21', name: 'घरको विवरण', answers: [{ '201': 1012, '203': 'दुई' }] }],
+  };
+}
+
+/**
+ * Test set-up, not a user's road: writes kept records straight into the app's preferences database (what the
+ * form's store writes under "answerList"), then reloads, so that the app reads them as it starts.
+ */
+async function keepRecordsThroughPreferences(page: Page, records: readonly object[]) {
+  await page.evaluate(
+    async (text) => {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('velka_preferences');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = database.transaction('values', 'readwrite');
+        transaction.objectStore('values').put(text, 'answerList');
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    },
+    JSON.stringify({ data: records }),
+  );
+  await page.reload();
+  await expect(uploadButton(page)).toBeVisible({ timeout: 10_000 });
+}
+
+/** What the municipality server of `slug` holds. */
+const countOf = (page: Page, slug: string) =>
+  serverCount(page, { server: `http://${slug}.localhost`, email: `enumerator@${slug}.localhost`, password });
+
+/** The applicant names of the uploads the page sends, in the order sent. */
+function recordUploads(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() !== 'POST' || !request.url().endsWith('/api/v1/applications')) return;
+    const body = request.postDataBuffer()?.toString('utf8') ?? '';
+    names.push(/name="data\[0\]\[detail\]\[applicantName\]"\r\n\r\n([^\r]*)/.exec(body)?.[1] ?? '?');
+  });
+  return names;
+}
+
+/** Every text the overlay's live region shows during the page's life. */
+async function watchProgress(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+    new MutationObserver(() => {
+      const status = document.querySelector('[role="status"][aria-live="polite"]');
+      const text = status?.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+}
+
+test.describe('kept records and their upload', () => {
+  test('three records, the second refused: sent in stored order, the refused one stays with its reason', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context, 'pokhara', 'पोखरा महानगरपालिका');
+    await keepRecordsThroughPreferences(page, [
+      record('Aa1Bb', 'राम'),
+      record('Cc2Dd', 'अस्वीकृत'),
+      record('Ee3Ff', 'सीता'),
+    ]);
+    await expect(keptCount(page)).toContainText('3');
+    const before = await countOf(page, 'pokhara');
+    const sent = recordUploads(page);
+    const progress = await watchProgress(page);
+
+    await uploadButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: success(2) })).toBeVisible({ timeout: 20_000 });
+    expect(sent).toEqual(['राम', 'अस्वीकृत', 'सीता']);
+    await expect(keptCount(page)).toContainText('1');
+    expect(await countOf(page, 'pokhara')).toBe(before + 2);
+    const texts = await progress();
+    expect(texts.at(-1)).toBe('डाटा अपलोड हुँदैछ 3 / 3');
+    expect(texts).toContain('डाटा अपलोड हुँदैछ 0 / 3');
+
+    await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
+    await expect(page.getByRole('heading', { name: 'पूर्ण डाटा' })).toBeVisible();
+    const cards = page.getByRole('listitem');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText('अस्वीकृत थापा (Test Thapa)');
+    await expect(cards.first()).toContainText('टोल: टोल Cc2Dd - 4');
+    await expect(cards.first()).toContainText(
+      'पछिल्लो अपलोड अस्वीकार भयो: Uploads for the applicant "अस्वीकृत" are refused',
+    );
+  });
+
+  test('offline: the message reports 0 and nothing is removed; the app is usable afterwards', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context, 'bharatpur', 'भरतपुर महानगरपालिका');
+    await keepRecordsThroughPreferences(page, [record('Aa1Bb', 'राम'), record('Cc2Dd', 'सीता')]);
+    await context.setOffline(true);
+    await uploadButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: success(0) })).toBeVisible({ timeout: 20_000 });
+    await expect(keptCount(page)).toContainText('2');
+
+    await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
+    await expect(page.getByRole('listitem')).toHaveCount(2);
+    await expect(page.getByRole('listitem').first()).toContainText('पछिल्लो अपलोड अस्वीकार भयो: इन्टरनेट जडान छैन');
+    await page.getByRole('button', { name: 'पछाडि' }).click();
+
+    await context.setOffline(false);
+    await uploadButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: success(2) })).toBeVisible({ timeout: 20_000 });
+    await expect(keptCount(page)).toContainText('0');
+    await expect(uploadButton(page)).toBeDisabled();
+  });
+
+  test('the page closed in the middle of an upload of 10: after a reload no taken record is sent again', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context, 'biratnagar', 'विराटनगर महानगरपालिका');
+    const names = Array.from({ length: 10 }, (_, i) => `आवेदक ${i + 1}`);
+    await keepRecordsThroughPreferences(
+      page,
+      names.map((name, i) => record(`Rec${String(i).padStart(2, '0')}`, name)),
+    );
+    const before = await countOf(page, 'biratnagar');
+
+    // From the fourth on, no request reaches the server (a page left waiting would be let through when it is
+    // closed); the page is closed as the fourth is sent.
+    let requests = 0;
+    let fourth!: () => void;
+    const fourthSent = new Promise<void>((resolve) => {
+      fourth = resolve;
+    });
+    await page.route('**/api/v1/applications', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      requests++;
+      if (requests < 4) return route.continue();
+      if (requests === 4) fourth();
+      return route.abort('connectionreset');
+    });
+    await uploadButton(page).click();
+    await fourthSent;
+    await page.close();
+
+    const again = await context.newPage();
+    const sent = recordUploads(again);
+    await again.goto('/');
+    await expect(keptCount(again)).toContainText('7', { timeout: 10_000 });
+    expect(await countOf(again, 'biratnagar')).toBe(before + 3);
+    await uploadButton(again).click();
+    await expect(again.getByRole('status').filter({ hasText: success(7) })).toBeVisible({ timeout: 20_000 });
+    expect(sent).toEqual(names.slice(3));
+    expect(await countOf(again, 'biratnagar')).toBe(before + 10);
+  });
+});

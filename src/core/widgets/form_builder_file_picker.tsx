@@ -1,0 +1,188 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import { AppColors, Colors, withOpacity } from '../constants/app_colors';
+import { EdgeInsets } from '../constants/app_size';
+import { useTr } from '../extensions/localization_extension';
+import type { ImageSource } from '../platform/image_picker';
+import { useRegistry } from '../registry';
+import { type AppNavigator, useMaybeNavigator, useRouteMounted } from '../router/navigator';
+import { devLog } from '../utils/dev_log';
+import { AlertWrappers } from './alert_wrappers';
+import { AppContainer } from './app_container';
+import { CameraIcon, ImageIcon } from './icons';
+import { cropImage } from './image_cropper_dialog';
+import { type PhotoServices, photoServicesProvider } from './photo_services';
+import { ResponsiveText } from './responsive_text';
+import './form_fields.css';
+
+export interface FormBuilderFilePickerProps {
+  /** The field's name in the form. */
+  readonly name: string;
+  /** The full path of the chosen photo, or none. */
+  readonly value?: string | null | undefined;
+  /** The form's setter: receives each new path as a user change (a `Controller`'s `field.onChange`). */
+  readonly onChange?: (value: string) => void;
+  /** The field's own change action, told of every new path after the form. */
+  readonly onChanged?: (value: string) => void;
+  /** The validator's current error text. */
+  readonly error?: string | undefined;
+}
+
+/** The text after the last "/". */
+const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** A photo field: its value is the full path of a photo taken or picked, then cropped. */
+export function FormBuilderFilePicker(props: FormBuilderFilePickerProps) {
+  const { onChange, onChanged } = props;
+  return (
+    <_FilePickerInnerField
+      name={props.name}
+      value={props.value ?? null}
+      errorText={props.error ?? null}
+      setValue={(value) => {
+        onChange?.(value);
+        onChanged?.(value);
+      }}
+    />
+  );
+}
+
+interface FilePickerInnerFieldProps {
+  readonly name: string;
+  readonly value: string | null;
+  readonly setValue: (value: string) => void;
+  readonly errorText: string | null;
+}
+
+/**
+ * The box "Choose File | name" (a button opening the source chooser), the error text, and the 2 MB note. Its
+ * texts are drawn as they stand. The name shown is set at creation and after each choice, not from outside.
+ */
+// The drawn part keeps its private name; the function's own name tells the linter it is a component.
+const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInnerFieldProps) {
+  const { value, setValue } = props;
+  const [fileName, setFileName] = useState(() => (value ? lastSegment(value) : ''));
+  const navigator = useMaybeNavigator();
+  const { read } = useRegistry();
+  const tr = useTr();
+  const isMounted = useRouteMounted();
+  const errorId = useId();
+  const initial = useRef(value);
+  // The chooser's action outlives the draw that made it: it reaches the latest setter and texts through this.
+  const latest = useRef({ setValue, tr });
+  latest.current = { setValue, tr };
+
+  // The edit flow gives a stored path as the initial value: the form and its change actions hear of it once the
+  // field is drawn.
+  useEffect(() => {
+    if (initial.current) latest.current.setValue(initial.current);
+  }, []);
+
+  const choose = async (source: ImageSource) => {
+    if (!navigator) return;
+    const title = latest.current.tr('cropImage');
+    const path = await _chooseImage(navigator, read(photoServicesProvider), source, title);
+    if (path === null || !isMounted()) return;
+    setFileName(lastSegment(path));
+    latest.current.setValue(path);
+  };
+
+  const openChooser = () => {
+    if (!navigator) return;
+    navigator.showDialog(() => <SourceChooser onChoose={(source) => void choose(source)} />);
+  };
+
+  return (
+    <div className="file-picker" data-field-name={props.name}>
+      <button
+        type="button"
+        className="file-picker__box"
+        style={{ border: `1px solid ${Colors.grey}` }}
+        aria-describedby={props.errorText ? errorId : undefined}
+        onClick={openChooser}
+      >
+        {/* The blanks between the parts keep the button's name readable: "Choose File No file chosen". */}
+        <span className="file-picker__choose">Choose File</span>{' '}
+        <span className="file-picker__divider" style={{ background: Colors.grey }} aria-hidden />{' '}
+        <span className="file-picker__name">{fileName === '' ? 'No file chosen' : fileName}</span>
+      </button>
+      {props.errorText ? (
+        <span id={errorId} className="file-picker__error" style={{ color: Colors.red }}>
+          {props.errorText}
+        </span>
+      ) : null}
+      <span className="file-picker__note" style={{ color: Colors.red }}>
+        नोट: फोटोको साइज 2MB भन्दा कम हुनु पर्छ
+      </span>
+    </div>
+  );
+};
+
+/**
+ * The choice after the chooser: close it, pick, check that the picture decodes, crop. Gives the cropped file's
+ * path, or null when the user cancelled anywhere or anything failed (a refused permission, a file that is not a
+ * picture): the field then stays as it was, without a message.
+ */
+async function _chooseImage(
+  navigator: AppNavigator,
+  services: PhotoServices,
+  source: ImageSource,
+  cropperTitle: string,
+): Promise<string | null> {
+  navigator.pop();
+  try {
+    const picked = await services.picker.pickImage(source);
+    if (!picked) return null;
+    try {
+      const size = await services.codec.size(picked.webPath);
+      const path = await cropImage(navigator, { src: picked.webPath, ...size, services }, cropperTitle);
+      return path ?? null;
+    } finally {
+      services.picker.release(picked);
+    }
+  } catch (error) {
+    devLog(`Choosing a photo failed: ${error}`);
+    return null;
+  }
+}
+
+const optionPadding = EdgeInsets.only({ left: 8, right: 8, top: 20, bottom: 20 });
+
+function SourceChooser(props: { onChoose: (source: ImageSource) => void }) {
+  const options = [
+    { source: 'camera' as const, Icon: CameraIcon, title: 'camera', subtitle: 'addImageFromCamera' },
+    { source: 'gallery' as const, Icon: ImageIcon, title: 'gallery', subtitle: 'addImageFromGallery' },
+  ];
+  return (
+    <AlertWrappers
+      title="chooseImageFrom"
+      message=""
+      showActions={false}
+      content={
+        <div className="source-chooser">
+          {options.map(({ source, Icon, title, subtitle }) => (
+            <div key={source} className="source-chooser__option">
+              <AppContainer.card
+                backgroundColor={withOpacity(AppColors.hint, 0.1)}
+                padding={optionPadding}
+                onTap={() => props.onChoose(source)}
+              >
+                <span className="source-chooser__column">
+                  <Icon width={28} height={28} fill={AppColors.hint} aria-hidden />
+                  <span aria-hidden style={{ display: 'block', height: 5 }} />
+                  <ResponsiveText text={title} fontSize={14} fontWeight={600} color={AppColors.primary} />
+                  <ResponsiveText
+                    text={subtitle}
+                    fontSize={14}
+                    color={AppColors.hint}
+                    maxLines={1}
+                    className="source-chooser__subtitle"
+                  />
+                </span>
+              </AppContainer.card>
+            </div>
+          ))}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,66 @@
+import type { MultipartForm } from '../../../../core/api/api_client';
+import type { FileSystem } from '../../../../core/platform/file_system';
+import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
+import { devLog } from '../../../../core/utils/dev_log';
+import { isJsonMap } from '../../../../core/utils/json_readers';
+import { memberNames } from '../../../../core/utils/ordered_json';
+
+/**
+ * The multipart form of an upload payload, field names as the municipality servers read them. Text fields come
+ * first in the order built, then the file parts: each record's applicant photo, the photos of upload questions,
+ * and last the applicant photos once more under the plain name "files". A path whose file is gone adds nothing.
+ */
+export async function createFormDataFromJson(payload: UploadPayload, files: FileSystem): Promise<MultipartForm> {
+  const fields: [string, string][] = [];
+  const parts: [string, string][] = [];
+  const photos: string[] = [];
+  for (const [i, record] of payload.data.entries()) {
+    const prefix = `data[${i}]`;
+    fields.push([`${prefix}[topicId]`, textOf(record.topicId)]);
+    fields.push([`${prefix}[lat]`, coordinateText(record.lat)]);
+    fields.push([`${prefix}[long]`, coordinateText(record.long)]);
+    const detail = isJsonMap(record.detail) ? record.detail : {};
+    for (const name of memberNames(detail)) {
+      if (name !== 'photo') fields.push([`${prefix}[detail][${name}]`, textOf(detail[name])]);
+    }
+    const photo = textOf(detail.photo);
+    if (photo !== '' && (await files.exists(photo))) {
+      parts.push([`${prefix}[detail][applicant_photo]`, photo]);
+      photos.push(photo);
+    }
+    for (const [j, section] of record.sections.entries()) {
+      const sectionPrefix = `${prefix}[sections][${j}]`;
+      fields.push([`${sectionPrefix}[sectionId]`, textOf(section.sectionId)]);
+      fields.push([`${sectionPrefix}[name]`, textOf(section.name)]);
+      for (const [k, entry] of section.answers.entries()) {
+        const answerPrefix = `${sectionPrefix}[answers][${k}]`;
+        const questionId = textOf(entry.questionId);
+        fields.push([`${answerPrefix}[questionId]`, questionId]);
+        fields.push([`${answerPrefix}[answerId]`, textOf(entry.answerId)]);
+        if (questionId.includes('File_') && typeof entry.answer === 'string' && entry.answer !== '') {
+          // A photo of an upload question goes as a file under the entry's own answer field, or not at all.
+          if (await files.exists(entry.answer)) parts.push([`${answerPrefix}[answer]`, entry.answer]);
+        } else {
+          fields.push([`${answerPrefix}[answer]`, entry.answer === null ? 'null' : textOf(entry.answer)]);
+        }
+      }
+    }
+  }
+  for (const photo of photos) parts.push(['files', photo]);
+  devLog(`formMap : ${JSON.stringify(fields)}`);
+  return { fields, files: parts };
+}
+
+/** A value's text form in a field: texts as they are, null as the empty text, numbers in decimal. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A coordinate keeps a fraction part: the position 0.0 is sent as "0.0", not "0". */
+function coordinateText(value: unknown): string {
+  if (typeof value === 'number' && Number.isInteger(value)) return value.toFixed(1);
+  return textOf(value);
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
+import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { UploadRefusalStore, type WriteQueue } from './upload_refusal_store';
+
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+async function storeWith(text?: string) {
+  const kv = new FakeKeyValueStore(text === undefined ? {} : { [PrefKeys.uploadRefusals]: text });
+  const pref = new SharedPrefImpl(async () => kv);
+  await pref.init();
+  const queued: string[] = [];
+  // One after the other, as the kept records' queue runs them.
+  let tail: Promise<unknown> = Promise.resolve();
+  const queue: WriteQueue = (task) => {
+    queued.push('task');
+    const result = tail.then(task, task);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+  return { kv, queued, refusals: new UploadRefusalStore(pref, queue) };
+}
+
+const at = '2026-12-20T08:15:00.000Z';
+
+describe('UploadRefusalStore', () => {
+  it('keeps one reason per record, replaces it, forgets it, and writes every change through the queue', async () => {
+    const { kv, queued, refusals } = await storeWith();
+    await Promise.all([
+      refusals.record('Ab1cD', { message: 'No internet connection', time: at }),
+      refusals.record('Zz9yY', { message: 'The topic is unknown.', time: at }),
+    ]);
+    await refusals.record('Ab1cD', { message: 'Server error.', time: at });
+    expect(Object.fromEntries(await refusals.read())).toEqual({
+      Ab1cD: { message: 'Server error.', time: at },
+      Zz9yY: { message: 'The topic is unknown.', time: at },
+    });
+    await refusals.forget('Ab1cD');
+    expect([...(await refusals.read()).keys()]).toEqual(['Zz9yY']);
+    expect(queued).toHaveLength(4);
+
+    const before = kv.getString(PrefKeys.uploadRefusals);
+    await refusals.forget('never-refused');
+    expect(kv.getString(PrefKeys.uploadRefusals)).toBe(before);
+  });
+
+  it.each([
+    ['no text', undefined],
+    ['text that is not JSON', '{"Ab1cD":'],
+    ['a list', '[1]'],
+    ['entries of the wrong shape', '{"Ab1cD":"x","Zz9yY":{"message":1,"time":""}}'],
+  ])('reads %s as no reasons, and a change replaces it', async (_, text) => {
+    const { kv, refusals } = await storeWith(text);
+    expect((await refusals.read()).size).toBe(0);
+    await refusals.record('Qq1wW', { message: 'm', time: at });
+    expect(JSON.parse(kv.getString(PrefKeys.uploadRefusals)!)).toEqual({ Qq1wW: { message: 'm', time: at } });
+  });
+});

@@ -1,0 +1,47 @@
+import {
+  type NotifierProvider,
+  notifierProvider,
+  type Provider,
+  provider,
+  type ValueNotifierProvider,
+  valueNotifierProvider,
+} from '../../core/registry';
+import { apiServiceProvider, fileSystemProvider, sharedPrefProvider } from '../../injection_container';
+import { answerListStoreProvider } from '../collection_form/injection_container';
+import type { CollectedDataRepository } from './data/repository/collected_data_repository';
+import { CollectedDataRepositoryImpl } from './data/repository/collected_data_repository_impl';
+import { UploadRefusalStore } from './data/repository/upload_refusal_store';
+import { CollectedDataNotifier } from './presentation/provider/collected_provider';
+import { UploadCollectedDataProvider } from './presentation/provider/upload_collected_data_provider';
+
+export type { UploadProgress } from './presentation/provider/upload_collected_data_provider';
+
+// The provider factories do not carry their type parameter through, so the value types are stated here.
+
+export const collectedDataRepositoryProvider = provider(
+  (ref) => new CollectedDataRepositoryImpl(ref.read(apiServiceProvider), ref.read(fileSystemProvider)),
+  'collectedDataRepositoryProvider',
+) as Provider<CollectedDataRepository>;
+
+/** The reasons of the last refusals, written in the queue of the kept records' store. */
+export const uploadRefusalStoreProvider = provider((ref) => {
+  const records = ref.read(answerListStoreProvider);
+  return new UploadRefusalStore(ref.read(sharedPrefProvider), (task) => records.exclusive(task));
+}, 'uploadRefusalStoreProvider') as Provider<UploadRefusalStore>;
+
+/** Kept for the whole run: leaving the home screen does not reset it. */
+export const uploadCollectedDataProvider = notifierProvider(
+  (ref) =>
+    new UploadCollectedDataProvider(
+      ref.read(answerListStoreProvider),
+      ref.read(collectedDataRepositoryProvider),
+      ref.read(uploadRefusalStoreProvider),
+    ),
+  'uploadCollectedDataProvider',
+) as NotifierProvider<UploadCollectedDataProvider>;
+
+/** Released when the list of kept records is left; it holds nothing between drawings anyway. */
+export const collectedDataProvider = valueNotifierProvider.autoDispose(
+  (ref) => new CollectedDataNotifier(ref.read(answerListStoreProvider), ref.read(sharedPrefProvider)),
+  'collectedDataProvider',
+) as ValueNotifierProvider<Record<string, unknown>, CollectedDataNotifier>;

@@ -1,0 +1,52 @@
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { StateNotifier } from '../../../../core/registry';
+import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import { devLog } from '../../../../core/utils/dev_log';
+import { describeJson, isJsonMap } from '../../../../core/utils/json_readers';
+import { QuestionResponseModel, type Topic } from '../../../questions/injection_container';
+import type { KeptRecordStore } from './upload_collected_data_provider';
+
+/** The general failure of the list's two reads; its text form is "Exception: " and the message. */
+export class CollectedDataException extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** Reads the kept records and finds the topic a record belongs to. Its state is an empty map nothing changes. */
+export class CollectedDataNotifier extends StateNotifier<Record<string, unknown>> {
+  constructor(
+    private readonly records: Pick<KeptRecordStore, 'read'>,
+    private readonly pref: SharedPref,
+  ) {
+    super({});
+  }
+
+  /** The kept records in stored order, each a copy of the stored object. */
+  async getFormData(): Promise<Record<string, unknown>[]> {
+    try {
+      const entries = await this.records.read();
+      devLog(`decodedData: ${entries.map((entry) => entry.text).join(',')}`);
+      const data = entries.map(({ value }, index) => {
+        if (!isJsonMap(value)) throw new TypeError(`Kept record ${index} is ${describeJson(value)}, not an object`);
+        return { ...value };
+      });
+      devLog(`Data: ${JSON.stringify(data)}`);
+      return data;
+    } catch (error) {
+      throw new CollectedDataException(`Failed to parse form data: ${String(error)}`);
+    }
+  }
+
+  /** The topic of `topicId` in the cached questionnaire; a failure to read the cache passes unchanged. */
+  async getTopicFromTopicId(topicId: number): Promise<Topic> {
+    const questionnaire = await this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
+    try {
+      const topic = questionnaire.data.find((candidate) => candidate.id === topicId);
+      if (topic === undefined) throw new CollectedDataException(`Topic with ID ${topicId} not found`);
+      return topic;
+    } catch (error) {
+      throw new CollectedDataException(`Failed to find topic: ${String(error)}`);
+    }
+  }
+}

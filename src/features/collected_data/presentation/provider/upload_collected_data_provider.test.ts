@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Result } from '../../../../core/api/result';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { ApiException } from '../../../../core/exceptions/api_exception';
+import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
+import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
+import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
+import { AnswerListStore, CollectedRecord } from '../../../collection_form/injection_container';
+import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
+import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
+import { UploadCollectedDataProvider, type UploadProgress } from './upload_collected_data_provider';
+
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+afterEach(() => hideCurrentSnackBar());
+
+// Stored as the form stores them: member order of the answers kept (9 before 42 before 7).
+const kept = (id: string, name: string) =>
+  `{"randomId":"${id}","topicId":2,"lat":27.7,"long":85.3,"detail":{"applicantName":"${name}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x","7":null}]}]}`;
+const three = `{"data":[${kept('Aa1Bb', 'राम')},${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`;
+const at = new Date('2026-12-20T08:15:00.000Z');
+
+/** Answers each request with the next result; `during` runs while request `n` (from 1) is under way. */
+class Server implements CollectedDataRepository {
+  readonly sent: UploadPayload[] = [];
+  constructor(
+    private readonly answers: (Result<string> | Error)[],
+    private readonly during: (n: number) => Promise<void> = async () => {},
+  ) {}
+  async postTotalCollectedData(payload: UploadPayload): Promise<Result<string>> {
+    this.sent.push(payload);
+    await this.during(this.sent.length);
+    const answer = this.answers[this.sent.length - 1] ?? { ok: true, value: '{}' };
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+const taken: Result<string> = { ok: true, value: '{"message":"stored"}' };
+const refused = (message: string): Result<string> => ({ ok: false, error: new ApiException(message, 422) });
+
+async function setUp(server: Server, stored: string | undefined = three, reasons?: string) {
+  const kv = new FakeKeyValueStore({
+    ...(stored === undefined ? {} : { [PrefKeys.answerList]: stored }),
+    ...(reasons === undefined ? {} : { [PrefKeys.uploadRefusals]: reasons }),
+  });
+  const pref = new SharedPrefImpl(
+    async () => kv,
+    () => new FakeSecretStore(),
+  );
+  await pref.init();
+  const store = new AnswerListStore(pref);
+  const refusals = new UploadRefusalStore(pref, (task) => store.exclusive(task));
+  const upload = new UploadCollectedDataProvider(store, server, refusals, () => at);
+  upload.context = {};
+  const progress: (UploadProgress | null)[] = [];
+  upload.addListener(() => progress.push(upload.progress));
+  return { kv, store, refusals, upload, progress, text: () => kv.getString(PrefKeys.answerList) };
+}
+
+const sentNames = (server: Server) =>
+  server.sent.map((payload) => (payload.data[0]!.detail as Record<string, unknown>).applicantName);
+
+describe('UploadCollectedDataProvider.uploadCollectedData', () => {
+  it('sends each record in stored order; keeps the refused one as stored, with its reason; reports the taken', async () => {
+    const server = new Server([taken, refused('The topic is unknown.'), taken]);
+    const { upload, text, refusals, progress } = await setUp(server);
+    await upload.uploadCollectedData();
+
+    expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
+    expect(server.sent.every((payload) => payload.data.length === 1)).toBe(true);
+    expect(server.sent[0]!.data[0]!.sections[0]!.answers.map((a) => a.questionId)).toEqual([9, 42, 7]);
+    expect(text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')}]}`);
+    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+    expect(Object.fromEntries(await refusals.read())).toEqual({
+      Cc2Dd: { message: 'The topic is unknown.', time: '2026-12-20T08:15:00.000Z' },
+    });
+    expect(progress).toEqual([null, ...[0, 1, 2, 3, 3].map((done) => ({ done, total: 3 }))]);
+  });
+
+  it('removes a taken record before the next is sent, so a run cut short sends none of them again', async () => {
+    const storedWhileSending: (string | undefined)[] = [];
+    let text: () => string | undefined = () => undefined;
+    const server = new Server([taken, taken, taken], async () => {
+      storedWhileSending.push(text());
+    });
+    const setup = await setUp(server);
+    text = setup.text;
+    await setup.upload.uploadCollectedData();
+    expect(storedWhileSending).toEqual([
+      three,
+      `{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`,
+      `{"data":[${kept('Ee3Ff', 'हरि')}]}`,
+    ]);
+    expect(setup.text()).toBe('{"data":[]}');
+  });
+
+  it('keeps a record stored while the run is under way', async () => {
+    let store: AnswerListStore | undefined;
+    const added = new CollectedRecord('Gg4Hh', 2, 27.7, 85.3, { applicantName: 'गीता' }, []);
+    const server = new Server([taken, taken, taken], async (n) => {
+      if (n === 2) await store!.store(added);
+    });
+    const setup = await setUp(server);
+    store = setup.store;
+    await setup.upload.uploadCollectedData();
+    expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
+    expect(setup.text()).toBe(`{"data":[${added.toJsonText()}]}`);
+    expect(currentSnackBar()?.message).toBe('3 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+  });
+
+  it('without a network every record stays, with the reason; a failure thrown by the call counts as not sent', async () => {
+    const offline: Result<string> = { ok: false, error: new ApiException('No internet connection') };
+    const cut: Result<string> = {
+      ok: false,
+      error: new ApiException('Request failed: The connection failed: Failed to fetch'),
+    };
+    const server = new Server([offline, new TypeError('socket gone'), cut]);
+    const { upload, text, refusals } = await setUp(server);
+    await upload.uploadCollectedData();
+    expect(text()).toBe(three);
+    expect(currentSnackBar()?.message).toBe('0 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+    expect([...(await refusals.read()).values()].map((r) => r.message)).toEqual([
+      'No internet connection',
+      'TypeError: socket gone',
+      'No internet connection',
+    ]);
+  });
+
+  it('a record taken later loses the reason of its earlier refusal', async () => {
+    const earlier = JSON.stringify({
+      Aa1Bb: { message: 'old', time: 'then' },
+      Cc2Dd: { message: 'old', time: 'then' },
+    });
+    const server = new Server([taken, refused('again'), taken]);
+    const { upload, refusals } = await setUp(server, three, earlier);
+    await upload.uploadCollectedData();
+    expect(Object.fromEntries(await refusals.read())).toEqual({
+      Cc2Dd: { message: 'again', time: '2026-12-20T08:15:00.000Z' },
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', '{"data":['],
+    ['no "data" list', '{}'],
+    ['a record that is not an object', '{"data":[1]}'],
+    ['a record without sections', '{"data":[{"randomId":"Aa1Bb"}]}'],
+  ])('sends nothing from %s, leaves it unchanged and says the records cannot be read', async (_, stored) => {
+    const server = new Server([]);
+    const { upload, text, progress } = await setUp(server, stored);
+    await upload.uploadCollectedData();
+    expect(server.sent).toEqual([]);
+    expect(text()).toBe(stored);
+    expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: 'collectedDataCannotBeRead' });
+    expect(progress.at(-1)).toBeNull();
+  });
+
+  it('stops the run when a removal cannot be written, without a success message', async () => {
+    const server = new Server([taken, taken, taken]);
+    const { upload, kv } = await setUp(server);
+    kv.failWrites = new Error('disk full');
+    await upload.uploadCollectedData();
+    expect(server.sent).toHaveLength(1);
+    expect(kv.getString(PrefKeys.answerList)).toBe(three);
+    expect(currentSnackBar()).toBeNull();
+  });
+});

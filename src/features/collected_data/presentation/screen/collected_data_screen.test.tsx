@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppKeys } from '../../../../core/constants/app_keys';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { FakeAssetBundle } from '../../../../core/platform/fakes/fake_asset_bundle';
+import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
+import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
+import { ProviderContainer, ProviderScope } from '../../../../core/registry';
+import { type AppNavigator, PageRoute, RootNavigator, type RouteSettings } from '../../../../core/router/navigator';
+import { LocalizationService } from '../../../../core/services/localization_service';
+import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { fileSystemProvider, localizationProvider, sharedPrefProvider } from '../../../../injection_container';
+import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
+import { Topic } from '../../../questions/injection_container';
+import { CollectedDataScreen } from './collected_data_screen';
+
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+const neTable = readFileSync(resolve(import.meta.dirname, '../../../../../public/assets/languages/ne.json'), 'utf8');
+const ne: Record<string, string> = JSON.parse(neTable);
+
+beforeAll(() => {
+  // jsdom has no object URLs; the photo is drawn from one.
+  URL.createObjectURL = () => 'blob:photo';
+  URL.revokeObjectURL = () => {};
+});
+afterEach(() => cleanup());
+
+const photo = '/data/user/0/files/photos/Aa1Bb.jpg';
+const questionnaire = JSON.stringify({
+  data: [
+    { topic: 2, title: 'घरधुरी सर्वेक्षण', sections: [] },
+    { topic: 3, title: 'बसाइँसराइ दर्ता', sections: [] },
+  ],
+});
+
+function kept(id: string, topicId: number, detail: Record<string, unknown> | null) {
+  return { randomId: id, topicId, lat: 27.7, long: 85.3, detail, sections: [] };
+}
+
+async function showList(stored: Record<string, string>) {
+  const kv = new FakeKeyValueStore(stored);
+  const pref = new SharedPrefImpl(async () => kv);
+  await pref.init();
+  const container = new ProviderContainer({
+    overrides: [
+      sharedPrefProvider.overrideWithValue(pref),
+      fileSystemProvider.overrideWithValue(new FakeFileSystem({ [photo]: 'jpeg' })),
+      localizationProvider.overrideWith(() =>
+        LocalizationService.load(new Intl.Locale('ne'), new FakeAssetBundle({ 'assets/languages/ne.json': neTable })),
+      ),
+    ],
+  });
+  AppKeys.container.current = container;
+  await container.read(localizationProvider.future);
+  const opened: RouteSettings[] = [];
+  const generateRoute = (settings: RouteSettings) => {
+    if (settings.name === '/collected-data-list') return new PageRoute(<CollectedDataScreen />, settings);
+    opened.push(settings);
+    return new PageRoute(<h1>{`route ${settings.name}`}</h1>, settings);
+  };
+  render(
+    <ProviderScope container={container}>
+      <RootNavigator initialRoute="/home-stand-in" generateRoute={generateRoute} />
+    </ProviderScope>,
+  );
+  const navigator = AppKeys.navigatorKey.current as AppNavigator;
+  act(() => void navigator.pushNamed('/collected-data-list'));
+  await screen.findByRole('heading', { name: ne.completedData! });
+  return { kv, container, navigator, opened };
+}
+
+const cards = () => screen.queryAllByRole('listitem');
+
+describe('CollectedDataScreen', () => {
+  it('shows one card per record in stored order: names, address, photo or grey box, and the last refusal', async () => {
+    const records = [
+      kept('Aa1Bb', 2, {
+        applicantName: 'राम',
+        lastName: 'थापा',
+        applicantNameEnglish: 'Ram',
+        lastNameEnglish: 'Thapa',
+        tole: 'असन',
+        wardNumber: '4',
+        photo,
+      }),
+      kept('Cc2Dd', 2, { applicantNameEnglish: 'Sita', middleNameEnglish: null, tole: 'न्युरोड', wardNumber: 7 }),
+      kept('Ee3Ff', 2, null),
+      kept('Gg4Hh', 3, { photo: '/gone.jpg' }),
+    ];
+    const refusals = { Cc2Dd: { message: 'No internet connection', time: '2026-12-20T08:15:00.000Z' } };
+    await showList({
+      [PrefKeys.answerList]: JSON.stringify({ data: records }),
+      [PrefKeys.uploadRefusals]: JSON.stringify(refusals),
+    });
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    const [ram, sita, none, nameless] = cards();
+    // A missing middle name leaves two spaces; English names alone give a line that starts with a space.
+    const exactly = { normalizer: (text: string) => text };
+    expect(within(ram!).getByText('राम  थापा (Ram  Thapa)', exactly)).toBeInTheDocument();
+    expect(within(ram!).getByText('टोल: असन - 4')).toBeInTheDocument();
+    expect(within(sita!).getByText(' (Sita)', exactly)).toBeInTheDocument();
+    expect(within(sita!).getByText('टोल: न्युरोड - 7')).toBeInTheDocument();
+    expect(within(sita!).getByText(`${ne.lastUploadRefused}: इन्टरनेट जडान छैन`)).toBeInTheDocument();
+    expect(none!.textContent).toBe('');
+    expect(within(nameless!).getByText('टोल:  - ', exactly)).toBeInTheDocument();
+    expect(nameless!.textContent).not.toContain('(');
+    expect(within(ram!).queryByText(ne.lastUploadRefused!, { exact: false })).toBeNull();
+
+    await waitFor(() => expect(ram!.querySelector('img')).not.toBeNull());
+    expect(ram!.querySelector('img')).toHaveAttribute('src', 'blob:photo');
+    expect(nameless!.querySelector('img')).toBeNull();
+    expect(nameless!.querySelector('.record-photo-placeholder')).not.toBeNull();
+  });
+
+  it.each([
+    ['nothing stored', {}, ne.noDataFound],
+    ['an empty list', { [PrefKeys.answerList]: '{"data":[]}' }, ne.noDataFound],
+    ['text that is not JSON', { [PrefKeys.answerList]: '{"data":' }, /^Error: Exception: Failed to parse form data: /],
+    [
+      '"data" that is no list',
+      { [PrefKeys.answerList]: '{"data":{}}' },
+      /^Error: Exception: Failed to parse form data: /,
+    ],
+    [
+      'an entry that is no object',
+      { [PrefKeys.answerList]: '{"data":[1]}' },
+      /^Error: Exception: Failed to parse form data: .*Kept record 0/,
+    ],
+  ])('with %s says so', async (_, stored, text) => {
+    await showList(stored);
+    expect(await screen.findByText(text!)).toBeInTheDocument();
+    expect(cards()).toEqual([]);
+  });
+
+  it("edit sets the permanent-address rule of the record's topic and opens the form with [topic, record as stored]", async () => {
+    const record = kept('Aa1Bb', 3, { applicantName: 'राम', tole: 'असन', wardNumber: '4' });
+    const { container, opened } = await showList({
+      [PrefKeys.answerList]: JSON.stringify({ data: [record] }),
+      [PrefKeys.questionList]: questionnaire,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: ne.edit! }));
+    await screen.findByRole('heading', { name: 'route /data-collection-form' });
+    const [topic, initial] = opened.at(-1)!.arguments as [Topic, Record<string, unknown>];
+    expect(topic).toBeInstanceOf(Topic);
+    expect(topic.id).toBe(3);
+    expect(initial).toEqual(record);
+    expect(container.read(isPernamentAddressEditableProvider)).toBe(true);
+  });
+
+  it('edit of a record whose topic is not in the cached questionnaire opens nothing', async () => {
+    const { opened } = await showList({
+      [PrefKeys.answerList]: JSON.stringify({ data: [kept('Aa1Bb', 9, { applicantName: 'राम' })] }),
+      [PrefKeys.questionList]: questionnaire,
+    });
+    fireEvent.click(await screen.findByRole('button', { name: ne.edit! }));
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(opened.map((route) => route.name)).toEqual(['/home-stand-in']);
+  });
+
+  it('reads the records anew when it comes back to the top', async () => {
+    const { kv, navigator } = await showList({
+      [PrefKeys.answerList]: JSON.stringify({ data: [kept('Aa1Bb', 2, { applicantName: 'राम' })] }),
+    });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    act(() => void navigator.pushNamed('/other'));
+    await screen.findByRole('heading', { name: 'route /other' });
+    await kv.setString(PrefKeys.answerList, JSON.stringify({ data: [] }));
+    act(() => void navigator.pop());
+    expect(await screen.findByText(ne.noDataFound!)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,83 @@
+import EditNoteIcon from '@material-symbols/svg-400/outlined/edit_note.svg?react';
+import { AppColors } from '../../../../../core/constants/app_colors';
+import { AppConstantSizes } from '../../../../../core/constants/app_size';
+import { useTr } from '../../../../../core/extensions/localization_extension';
+import type { FileSystem } from '../../../../../core/platform/file_system';
+import { isJsonMap } from '../../../../../core/utils/json_readers';
+import { AppContainer } from '../../../../../core/widgets/app_container';
+import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
+import type { UploadRefusal } from '../../../data/repository/upload_refusal_store';
+import { RecordPhoto } from './record_photo';
+import './record_card.css';
+
+/** A member's text form: a missing or null member is the empty text. */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Three name members joined by single spaces, white space then trimmed from both ends only. */
+function fullName(detail: Record<string, unknown>, first: string, middle: string, last: string): string {
+  return `${textForm(detail[first])} ${textForm(detail[middle])} ${textForm(detail[last])}`.trim();
+}
+
+export interface RecordCardProps {
+  readonly record: Record<string, unknown>;
+  readonly files: FileSystem;
+  /** Why the server refused the record the last time, if it did. */
+  readonly refusal?: UploadRefusal | undefined;
+  readonly onEdit: () => void;
+}
+
+/** One kept record: photo, names and address, the reason of its last refusal, and the edit control. */
+export function RecordCard(props: RecordCardProps) {
+  const t = useTr();
+  const detail = props.record.detail;
+  // A record without applicant details draws nothing.
+  if (!isJsonMap(detail)) return null;
+  const nepali = fullName(detail, 'applicantName', 'middleName', 'lastName');
+  const english = fullName(detail, 'applicantNameEnglish', 'middleNameEnglish', 'lastNameEnglish');
+
+  return (
+    <AppContainer.card
+      border={{ left: { width: 5, color: AppColors.primary } }}
+      margin={AppConstantSizes.verticalPadding8}
+      padding={AppConstantSizes.allPadding16}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <RecordPhoto path={textForm(detail.photo)} files={props.files} />
+          <span style={{ display: 'block', width: 15, flex: 'none' }} />
+          <div
+            style={{ flex: '3 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+          >
+            {nepali !== '' || english !== '' ? (
+              <ResponsiveText text={`${nepali} (${english})`} fontSize={14} fontWeight={700} textAlign="start" />
+            ) : null}
+            <ResponsiveText
+              text={`टोल: ${textForm(detail.tole)} - ${textForm(detail.wardNumber)}`}
+              fontSize={14}
+              fontWeight={700}
+              textAlign="start"
+            />
+          </div>
+        </div>
+        {props.refusal ? (
+          <ResponsiveText
+            text={`${t('lastUploadRefused')}: ${t(props.refusal.message)}`}
+            fontSize={14}
+            color={AppColors.error}
+            textAlign="start"
+            className="record-card__refusal"
+          />
+        ) : null}
+        <div style={{ alignSelf: 'flex-end' }}>
+          <button type="button" className="record-card__edit" onClick={props.onEdit}>
+            <EditNoteIcon width={24} height={24} fill="currentColor" aria-hidden />
+            <ResponsiveText text="edit" fontSize={16} fontWeight={400} />
+          </button>
+        </div>
+      </div>
+    </AppContainer.card>
+  );
+}

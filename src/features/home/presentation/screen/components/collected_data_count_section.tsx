@@ -1,0 +1,82 @@
+import UploadFileIcon from '@material-symbols/svg-400/outlined/upload_file.svg?react';
+import { AppColors } from '../../../../../core/constants/app_colors';
+import { AppConstantSizes } from '../../../../../core/constants/app_size';
+import { type Ref, useRegistry, useWatch } from '../../../../../core/registry';
+import { devLog } from '../../../../../core/utils/dev_log';
+import { AppContainer } from '../../../../../core/widgets/app_container';
+import { AppLoadingIndicator } from '../../../../../core/widgets/app_loading_indicator';
+import { AppPrimaryButton } from '../../../../../core/widgets/app_primary_button';
+import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
+import { showLoadingWhileDataIsBeenUploadingProvider } from '../../../../../injection_container';
+import { uploadCollectedDataProvider } from '../../../../collected_data/injection_container';
+import { totalSavedDataCounterProvider } from '../../../../collection_form/injection_container';
+
+/**
+ * The upload action: the overlay covers the app while the run lasts; afterwards, also when the run failed, the
+ * kept records are counted again and the overlay goes.
+ */
+export async function uploadKeptRecords(registry: Pick<Ref, 'read' | 'invalidate'>): Promise<void> {
+  registry.read(showLoadingWhileDataIsBeenUploadingProvider.notifier).state = true;
+  try {
+    await registry.read(uploadCollectedDataProvider).uploadCollectedData();
+  } finally {
+    registry.invalidate(totalSavedDataCounterProvider);
+    registry.read(showLoadingWhileDataIsBeenUploadingProvider.notifier).state = false;
+  }
+}
+
+function _onUpload(registry: Pick<Ref, 'read' | 'invalidate'>): void {
+  uploadKeptRecords(registry).catch((error: unknown) => devLog(`Upload failed: ${String(error)}`));
+}
+
+/** The card of the records kept on the phone, with the upload button. */
+export function CollectedDataCountSection() {
+  const counter = useWatch(totalSavedDataCounterProvider);
+  const registry = useRegistry();
+  // A failed count shows 0, and so does one still loading, with the spinner in place of the number.
+  const count = counter.state === 'data' ? counter.value : 0;
+  const loading = counter.state === 'loading';
+
+  return (
+    <AppContainer.card border={{ right: { width: 5, color: AppColors.primary } }}>
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <div
+            style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+          >
+            <ResponsiveText
+              text="collectedDataCount"
+              fontSize={AppConstantSizes.fontSize22}
+              color={AppColors.primary}
+              fontWeight={700}
+            />
+            <ResponsiveText
+              text="noOfDataYouHaveCollected"
+              fontSize={AppConstantSizes.fontSize16}
+              color={AppColors.grey}
+            />
+          </div>
+          <div style={{ padding: AppConstantSizes.horizontalPadding16.css }}>
+            <AppContainer.circular padding={AppConstantSizes.allPadding16}>
+              {loading ? (
+                <AppLoadingIndicator />
+              ) : (
+                <ResponsiveText
+                  text={String(count)}
+                  fontSize={AppConstantSizes.fontSize26 + AppConstantSizes.fontSize10}
+                  fontWeight={700}
+                />
+              )}
+            </AppContainer.circular>
+          </div>
+        </div>
+        {AppConstantSizes.height20}
+        <AppPrimaryButton.icon
+          label="submitCollectedEntries"
+          icon={UploadFileIcon}
+          {...(count === 0 ? {} : { backgroundColor: AppColors.primary, onTap: () => _onUpload(registry) })}
+        />
+      </div>
+    </AppContainer.card>
+  );
+}
