@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './scripts/precompress.ts';
 import { AppColors } from './src/core/constants/app_colors.ts';
 
 // The sign-in token is encrypted at rest under a key that any script of our origin could use, so the built app
@@ -78,7 +79,7 @@ const serviceWorker = VitePWA({
 
 // The component gallery (gallery.html) is a dev-server page only; production builds take index.html alone.
 export default defineConfig({
-  plugins: [react(), svgr(), contentSecurityPolicy(), serviceWorker],
+  plugins: [react(), svgr(), contentSecurityPolicy(), serviceWorker, precompress()],
   build: {
     outDir: 'dist',
     rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html') } },

@@ -45,7 +45,6 @@ test.describe('the date field', () => {
     const date = page.getByRole('textbox', { name: 'मिति', exact: true });
     await page.getByRole('button', { name: 'Check the form' }).click();
     await expect(page.getByText('मिति आवश्यक छ')).toBeVisible();
-
     await date.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'मिति' });
@@ -120,6 +119,7 @@ test.describe('the photo field', () => {
     await expect(box).toHaveAccessibleName('Choose File No file chosen');
     await page.getByRole('button', { name: 'Check the form' }).click();
     await expect(page.getByText('फोटो आवश्यक छ')).toBeVisible();
+    await expect(box).toHaveAccessibleDescription('फोटो आवश्यक छ');
 
     await pick(page, 'gallery', { name: 'photo.png', mimeType: 'image/png', buffer: await pngOf(page, 1200, 1000) });
     const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });

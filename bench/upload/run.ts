@@ -103,7 +103,14 @@ async function main(): Promise<void> {
   seed.municipalities[0].base_url = `http://${MUNICIPALITY_HOST}`;
   const seedFile = join(dataDir, 'seed.json');
   writeFileSync(seedFile, JSON.stringify(seed));
-  const server = await startServer({ port: 80, host: SERVER_HOST, dataDir, seedFile, distDir: join(dataDir, 'none') });
+  const server = await startServer({
+    port: 80,
+    host: SERVER_HOST,
+    dataDir,
+    seedFile,
+    distDir: join(dataDir, 'none'),
+    tokenDays: 0,
+  });
   const forwarder = await relay();
   try {
     const base = `http://${MUNICIPALITY_HOST}/api/v1`;

@@ -1,8 +1,20 @@
+import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { AppFiles } from './app_files.ts';
+import { discardRest } from './body_drain.ts';
 import { UNMATCHABLE_HASH, verifyPassword } from './credentials.ts';
+import {
+  cacheControlFor,
+  chooseEncoding,
+  compressAnswer,
+  contentSecurityPolicyHeader,
+  matchesEtag,
+  representationOf,
+} from './delivery.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
 import type { PhotoStore } from './photo_store.ts';
 import { reverseLookup } from './reverse_geocoder.ts';
+import { SignInGuard } from './sign_in_guard.ts';
 import { isAppOrigin, type Site, SiteResolver } from './sites.ts';
 import type { MunicipalityRow, Store, StoredFile, UserRow } from './store.ts';
 import { testRefusal } from './test_refusals.ts';
@@ -17,6 +29,7 @@ export interface AppOptions {
   uploadLimits?: UploadLimits;
   /** Applicant names whose uploads are refused (a test switch, see test_refusals.ts). */
   refuseUploadsOf?: readonly string[];
+  limits?: ServerLimits;
 }
 
 declare module 'fastify' {
@@ -60,6 +73,30 @@ function topicIdsOf(municipality: MunicipalityRow): Set<number> {
   return new Set(questionnaire.data.map((topic) => topic.topic));
 }
 
+/** Appends to a Vary header instead of replacing what an earlier hook put there. */
+function vary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  if (current === undefined) reply.header('Vary', field);
+  else if (!String(current).split(/, */).includes(field)) reply.header('Vary', `${String(current)}, ${field}`);
+}
+
+// A database another connection holds locked (a backup, an administrator's tool): the request gives up after a
+// short wait instead of holding every other request of this process up for seconds.
+function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/** A 5xx says nothing of its cause to the client (paths, messages of the system); the cause goes to the log. */
+function serverFailure(request: FastifyRequest, reply: FastifyReply, cause: unknown) {
+  const busy = isDatabaseBusy(cause);
+  console.error(`${request.method} ${request.url} failed:`, cause);
+  if (busy) {
+    return reply.code(503).header('Retry-After', '2').send({ message: 'The server is busy. Try again shortly.' });
+  }
+  return reply.code(500).send({ message: 'Server error.' });
+}
+
 function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer +(\S+) *$/i.exec(header ?? '');
   return match ? match[1]! : null;
@@ -69,11 +106,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, photos } = options;
   const appFiles = new AppFiles(options.distDir);
   const sites = new SiteResolver(store, options.host);
-  const limits = options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
+  const uploadLimits = options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const signIns = new SignInGuard(limits);
+  const policy = contentSecurityPolicyHeader(appFiles.contentSecurityPolicy);
   const refusedNames = new Set(options.refuseUploadsOf ?? []);
 
   const app = Fastify({
     logger: false,
+    // Slow and stalled clients: Node's own time-outs, checked often enough for the shortest of them to hold.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.headersTimeoutMs / 4)),
+        },
+        handler,
+      );
+      // Without a 'timeout' listener Node destroys a socket that has been silent this long.
+      server.setTimeout(limits.idleTimeoutMs);
+      return server;
+    },
     bodyLimit: 64 * 1024,
     return503OnClosing: false,
     // Requests fastify refuses before routing (an undecodable address): the same {message} shape as the rest.
@@ -91,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('Access-Control-Allow-Origin', origin);
     }
     reply.header('Vary', 'Origin');
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       return reply
         .code(204)
@@ -103,6 +159,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.site.kind === 'unknown') return notFound(reply, 'No server answers for this host name.');
   });
 
+  // JSON answers (the directory, the questionnaire) go compressed to a client that takes it; the app's files
+  // come compressed already.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding') || !String(reply.getHeader('content-type')).includes('json'))
+      return payload;
+    vary(reply, 'Accept-Encoding');
+    const compressed = compressAnswer(payload, request.headers['accept-encoding']);
+    if (compressed === undefined) return payload;
+    reply.header('Content-Encoding', compressed.encoding).removeHeader('content-length');
+    return compressed.body;
+  });
+
   // Every municipality route but sign-in needs the token of one of that municipality's users. Checked before
   // the body is read, so an upload without a token is refused before any of it is stored.
   const requireUser = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -111,13 +180,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const token = bearerToken(request.headers.authorization);
     const user = token === null ? undefined : store.userByToken(token, municipality.id);
     if (user === undefined) return reply.code(401).send({ message: 'Unauthenticated.' });
+    // The app shows the server's message on each record it could not upload: this one says what to do.
+    if (user === 'expired') return reply.code(401).send({ message: 'The sign-in has expired. Sign in again.' });
     request.user = user;
   };
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) console.error(`Request failed: ${error.message}`);
-    return reply.code(status).send({ message: status >= 500 ? 'Server error.' : error.message });
+    if (status >= 500) return serverFailure(request, reply, error);
+    return reply.code(status).send({ message: error.message });
   });
   app.setNotFoundHandler((_request, reply) => notFound(reply));
 
@@ -138,11 +209,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (typeof value !== 'string' || value.trim() === '') errors[field] = [`The ${field} field is required.`];
     }
     if (Object.keys(errors).length > 0) return reply.code(422).send({ message: 'The given data was invalid.', errors });
-    const user = store.findUserForSignIn(municipality.id, input.email as string);
-    const matches = await verifyPassword(input.password as string, user?.password_hash ?? UNMATCHABLE_HASH);
+    const login = (input.email as string).trim().toLowerCase();
+    const user = store.findUserForSignIn(municipality.id, login);
+    // Known and unknown names are limited alike, so a 429 does not tell which exist either.
+    const account = user === undefined ? `login ${municipality.id} ${login}` : `user ${user.id}`;
+    const attempt = signIns.begin(account, request.ip);
+    if (!attempt.allowed) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(attempt.retryAfterSeconds))
+        .send({ message: 'Too many sign-in attempts. Try again later.' });
+    }
+    const matches = await signIns.hash(() =>
+      verifyPassword(input.password as string, user?.password_hash ?? UNMATCHABLE_HASH),
+    );
+    if (matches === undefined) {
+      attempt.withdraw();
+      return reply.code(429).header('Retry-After', '1').send({ message: 'The server is busy. Try again shortly.' });
+    }
     if (user === undefined || !matches) {
       return reply.code(401).send({ message: 'These credentials do not match our records.' });
     }
+    attempt.succeeded();
     return { user: userJson(user), token: store.issueToken(user.id) };
   });
 
@@ -160,9 +248,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!request.headers['content-type']?.toLowerCase().startsWith('multipart/form-data')) {
       return reply.code(415).send({ message: 'The upload must be sent as multipart/form-data.' });
     }
-    const outcome = await readUploadForm(request.raw, photos, topicIdsOf(municipality), limits);
+    const outcome = await readUploadForm(request.raw, photos, topicIdsOf(municipality), uploadLimits);
     if (!outcome.ok) {
-      if (outcome.status === 413) reply.header('Connection', 'close');
+      if (outcome.status >= 500) return serverFailure(request, reply, outcome.message);
+      if (outcome.status === 413) {
+        await discardRest(request.raw, limits.discardBodyBytes);
+        reply.header('Connection', 'close');
+      }
       const body =
         outcome.errors === undefined
           ? { message: outcome.message }
@@ -174,25 +266,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       photos.discard(outcome.files.map(({ file }) => file.tempPath));
       return reply.code(422).send({ message: refusal });
     }
-    try {
-      const files: StoredFile[] = outcome.files.map(({ field, file }) => ({
-        field,
-        storedName: photos.keep(file),
-        originalName: file.originalName,
-        mediaType: file.mediaType ?? 'application/octet-stream',
-        size: file.size,
-      }));
-      const id = store.addApplication({
-        municipalityId: municipality.id,
-        userId: request.user!.id,
-        ...outcome.record,
-        files,
-      });
-      return reply.code(201).send({ message: 'Application stored successfully.', data: { id } });
-    } catch (error) {
-      photos.discard(outcome.files.map(({ file }) => file.tempPath));
-      throw error;
-    }
+    const id = photos.keepWhile(
+      outcome.files.map(({ file }) => file),
+      (names) => {
+        const files: StoredFile[] = outcome.files.map(({ field, file }, index) => ({
+          field,
+          storedName: names[index]!,
+          originalName: file.originalName,
+          mediaType: file.mediaType ?? 'application/octet-stream',
+          size: file.size,
+        }));
+        return store.addApplication({
+          municipalityId: municipality.id,
+          userId: request.user!.id,
+          ...outcome.record,
+          files,
+        });
+      },
+    );
+    return reply.code(201).send({ message: 'Application stored successfully.', data: { id } });
   });
 
   app.get('/reverse', async (request, reply) => {
@@ -216,10 +308,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const file = path === API || path.startsWith(`${API}/`) ? undefined : appFiles.lookup(path);
     if (file === undefined) return notFound(reply);
-    // Revalidated on every load: not every file under assets/ has a content hash in its name.
-    reply.header('Cache-Control', 'no-cache').header('ETag', file.etag);
-    if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
-    return reply.type(file.type).send(file.body);
+    const encoding = chooseEncoding(file, request.headers['accept-encoding']);
+    const chosen = representationOf(file, encoding);
+    vary(reply, 'Accept-Encoding');
+    reply
+      .header('Cache-Control', cacheControlFor(path))
+      .header('ETag', chosen.etag)
+      .header('Content-Security-Policy', policy)
+      .header('X-Frame-Options', 'DENY');
+    if (matchesEtag(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
+    if (encoding !== undefined) reply.header('Content-Encoding', encoding);
+    return reply.type(file.type).send(chosen.body);
   });
 
   return app;

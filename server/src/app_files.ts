@@ -23,10 +23,28 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-export interface AppFile {
+export type Encoding = 'br' | 'gzip';
+
+export interface Representation {
   body: Buffer;
-  type: string;
   etag: string;
+}
+
+export interface AppFile extends Representation {
+  type: string;
+  /** Copies compressed at build time (`name.br`, `name.gz` beside the file), each with its own ETag. */
+  encoded: Partial<Record<Encoding, Representation>>;
+}
+
+// The names the build's compression step (scripts/precompress.ts) gives its copies.
+const SUFFIXES: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+const etagOf = (body: Buffer) => `"${createHash('sha1').update(body).digest('base64url')}"`;
+
+// The CSP the build put into its page; the server sends it as a header too, where frame-ancestors counts.
+function pagePolicy(html: Buffer): string | undefined {
+  const tag = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html.toString('utf8'));
+  return tag?.[1]?.replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&');
 }
 
 function walk(dir: string, found: string[]): string[] {
@@ -45,15 +63,30 @@ function walk(dir: string, found: string[]): string[] {
  */
 export class AppFiles {
   private readonly files = new Map<string, AppFile>();
+  /** The page's own Content Security Policy, when it has one. */
+  readonly contentSecurityPolicy: string | undefined;
 
   constructor(readonly dir: string) {
     if (!existsSync(join(dir, 'index.html'))) return;
-    for (const path of walk(dir, [])) {
+    const paths = new Set(walk(dir, []));
+    for (const path of paths) {
+      // A compressed copy is a form of its file, not an address of its own.
+      if (Object.values(SUFFIXES).some((suffix) => path.endsWith(suffix) && paths.has(path.slice(0, -suffix.length)))) {
+        continue;
+      }
       const body = readFileSync(path);
+      const encoded: AppFile['encoded'] = {};
+      for (const [encoding, suffix] of Object.entries(SUFFIXES) as [Encoding, string][]) {
+        if (!paths.has(path + suffix)) continue;
+        const copy = readFileSync(path + suffix);
+        encoded[encoding] = { body: copy, etag: etagOf(copy) };
+      }
       const url = `/${relative(dir, path).split(sep).join('/')}`;
-      const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-      this.files.set(url, { body, type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream', etag });
+      const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+      this.files.set(url, { body, type, etag: etagOf(body), encoded });
     }
+    const page = this.files.get('/index.html');
+    this.contentSecurityPolicy = page === undefined ? undefined : pagePolicy(page.body);
   }
 
   get built(): boolean {

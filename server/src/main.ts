@@ -39,6 +39,13 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  // Before anything is printed: whoever waits for the first lines may stop the server right after them.
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
   const port = server.port === 80 ? '' : `:${server.port}`;
   console.log(`Velka is at http://localhost${port}/`);
   console.log(`Central directory: http://localhost${port}/api/v1/organizations`);
@@ -52,12 +59,6 @@ async function main(): Promise<void> {
   if (!/^(127\.|localhost$|::1$|\[::1\]$)/.test(settings.host)) {
     console.log(`Warning: HOST ${settings.host} is reachable from other machines, and the demo accounts with it.`);
   }
-
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 await main();

@@ -69,16 +69,40 @@ export class PhotoStore {
     return { tempPath, done };
   }
 
-  /** Moves a received photo to its final name and gives that name. */
-  keep(file: ReceivedFile): string {
-    const name = `${file.sha256}.${EXTENSIONS[file.mediaType ?? ''] ?? 'bin'}`;
-    const target = join(this.dir, name);
-    if (existsSync(target)) rmSync(file.tempPath, { force: true });
-    else renameSync(file.tempPath, target);
-    return name;
+  /**
+   * Moves received photos to their final names and runs `record` with those names. When `record` throws (the
+   * database refused the row), the photos this call placed are removed again — one already kept for an earlier
+   * upload stays — so no file is left that no row names. All of it runs in one turn of the event loop, so no
+   * other upload can start using a photo placed here before it is taken back.
+   */
+  keepWhile<T>(files: readonly ReceivedFile[], record: (names: string[]) => T): T {
+    const placed: string[] = [];
+    try {
+      const names = files.map((file) => {
+        const name = `${file.sha256}.${EXTENSIONS[file.mediaType ?? ''] ?? 'bin'}`;
+        const target = join(this.dir, name);
+        if (existsSync(target)) rmSync(file.tempPath, { force: true });
+        else {
+          renameSync(file.tempPath, target);
+          placed.push(target);
+        }
+        return name;
+      });
+      return record(names);
+    } catch (error) {
+      this.discard([...files.map((file) => file.tempPath), ...placed]);
+      throw error;
+    }
   }
 
-  discard(tempPaths: Iterable<string>): void {
-    for (const path of tempPaths) rmSync(path, { force: true });
+  /** Removes files of a failed upload. Runs while a failure is being answered, so it never throws itself. */
+  discard(paths: Iterable<string>): void {
+    for (const path of paths) {
+      try {
+        rmSync(path, { force: true });
+      } catch (error) {
+        console.error(`A photo file could not be removed: ${(error as Error).message}`);
+      }
+    }
   }
 }

@@ -2,7 +2,9 @@ import type { AddressInfo } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { ConnectionGuard, connectionCap } from './connection_guard.ts';
 import { openDatabase } from './database.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
 import { PhotoStore } from './photo_store.ts';
 import { applySeed, loadSeed } from './seed.ts';
 import { type ServerSettings, SettingsError } from './settings.ts';
@@ -18,6 +20,7 @@ export interface RunningServer {
   port: number;
   /** Whether this start wrote the seed (first start, or the seed file changed). */
   seeded: boolean;
+  /** Stops taking connections, ends the idle and stalled ones at once and the rest within the grace time. */
   close(): Promise<void>;
 }
 
@@ -43,20 +46,28 @@ function openDataFolder(dataDir: string): { db: Database; photos: PhotoStore } {
 }
 
 /** Opens (and on first start creates and seeds) the database, then listens. */
-export async function startServer(settings: ServerSettings, uploadLimits?: UploadLimits): Promise<RunningServer> {
+export async function startServer(
+  settings: ServerSettings,
+  uploadLimits?: UploadLimits,
+  limits: ServerLimits = DEFAULT_LIMITS,
+): Promise<RunningServer> {
   const seed = loadSeed(settings.seedFile);
   const { db, photos } = openDataFolder(settings.dataDir);
   try {
     const seeded = applySeed(db, seed);
-    const store = new Store(db);
+    // The seed may wait for a lock at start; a request may not (see isDatabaseBusy).
+    db.pragma(`busy_timeout = ${limits.databaseBusyMs}`);
+    const store = new Store(db, settings.tokenDays);
     const app = await buildApp({
       store,
       photos,
       host: settings.host,
       distDir: settings.distDir,
       refuseUploadsOf: settings.refuseUploadsOf ?? [],
+      limits,
       ...(uploadLimits === undefined ? {} : { uploadLimits }),
     });
+    const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections));
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {
@@ -73,7 +84,7 @@ export async function startServer(settings: ServerSettings, uploadLimits?: Uploa
       seeded,
       async close() {
         if (!db.open) return;
-        await app.close();
+        await Promise.all([app.close(), connections.shutdown(limits.shutdownGraceMs)]);
         db.close();
       },
     };

@@ -12,6 +12,8 @@ export interface ServerSettings {
   distDir: string;
   /** Applicant names whose uploads are refused, for tests of the app (REFUSE_UPLOADS_OF); none by default. */
   refuseUploadsOf?: readonly string[];
+  /** Days a sign-in token stays valid; 0: for ever. */
+  tokenDays: number;
 }
 
 /** A setting that cannot be used: main prints the message alone, without a stack trace. */
@@ -31,6 +33,12 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
     throw new SettingsError(`PORT must be a port number from 0 to 65535, not "${env.PORT}".`);
   }
+  const tokenDaysText = env.TOKEN_DAYS?.trim() || '0';
+  if (!/^\d{1,5}$/.test(tokenDaysText)) {
+    throw new SettingsError(
+      `TOKEN_DAYS must be a whole number of days (0: tokens never expire), not "${env.TOKEN_DAYS}".`,
+    );
+  }
   return {
     port: Number(portText),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -38,5 +46,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     seedFile: pathSetting(env.SEED_FILE, 'server/seed/seed.json'),
     distDir: pathSetting(env.VELKA_DIST_DIR, 'dist'),
     refuseUploadsOf: readRefusedNames(env.REFUSE_UPLOADS_OF),
+    tokenDays: Number(tokenDaysText),
   };
 }

@@ -81,8 +81,8 @@ function prepareAll(db: Database) {
     insertToken: db.prepare<[number, string, string]>(
       'INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)',
     ),
-    userForToken: db.prepare<[string, number], UserRow>(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+    userForToken: db.prepare<[string, number], UserRow & { token_created_at: string }>(
+      `SELECT users.*, tokens.created_at AS token_created_at FROM tokens JOIN users ON users.id = tokens.user_id
        WHERE tokens.token_hash = ? AND users.municipality_id = ? AND users.is_active = 1`,
     ),
     applicationCount: db.prepare<[number], { total: number }>(
@@ -104,7 +104,13 @@ export class Store {
   readonly db: Database;
   private readonly q: ReturnType<typeof prepareAll>;
 
-  constructor(db: Database) {
+  /**
+   * @param tokenDays how long a token opens its server; 0: until the database forgets it.
+   */
+  constructor(
+    db: Database,
+    private readonly tokenDays = 0,
+  ) {
     this.db = db;
     this.q = prepareAll(db);
   }
@@ -144,9 +150,16 @@ export class Store {
     return token;
   }
 
-  /** A token opens only the server of the municipality its user belongs to. */
-  userByToken(token: string, municipalityId: number): UserRow | undefined {
-    return this.q.userForToken.get(hashToken(token), municipalityId);
+  /**
+   * A token opens only the server of the municipality its user belongs to; 'expired' when it did once but its
+   * days are over.
+   */
+  userByToken(token: string, municipalityId: number, now = Date.now()): UserRow | 'expired' | undefined {
+    const row = this.q.userForToken.get(hashToken(token), municipalityId);
+    if (row === undefined) return undefined;
+    const { token_created_at, ...user } = row;
+    if (this.tokenDays > 0 && Date.parse(token_created_at) + this.tokenDays * 86_400_000 <= now) return 'expired';
+    return user;
   }
 
   countApplications(municipalityId: number): number {

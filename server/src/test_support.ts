@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { repoRoot } from './settings.ts';
 import type { UploadLimits } from './upload_form.ts';
@@ -25,6 +26,8 @@ export async function startTestServer(
     distDir?: string;
     uploadLimits?: UploadLimits;
     refuseUploadsOf?: string[];
+    limits?: Partial<ServerLimits>;
+    tokenDays?: number;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
@@ -36,8 +39,10 @@ export async function startTestServer(
       seedFile: options.seedFile ?? SHIPPED_SEED,
       distDir: options.distDir ?? join(dataDir, 'no-dist'),
       refuseUploadsOf: options.refuseUploadsOf ?? [],
+      tokenDays: options.tokenDays ?? 0,
     },
     options.uploadLimits,
+    { ...DEFAULT_LIMITS, ...options.limits },
   );
   return Object.assign(server, { dataDir });
 }
@@ -52,6 +57,8 @@ export interface Answer {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
+  /** The bytes as sent (Node's client decompresses nothing). */
+  body: Buffer;
   /** The body parsed as JSON, or undefined when it is not JSON. */
   json: unknown;
 }
@@ -59,7 +66,7 @@ export interface Answer {
 // Node cannot resolve *.localhost and its fetch drops a Host header, so requests go through http.request with
 // the host name set by hand.
 export function send(
-  server: RunningServer,
+  server: Pick<RunningServer, 'port'>,
   options: { method?: string; path: string; host?: string; headers?: Record<string, string>; body?: Buffer | string },
 ): Promise<Answer> {
   return new Promise((resolvePromise, reject) => {
@@ -75,14 +82,15 @@ export function send(
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
+          const body = Buffer.concat(chunks);
+          const text = body.toString('utf8');
           let json: unknown;
           try {
             json = JSON.parse(text);
           } catch {
             json = undefined;
           }
-          resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+          resolvePromise({ status: res.statusCode ?? 0, headers: res.headers, text, body, json });
         });
       },
     );

@@ -29,6 +29,7 @@ function FormFieldsDemo(props: { onClose: () => void }) {
             rules={{ required: 'मिति आवश्यक छ' }}
             render={({ field, fieldState }) => (
               <FormBuilderNepaliDatePicker
+                inputRef={field.ref}
                 label="मिति"
                 hint="मिति छान्नुहोस्"
                 firstDate={BsDate.today()}
@@ -61,6 +62,7 @@ function FormFieldsDemo(props: { onClose: () => void }) {
             rules={{ required: 'फोटो आवश्यक छ' }}
             render={({ field, fieldState }) => (
               <FormBuilderFilePicker
+                inputRef={field.ref}
                 name={field.name}
                 value={field.value}
                 onChange={field.onChange}

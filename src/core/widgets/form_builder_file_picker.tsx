@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { type Ref, useEffect, useId, useRef, useState } from 'react';
 import { AppColors, Colors, withOpacity } from '../constants/app_colors';
 import { EdgeInsets } from '../constants/app_size';
 import { useTr } from '../extensions/localization_extension';
@@ -25,6 +25,8 @@ export interface FormBuilderFilePickerProps {
   readonly onChanged?: (value: string) => void;
   /** The validator's current error text. */
   readonly error?: string | undefined;
+  /** Goes to the box's button, so that a form can focus the field (a `Controller`'s `field.ref`). */
+  readonly inputRef?: Ref<HTMLButtonElement>;
 }
 
 /** The text after the last "/". */
@@ -38,6 +40,7 @@ export function FormBuilderFilePicker(props: FormBuilderFilePickerProps) {
       name={props.name}
       value={props.value ?? null}
       errorText={props.error ?? null}
+      buttonRef={props.inputRef}
       setValue={(value) => {
         onChange?.(value);
         onChanged?.(value);
@@ -51,6 +54,7 @@ interface FilePickerInnerFieldProps {
   readonly value: string | null;
   readonly setValue: (value: string) => void;
   readonly errorText: string | null;
+  readonly buttonRef: Ref<HTMLButtonElement> | undefined;
 }
 
 /**
@@ -95,6 +99,7 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
     <div className="file-picker" data-field-name={props.name}>
       <button
         type="button"
+        ref={props.buttonRef}
         className="file-picker__box"
         style={{ border: `1px solid ${Colors.grey}` }}
         aria-describedby={props.errorText ? errorId : undefined}

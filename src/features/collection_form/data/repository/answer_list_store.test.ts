@@ -109,6 +109,15 @@ describe('AnswerListStore.store', () => {
     expect(ids(text())).toEqual(['AAAAA', 'BBBBB']);
   });
 
+  it('reads a text changed behind its back anew, not the records it wrote last', async () => {
+    const { store, text, values } = await setUp();
+    await store.store(record('AAAAA'));
+    await values.setString(PrefKeys.answerList, '{"data":[{"randomId":"YYYYY"},{"randomId":"ZZZZZ"}]}');
+    expect(await store.count()).toBe(2);
+    await store.store(record('BBBBB'));
+    expect(ids(text())).toEqual(['YYYYY', 'ZZZZZ', 'BBBBB']);
+  });
+
   it('passes a failure of the preferences store on, and later operations still run', async () => {
     const { store, text, values } = await setUp();
     values.failWrites = new Error('disk full');

@@ -35,9 +35,14 @@ export function storedRecordId(entry: StoredEntry): string | undefined {
  * their awaits would lose one of the two changes. Nothing is cached between operations; each reads the text anew.
  *
  * Entries keep their stored text: records that an operation does not touch are written back byte for byte.
+ *
+ * Decoding 2 MB of kept records costs a low-end phone far more than the rest of a store, so the entries of the
+ * last text read or written are kept beside that exact text and reused while the stored text is still the same
+ * string; any other text is decoded anew. The result is the same as decoding every time.
  */
 export class AnswerListStore {
   private tail: Promise<unknown> = Promise.resolve();
+  private decoded: { readonly text: string; readonly entries: readonly StoredEntry[] } | null = null;
 
   constructor(
     private readonly pref: SharedPref,
@@ -60,7 +65,7 @@ export class AnswerListStore {
       const text = await this.pref.getString(PrefKeys.answerList);
       let entries: readonly StoredEntry[];
       try {
-        entries = decodeList(text, { missingDataIsEmpty: true });
+        entries = this.decode(text, { missingDataIsEmpty: true });
       } catch (error) {
         devLog(`Error decoding stored data: ${error}`);
         const backupKey = `${corruptBackupPrefix}${this.now()}`;
@@ -91,7 +96,7 @@ export class AnswerListStore {
    */
   update(transform: (entries: readonly StoredEntry[]) => readonly StoredEntry[]): Promise<void> {
     return this.enqueue(async () => {
-      const entries = decodeList(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
+      const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
       const next = transform(entries);
       if (next !== entries) await this.write(next);
     });
@@ -100,7 +105,7 @@ export class AnswerListStore {
   /** The stored entries, oldest first; fails with `StoredListException` when the text is not {"data": [...]}. */
   read(): Promise<readonly StoredEntry[]> {
     return this.enqueue(async () =>
-      decodeList(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false }),
+      this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false }),
     );
   }
 
@@ -117,7 +122,7 @@ export class AnswerListStore {
     return this.enqueue(async () => {
       let taken = new Set<string | undefined>();
       try {
-        const entries = decodeList(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: true });
+        const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: true });
         taken = new Set(entries.map(storedRecordId));
       } catch {
         // Nothing to compare with.
@@ -136,8 +141,20 @@ export class AnswerListStore {
     return this.enqueue(task);
   }
 
-  private write(entries: readonly StoredEntry[]): Promise<void> {
-    return this.pref.setString(PrefKeys.answerList, `{"data":[${entries.map((e) => e.text).join(',')}]}`);
+  private decode(text: string, options: { missingDataIsEmpty: boolean }): readonly StoredEntry[] {
+    if (this.decoded?.text === text) return this.decoded.entries;
+    const entries = decodeList(text, options);
+    // A text without "data" reads as empty only for some callers: only a real list is kept.
+    if (text.length > 0 && entries.length > 0) this.decoded = { text, entries };
+    return entries;
+  }
+
+  /** Every entry's value must be the decoding of its text (as entries read from the store and records are). */
+  private async write(entries: readonly StoredEntry[]): Promise<void> {
+    const text = `{"data":[${entries.map((e) => e.text).join(',')}]}`;
+    this.decoded = null;
+    await this.pref.setString(PrefKeys.answerList, text);
+    this.decoded = { text, entries };
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {

@@ -1,0 +1,126 @@
+/**
+ * Lighthouse benchmark: the app as a phone first loads it from `npm start`'s server. Builds the app, starts the
+ * reference server on port 80 of this checkout's loopback address (VELKA_E2E_HOST; Chromium maps localhost
+ * there, as in the end-to-end tests), and runs Lighthouse's default profile — a mid-range phone on slow 4G with
+ * the CPU slowed 4× — against http://localhost/. Prints the four category scores, the load metrics and every
+ * audit that cost points; BENCH_REPORT=<file> also writes the whole report as JSON. Not part of the test run.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../../scripts/chromium_path.mjs';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const HOST = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
+const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 100, seo: undefined } as const;
+
+function waitForLine(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp): Promise<RegExpExecArray> {
+  return new Promise((found, fail) => {
+    let text = '';
+    child.once('exit', (code) => fail(new Error(`${child.spawnfile} stopped (exit ${code}):\n${text}`)));
+    child[stream]?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = pattern.exec(text);
+      if (match) found(match);
+    });
+  });
+}
+
+async function startServer(dist: string, dataDir: string): Promise<ChildProcess> {
+  const server = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs'), '--rebuild'], {
+    cwd: ROOT,
+    env: { ...process.env, HOST, PORT: '80', VELKA_DIST_DIR: dist, DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await waitForLine(server, 'stdout', /Velka is at/);
+  return server;
+}
+
+async function startChromium(profile: string): Promise<{ browser: ChildProcess; port: number }> {
+  const executable = findChromium();
+  if (!executable) throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const browser = spawn(
+    executable,
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      `--host-resolver-rules=MAP localhost ${HOST}, MAP *.localhost ${HOST}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      // This machine has no network but loopback: Chromium's own background connections only add noise.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium refuses to start as root with its sandbox on; the page under test is our own.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const match = await waitForLine(browser, 'stderr', /DevTools listening on ws:\/\/[^:]+:(\d+)\//);
+  return { browser, port: Number(match[1]) };
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'velka-lighthouse-'));
+  const dist = join(ROOT, 'test-results', `dist-lighthouse-${HOST}`);
+  console.log(`Building the app and starting the server on ${HOST}:80…`);
+  const server = await startServer(dist, join(work, 'data'));
+  const { browser, port } = await startChromium(join(work, 'profile'));
+  try {
+    const result = await lighthouse('http://localhost/', { port, output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(lhr));
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    console.log(
+      `\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.environment.hostUserAgent}`,
+    );
+    console.log(
+      `  throttling: ${lhr.configSettings.throttlingMethod}, RTT ${lhr.configSettings.throttling.rttMs} ms, ` +
+        `${(lhr.configSettings.throttling.throughputKbps / 1024).toFixed(1)} Mbit/s, CPU ${lhr.configSettings.throttling.cpuSlowdownMultiplier}×`,
+    );
+    for (const [id, target] of Object.entries(TARGETS)) {
+      const category = lhr.categories[id];
+      const score = Math.round((category?.score ?? 0) * 100);
+      const verdict =
+        target === undefined ? '' : score >= target ? `  (target ${target}: met)` : `  (target ${target}: SHORT)`;
+      console.log(`  ${(category?.title ?? id).padEnd(16)} ${String(score).padStart(3)}${verdict}`);
+    }
+    console.log('  metrics:');
+    for (const id of [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+      'speed-index',
+    ]) {
+      const audit = lhr.audits[id];
+      console.log(`    ${(audit?.title ?? id).padEnd(26)} ${audit?.displayValue ?? '—'}`);
+    }
+    const lost = Object.values(lhr.categories).flatMap((category) =>
+      category.auditRefs
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `    [${category.id}] ${lhr.audits[ref.id]?.title} ${lhr.audits[ref.id]?.displayValue ?? ''}`),
+    );
+    if (lost.length > 0) console.log(`  audits that cost points:\n${lost.join('\n')}`);
+  } finally {
+    // Chromium's helper processes still write the profile while the browser exits: wait for it, then retry.
+    const exited = new Promise<void>((resolve) => {
+      if (browser.exitCode !== null || browser.signalCode !== null) resolve();
+      else browser.once('exit', () => resolve());
+    });
+    browser.kill();
+    server.kill();
+    await exited;
+    rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

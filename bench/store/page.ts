@@ -1,0 +1,93 @@
+/**
+ * The page side of the record-store benchmark: the real preferences store (IndexedDB) under the real record
+ * store, 2,000 kept records of about 1 KB each. `runStoreBench` gives the times of each run in milliseconds.
+ */
+import { PrefKeys } from '../../src/core/constants/pref_keys';
+import { openKeyValueStore } from '../../src/core/platform/key_value_store';
+import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
+import { CollectedRecord } from '../../src/features/collection_form/data/model/collected_record';
+import { AnswerListStore } from '../../src/features/collection_form/data/repository/answer_list_store';
+
+function record(index: number): CollectedRecord {
+  const answers = new Map<string, unknown>();
+  for (let q = 0; q < 34; q++)
+    answers.set(String(100 + q * 7), q % 3 === 0 ? [q, q + 1] : q % 3 === 1 ? q : `उत्तर ${q}`);
+  return new CollectedRecord(
+    `R${String(index).padStart(4, '0')}`,
+    1 + (index % 5),
+    27.7 + index / 10_000,
+    85.3,
+    {
+      applicantName: 'राम बहादुर',
+      lastName: 'थापा',
+      applicantNameEnglish: 'Ram Bahadur',
+      lastNameEnglish: 'Thapa',
+      fiscalYear: '81/82',
+      date: '2081-05-09',
+      pernamentAddress: 'काठमाडौं महानगरपालिका',
+      wardNumber: '4',
+      tole: 'नयाँ बजार',
+      DOB: '2050-03-15',
+      age: '31',
+      gender: 'पुरुष',
+      photo: `/DATA/photos/photo_${1_700_000_000_000 + index}_AbCdE.jpg`,
+    },
+    [
+      { sectionId: '4', name: 'घरधुरी विवरण', answers: [answers] },
+      {
+        sectionId: '5',
+        name: 'आम्दानी',
+        answers: [
+          new Map<string, unknown>([
+            ['300', 'कृषि'],
+            ['301', 2],
+          ]),
+        ],
+      },
+    ],
+  );
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+async function runStoreBench(runs: number): Promise<Record<string, number>> {
+  const pref = new SharedPrefImpl(openKeyValueStore);
+  await pref.init();
+  const kept = Array.from({ length: 2000 }, (_, i) => record(i).toJsonText());
+  const text = `{"data":[${kept.join(',')}]}`;
+  const coldTimes: number[] = [];
+  const warmTimes: number[] = [];
+  const bareTimes: number[] = [];
+  const writeTimes: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    // Cold: the first store after start-up, of a text the store has not seen yet.
+    await pref.setString(PrefKeys.answerList, text);
+    const store = new AnswerListStore(pref);
+    let started = performance.now();
+    await store.store(record(10_000 + run));
+    coldTimes.push(performance.now() - started);
+
+    // Warm: the same store once more; its last write is the stored text (as after the dashboard's count).
+    started = performance.now();
+    await store.store(record(20_000 + run));
+    warmTimes.push(performance.now() - started);
+
+    started = performance.now();
+    JSON.stringify(JSON.parse(text));
+    bareTimes.push(performance.now() - started);
+
+    started = performance.now();
+    await pref.setString(PrefKeys.answerList, text);
+    writeTimes.push(performance.now() - started);
+  }
+  if ((await new AnswerListStore(pref).count()) !== 2000) throw new Error('the text did not keep its 2,000 records');
+  return {
+    textKiB: text.length / 1024,
+    cold: median(coldTimes),
+    warm: median(warmTimes),
+    bareParseStringify: median(bareTimes),
+    bareWrite: median(writeTimes),
+  };
+}
+
+Object.assign(window, { runStoreBench });

@@ -1,0 +1,47 @@
+/**
+ * How much the server gives any one client: time-outs, connections, sign-in attempts and password hashes. One
+ * table, so that the README's list and the code cannot drift apart; tests start servers with smaller figures.
+ * The phones this serves are often on a slow link in the hills: every time-out leaves room for a slow client
+ * that keeps sending, and cuts off one that has stopped.
+ */
+export interface ServerLimits {
+  /** From the first byte of a request to the end of its headers. */
+  headersTimeoutMs: number;
+  /** A connection that receives and sends nothing for this long is closed, in the middle of a body too. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waiting for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A whole request, headers and body: bounds a client that dribbles a byte now and then. */
+  requestTimeoutMs: number;
+  /** Open connections at most; lowered to fit the process's file-handle limit. */
+  maxConnections: number;
+  /** On stop, requests under way get this long to finish before their connections are cut. */
+  shutdownGraceMs: number;
+  /** Sign-in attempts per account, and per client address, within `signInWindowMs`; then 429. */
+  signInAttemptsPerAccount: number;
+  signInAttemptsPerAddress: number;
+  signInWindowMs: number;
+  /** Password hashes computed at once; the rest wait their turn, at most `signInQueue` of them. */
+  concurrentPasswordHashes: number;
+  signInQueue: number;
+  /** A database write waits this long for another connection's lock, then the request is answered 503. */
+  databaseBusyMs: number;
+  /** After a 413, this much more of the refused body is read and dropped so that the client sees the answer. */
+  discardBodyBytes: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  requestTimeoutMs: 15 * 60_000,
+  maxConnections: 1000,
+  shutdownGraceMs: 3_000,
+  signInAttemptsPerAccount: 10,
+  signInAttemptsPerAddress: 30,
+  signInWindowMs: 5 * 60_000,
+  concurrentPasswordHashes: 2,
+  signInQueue: 50,
+  databaseBusyMs: 100,
+  discardBodyBytes: 32 * 1024 * 1024,
+};

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_PASSWORD,
+  dispose,
+  PNG_PIXEL,
+  postForm,
+  postJson,
+  send,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './test_support.ts';
+
+const HOST = 'kathmandu.localhost';
+const signInAs = (server: TestServer, email: string, password = 'wrong-password', host = HOST) =>
+  postJson(server, host, '/api/v1/login', { email, password });
+
+describe('sign-in limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { signInAttemptsPerAccount: 10, signInAttemptsPerAddress: 100 } });
+  });
+  afterAll(() => dispose(server));
+
+  it('answers the 11th attempt on one account in the window with 429 and Retry-After, the right password too', async () => {
+    for (const email of ['enumerator@kathmandu.localhost', 'nobody@kathmandu.localhost']) {
+      for (let i = 1; i <= 10; i++) expect((await signInAs(server, email)).status, `${email} #${i}`).toBe(401);
+      for (const password of ['wrong-password', DEMO_PASSWORD]) {
+        const refused = await signInAs(server, email, password);
+        expect(refused.status, email).toBe(429);
+        expect(refused.json).toEqual({ message: expect.any(String) });
+        const wait = Number(refused.headers['retry-after']);
+        expect(wait).toBeGreaterThan(0);
+        expect(wait).toBeLessThanOrEqual(300);
+      }
+    }
+  });
+
+  it('lets no more than 10 of a burst of parallel guesses through to the password check', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        signInAs(server, 'enumerator@lalitpur.localhost', undefined, 'lalitpur.localhost'),
+      ),
+    );
+    const statuses = burst.map((answer) => answer.status).sort((a, b) => a - b);
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(20).fill(429)]);
+  });
+
+  it('limits one client address over all accounts, and a right password does not count against it', async () => {
+    const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 10, signInAttemptsPerAddress: 15 } });
+    try {
+      for (let i = 0; i < 5; i++) expect((await signInAs(fresh, 'enumerator', DEMO_PASSWORD)).status).toBe(200);
+      for (let i = 0; i < 15; i++) expect((await signInAs(fresh, `guess${i}@kathmandu.localhost`)).status).toBe(401);
+      expect((await signInAs(fresh, 'another@kathmandu.localhost')).status).toBe(429);
+      expect((await signInAs(fresh, 'enumerator@pokhara.localhost', DEMO_PASSWORD, 'pokhara.localhost')).status).toBe(
+        429,
+      );
+    } finally {
+      await dispose(fresh);
+    }
+  });
+});
+
+describe('password hashing under a crowd of sign-ins', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    // No attempt limit here: every sign-in below is hashed, a few at a time.
+    server = await startTestServer({
+      limits: { signInAttemptsPerAccount: 10_000, signInAttemptsPerAddress: 10_000, signInQueue: 10_000 },
+    });
+    token = await signIn(server, 'kathmandu');
+  });
+  afterAll(() => dispose(server));
+
+  const upload = () => {
+    const form = new FormData();
+    form.append('data[0][topicId]', '2');
+    form.append('data[0][lat]', '27.7');
+    form.append('data[0][long]', '85.3');
+    form.append('files', new Blob([new Uint8Array(PNG_PIXEL)]), 'photo.png');
+    return postForm(server, HOST, form, token);
+  };
+
+  it('leaves a photo upload under 200 ms while 100 wrong-password sign-ins are in flight', async () => {
+    await upload(); // the first upload compiles and warms what it needs
+    const crowd = Array.from({ length: 100 }, (_, i) =>
+      signInAs(server, i % 2 ? 'enumerator@kathmandu.localhost' : `nobody${i}@kathmandu.localhost`),
+    );
+    await new Promise((wake) => setTimeout(wake, 100));
+    const start = performance.now();
+    const answer = await upload();
+    const took = performance.now() - start;
+    expect(answer.status).toBe(201);
+    expect(took).toBeLessThan(200);
+    const answers = await Promise.all(crowd);
+    expect(answers.map((a) => a.status)).toEqual(Array(100).fill(401));
+  }, 60_000);
+
+  it('takes as long to refuse an unknown e-mail address as a wrong password', async () => {
+    const median = async (email: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        await signInAs(server, email);
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[2]!;
+    };
+    const known = await median('enumerator@kathmandu.localhost');
+    const unknown = await median('nobody@kathmandu.localhost');
+    // A refusal that skipped the hash would take a small fraction of it.
+    expect(unknown).toBeGreaterThan(known / 3);
+    expect(known).toBeGreaterThan(unknown / 3);
+  });
+});
+
+describe('token lifetime', () => {
+  const servers = new Map<number, TestServer>();
+  beforeAll(async () => {
+    for (const days of [0, 30]) servers.set(days, await startTestServer({ tokenDays: days }));
+  });
+  afterAll(async () => {
+    for (const server of servers.values()) await dispose(server);
+  });
+
+  it.each([
+    [0, 3650, 200],
+    [30, 29, 200],
+    [30, 31, 401],
+  ])('with TOKEN_DAYS %i a token %i days old is answered %i', async (tokenDays, days, status) => {
+    const server = servers.get(tokenDays)!;
+    const token = await signIn(server, 'kathmandu');
+    server.db
+      .prepare('UPDATE tokens SET created_at = ? WHERE id = (SELECT MAX(id) FROM tokens)')
+      .run(new Date(Date.now() - days * 86_400_000).toISOString());
+    const answer = await send(server, {
+      path: '/api/v1/questions',
+      host: HOST,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(answer.status).toBe(status);
+    if (status === 401) expect(answer.json).toEqual({ message: 'The sign-in has expired. Sign in again.' });
+  });
+});

@@ -1,0 +1,123 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from './settings.ts';
+import { dispose, send, startTestServer, type TestServer, tempDir } from './test_support.ts';
+
+function open(port: number): Promise<Socket> {
+  return new Promise((resolvePromise, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolvePromise(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Milliseconds until the server closes the connection, or `limit` when it is still open then. */
+function closedAfter(socket: Socket, limit: number): Promise<number> {
+  const start = Date.now();
+  return new Promise((resolvePromise) => {
+    const timer = setTimeout(() => resolvePromise(limit), limit);
+    socket.on('error', () => {});
+    // An answer (a 408) must be read for the end of the connection to show.
+    socket.resume();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolvePromise(Date.now() - start);
+    });
+  });
+}
+
+const SIGN_IN_HEAD = 'POST /api/v1/login HTTP/1.1\r\nHost: kathmandu.localhost\r\nContent-Type: application/json\r\n';
+
+describe('slow and stalled clients', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      limits: { headersTimeoutMs: 500, idleTimeoutMs: 800, requestTimeoutMs: 2500, keepAliveTimeoutMs: 500 },
+    });
+  });
+  afterAll(() => dispose(server));
+
+  it.each([
+    ['headers that never end', 500, (socket: Socket) => socket.write(SIGN_IN_HEAD)],
+    ['a body that stops', 800, (socket: Socket) => socket.write(`${SIGN_IN_HEAD}Content-Length: 1000\r\n\r\n{"email"`)],
+    [
+      'a body that comes a byte at a time',
+      2500,
+      (socket: Socket) => {
+        socket.write(`${SIGN_IN_HEAD}Content-Length: 1000\r\n\r\n`);
+        const drip = setInterval(() => socket.writable && socket.write(' '), 200);
+        socket.once('close', () => clearInterval(drip));
+      },
+    ],
+    [
+      'a kept-alive connection with no next request',
+      500,
+      (socket: Socket) => socket.write('GET /reverse HTTP/1.1\r\nHost: localhost\r\n\r\n'),
+    ],
+  ])(
+    'closes %s within its time-out (%i ms)',
+    async (_case, timeout, behave) => {
+      const socket = await open(server.port);
+      const closed = closedAfter(socket, timeout + 5000);
+      behave(socket);
+      // The bound is generous for a loaded machine; without the time-out the connection stays open for good.
+      expect(await closed).toBeLessThan(timeout + 4000);
+      socket.destroy();
+    },
+    15_000,
+  );
+});
+
+describe('the server process under a crowd of stalled clients', () => {
+  const dataDir = tempDir('crowd');
+  let child: ChildProcess;
+  let port: number;
+  const stalled: Socket[] = [];
+
+  beforeAll(async () => {
+    // 256 file handles for the whole process, as on a small host: more stalled clients than handles.
+    child = spawn('bash', ['-c', `ulimit -n 256 && exec "${process.execPath}" --import tsx server/src/main.ts`], {
+      cwd: repoRoot,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(dataDir, 'data') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    port = await new Promise<number>((resolvePromise, reject) => {
+      let output = '';
+      child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code})`)));
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /Velka is at http:\/\/localhost:(\d+)\//.exec(output);
+        if (match) resolvePromise(Number(match[1]));
+      });
+    });
+    for (let i = 0; i < 300; i++) {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write('GET /api/v1/organizations HTTP/1.1\r\nHost: localhost\r\n');
+      stalled.push(socket);
+    }
+    await new Promise((wake) => setTimeout(wake, 500));
+  }, 30_000);
+
+  afterAll(() => {
+    for (const socket of stalled) socket.destroy();
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('still answers a normal request', async () => {
+    const answer = await send({ port }, { path: '/api/v1/organizations' });
+    expect(answer.status).toBe(200);
+  });
+
+  it('exits on SIGTERM within 5 s', async () => {
+    expect(stalled.some((socket) => !socket.destroyed)).toBe(true);
+    const start = Date.now();
+    const exit = new Promise<number | null>((resolvePromise) => child.once('exit', (code) => resolvePromise(code)));
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    expect(Date.now() - start).toBeLessThan(5000);
+  }, 15_000);
+});

@@ -1,0 +1,150 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dispose, PNG_PIXEL, postForm, send, signIn, startTestServer, type TestServer } from './test_support.ts';
+
+const HOST = 'kathmandu.localhost';
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await signIn(server, 'kathmandu');
+});
+
+afterAll(() => dispose(server));
+afterEach(() => vi.restoreAllMocks());
+
+/** A small valid record with a photo no earlier upload had (random bytes after a PNG head). */
+function record(): FormData {
+  const form = new FormData();
+  form.append('data[0][topicId]', '2');
+  form.append('data[0][lat]', '27.7');
+  form.append('data[0][long]', '85.3');
+  const photo = Buffer.concat([PNG_PIXEL, randomBytes(64)]);
+  form.append('files', new Blob([new Uint8Array(photo)]), 'photo.png');
+  return form;
+}
+
+const photosDir = () => join(server.dataDir, 'photos');
+const storedPhotos = () => readdirSync(photosDir()).filter((name) => name !== 'incoming');
+const logged = () => vi.spyOn(console, 'error').mockImplementation(() => {});
+
+describe('failures of the server', () => {
+  it('answers a failed photo write with a generic 500 and logs the cause', async () => {
+    const log = logged();
+    // The folder for incoming photos turned into a file: every write there fails (as on a full or broken disk).
+    const incoming = join(photosDir(), 'incoming');
+    rmSync(incoming, { recursive: true });
+    writeFileSync(incoming, '');
+    try {
+      const answer = await postForm(server, HOST, record(), token);
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual({ message: 'Server error.' });
+      expect(answer.text).not.toContain(server.dataDir);
+      expect(log.mock.calls.flat().join(' ')).toMatch(/ENOTDIR|not a directory/);
+    } finally {
+      rmSync(incoming);
+      mkdirSync(incoming);
+    }
+  });
+
+  it('removes the photo it placed when the record cannot be stored', async () => {
+    const log = logged();
+    const before = storedPhotos();
+    server.db.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON applications BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    try {
+      const answer = await postForm(server, HOST, record(), token);
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual({ message: 'Server error.' });
+      expect(log.mock.calls.flat().join(' ')).toContain('disk is full');
+    } finally {
+      server.db.exec('DROP TRIGGER refuse');
+    }
+    expect(storedPhotos()).toEqual(before);
+    expect(readdirSync(join(photosDir(), 'incoming'))).toEqual([]);
+    // A photo that an earlier record already uses stays when a later record with it fails.
+    const form = record();
+    expect((await postForm(server, HOST, form, token)).status).toBe(201);
+    const kept = storedPhotos();
+    server.db.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON applications BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    try {
+      expect((await postForm(server, HOST, form, token)).status).toBe(500);
+    } finally {
+      server.db.exec('DROP TRIGGER refuse');
+    }
+    expect(storedPhotos()).toEqual(kept);
+  });
+
+  it('answers 503 while another connection holds the database, without holding other requests up', async () => {
+    const log = logged();
+    const other = new BetterSqlite3(join(server.dataDir, 'velka.sqlite3'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const start = performance.now();
+      const [upload, directory] = await Promise.all([
+        postForm(server, HOST, record(), token),
+        send(server, { path: '/api/v1/organizations' }),
+      ]);
+      expect(upload.status).toBe(503);
+      expect(upload.headers['retry-after']).toBeDefined();
+      expect(upload.json).toEqual({ message: expect.any(String) });
+      expect(directory.status).toBe(200);
+      // The lock wait is short; before, both answers waited the 5 s the database used to wait.
+      expect(performance.now() - start).toBeLessThan(2000);
+      expect(log).toHaveBeenCalled();
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect((await postForm(server, HOST, record(), token)).status).toBe(201);
+  });
+});
+
+/**
+ * Sends a body of `size` bytes the way Node's client does, with or without a declared length: the answer's
+ * status, and any failure of the exchange after it (a reset while the client still sends).
+ */
+function sendLarge(size: number, declared: boolean): Promise<string> {
+  return new Promise((resolvePromise) => {
+    const outcome: string[] = [];
+    const req = httpRequest({
+      host: '127.0.0.1',
+      port: server.port,
+      method: 'POST',
+      path: '/api/v1/applications',
+      headers: {
+        host: HOST,
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=x',
+        ...(declared ? { 'content-length': size } : {}),
+      },
+    });
+    req.on('response', (res) => {
+      outcome.push(String(res.statusCode));
+      res.resume();
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => outcome.push(error.code ?? error.message));
+    req.on('close', () => resolvePromise(outcome.join(' ')));
+    const chunk = Buffer.alloc(1024 * 1024, 'a');
+    for (let sent = 0; sent < size; sent += chunk.length) {
+      req.write(chunk.subarray(0, Math.min(chunk.length, size - sent)));
+    }
+    req.end();
+  });
+}
+
+describe('an upload over the size limit', () => {
+  it('is answered 413 every time, with a declared length and without', async () => {
+    const outcomes: string[] = [];
+    for (let i = 0; i < 20; i++) outcomes.push(await sendLarge(30 * 1000 * 1000, i % 4 !== 3));
+    expect(outcomes).toEqual(Array(20).fill('413'));
+  }, 60_000);
+});
