@@ -34,6 +34,8 @@ export class AppColors {
   static readonly errorText = argbToCss(0xffcc0029);
   static readonly success = argbToCss(0xff00cc66);
   static readonly grey = argbToCss(0xffb3b1b1);
+  /** `grey` darkened in the same hue (HSL lightness 70 % → 44 %) for text: `grey` reaches about 2:1 on white. */
+  static readonly greyText = argbToCss(0xff716e6e);
   static readonly hint = argbToCss(0xff8f9bb7);
   static readonly unselected = argbToCss(0xff666666);
   static readonly darkGreen = argbToCss(0xff008033);

@@ -50,6 +50,8 @@ describe('AppTheme', () => {
     // The fixed colour alone would not do on the dialog's tinted button, the case that shows the need.
     expect(contrast(AppColors.error, tint(Colors.white))).toBeLessThan(4.5);
     expect(hue(AppColors.errorText)).toBeCloseTo(hue(AppColors.error), 0);
+    for (const background of [Colors.white, AppColors.background])
+      expect(contrast(AppColors.greyText, background), background).toBeGreaterThanOrEqual(4.5);
   });
 });
 
