@@ -1,7 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
 export const saveSucceeded = (page: Page) => page.getByRole('status').filter({ hasText: 'डाटा सफलतापूर्वक सुरक्षित भयो' });
-export const saveFailed = (page: Page) => page.getByRole('alert').filter({ hasText: 'डाटा सुरक्षित गर्न सकिएन' });
 
 /** From the home screen: the topic list (downloaded online, the cached copy offline). */
 export async function openTopics(page: Page) {
