@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { GALLERY_URL } from '../playwright.config';
 import { seriousViolations as findings } from './axe_findings';
-import { dashboardItem, demo, signIn } from './support/session';
+import { fillApplicant, openTopics, startForm } from './support/form';
+import { storedValue, storeValues } from './support/preferences';
+import { dashboardItem, demo, signIn, withLocation } from './support/session';
 
 test.describe('accessibility along the road', () => {
   test('directory, its failure view, sign-in, home and the sign-out dialog', async ({ page, context }) => {
@@ -34,5 +38,86 @@ test.describe('accessibility along the road', () => {
     await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
     await expect(page.getByRole('heading', { name: demo.municipality })).toBeVisible();
     expect(await findings(page), 'sign-in').toEqual([]);
+  });
+
+  test('topics, the applicant page and its calendar, a questionnaire page, kept records, the upload overlay', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await withLocation(context);
+    await signIn(page);
+    await openTopics(page);
+    expect(await findings(page), 'topics').toEqual([]);
+    await startForm(page, 'व्यवसाय दर्ता');
+    expect(await findings(page), 'applicant page').toEqual([]);
+
+    await page.getByRole('textbox', { name: 'जन्म मिति' }).click();
+    await expect(page.getByRole('dialog', { name: 'जन्म मिति' })).toBeVisible();
+    expect(await findings(page), 'date dialog').toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await fillApplicant(page, 'सीता');
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: 'व्यवसायको विवरण' })).toBeVisible();
+    expect(await findings(page), 'questionnaire page').toEqual([]);
+    await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
+    await expect.poll(() => storedValue(page, 'velkaFormDraft')).toBeNull();
+    await page.goBack();
+    await expect(dashboardItem(page)).toBeVisible();
+
+    const record = {
+      randomId: 'Aa1Bb',
+      topicId: 4,
+      lat: 27.7,
+      long: 85.3,
+      detail: { applicantName: 'राम' },
+      sections: [],
+    };
+    await storeValues(page, { answerList: JSON.stringify({ data: [record] }) });
+    await page.reload();
+    await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
+    await expect(page.getByRole('heading', { name: 'पूर्ण डाटा' })).toBeVisible();
+    await expect(page.getByRole('listitem').filter({ hasText: 'राम' })).toBeVisible();
+    expect(await findings(page), 'kept records').toEqual([]);
+    await page.goBack();
+
+    // The upload held at the server's door, so that its overlay can be looked at.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`${demo.server}/api/v1/applications`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'डाटा अपलोड हुँदैछ' })).toBeVisible();
+    expect(await findings(page), 'upload overlay').toEqual([]);
+    release();
+    await expect(page.getByRole('status').filter({ hasText: 'सफलतापूर्वक अपलोड' })).toBeVisible({ timeout: 15_000 });
+  });
+
+  // The form's photo field is not on the applicant page yet: its chooser and cropper are looked at in the
+  // gallery's form fields demo, in the same kit.
+  test('the photo chooser and the cropper', async ({ page }) => {
+    await page.goto(GALLERY_URL);
+    await page.getByRole('button', { name: 'Open the form fields demo' }).click();
+    await page.getByRole('button', { name: /^Choose File/ }).click();
+    const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
+    await expect(chooser).toBeVisible();
+    expect(await findings(page), 'photo chooser').toEqual([]);
+    const fileChooser = page.waitForEvent('filechooser');
+    await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
+    await (await fileChooser).setFiles({
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: readFileSync('public/assets/images/map_tile.png'),
+    });
+    const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
+    await expect(cropper).toBeVisible();
+    expect(await findings(page), 'cropper').toEqual([]);
+    await cropper.getByRole('button', { name: 'ठीक छ' }).click();
+    await expect(cropper).toBeHidden();
   });
 });

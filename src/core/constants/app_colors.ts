@@ -37,6 +37,8 @@ export class AppColors {
   /** `grey` darkened in the same hue (HSL lightness 70 % → 44 %) for text: `grey` reaches about 2:1 on white. */
   static readonly greyText = argbToCss(0xff716e6e);
   static readonly hint = argbToCss(0xff8f9bb7);
+  /** `hint` darkened in the same hue (HSL lightness 64 % → 47 %) for text other than placeholders: 4.5:1 on white. */
+  static readonly hintText = argbToCss(0xff5f6e93);
   static readonly unselected = argbToCss(0xff666666);
   static readonly darkGreen = argbToCss(0xff008033);
 

@@ -51,7 +51,8 @@ describe('AppTheme', () => {
     expect(contrast(AppColors.error, tint(Colors.white))).toBeLessThan(4.5);
     expect(hue(AppColors.errorText)).toBeCloseTo(hue(AppColors.error), 0);
     for (const background of [Colors.white, AppColors.background])
-      expect(contrast(AppColors.greyText, background), background).toBeGreaterThanOrEqual(4.5);
+      for (const text of [AppColors.greyText, AppColors.hintText])
+        expect(contrast(text, background), `${text} on ${background}`).toBeGreaterThanOrEqual(4.5);
   });
 });
 

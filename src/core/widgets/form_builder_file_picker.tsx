@@ -178,7 +178,7 @@ function SourceChooser(props: { onChoose: (source: ImageSource) => void }) {
                   <ResponsiveText
                     text={subtitle}
                     fontSize={14}
-                    color={AppColors.hint}
+                    color={AppColors.hintText}
                     maxLines={1}
                     className="source-chooser__subtitle"
                   />

@@ -178,6 +178,10 @@ export function HomePage() {
       </div>
       {uploading ? (
         <div
+          // A modal layer of its own while the run lasts, named by what it shows.
+          role="dialog"
+          aria-modal="true"
+          aria-label={t('uploadProgress')}
           style={{
             position: 'fixed',
             inset: 0,
@@ -196,7 +200,17 @@ export function HomePage() {
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
             <AppLoadingIndicator />
             {/* Announced as it changes; the count of records done, taken or refused, of those sent in this run. */}
-            <div role="status" aria-live="polite" style={{ color: Colors.white }}>
+            <div
+              role="status"
+              aria-live="polite"
+              // On a dark plate of its own: the half-dark layer alone leaves white text below 4.5:1 on a light page.
+              style={{
+                color: Colors.white,
+                backgroundColor: 'rgba(0, 0, 0, 0.75)',
+                padding: '4px 12px',
+                borderRadius: 12,
+              }}
+            >
               {progress ? `${t('uploadProgress')} ${progress.done} / ${progress.total}` : ''}
             </div>
           </div>
