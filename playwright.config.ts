@@ -11,6 +11,8 @@ const host = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
 const galleryPort = Number(process.env.VELKA_GALLERY_PORT ?? 5173);
 const distDir = host === '127.0.0.1' ? 'dist' : `test-results/dist-${host}`;
 const dataDir = `server/data/e2e-${host}`;
+/** The reference server's data folder of this run (tests may read what it stored). */
+export const serverDataDir = dataDir;
 const args = host === '127.0.0.1' ? [] : [`--host-resolver-rules=MAP localhost ${host}, MAP *.localhost ${host}`];
 
 /** The component gallery: a page of the Vite dev server only. */

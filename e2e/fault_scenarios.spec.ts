@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { serverCount } from './server_count';
 import { fillApplicant, giveFix, openTopics, saveSucceeded, startForm, submitForm } from './support/form';
 import { storedValue, storeValues } from './support/preferences';
+import { serverCount } from './support/server_count';
 import { dashboardItem, demo, signIn, withLocation } from './support/session';
 
 // Days in the field as they go wrong, each ending with nothing lost.

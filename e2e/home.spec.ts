@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { serverCount } from './server_count';
+import { serverCount } from './support/server_count';
 import { dashboardItem, demo, signIn, withLocation } from './support/session';
 
 // The home screen of a signed-in enumerator, against the reference servers, with Chromium's emulated position.
@@ -83,4 +83,25 @@ test.describe('the home screen', () => {
     await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
     await expect(dashboardItem(page)).toHaveCount(0);
   });
+});
+
+test('the sign-in message bar stands above the bottom navigation, so a tap on an item while it shows reaches the item', async ({
+  page,
+  context,
+}) => {
+  await withLocation(context);
+  await signIn(page);
+  const bar = page.getByRole('status').filter({ hasText: 'सफलतापूर्वक लगइन भयो' });
+  await expect(bar).toBeVisible();
+  const nav = page.getByRole('navigation').last();
+  // The bar slides in: its place is read once it has arrived.
+  await expect
+    .poll(async () => {
+      const [barBox, navBox] = [await bar.boundingBox(), await nav.boundingBox()];
+      return barBox && navBox ? Math.round(navBox.y - (barBox.y + barBox.height)) : null;
+    })
+    .toBeGreaterThanOrEqual(0);
+  // Trial clicks only pass where nothing covers the target; the bar is still up.
+  await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click({ trial: true, timeout: 1000 });
+  await expect(bar).toBeVisible();
 });

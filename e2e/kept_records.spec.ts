@@ -1,5 +1,10 @@
+import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
-import { serverCount } from './server_count';
+import Database from 'better-sqlite3';
+import { serverDataDir } from '../playwright.config';
+import { seriousViolations } from './axe_findings';
+import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
+import { serverCount } from './support/server_count';
 
 // Kept records and their upload, against the reference servers, as a new user works with them. The server of
 // this run refuses uploads for the applicant "अस्वीकृत" (REFUSE_UPLOADS_OF in playwright.config.ts). Each test
@@ -50,27 +55,30 @@ function record(randomId: string, applicantName: string) {
 }
 
 /**
- * Test set-up, not a user's road: writes kept records straight into the app's preferences database (what the
- * form's store writes under "answerList"), then reloads, so that the app reads them as it starts.
+ * Test set-up, not a user's road: adds kept records straight to the app's preferences database, behind those
+ * already kept (what the form's store writes under "answerList"), then reloads, so that the app reads them as
+ * it starts.
  */
 async function keepRecordsThroughPreferences(page: Page, records: readonly object[]) {
-  await page.evaluate(
-    async (text) => {
-      const database = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('velka_preferences');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = database.transaction('values', 'readwrite');
-        transaction.objectStore('values').put(text, 'answerList');
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    JSON.stringify({ data: records }),
-  );
+  await page.evaluate(async (added) => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('velka_preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction('values', 'readwrite');
+      const values = transaction.objectStore('values');
+      const read = values.get('answerList');
+      read.onsuccess = () => {
+        const kept = read.result ? (JSON.parse(String(read.result)) as { data: unknown[] }).data : [];
+        values.put(JSON.stringify({ data: [...kept, ...added] }), 'answerList');
+      };
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+  }, records);
   await page.reload();
   await expect(uploadButton(page)).toBeVisible({ timeout: 10_000 });
 }
@@ -78,6 +86,42 @@ async function keepRecordsThroughPreferences(page: Page, records: readonly objec
 /** What the municipality server of `slug` holds. */
 const countOf = (page: Page, slug: string) =>
   serverCount(page, { server: `http://${slug}.localhost`, email: `enumerator@${slug}.localhost`, password });
+
+/** The files the reference server of this run kept for the last upload to `host`: field and file name, sorted. */
+function storedFilesOfLastUpload(host: string): string[] {
+  const db = new Database(join(serverDataDir, 'velka.sqlite3'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT field, original_name FROM application_files WHERE application_id = (
+           SELECT MAX(a.id) FROM applications a JOIN municipalities m ON m.id = a.municipality_id WHERE m.host = ?)`,
+      )
+      .all(host) as { field: string; original_name: string }[];
+    return rows.map((row) => `${row.field} ${row.original_name}`).sort();
+  } finally {
+    db.close();
+  }
+}
+
+const topicTitle = 'सामाजिक सुरक्षा भत्ता';
+
+/** From the applicant page of a form of `topicTitle` to its last section, each page turn awaited. */
+async function toLastSection(page: Page) {
+  await page.getByRole('button', { name: 'अर्को' }).click();
+  await expect(page.getByRole('heading', { name: 'पारिवारिक विवरण' })).toBeVisible();
+  await page.getByRole('button', { name: 'अर्को' }).click();
+  await expect(page.getByRole('heading', { name: 'भत्ताको विवरण' })).toBeVisible();
+}
+
+/** Keeps one form of `topicTitle` as a user does; gives the file names of its photos. */
+async function keepThroughTheForm(page: Page, context: BrowserContext, options: { questionPhoto?: boolean } = {}) {
+  await openForm(page, topicTitle);
+  const { photo } = await fillApplicant(page);
+  await toLastSection(page);
+  const card = options.questionPhoto ? await pickPhoto(page) : undefined;
+  await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
+  return { photo, card };
+}
 
 /** The applicant names of the uploads the page sends, in the order sent. */
 function recordUploads(page: Page): string[] {
@@ -138,6 +182,7 @@ test.describe('kept records and their upload', () => {
     await expect(cards.first()).toContainText(
       'पछिल्लो अपलोड अस्वीकार भयो: Uploads for the applicant "अस्वीकृत" are refused',
     );
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   test('offline: the message reports 0 and nothing is removed; the app is usable afterwards', async ({
@@ -202,5 +247,69 @@ test.describe('kept records and their upload', () => {
     await expect(again.getByRole('status').filter({ hasText: success(7) })).toBeVisible({ timeout: 20_000 });
     expect(sent).toEqual(names.slice(3));
     expect(await countOf(again, 'biratnagar')).toBe(before + 10);
+  });
+
+  test('edit a kept record: the form opens with it, saving says so, and the fresh list shows it last, same id', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page, context, 'birgunj', 'वीरगन्ज महानगरपालिका');
+    // The first record through the form, as a user keeps one; then another behind it.
+    const { photo } = await keepThroughTheForm(page, context);
+    const [{ randomId }] = JSON.parse(await storedText(page)).data as [{ randomId: string }];
+    await keepRecordsThroughPreferences(page, [record('Cc2Dd', 'राम')]);
+
+    await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
+    const cards = page.getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first()).toContainText('सीता  शर्मा (Sita  Sharma)');
+    await expect(cards.first().locator('img')).toBeVisible();
+    await cards.first().getByRole('button', { name: 'सम्पादन' }).click();
+
+    // The form opens with the record: its values and its photo.
+    await expect(field(page, 'आवेदकको नाम*')).toHaveValue('सीता');
+    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${photo}`);
+    await field(page, 'टोल').fill('इन्द्रचोक');
+    await toLastSection(page);
+    await submitAndSee(page, context, 'डाटा सफलतापूर्वक अद्यावधिक भयो');
+
+    await expect(page.getByRole('heading', { name: 'पूर्ण डाटा' })).toBeVisible();
+    const fresh = page.getByRole('listitem');
+    await expect(fresh).toHaveCount(2);
+    await expect(fresh.first()).toContainText('राम');
+    await expect(fresh.last()).toContainText('टोल: इन्द्रचोक - 4');
+    const stored = JSON.parse(await storedText(page)).data as { randomId: string }[];
+    expect(stored.map((kept) => kept.randomId)).toEqual(['Cc2Dd', randomId]);
+  });
+
+  test("an upload question's photo is kept with the record, shown again on edit, and sent as a file", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page, context, 'dharan', 'धरान उपमहानगरपालिका');
+    const { photo, card } = await keepThroughTheForm(page, context, { questionPhoto: true });
+    expect(card).not.toBe(photo);
+    expect(await storedText(page)).toMatch(new RegExp(`"File_108":"/[^"]+/${card}"`));
+
+    await page.getByRole('button', { name: 'पछाडि' }).click();
+    await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
+    await page.getByRole('listitem').first().getByRole('button', { name: 'सम्पादन' }).click();
+    await toLastSection(page);
+    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${card}`);
+    await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
+    await page.getByRole('button', { name: 'पछाडि' }).click();
+
+    const before = await countOf(page, 'dharan');
+    await uploadButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: success(1) })).toBeVisible({ timeout: 20_000 });
+    expect(await countOf(page, 'dharan')).toBe(before + 1);
+    // The browser does not show multipart bodies with files; what the server kept says what came as a file.
+    expect(storedFilesOfLastUpload('dharan.localhost')).toEqual([
+      `File_108 ${card}`,
+      `applicant_photo ${photo}`,
+      `files ${photo}`,
+    ]);
   });
 });

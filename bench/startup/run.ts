@@ -4,7 +4,7 @@
  * of the SQLite wasm, the time from navigation to the first paint of the root, and how long the two stores take
  * to open (from the marks start-up records). Not part of the test run.
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium_path.mjs';
+import { startReferenceServer } from '../support/reference_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const HOST = process.env.BENCH_HOST ?? '127.0.1.11';
@@ -28,21 +29,6 @@ function freePort(host: string): Promise<number> {
       probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
     });
   });
-}
-
-async function serve(dist: string, port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, [join(ROOT, 'scripts/start.mjs')], {
-    cwd: ROOT,
-    env: { ...process.env, HOST, PORT: String(port), VELKA_DIST_DIR: dist },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ready, fail) => {
-    server.once('exit', (code) => fail(new Error(`the server stopped (exit ${code})`)));
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Velka is at')) ready();
-    });
-  });
-  return server;
 }
 
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -74,12 +60,15 @@ interface Sample {
 }
 
 async function measure(page: Page): Promise<Sample> {
-  await page.waitForFunction("performance.getEntriesByName('bench:root-painted').length > 0", undefined, {
+  // Functions, not strings: the app's content security policy refuses the eval that a string condition needs.
+  await page.waitForFunction(() => performance.getEntriesByName('bench:root-painted').length > 0, undefined, {
     timeout: 60_000,
   });
   // Chromium reports the first contentful paint a little after the frame; give it a moment.
   await page
-    .waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0", undefined, { timeout: 5000 })
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 5000,
+    })
     .catch(() => {});
   // A string, not a function: tsx wraps named functions in a helper that the page does not have.
   return page.evaluate(READ_SAMPLE) as Promise<Sample>;
@@ -113,7 +102,7 @@ async function main() {
     stdio: 'inherit',
   });
   const port = await freePort(HOST);
-  const server = await serve(dist, port);
+  const server = await startReferenceServer({ HOST, PORT: String(port), VELKA_DIST_DIR: dist });
   const url = `http://${HOST}:${port}/`;
   const browser = await chromium.launch({ executablePath });
   try {

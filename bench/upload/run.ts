@@ -2,8 +2,8 @@
  * Upload benchmark: 100 kept records, each with a 500 KB photo, sent by the app's upload (the state holder, the
  * reshaping, the form builder, the API client and the kept records' store, removing each taken record) to the
  * reference server, against a bare loop of `fetch` calls that posts the same multipart bodies one after the
- * other. Both run in this Node process over loopback, alternately, BENCH_ROUNDS times; prints the medians and
- * their ratio (target: at most 1.2). Not part of the test run.
+ * other. Both run in this Node process over loopback, after a warm-up each, taking turns to go first, BENCH_ROUNDS
+ * times; prints the medians and their ratio (target: at most 1.2). Not part of the test run.
  *
  * Node's fetch cannot send another Host header, and the server tells municipalities apart by it, so the bench
  * seeds a municipality whose server address is a loopback IP, which a small TCP relay forwards to the server.
@@ -14,7 +14,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test } from 'vitest';
+import { test, vi } from 'vitest';
 import { startServer } from '../../server/src/server';
 import { ApiServiceImpl } from '../../src/core/api/api_client_impl';
 import { PrefKeys } from '../../src/core/constants/pref_keys';
@@ -30,13 +30,16 @@ import { UploadRefusalStore } from '../../src/features/collected_data/data/repos
 import { UploadCollectedDataProvider } from '../../src/features/collected_data/presentation/provider/upload_collected_data_provider';
 import { AnswerListStore } from '../../src/features/collection_form/data/repository/answer_list_store';
 
+// A release build writes no developer log; under Vitest it would print several lines per record.
+vi.mock('../../src/core/utils/dev_log', () => ({ devLog: () => {} }));
+
 const ROOT = resolve(import.meta.dirname, '../..');
 const NET = process.env.VELKA_TEST_NET ?? '0';
 const SERVER_HOST = process.env.BENCH_HOST ?? `127.0.${NET}.20`;
 const MUNICIPALITY_HOST = process.env.BENCH_MUNICIPALITY_HOST ?? `127.0.${NET}.21`;
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100);
 const PHOTO_BYTES = 500 * 1024;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const TARGET_RATIO = 1.2;
 
 const photoPath = (i: number) => `/data/user/0/files/photos/bench_${i}.jpg`;
@@ -94,7 +97,11 @@ function relay(): Promise<Server> {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
@@ -164,21 +171,36 @@ async function main(): Promise<void> {
 
     const bare: number[] = [];
     const app: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      let start = performance.now();
+    const bareLoop = async () => {
+      const start = performance.now();
       for (const body of bodies) {
         const answer = await fetch(`${base}/applications`, { method: 'POST', headers, body });
         await answer.arrayBuffer();
         if (answer.status !== 201) throw new Error(`the bare loop was refused: ${answer.status}`);
       }
       bare.push(performance.now() - start);
-
+    };
+    const appUpload = async () => {
       await kv.setString(PrefKeys.answerList, text);
-      start = performance.now();
+      const start = performance.now();
       await upload.uploadCollectedData();
       app.push(performance.now() - start);
       const left = await store.count();
       if (left !== 0) throw new Error(`the app's upload left ${left} records`);
+    };
+    // A warm-up of each, then the two take turns going first, so that neither always meets a colder server.
+    await bareLoop();
+    await appUpload();
+    bare.length = 0;
+    app.length = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        await bareLoop();
+        await appUpload();
+      } else {
+        await appUpload();
+        await bareLoop();
+      }
       console.log(`round ${round + 1}: bare loop ${seconds(bare.at(-1)!)}, app ${seconds(app.at(-1)!)}`);
     }
     const ratio = median(app) / median(bare);

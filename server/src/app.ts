@@ -27,9 +27,9 @@ export interface AppOptions {
   host: string;
   distDir: string;
   uploadLimits?: UploadLimits;
+  limits?: ServerLimits;
   /** Applicant names whose uploads are refused (a test switch, see test_refusals.ts). */
   refuseUploadsOf?: readonly string[];
-  limits?: ServerLimits;
 }
 
 declare module 'fastify' {
@@ -69,8 +69,9 @@ function userJson(user: UserRow) {
 }
 
 function topicIdsOf(municipality: MunicipalityRow): Set<number> {
-  const questionnaire = JSON.parse(municipality.questionnaire) as { data: { topic: number }[] };
-  return new Set(questionnaire.data.map((topic) => topic.topic));
+  const questionnaire = JSON.parse(municipality.questionnaire) as { data: { topic?: number | null }[] };
+  // A topic without "topic" is topic 0 to the app, so records of it come with the topic id 0.
+  return new Set(questionnaire.data.map((topic) => topic.topic ?? 0));
 }
 
 /** Appends to a Vary header instead of replacing what an earlier hook put there. */

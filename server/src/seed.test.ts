@@ -147,7 +147,7 @@ describe('seeding', () => {
       broken((s) => (s.municipalities[0]!.users = [{ name: 'x', email: 'x@y' }])),
       /password is missing/,
     ],
-    ['a topic without an integer id', broken((s) => (s.questionnaire = { data: [{ topic: '1' }] })), /"topic"/],
+    ['a topic whose id is not an integer', broken((s) => (s.questionnaire = { data: [{ topic: '1' }] })), /"topic"/],
   ])('refuses a seed file with %s, saying what is wrong', async (_case, seed, message) => {
     const dataDir = tempDir('data');
     try {
@@ -163,7 +163,7 @@ describe('seeding', () => {
 describe('the shipped questionnaire', () => {
   type Question = { id: number; question_type: string; position: unknown; options: Option[] };
   type Option = { id: number; questions?: Question[] };
-  type Topic = { topic: number; title: string; sections: { id: number; question: Question[] }[] };
+  type Topic = { topic?: number; title: string; sections: { id: number; question: Question[] }[] };
   const { data: topics } = (JSON.parse(readFileSync(SHIPPED_SEED, 'utf8')) as { questionnaire: { data: Topic[] } })
     .questionnaire;
 
@@ -176,9 +176,11 @@ describe('the shipped questionnaire', () => {
   };
   for (const topic of topics) for (const section of topic.sections) walk(section.question, 0);
 
-  it('has topic 3 and a topic without sections', () => {
+  it('has topic 3, a topic without sections, one without "topic" and one with two sections', () => {
     expect(topics.map((t) => t.topic)).toContain(3);
     expect(topics.some((t) => t.sections.length === 0)).toBe(true);
+    expect(topics.filter((t) => !('topic' in t))).toHaveLength(1);
+    expect(topics.some((t) => t.sections.length === 2)).toBe(true);
     for (const topic of topics) expect(topic.title).toMatch(/[\u0900-\u097F]/);
   });
 

@@ -75,8 +75,10 @@ class SeedReader {
   questionnaire(value: unknown, where: string): unknown {
     if (!isObject(value) || !Array.isArray(value.data)) this.fail(where, 'must be an object with a "data" list');
     value.data.forEach((topic, index) => {
-      if (!isObject(topic) || !Number.isInteger(topic.topic))
-        this.fail(`${where}.data[${index}]`, 'needs an integer "topic"');
+      // A topic may leave "topic" out: the app then takes it as topic 0, and so does the upload check.
+      const id = isObject(topic) ? topic.topic : undefined;
+      if (!isObject(topic) || (id !== undefined && id !== null && !Number.isInteger(id)))
+        this.fail(`${where}.data[${index}]`, 'needs an integer "topic" or none');
     });
     return value;
   }

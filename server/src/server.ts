@@ -63,8 +63,8 @@ export async function startServer(
       photos,
       host: settings.host,
       distDir: settings.distDir,
-      refuseUploadsOf: settings.refuseUploadsOf ?? [],
       limits,
+      refuseUploadsOf: settings.refuseUploadsOf ?? [],
       ...(uploadLimits === undefined ? {} : { uploadLimits }),
     });
     const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections));

@@ -10,10 +10,10 @@ export interface ServerSettings {
   seedFile: string;
   /** The built app served at the directory's root. */
   distDir: string;
-  /** Applicant names whose uploads are refused, for tests of the app (REFUSE_UPLOADS_OF); none by default. */
-  refuseUploadsOf?: readonly string[];
   /** Days a sign-in token stays valid; 0: for ever. */
   tokenDays: number;
+  /** Applicant names whose uploads are refused, for tests of the app (REFUSE_UPLOADS_OF); none by default. */
+  refuseUploadsOf?: readonly string[];
 }
 
 /** A setting that cannot be used: main prints the message alone, without a stack trace. */
@@ -45,7 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     dataDir: pathSetting(env.DATA_DIR, 'server/data'),
     seedFile: pathSetting(env.SEED_FILE, 'server/seed/seed.json'),
     distDir: pathSetting(env.VELKA_DIST_DIR, 'dist'),
-    refuseUploadsOf: readRefusedNames(env.REFUSE_UPLOADS_OF),
     tokenDays: Number(tokenDaysText),
+    refuseUploadsOf: readRefusedNames(env.REFUSE_UPLOADS_OF),
   };
 }

@@ -25,9 +25,9 @@ export async function startTestServer(
     dataDir?: string;
     distDir?: string;
     uploadLimits?: UploadLimits;
-    refuseUploadsOf?: string[];
     limits?: Partial<ServerLimits>;
     tokenDays?: number;
+    refuseUploadsOf?: string[];
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
@@ -38,8 +38,8 @@ export async function startTestServer(
       dataDir,
       seedFile: options.seedFile ?? SHIPPED_SEED,
       distDir: options.distDir ?? join(dataDir, 'no-dist'),
-      refuseUploadsOf: options.refuseUploadsOf ?? [],
       tokenDays: options.tokenDays ?? 0,
+      refuseUploadsOf: options.refuseUploadsOf ?? [],
     },
     options.uploadLimits,
     { ...DEFAULT_LIMITS, ...options.limits },

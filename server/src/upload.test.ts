@@ -179,6 +179,14 @@ describe('upload of a collected record', () => {
     });
   });
 
+  it('takes a record of the topic that has no "topic" in the questionnaire as topic 0, as the app reads it', async () => {
+    const parts = recordParts().map((part): Part => (part[0] === 'data[0][topicId]' ? [part[0], '0'] : part));
+    const answer = await postForm(server, HOST, formOf(parts), token);
+    expect(answer.status).toBe(201);
+    const { id } = (answer.json as { data: { id: number } }).data;
+    expect(server.db.prepare('SELECT topic_id FROM applications WHERE id = ?').get(id)).toEqual({ topic_id: 0 });
+  });
+
   const replace = (name: string, value: Part[1]) => (parts: Part[]) =>
     parts.map((part): Part => (part[0] === name ? [name, value] : part));
   const without = (name: string) => (parts: Part[]) => parts.filter(([n]) => n !== name);

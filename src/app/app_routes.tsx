@@ -10,8 +10,7 @@ import { TopicScreen } from '../features/questions/presentation/screen/topic_scr
 import { SplashScreen } from '../features/splash/presentation/screen/splash_screen';
 
 /**
- * The route table, in the order names are compared. To put a built screen in place of its placeholder, change
- * its line only, e.g. `['/login', () => <LoginScreen />],`.
+ * The route table, in the order names are compared.
  */
 export const appRoutes: RouteTable = [
   ['/initial', () => <SplashScreen />],

@@ -7,6 +7,7 @@ import { HttpTimeoutError, SocketError } from '../platform/http_client';
 import type { SharedPref } from '../sharepref/pref_service_base';
 import { devLog } from '../utils/dev_log';
 import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
+import { nextTask } from '../utils/next_task';
 import type { ApiService, MultipartForm } from './api_client';
 import { ApiResponse } from './api_response';
 import { MultipartClient, MultipartClientError } from './multipart_client';
@@ -141,7 +142,10 @@ export class ApiServiceImpl implements ApiService {
       const answer = await this._withTimeout(request().then((built) => this.client.send(built)));
       const ok = answer.status >= 200 && answer.status <= 299;
       if (!ok) devLog(`Error Response: ${lenientText(answer)}`);
-      const value = parseJson(decodeBody(answer.body, answer.headers.get('content-type')));
+      const text = decodeBody(answer.body, answer.headers.get('content-type'));
+      // A body of megabytes takes a while to decode and as long again to parse: two tasks, not one frozen stretch.
+      await nextTask();
+      const value = parseJson(text);
       if (ok) return ApiResponse.fromJson<T>(requireObject(value, 'The answer'));
       throw ApiException.fromJson(requireObject(value, 'The failure answer'), answer.status);
     } catch (error) {

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { AppColors, Colors } from '../constants/app_colors';
 import { AppConstantSizes, EdgeInsets } from '../constants/app_size';
 import { ResponsiveText } from './responsive_text';
 import { SvgPicture } from './svg_picture';
+import { useBottomBarInset } from './use_bottom_bar_inset';
 
 /** The kind of a navigation entry. */
 export enum NavigationType {
@@ -33,8 +34,12 @@ const barMargin = EdgeInsets.all(8);
 
 /** A white rounded bar of equally wide items; the current one in primary, the others in the unselected grey. */
 export function AppBottomNavigationBar({ items, currentIndex, onTap, ariaLabel }: AppBottomNavigationBarProps) {
+  // The bar may be drawn by a page itself rather than by its frame; message bars keep clear of it either way.
+  const bar = useRef<HTMLElement>(null);
+  useBottomBarInset(bar);
   return (
     <nav
+      ref={bar}
       aria-label={ariaLabel}
       style={{
         margin: barMargin.css,

@@ -141,7 +141,8 @@ export function PageView(props: PageViewProps) {
               className="app-page-view__page"
               inert={!inView}
               aria-hidden={inView ? undefined : true}
-              style={drawn ? undefined : { visibility: 'hidden' }}
+              // Hidden pages are skipped by style and layout too, so that work on the page in view stays its own.
+              style={drawn ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
             >
               {built.current.has(index) ? build() : null}
             </div>

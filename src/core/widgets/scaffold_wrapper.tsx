@@ -1,10 +1,10 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { AppConstantSizes } from '../constants/app_size';
-import { reserveBottomInset } from '../extensions/snackbar_ext';
-import { useInDialog, useIsCurrentRoute, useMaybeNavigator, usePopScope } from '../router/navigator';
+import { useInDialog, useMaybeNavigator, usePopScope } from '../router/navigator';
 import { ArrowBackIcon } from './icons';
 import { ResponsiveText } from './responsive_text';
+import { useBottomBarInset } from './use_bottom_bar_inset';
 import './scaffold_wrapper.css';
 
 export interface ScaffoldWrapperProps {
@@ -29,30 +29,14 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
   usePopScope(props.canPop);
   const showBack = showBackArrow && (navigator?.canPop() ?? false);
   const bottom = useRef<HTMLDivElement>(null);
-  const isCurrent = useIsCurrentRoute();
-  const onRoute = navigator !== null;
-  const hasBottomBar = props.bottomBar !== undefined;
-  const inDialog = useInDialog();
-
   // While this page is on top, message bars keep clear of its bottom bar.
-  useLayoutEffect(() => {
-    const element = bottom.current;
-    if (!element || !hasBottomBar || !isCurrent || !onRoute) return;
-    const inset = reserveBottomInset();
-    const report = () => inset.update(element.getBoundingClientRect().height);
-    report();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      inset.remove();
-    };
-  }, [hasBottomBar, isCurrent, onRoute]);
+  useBottomBarInset(bottom, props.bottomBar !== undefined);
+  const inDialog = useInDialog();
   // A page's parts are landmarks, so that everything on it is inside one. Covered pages stay mounted but are
   // hidden from assistive technology, so only the top page's landmarks count. A dialog is a region of its own:
   // landmarks inside it would be out of place, its parts stay plain boxes; so do those of a frame drawn outside a
   // navigator (a sample in the gallery).
-  const landmarks = onRoute && !inDialog;
+  const landmarks = navigator !== null && !inDialog;
   const Header = landmarks ? 'header' : 'div';
   const Main = landmarks ? 'main' : 'div';
   const Footer = landmarks ? 'footer' : 'div';

@@ -41,7 +41,7 @@ class Server implements CollectedDataRepository {
 const taken: Result<string> = { ok: true, value: '{"message":"stored"}' };
 const refused = (message: string): Result<string> => ({ ok: false, error: new ApiException(message, 422) });
 
-async function setUp(server: Server, stored: string | undefined = three, reasons?: string) {
+async function setUp(server: Server, stored: string | undefined = three, reasons?: string, reasonsFail = false) {
   const kv = new FakeKeyValueStore({
     ...(stored === undefined ? {} : { [PrefKeys.answerList]: stored }),
     ...(reasons === undefined ? {} : { [PrefKeys.uploadRefusals]: reasons }),
@@ -52,7 +52,9 @@ async function setUp(server: Server, stored: string | undefined = three, reasons
   );
   await pref.init();
   const store = new AnswerListStore(pref);
-  const refusals = new UploadRefusalStore(pref, (task) => store.exclusive(task));
+  const refusals = new UploadRefusalStore(pref, (task) =>
+    reasonsFail ? Promise.reject(new Error('disk full')) : store.exclusive(task),
+  );
   const upload = new UploadCollectedDataProvider(store, server, refusals, () => at);
   upload.context = {};
   const progress: (UploadProgress | null)[] = [];
@@ -155,6 +157,15 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(text()).toBe(stored);
     expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: 'collectedDataCannotBeRead' });
     expect(progress.at(-1)).toBeNull();
+  });
+
+  it('goes on when a reason cannot be written: reasons help, the records are what counts', async () => {
+    const server = new Server([refused('no'), taken]);
+    const { upload, text } = await setUp(server, undefined, undefined, true);
+    await upload.uploadCollectedData();
+    expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
+    expect(text()).toBe(`{"data":[${kept('Aa1Bb', 'राम')}]}`);
+    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
   });
 
   it('stops the run when a removal cannot be written, without a success message', async () => {

@@ -48,7 +48,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     super();
   }
 
-  /** The screen where the result is shown; the dashboard hands it over at each drawing. */
+  /** The screen where the result is shown (none: no message); the dashboard hands it over at each drawing. */
   set context(screen: unknown) {
     this._context = screen;
   }
@@ -74,7 +74,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       } catch (error) {
         // Nothing is sent and the text stays as it is; a tap that seemed to do nothing would look broken.
         devLog(`Upload process failed: ${failureText(error)}`);
-        if (this._context !== undefined) showFailureBar(tr('collectedDataCannotBeRead'));
+        if (this._context != null) showFailureBar(tr('collectedDataCannotBeRead'));
         return;
       }
       devLog(`formatedData: ${JSON.stringify({ data: reshaped })}\n`);
@@ -100,9 +100,9 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         }
         if (refusal === undefined) {
           await this.records.update((entries) => withoutEntry(entries, sent));
-          if (id !== undefined) await this.refusals.forget(id);
+          if (id !== undefined) await this._keepReason(this.refusals.forget(id));
         } else if (id !== undefined) {
-          await this.refusals.record(id, { message: refusal, time: this.now().toISOString() });
+          await this._keepReason(this.refusals.record(id, { message: refusal, time: this.now().toISOString() }));
         }
         this._setProgress({ done: index + 1, total: kept.length });
       }
@@ -116,7 +116,16 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
   }
 
   _showSuccessMessage(text: string): void {
-    if (this._context !== undefined) showSuccessBar(text);
+    if (this._context != null) showSuccessBar(text);
+  }
+
+  // A reason is help for the user, not data: failing to write one does not stop the run.
+  private async _keepReason(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      devLog(`Error keeping the reason of a refusal: ${failureText(error)}`);
+    }
   }
 
   private _setProgress(progress: UploadProgress): void {

@@ -8,7 +8,10 @@ import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
 import { FakeAssetBundle } from '../../../../core/platform/fakes/fake_asset_bundle';
+import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeGeocoder } from '../../../../core/platform/fakes/fake_geocoder';
+import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
+import { FakeImagePicker } from '../../../../core/platform/fakes/fake_image_picker';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeLocationPlatform } from '../../../../core/platform/fakes/fake_location_platform';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
@@ -19,6 +22,7 @@ import { LocationService } from '../../../../core/services/location_service';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { AgeCalculator } from '../../../../core/utils/age_calculator';
 import { BsDate } from '../../../../core/utils/bs_date';
+import { photoServicesProvider } from '../../../../core/widgets/photo_services';
 import {
   localizationProvider,
   locationProvider,
@@ -30,6 +34,9 @@ import fixture from '../../fixtures/topic_nested.json';
 import { configurePernamentAddressFields, FormDraft } from '../../injection_container';
 import { dateOfBirthLimits } from './components/date_of_birth_limits';
 import { FormScreen } from './form_screen';
+
+// Page turns and route moves run on real timers: a few seconds per test, more on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
@@ -104,6 +111,11 @@ beforeEach(async () => {
     overrides: [
       sharedPrefProvider.overrideWithValue(pref),
       locationProvider.overrideWithValue(new LocationService(platform, new FakeGeocoder())),
+      photoServicesProvider.overrideWithValue({
+        picker: new FakeImagePicker([{ webPath: 'blob:photo' }]),
+        codec: new FakeImageCodec({ 'blob:photo': { width: 1600, height: 1200 } }),
+        files: new FakeFileSystem(),
+      }),
       localizationProvider.overrideWith(() =>
         LocalizationService.load(
           new Intl.Locale('ne'),
@@ -264,6 +276,8 @@ describe('FormScreen new form', () => {
     await user.click(screen.getByRole('radio', { name: 'अन्य' }));
     await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
     expect(screen.getByLabelText('उमेर')).toHaveValue('18');
+    const photo = await pickPhoto();
+    expect(photo).toMatch(/^photo_.+\.jpg$/);
 
     fireEvent.click(button('अर्को'));
     await settle(550);
@@ -293,6 +307,8 @@ describe('FormScreen new form', () => {
       DOB: dateOfBirthLimits().initial.format(),
       age: '18',
       gender: 'अन्य',
+      // The full path of the cropped file, of which the field shows the name.
+      photo: expect.stringMatching(new RegExp(`^/.+/${photo}$`)),
     });
     expect(records[2].sections[0].answers[0]).toMatchObject({ '1': 10, '2': null, '3': null });
   });
@@ -393,6 +409,7 @@ describe('FormScreen applicant page', () => {
       expect(screen.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
     }
     expect(screen.getByRole('radio', { name: 'पुरुष' })).toHaveAccessibleDescription('लिङ्ग आवश्यक छ');
+    expect(screen.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleDescription('फोटो आवश्यक छ');
     // The date starts as today, so it passes.
     for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)*', 'मिति', 'स्थाई ठेगाना', 'टोल']) {
       expect(screen.getByLabelText(optional)).not.toHaveAttribute('aria-invalid');
@@ -442,6 +459,22 @@ async function pickDate(label: string, date: string) {
   fireEvent.click(within(dialog).getByRole('button', { name: date }));
   fireEvent.click(await within(dialog).findByRole('button', { name: ne.ok }));
   await settle(200);
+}
+
+/** Takes the photo from the gallery and keeps the cropper's frame; gives the file name the field shows. */
+async function pickPhoto(): Promise<string> {
+  fireEvent.click(screen.getByRole('button', { name: /^Choose File/ }));
+  const chooser = await screen.findByRole('dialog');
+  fireEvent.click(await within(chooser).findByRole('button', { name: new RegExp(ne.gallery) }));
+  const cropper = await screen.findByRole('dialog', { name: ne.cropImage });
+  // jsdom loads no picture and lays nothing out: the picture says its size and loads, so the frame is known.
+  const picture = cropper.querySelector('img')!;
+  Object.defineProperties(picture, { naturalWidth: { value: 1600 }, naturalHeight: { value: 1200 } });
+  fireEvent.load(picture);
+  fireEvent.click(await within(cropper).findByRole('button', { name: ne.ok }));
+  const name = await screen.findByText(/\.jpe?g$/);
+  await settle(200);
+  return name.textContent ?? '';
 }
 
 function choose(label: string, optionText: string) {

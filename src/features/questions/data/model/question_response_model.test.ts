@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import {
   Option,
   QUESTION_DEPTH_LIMIT,

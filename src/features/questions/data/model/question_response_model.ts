@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
-import { describeJson, isJsonMap, readInt, readText } from '../../../../core/utils/json_readers';
+import { describeJson, isJsonMap, type JsonMap, readInt, readText } from '../../../../core/utils/json_readers';
 
 /**
  * How many levels of questions the readers follow (a section's questions are level 1, the questions under one of

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiService } from '../../../../core/api/api_client';
 import { ApiResponse } from '../../../../core/api/api_response';
 import { ApiException } from '../../../../core/exceptions/api_exception';
-import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { QuestionResponseModel } from '../model/question_response_model';
 import { QuestionRepositoryImpl } from './question_repository_impl';
 

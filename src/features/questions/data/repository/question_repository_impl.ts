@@ -1,5 +1,6 @@
 import type { ApiService } from '../../../../core/api/api_client';
 import { guard, type Result } from '../../../../core/api/result';
+import { nextTask } from '../../../../core/utils/next_task';
 import { QuestionResponseModel } from '../model/question_response_model';
 import type { QuestionRepository } from './question_repository';
 
@@ -7,7 +8,12 @@ export class QuestionRepositoryImpl implements QuestionRepository {
   constructor(private readonly api: ApiService) {}
 
   getQuestions(): Promise<Result<QuestionResponseModel>> {
-    // A body the records cannot read fails here as a whole: no part of a broken questionnaire is kept.
-    return guard(async () => QuestionResponseModel.fromJson((await this.api.get('/questions')).data));
+    return guard(async () => {
+      const body = (await this.api.get('/questions')).data;
+      // Reading a questionnaire of megabytes takes a while: not in the same task as the body's decoding.
+      await nextTask();
+      // A body the records cannot read fails here as a whole: no part of a broken questionnaire is kept.
+      return QuestionResponseModel.fromJson(body);
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Result } from '../../../../core/api/result';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { ScreenState } from '../../../../core/enum/screen_state';
@@ -49,8 +49,6 @@ async function topicProviderWith(answer: Result<QuestionResponseModel>, stored: 
   return { topics, kv, repository, seen };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('TopicProvider.getAllQuestion', () => {
   it('returns before caching; then caches exactly the writer’s text and shows it read back', async () => {
     const { topics, kv, seen } = await topicProviderWith({ ok: true, value: downloaded }, { questionList: olderCopy });
@@ -60,23 +58,29 @@ describe('TopicProvider.getAllQuestion', () => {
     expect(topics.screenState).toBe(ScreenState.loading);
     expect(kv.getString(PrefKeys.questionList)).toBe(olderCopy);
 
+    kv.hold = false;
     kv.release();
-    await settle();
+    // The write and the read-back run in tasks of their own: waited for, not timed (a loaded machine is slower).
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(kv.getString(PrefKeys.questionList)).toBe(JSON.stringify(downloaded.toJson()));
     expect(topics.questionResponseData).toStrictEqual(downloaded);
-    expect(topics.questionResponseData).not.toBe(downloaded);
     expect(seen).toEqual([
       [ScreenState.loading, 0],
       [ScreenState.success, 2],
       [ScreenState.success, 2],
     ]);
+
+    // What it shows is what the store holds: a copy changed under it is read, not the download remembered.
+    await kv.setString(PrefKeys.questionList, olderCopy);
+    await topics.getQuestionsFromSharePref();
+    expect(topics.questionResponseData.toJson()).toEqual(JSON.parse(olderCopy));
   });
 
   it('on a failed download ends in error, shows what it showed and leaves the cached copy alone', async () => {
     const failure = { ok: false, error: new ApiException('Internal Server Error', 500) } as const;
     const { topics, kv, seen } = await topicProviderWith(failure, { questionList: olderCopy });
     await topics.getAllQuestion();
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen).toEqual([
       [ScreenState.loading, 0],
       [ScreenState.error, 0],
@@ -89,8 +93,7 @@ describe('TopicProvider.getAllQuestion', () => {
     const { topics, kv, seen } = await topicProviderWith({ ok: true, value: downloaded });
     kv.failWrites = new Error('QuotaExceededError');
     await topics.getAllQuestion();
-    await settle();
-    expect(seen.at(-1)).toEqual([ScreenState.error, 0]);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([ScreenState.error, 0]));
   });
 });
 
@@ -113,7 +116,8 @@ describe('TopicProvider.getQuestionsFromSharePref', () => {
   ])('rejects on %s and keeps what it showed', async (_, text) => {
     const { topics, kv, seen } = await topicProviderWith({ ok: true, value: downloaded });
     await topics.getAllQuestion();
-    await settle();
+    // The download's write and read-back end with the second notification of success.
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
     await kv.setString(PrefKeys.questionList, text);
     seen.length = 0;
     await expect(topics.getQuestionsFromSharePref()).rejects.toThrow();

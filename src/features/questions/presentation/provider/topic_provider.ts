@@ -3,6 +3,7 @@ import { ScreenState } from '../../../../core/enum/screen_state';
 import { ChangeNotifier } from '../../../../core/registry';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
+import { nextTask } from '../../../../core/utils/next_task';
 import { QuestionResponseModel } from '../../data/model/question_response_model';
 import type { QuestionRepository } from '../../data/repository/question_repository';
 
@@ -13,6 +14,8 @@ import type { QuestionRepository } from '../../data/repository/question_reposito
 export class TopicProvider extends ChangeNotifier {
   screenState = ScreenState.initial;
   questionResponseData = QuestionResponseModel.empty();
+  /** The text last written under "questionList" by this holder, and the questionnaire it was written from. */
+  private _written: { readonly text: string; readonly questionnaire: QuestionResponseModel } | null = null;
 
   constructor(
     private readonly repository: QuestionRepository,
@@ -40,11 +43,15 @@ export class TopicProvider extends ChangeNotifier {
 
   private async _cacheAndShow(questionnaire: QuestionResponseModel): Promise<void> {
     try {
-      await this.pref.setGeneric(
-        PrefKeys.questionList,
-        (model: QuestionResponseModel) => model.toJson(),
-        questionnaire,
-      );
+      // The record writer's text, as the store's record writer would write it. For a questionnaire of megabytes
+      // each step takes a while: each gets a task of its own, so that the page keeps drawing between them.
+      await nextTask();
+      const json = questionnaire.toJson();
+      await nextTask();
+      const text = JSON.stringify(json);
+      await nextTask();
+      await this.pref.setString(PrefKeys.questionList, text);
+      this._written = { text, questionnaire };
       this.screenState = ScreenState.success;
       await this.getQuestionsFromSharePref();
     } catch (error) {
@@ -61,7 +68,18 @@ export class TopicProvider extends ChangeNotifier {
    * that cannot be read rejects, and what is shown stays as it was.
    */
   async getQuestionsFromSharePref(): Promise<void> {
-    this.questionResponseData = await this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
+    this.questionResponseData = await this._readCache();
     this.notifyListeners();
+  }
+
+  private async _readCache(): Promise<QuestionResponseModel> {
+    // The text this holder wrote reads back to a record equal to the one it was written from (the records' round
+    // trip), so when the store still holds exactly that text, a questionnaire of megabytes is not parsed and read
+    // a second time on the interface thread.
+    const written = this._written;
+    if (written !== null && (await this.pref.getString(PrefKeys.questionList)) === written.text) {
+      return written.questionnaire;
+    }
+    return this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
   }
 }

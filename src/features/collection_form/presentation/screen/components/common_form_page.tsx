@@ -14,6 +14,7 @@ import {
   ApplicantRadioField,
   ApplicantTextField,
   DateField,
+  PhotoField,
   required,
 } from './labelled_fields';
 import { NavigationButtons } from './navigation_buttons';
@@ -75,7 +76,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
   const root = useRef<HTMLDivElement>(null);
 
   // Start-up: today's date, and the address the rule asks for (the flag is read once for it).
-  const [currentValues] = useState<Record<string, unknown>>(() => {
+  const [currentValues] = useState<Record<string, unknown>>(function _initializeData() {
     const values: Record<string, unknown> = { ...props.initialValues };
     values.date = BsDate.today().format();
     values.pernamentAddress = registry.read(isPernamentAddressEditableProvider)
@@ -240,7 +241,12 @@ export function CommonFormPage(props: CommonFormPageProps) {
             choices={genders}
             validate={required('लिङ्ग आवश्यक छ')}
           />
-          {/* PHOTO FIELD */}
+          <PhotoField
+            control={control}
+            name="photo"
+            validate={required('फोटो आवश्यक छ')}
+            onChanged={(path) => devLog(`Selected file: ${path}`)}
+          />
         </form>
         {props.currentPage === 0 ? (
           <NavigationButtons

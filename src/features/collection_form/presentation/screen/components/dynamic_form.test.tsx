@@ -9,6 +9,9 @@ import { Topic } from '../../../../questions/injection_container';
 import fixture from '../../../fixtures/topic_nested.json';
 import { DynamicForm } from './dynamic_form';
 
+// Page turns and route moves run on real timers: a few seconds per test, more on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 vi.mock('../../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
 afterEach(cleanup);

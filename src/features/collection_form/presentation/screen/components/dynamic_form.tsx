@@ -8,7 +8,7 @@ import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import type { Section, Topic } from '../../../../questions/injection_container';
 import './form.css';
 import { NavigationButtons } from './navigation_buttons';
-import { type QuestionContext, QuestionField } from './question_field';
+import { _buildQuestion, type QuestionContext } from './question_field';
 import { _initializeVisibility, VisibilityFlags } from './visibility_flags';
 
 export interface DynamicFormProps {
@@ -36,10 +36,7 @@ export function DynamicForm(props: DynamicFormProps) {
     () => ({ control: form.control, flags, initialAnswers: props.initialAnswers }),
     [form.control, flags, props.initialAnswers],
   );
-  const pages = useMemo(
-    () => topic.sections.map((section) => () => <SectionPage section={section} context={context} />),
-    [topic, context],
-  );
+  const pages = useMemo(() => topic.sections.map((section) => () => _buildSection(section, context)), [topic, context]);
 
   const submitForm = () => props.onSubmit();
 
@@ -69,7 +66,11 @@ export function DynamicForm(props: DynamicFormProps) {
   );
 }
 
-/** A section's page (`_buildSection`): its name as a header card, then its questions. */
+function _buildSection(section: Section, context: QuestionContext) {
+  return <SectionPage section={section} context={context} />;
+}
+
+/** A section's page: its name as a header card, then its questions. */
 function SectionPage({ section, context }: { section: Section; context: QuestionContext }) {
   return (
     <div className="section-page app-scroll">
@@ -80,10 +81,8 @@ function SectionPage({ section, context }: { section: Section; context: Question
       >
         <ResponsiveText as="h2" text={section.name} fontSize={16} fontWeight={700} textAlign="start" />
       </AppContainer.card>
-      {section.questions.map((question, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: questions are fixed by position; ids may repeat
-        <QuestionField key={index} question={question} context={context} />
-      ))}
+      {/* Keyed by position: ids may repeat. */}
+      {section.questions.map((question, index) => _buildQuestion(question, context, index))}
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { useId } from 'react';
 import { type Control, type FieldValues, useController } from 'react-hook-form';
 import type { BsDate } from '../../../../../core/utils/bs_date';
+import { AppTextField } from '../../../../../core/widgets/app_text_field';
+import { FormBuilderFilePicker } from '../../../../../core/widgets/form_builder_file_picker';
 import { FormBuilderNepaliDatePicker } from '../../../../../core/widgets/form_builder_nepali_date_picker';
 
 /** The required check: fails on none, and on text that is empty once white space is taken off both ends. */
@@ -31,7 +33,7 @@ function useErrorText(message: string | undefined) {
   };
 }
 
-/** A text input of the applicant page; a field never typed in holds null. */
+/** A text input of the applicant page (the kit's text field); a field never typed in holds null. */
 export function ApplicantTextField(props: FieldProps & { readonly disabled?: boolean; readonly readOnly?: boolean }) {
   const { field, fieldState } = useController({
     name: props.name,
@@ -39,30 +41,23 @@ export function ApplicantTextField(props: FieldProps & { readonly disabled?: boo
     defaultValue: null,
     ...(props.validate ? { rules: { validate: props.validate } } : {}),
   });
-  const error = useErrorText(fieldState.error?.message);
   return (
-    <div className="app-input" data-field={props.name}>
-      <label className="app-input__label" htmlFor={error.id}>
-        {props.label}
-      </label>
-      <input
-        id={error.id}
+    <div data-field={props.name}>
+      <AppTextField
         ref={field.ref}
         name={field.name}
         type="text"
-        className="app-input__field"
-        placeholder={props.hint}
+        label={props.label}
+        hint={props.hint}
+        errorText={fieldState.error?.message}
         // The field's own disabled state, not the form toolkit's: the toolkit leaves a disabled field's value
         // out, and the locked permanent address is still the record's address.
         disabled={props.disabled}
         readOnly={props.readOnly}
         value={typeof field.value === 'string' ? field.value : field.value == null ? '' : String(field.value)}
-        aria-invalid={error.describedBy ? true : undefined}
-        aria-describedby={error.describedBy}
         onChange={(event) => field.onChange(event.target.value)}
         onBlur={field.onBlur}
       />
-      {error.node}
     </div>
   );
 }
@@ -169,6 +164,33 @@ export function DateField(
         firstDate={props.firstDate}
         lastDate={props.lastDate}
         initialDate={props.initialDate}
+        inputRef={field.ref}
+        {...(props.onChanged ? { onChanged: props.onChanged } : {})}
+      />
+    </div>
+  );
+}
+
+/** A photo field of a form, by name: the cropped photo's full path is the value. */
+export function PhotoField(
+  props: Omit<FieldProps, 'label' | 'hint'> & {
+    readonly initialValue?: unknown;
+    readonly onChanged?: (value: string) => void;
+  },
+) {
+  const { field, fieldState } = useController({
+    name: props.name,
+    control: props.control,
+    defaultValue: typeof props.initialValue === 'string' ? props.initialValue : null,
+    ...(props.validate ? { rules: { validate: props.validate } } : {}),
+  });
+  return (
+    <div data-field={props.name}>
+      <FormBuilderFilePicker
+        name={field.name}
+        value={typeof field.value === 'string' ? field.value : null}
+        onChange={field.onChange}
+        error={fieldState.error?.message}
         inputRef={field.ref}
         {...(props.onChanged ? { onChanged: props.onChanged } : {})}
       />

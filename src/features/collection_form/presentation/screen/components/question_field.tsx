@@ -2,8 +2,9 @@ import { memo, useId } from 'react';
 import { type Control, type FieldValues, useController } from 'react-hook-form';
 import { Colors } from '../../../../../core/constants/app_colors';
 import { BsDate } from '../../../../../core/utils/bs_date';
+import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
-import { DateField } from './labelled_fields';
+import { DateField, PhotoField } from './labelled_fields';
 import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
 
 /** The question types the form knows, compared exactly as the server writes them. */
@@ -34,6 +35,8 @@ export const QuestionField = memo(function QuestionField(props: {
   readonly question: Question;
   readonly context: QuestionContext;
   readonly nested?: boolean;
+  /** A question of the section itself, which is laid out on its own (see form.css). */
+  readonly topLevel?: boolean;
 }) {
   const { question, context } = props;
   const visible = useVisibilityFlag(context.flags, question.id);
@@ -46,18 +49,29 @@ export const QuestionField = memo(function QuestionField(props: {
   const body = choice ? (
     <div className="question-field__column">
       {input}
-      {question.options.flatMap((option) =>
-        option.questions.map((nested, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: questions are fixed by position within their option
-          <QuestionField key={`${option.id}:${index}`} question={nested} context={context} nested />
-        )),
-      )}
+      {_buildNestedQuestions(question, context)}
     </div>
   ) : (
     input
   );
-  return props.nested ? <div className="question-field__nested">{body}</div> : body;
+  if (props.nested) return <div className="question-field__nested">{body}</div>;
+  return props.topLevel ? <div className="question-block">{body}</div> : body;
 });
+
+/** A question of a section page: nothing while its flag is off. */
+export function _buildQuestion(question: Question, context: QuestionContext, key: number) {
+  return <QuestionField key={key} question={question} context={context} topLevel />;
+}
+
+/** The questions under each option of a choice question, each with 10 around it while its flag is on. */
+function _buildNestedQuestions(question: Question, context: QuestionContext) {
+  return question.options.flatMap((option) =>
+    option.questions.map((nested, index) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: questions are fixed by position within their option
+      <QuestionField key={`${option.id}:${index}`} question={nested} context={context} nested />
+    )),
+  );
+}
 
 function QuestionInput({ question, context }: { question: Question; context: QuestionContext }) {
   switch (question.questionType) {
@@ -81,6 +95,18 @@ function QuestionInput({ question, context }: { question: Question; context: Que
           firstDate={firstQuestionDate}
           lastDate={BsDate.today()}
         />
+      );
+    case QuestionType.upload:
+      // The wording is not drawn: it names the box instead, and the path is kept apart from the plain id.
+      return (
+        <fieldset className="app-choice-group" aria-label={question.question}>
+          <PhotoField
+            control={context.control}
+            name={`File_${question.id}`}
+            initialValue={context.initialAnswers[String(question.id)]}
+            onChanged={(path) => devLog(`Selected file: ${path}`)}
+          />
+        </fieldset>
       );
     default:
       return (
@@ -109,6 +135,7 @@ function TextInput(props: { question: Question; context: QuestionContext; lines?
     id,
     name: field.name,
     className: 'app-input__field',
+    autoComplete: 'off',
     value: typeof field.value === 'string' ? field.value : field.value == null ? '' : String(field.value),
     onChange: (event: { target: { value: string } }) => field.onChange(event.target.value),
     onBlur: field.onBlur,

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useRegistry, useWatch } from '../../../../../core/registry';
+import { useMaybeNavigator } from '../../../../../core/router/navigator';
 import { AppAvatarWidget } from '../../../../../core/widgets/app_avatar_widget';
 import { LocationDetailsWidget } from '../../../../../core/widgets/location/location_details_widget';
 import { LocationPermissionWrapper } from '../../../../../core/widgets/location/location_permission_wrapper';
@@ -18,8 +19,8 @@ import { QuestionCompletedCountWidget } from './question_count';
  */
 export function HomeView() {
   const { read } = useRegistry();
-  // At each drawing: the upload shows its result on the dashboard.
-  read(uploadCollectedDataProvider).context = read;
+  // At each drawing: the upload shows its result on the dashboard's screen.
+  read(uploadCollectedDataProvider).context = useMaybeNavigator();
   const home = useWatch(homeProvider);
   const locationService = read(locationProvider);
 

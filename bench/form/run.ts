@@ -1,0 +1,303 @@
+/**
+ * Form benchmark: a topic with one section of 200 questions (40 each of one-line text, drop-down, number-like
+ * text, multiple choice and date, Nepali wording) opened in the real form screen, in headless Chromium at
+ * 400×860 with the CPU slowed 4× (a low-end phone), 5 runs, each in a fresh browser profile:
+ *   - the time from the "next" tap on the applicant page to all 200 question labels visible;
+ *   - keydown to the second animation frame after it, over 250 keystrokes in question 101.
+ * Builds the app and serves it with a directory, a sign-in and the questionnaire of its own on one loopback
+ * address (port 80: the app keeps no port in server addresses); the user signs in and fills the applicant page
+ * through the interface, as a new user does, before the CPU is slowed. Not part of the test run.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium_path.mjs';
+import { breakdown, formatBreakdown, type TraceEvent } from '../directory_search/trace_breakdown';
+import { QUESTION_COUNT, questionnaire, TOPIC_TITLE, wordingOf } from './questionnaire';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const HOST = process.env.BENCH_HOST ?? `127.0.${process.env.VELKA_TEST_NET ?? 1}.17`;
+const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 250);
+const TARGET_OPEN_MEDIAN_MS = 300;
+const TARGET_KEY_P95_MS = 35;
+const MUNICIPALITY = 'बेन्च नगरपालिका';
+const PHOTO = join(ROOT, 'e2e', 'fixtures', 'applicant_photo.png');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
+
+/** The app on "localhost", and on "bench.localhost" the municipality's server: sign-in, questionnaire, count. */
+function serve(dist: string): Promise<Server> {
+  const answers: Record<string, unknown> = {
+    '/api/v1/organizations': {
+      data: [{ id: 1, name: 'Bench', address: MUNICIPALITY, contact: '', base_url: 'http://bench.localhost' }],
+    },
+    '/api/v1/login': { user: { id: 1, name: 'Bench User', email: 'bench@bench.localhost' }, token: 'bench-token' },
+    '/api/v1/questions': questionnaire(),
+    '/api/v1/totalData': { total: 0 },
+  };
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const origin = request.headers.origin;
+    if (origin) {
+      response.setHeader('Access-Control-Allow-Origin', origin);
+      response.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      response.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    }
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204).end();
+      return;
+    }
+    if (path in answers) {
+      request.resume();
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(answers[path]));
+      return;
+    }
+    const file = normalize(join(dist, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dist) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((ready, fail) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      fail(
+        error.code === 'EACCES'
+          ? new Error(`Port 80 of ${HOST} needs root (or cap_net_bind_service on node)`)
+          : error.code === 'EADDRINUSE'
+            ? new Error(`Port 80 of ${HOST} is in use: set BENCH_HOST to another loopback address`)
+            : error,
+      ),
+    );
+    server.listen(80, HOST, () => ready(server));
+  });
+}
+
+// Runs in the page before its scripts.
+// Opening: from the tap's pointerdown to the paint of the frame in which the 200th question label is in the
+// document and not hidden. A mutation observer notices the labels (no polling in the measured frames); a frame
+// callback runs before that frame is painted, and a task posted from it runs after the paint.
+// Keystrokes: from the keydown to the second animation frame after it.
+const PROBE = `
+  window.__bench = { open: null, keys: [] };
+  const afterPaint = (done) => requestAnimationFrame(() => {
+    if (window.scheduler?.postTask) window.scheduler.postTask(done, { priority: 'user-blocking' });
+    else { const c = new MessageChannel(); c.port1.onmessage = done; c.port2.postMessage(0); }
+  });
+  window.__measureOpen = (count) => new Promise((resolve) => {
+    let start = null;
+    const labels = () => document.querySelectorAll('.section-page :is(label.app-input__label, legend)');
+    const shown = () => {
+      const all = labels();
+      return all.length >= count && all[count - 1].checkVisibility({ visibilityProperty: true });
+    };
+    const observer = new MutationObserver(() => {
+      if (start === null || !shown()) return;
+      observer.disconnect();
+      afterPaint(() => { window.__bench.open = performance.now() - start; resolve(window.__bench.open); });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    document.addEventListener('pointerdown', (event) => { if (start === null) start = event.timeStamp; }, { capture: true, once: true });
+  });
+  document.addEventListener('keydown', (event) => {
+    if (!event.target?.matches?.('.section-page input')) return;
+    const from = event.timeStamp;
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      const end = performance.now();
+      window.__bench.keys.push(end - from);
+      performance.measure('keystroke', { start: from, end });
+    }));
+  }, true);
+  window.__keysMeasured = (count) => new Promise((resolve) => {
+    const check = () => (window.__bench.keys.length >= count ? resolve() : setTimeout(check, 5));
+    check();
+  });
+`;
+
+const TRACE_CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'blink',
+  'cc',
+  'toplevel',
+];
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** A new user's road to the applicant page of the topic, filled in and ready for "next". */
+async function fillApplicantPage(page: Page) {
+  await page.goto('http://localhost/');
+  await page.getByLabel('नगरपालिका खोज्नुहोस्').waitFor({ timeout: 30_000 });
+  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(MUNICIPALITY).click();
+  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill('bench@bench.localhost');
+  await page.getByLabel('पासवर्ड', { exact: true }).fill('bench');
+  await page.getByRole('button', { name: 'साइन इन' }).click();
+  await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
+  const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
+  await topics.getByRole('listitem').filter({ hasText: TOPIC_TITLE }).getByRole('button', { name: 'अर्को' }).click();
+  await field(page, 'आवेदकको नाम*').fill('सीता');
+  await field(page, 'थर').fill('शर्मा');
+  await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
+  await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
+  await field(page, 'आ. व.*').selectOption('81/82');
+  await field(page, 'वडा नं').selectOption('4');
+  await page.getByRole('radio', { name: 'महिला' }).check();
+  await page.getByRole('textbox', { name: 'जन्म मिति', exact: true }).click();
+  const calendar = page.getByRole('dialog', { name: 'जन्म मिति' });
+  await calendar.locator('[aria-pressed="true"]').click();
+  await calendar.getByRole('button', { name: 'ठीक छ' }).click();
+  await page.getByRole('button', { name: /^Choose File/ }).click();
+  const fileChooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' })
+    .getByRole('button', { name: /ग्यालरी/ })
+    .click();
+  await (await fileChooser).setFiles(PHOTO);
+  await page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' }).getByRole('button', { name: 'ठीक छ' }).click();
+  await page.getByRole('button', { name: /^Choose File photo_/ }).waitFor();
+  // Settle: the dialogs' leaving animations and the preloads of the idle home screen are over.
+  await page.waitForTimeout(1500);
+}
+
+async function run(browser: Browser, tracePath?: string): Promise<{ open: number; keys: number[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    locale: 'ne-NP',
+    // The app's content security policy forbids string evaluation, which the harness's probes need.
+    bypassCSP: true,
+  });
+  await context.grantPermissions(['geolocation'], { origin: 'http://localhost' });
+  await context.setGeolocation({ latitude: 27.7172, longitude: 85.324 });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  await fillApplicantPage(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const opened = page.evaluate(`window.__measureOpen(${QUESTION_COUNT})`) as Promise<number>;
+  await page.getByRole('button', { name: 'अर्को' }).click();
+  const open = await opened;
+  // The page turn itself (500 ms) ends before the typing starts.
+  await page.waitForTimeout(800);
+
+  const input = field(page, wordingOf(101));
+  await input.focus();
+  await page.waitForTimeout(300);
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+  const text = 'ram bahadur thapa magar ';
+  for (let i = 0; i < KEYSTROKES; i++) {
+    const key = i % 25 === 24 ? 'Backspace' : text[i % text.length]!;
+    await page.keyboard.down(key);
+    await page.evaluate(`window.__keysMeasured(${i + 1})`);
+    await page.keyboard.up(key);
+    // About the pause between the keystrokes of someone typing quickly on a phone.
+    await page.waitForTimeout(60);
+  }
+  const keys = (await page.evaluate('window.__bench.keys')) as number[];
+  if (tracePath) {
+    await browser.stopTracing();
+    const events = (JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    console.log(formatBreakdown(breakdown(events).perWindow));
+  }
+  await context.close();
+  return { open, keys };
+}
+
+/** Builds the app; waits while another build of this checkout holds Vite's lock. */
+function build(dist: string): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'pipe'],
+        // No address lookup: the position is all the dashboard needs here.
+        env: { ...process.env, VITE_DIRECTORY_BASE_URL: 'http://localhost', VITE_GEOCODER_URL: '' },
+      });
+      return;
+    } catch (error) {
+      const stderr = String((error as { stderr?: Buffer }).stderr ?? '');
+      if (!stderr.includes('Found another Vite') || attempt === 30) {
+        process.stderr.write(stderr);
+        throw error;
+      }
+      execFileSync('sleep', ['5']);
+    }
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const dist = join(tmpdir(), `velka-bench-form-${process.pid}`);
+  console.log('Building the app…');
+  build(dist);
+  const server = await serve(dist);
+  const browser = await chromium.launch({
+    executablePath,
+    args: [`--host-resolver-rules=MAP localhost ${HOST}, MAP *.localhost ${HOST}`],
+  });
+  try {
+    const opens: number[] = [];
+    const keys: number[] = [];
+    for (let i = 1; i <= RUNS; i++) {
+      // BENCH_TRACE=<file.json>: the first run's keystrokes are traced, and their main-thread time split by kind.
+      const result = await run(browser, i === 1 ? process.env.BENCH_TRACE : undefined);
+      opens.push(result.open);
+      keys.push(...result.keys);
+      console.log(
+        `  run ${i}: opened in ${result.open.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms`,
+      );
+    }
+    const openMedian = percentile(opens, 50);
+    const keyP95 = percentile(keys, 95);
+    console.log(
+      `\nForm of ${QUESTION_COUNT} questions, headless Chromium at 400×860, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`,
+    );
+    console.log(`  "next" tap → all ${QUESTION_COUNT} question labels visible`);
+    console.log(
+      `    median  ${openMedian.toFixed(0)} ms   target ≤ ${TARGET_OPEN_MEDIAN_MS} ms: ${openMedian <= TARGET_OPEN_MEDIAN_MS ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `    p95     ${percentile(opens, 95).toFixed(0)} ms   (runs: ${opens.map((v) => v.toFixed(0)).join(', ')})`,
+    );
+    console.log(`  keydown → second animation frame, ${keys.length} keystrokes in question 101`);
+    console.log(`    median  ${percentile(keys, 50).toFixed(1)} ms`);
+    console.log(
+      `    p95     ${keyP95.toFixed(1)} ms   target ≤ ${TARGET_KEY_P95_MS} ms: ${keyP95 <= TARGET_KEY_P95_MS ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    execFileSync('rm', ['-rf', dist]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,215 @@
+import { expect, type Page, type Route, test } from '@playwright/test';
+import { largeQuestionnaire } from './support/large_questionnaire';
+import { demo, signIn, withLocation } from './support/session';
+
+// The topic list as a signed-in enumerator reaches it from the home screen, against the reference server.
+// Bodies the server would never send (broken, hostile, very large) are put in the server's place by Playwright.
+
+const questionsUrl = `${demo.server}/api/v1/questions`;
+const title = (page: Page) => page.getByRole('heading', { name: 'डाटा सङ्कलन' });
+const topicList = (page: Page) => page.getByRole('list', { name: 'डाटा सङ्कलन' });
+const topicCards = (page: Page) => topicList(page).getByRole('listitem');
+const loadingDialog = (page: Page) => page.getByRole('dialog', { name: 'लोड हुँदैछ' });
+const successBar = (page: Page) => page.getByRole('status').filter({ hasText: 'प्रश्नावली सफलतापूर्वक लोड भयो' });
+const failureBar = (page: Page) => page.getByRole('alert').filter({ hasText: 'डाटा लोड गर्न सकिएन' });
+const anyBar = (page: Page) => page.locator('[role="alert"], [role="status"]');
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type JsonObject = { [key: string]: Json };
+
+/**
+ * What the app caches for a questionnaire, worked out here on its own: every key of each record in its fixed
+ * order, defaults for what is missing, "position" as text, other keys dropped.
+ */
+function cachedFormOf(body: JsonObject): string {
+  const list = (value: Json | undefined, each: (element: JsonObject) => JsonObject) =>
+    ((value ?? []) as JsonObject[]).map(each);
+  const question = (q: JsonObject): JsonObject => ({
+    id: q.id ?? 0,
+    question: q.question ?? '',
+    question_type: q.question_type ?? '',
+    position: q.position === undefined || q.position === null ? '0' : String(q.position),
+    options: list(q.options, (o) => ({
+      id: o.id ?? 0,
+      option: o.option ?? '',
+      questions: list(o.questions, question),
+    })),
+  });
+  return JSON.stringify({
+    data: list(body.data, (t) => ({
+      topic: t.topic ?? 0,
+      title: t.title ?? '',
+      sections: list(t.sections, (s) => ({ id: s.id ?? 0, name: s.name ?? '', question: list(s.question, question) })),
+    })),
+  });
+}
+
+/** The text the app keeps under "questionList" in its preferences database, or null. */
+function cachedText(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('velka_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get('questionList');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve((get.result as string | undefined) ?? null);
+          };
+        };
+      }),
+  );
+}
+
+/**
+ * Opens the topic list from the home screen's data-collection item, as the user does. While the loading dialog
+ * is up the page under it is hidden from the accessibility tree, so the page is found by its route.
+ */
+async function openTopics(page: Page) {
+  await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
+  // The item first checks the location permission, which with Chromium's emulated position takes seconds.
+  await expect(page.locator('[data-route="/topic"]')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Leaves the topic list by its back arrow. */
+async function leaveTopics(page: Page) {
+  await page.getByRole('button', { name: 'पछाडि' }).click();
+  await expect(title(page)).toHaveCount(0);
+  // Its page leaves with an animation; the next opening must not find it still on its way out.
+  await expect(page.locator('[data-route="/topic"]')).toHaveCount(0);
+}
+
+/** Answers "/questions" with `body` in the server's place. */
+function serve(page: Page, body: string, status = 200) {
+  return page.route(questionsUrl, (route: Route) =>
+    route.fulfill({
+      status,
+      contentType: 'application/json; charset=utf-8',
+      headers: { 'access-control-allow-origin': new URL(page.url()).origin },
+      body,
+    }),
+  );
+}
+
+test.describe('the topic list', () => {
+  let pageErrors: Error[] = [];
+  test.beforeEach(async ({ page, context }) => {
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    await withLocation(context);
+    await signIn(page);
+  });
+  // Whatever came from the server, nothing escapes as an uncaught error in the page.
+  test.afterEach(() => expect(pageErrors).toEqual([]));
+
+  test('online: the loading dialog, the success bar, the topics in server order, the cache as written; offline: the cached topics, with no dialog', async ({
+    page,
+    context,
+  }) => {
+    // The server's answer, held back a moment so that the dialog can be seen while it is on its way.
+    let downloads = 0;
+    await page.route(questionsUrl, async (route) => {
+      downloads++;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    const answered = page.waitForResponse(questionsUrl);
+    await openTopics(page);
+    await expect(loadingDialog(page)).toBeVisible();
+    const body = (await (await answered).json()) as JsonObject;
+    await expect(successBar(page)).toBeVisible();
+    await expect(loadingDialog(page)).toHaveCount(0);
+
+    const served = body.data as JsonObject[];
+    expect(served.some((topic) => !('topic' in topic))).toBe(true);
+    const shown = served.map((topic) => `${topic.topic ?? 0} ${topic.title}`);
+    await expect(topicCards(page)).toHaveText(shown.map((text) => `${text}अर्को`));
+    await expect.poll(() => cachedText(page)).toBe(cachedFormOf(body));
+
+    // Leaving and coming back downloads again.
+    await leaveTopics(page);
+    await openTopics(page);
+    await expect(successBar(page)).toBeVisible();
+    expect(downloads).toBe(2);
+
+    // Offline, the copy of the last download is listed, without a dialog or a message.
+    await leaveTopics(page);
+    await context.setOffline(true);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 4_500)));
+    await expect(anyBar(page)).toHaveCount(0);
+    await openTopics(page);
+    await expect(topicCards(page)).toHaveText(shown.map((text) => `${text}अर्को`));
+    await expect(loadingDialog(page)).toHaveCount(0);
+    await expect(anyBar(page)).toHaveCount(0);
+    expect(downloads).toBe(2);
+  });
+
+  test('offline with nothing cached: an empty list and no message', async ({ page, context }) => {
+    await context.setOffline(true);
+    await openTopics(page);
+    await expect(topicList(page)).toBeAttached();
+    // Give a load the time it would take, then check that none happened.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await expect(topicCards(page)).toHaveCount(0);
+    await expect(loadingDialog(page)).toHaveCount(0);
+    await expect(anyBar(page)).toHaveCount(0);
+  });
+
+  test('a failing server: the failure bar and an empty list, though an older copy is cached', async ({ page }) => {
+    await openTopics(page);
+    await expect(successBar(page)).toBeVisible();
+    const older = await cachedText(page);
+    await leaveTopics(page);
+
+    await serve(page, JSON.stringify({ message: 'Server Error' }), 500);
+    await openTopics(page);
+    await expect(failureBar(page)).toBeVisible();
+    await expect(loadingDialog(page)).toHaveCount(0);
+    await expect(topicCards(page)).toHaveCount(0);
+    expect(await cachedText(page)).toBe(older);
+  });
+
+  test('bodies that cannot be read end as the failure bar, the cached copy untouched', async ({ page }) => {
+    await openTopics(page);
+    await expect(successBar(page)).toBeVisible();
+    const older = await cachedText(page);
+    expect(older).not.toBeNull();
+
+    const levels = 10_000;
+    const deep = `{"data":[{"topic":1,"sections":[{"id":1,"question":[${'{"id":1,"options":[{"id":1,"questions":['.repeat(levels)}${']}]}'.repeat(levels)}]}]}]}`;
+    for (const body of ['<html>Bad Gateway</html>', '{"data": {"topic": 1}}', '{"data": [7]}', deep]) {
+      await leaveTopics(page);
+      await page.unroute(questionsUrl);
+      await serve(page, body);
+      await openTopics(page);
+      await expect(failureBar(page), body.slice(0, 40)).toBeVisible();
+      await expect(loadingDialog(page)).toHaveCount(0);
+      await expect(topicCards(page)).toHaveCount(0);
+      expect(await cachedText(page)).toBe(older);
+    }
+  });
+
+  test('a questionnaire of 5 MB downloads, is cached and listed', async ({ page }) => {
+    const body = largeQuestionnaire(5 * 1024 * 1024);
+    await serve(page, body);
+    await openTopics(page);
+    await expect(successBar(page)).toBeVisible({ timeout: 15_000 });
+    const topics = (JSON.parse(body) as { data: JsonObject[] }).data;
+    await expect(topicCards(page)).toHaveCount(topics.length);
+    await expect(topicCards(page).last()).toContainText(`${topics.length} विषय ${topics.length}`);
+    await expect.poll(() => cachedText(page)).toBe(cachedFormOf(JSON.parse(body) as JsonObject));
+  });
+
+  test('"next" opens the form for that topic', async ({ page }) => {
+    await openTopics(page);
+    await expect(successBar(page)).toBeVisible();
+    const card = topicCards(page).filter({ hasText: 'घरधुरी सर्वेक्षण' });
+    await card.getByRole('button', { name: 'अर्को' }).click();
+    const form = page.locator('[data-route="/data-collection-form"]');
+    await expect(form.getByRole('heading', { name: 'घरधुरी सर्वेक्षण' })).toBeVisible();
+    // A new form: its applicant page, empty.
+    await expect(form.getByLabel('आवेदकको नाम*', { exact: true })).toHaveValue('');
+  });
+});

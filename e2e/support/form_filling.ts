@@ -1,0 +1,90 @@
+import { join } from 'node:path';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { durbarMarg } from './session';
+
+// Filling the data collection form as a user does, for the tests that need a form filled or a record kept.
+
+/**
+ * Saving asks for a fresh fix. Chromium's emulated location never answers a one-off fix while a watch is open
+ * (the dashboard's location card keeps one), and answers it as "position unavailable" once the emulated position
+ * is set again; a phone's receiver keeps reporting, so there the fix comes. The record is then kept with no
+ * position, which is written as 0.0 and 0.0.
+ */
+export async function submitAndSee(page: Page, context: BrowserContext, message: string) {
+  await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
+  // Set again until the save has asked (it may still be drawing the record id when the first one lands).
+  await expect(async () => {
+    await context.setGeolocation(durbarMarg);
+    await expect(page.getByText(message)).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+}
+
+/** From the home screen to a new form of the topic, as the user goes: the menu item, then the topic's "next". */
+export async function openForm(page: Page, topicTitle: string) {
+  await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
+  const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
+  await topics.getByRole('listitem').filter({ hasText: topicTitle }).getByRole('button', { name: 'अर्को' }).click();
+  await expect(page.getByRole('heading', { name: topicTitle })).toBeVisible();
+}
+
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+/** A date field: by its role, since its calendar dialog (kept a moment while it fades) carries the same name. */
+export const dateField = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+/** Picks the day the calendar opens on, as a user who accepts it does. */
+export async function pickOfferedDate(page: Page, label: string): Promise<string> {
+  await dateField(page, label).click();
+  const dialog = page.getByRole('dialog', { name: label });
+  const offered = dialog.locator('[aria-pressed="true"]');
+  const date = (await offered.getAttribute('aria-label')) ?? '';
+  await offered.click();
+  await dialog.getByRole('button', { name: 'ठीक छ' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(dateField(page, label)).toHaveValue(date);
+  return date;
+}
+
+/** The applicant's photo from the gallery (the platform's own file input), kept as the cropper frames it. */
+export async function pickPhoto(page: Page): Promise<string> {
+  const box = page.getByRole('button', { name: /^Choose File/ });
+  await box.click();
+  const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
+  const fileChooser = page.waitForEvent('filechooser');
+  await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
+  await (await fileChooser).setFiles(join(import.meta.dirname, '..', 'fixtures', 'applicant_photo.png'));
+  const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
+  await cropper.getByRole('button', { name: 'ठीक छ' }).click();
+  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/);
+  return ((await box.textContent()) ?? '').replace(/^Choose File\s*/, '');
+}
+
+export async function fillApplicant(page: Page) {
+  await field(page, 'आवेदकको नाम*').fill('सीता');
+  await field(page, 'थर').fill('शर्मा');
+  await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
+  await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
+  await field(page, 'आ. व.*').selectOption('81/82');
+  await field(page, 'वडा नं').selectOption({ label: 'वडा नं  4' });
+  await field(page, 'टोल').fill('असन');
+  await page.getByRole('radio', { name: 'महिला' }).check();
+  const dateOfBirth = await pickOfferedDate(page, 'जन्म मिति');
+  await expect(field(page, 'उमेर')).toHaveValue('18');
+  const photo = await pickPhoto(page);
+  return { dateOfBirth, photo };
+}
+
+/** The kept records as the phone stores them: the raw text under "answerList". */
+export function storedText(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('velka_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get('answerList');
+          get.onsuccess = () => resolve(String(get.result ?? ''));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}

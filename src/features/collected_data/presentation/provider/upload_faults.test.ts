@@ -1,0 +1,99 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  answer,
+  LocalTestServer,
+  makeApiService,
+  type SeenRequest,
+  testLoopback,
+} from '../../../../core/api/local_test_server';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
+import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
+import { AnswerListStore } from '../../../collection_form/injection_container';
+import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
+import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
+import { UploadCollectedDataProvider } from './upload_collected_data_provider';
+
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+// The second of three records meets a fault of the server or the network; the app's own client and store serve.
+const server = new LocalTestServer(testLoopback(23));
+const late: (() => void)[] = [];
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+afterEach(() => {
+  for (const release of late.splice(0)) release();
+  hideCurrentSnackBar();
+});
+
+const kept = (id: string) =>
+  `{"randomId":"${id}","topicId":2,"lat":0.0,"long":85.3,"detail":{"applicantName":"${id}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x"}]}]}`;
+const stored = `{"data":[${kept('Aa1Bb')},${kept('Cc2Dd')},${kept('Ee3Ff')}]}`;
+
+type Fault = (request: SeenRequest, response: ServerResponse) => void;
+
+it.each<[string, Fault]>([
+  ['a success that is HTML', (_, r) => answer(r, 200, 'text/html', '<html><body>Saved</body></html>')],
+  ['an empty success', (_, r) => answer(r, 201, 'application/json', '')],
+  ['a success that is not JSON', (_, r) => answer(r, 201, 'application/json', '{"data":')],
+  [
+    'a success that is not UTF-8',
+    (_, r) => answer(r, 201, 'application/json; charset=utf-8', new Uint8Array([0x7b, 0xc3, 0x7d])),
+  ],
+  ['a 500', (_, r) => answer(r, 500, 'application/json', '{"message":"Server error."}')],
+  ['a connection reset', (request) => request.raw.socket.destroy()],
+  ['a server that never answers', (_, r) => late.push(() => answer(r, 201, 'application/json', '{}'))],
+])('%s on record 2 of 3: the other two are taken, the second stays as stored', async (_, fault) => {
+  let n = 0;
+  server.handler = (request, response) => {
+    n++;
+    if (n === 2) fault(request, response);
+    else answer(response, 201, 'application/json', '{"message":"stored","data":{"id":1}}');
+  };
+  const { pref, service } = await makeApiService({ selectedBaseUrl: server.baseUrl, token: 'tok' });
+  await pref.setString(PrefKeys.answerList, stored);
+  const store = new AnswerListStore(pref);
+  // The time-out of a record's exchange, shortened from its 120 s for the test.
+  const repository = new CollectedDataRepositoryImpl(service, new FakeFileSystem(), 300);
+  const upload = new UploadCollectedDataProvider(
+    store,
+    repository,
+    new UploadRefusalStore(pref, (t) => store.exclusive(t)),
+  );
+  upload.context = {};
+
+  await upload.uploadCollectedData();
+  expect(n).toBe(3);
+  expect(await pref.getString(PrefKeys.answerList)).toBe(`{"data":[${kept('Cc2Dd')}]}`);
+  expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+  expect(upload.progress).toEqual({ done: 3, total: 3 });
+});
+
+describe('sent fields', () => {
+  it('keep the stored order of the answers and the fraction of the coordinates', async () => {
+    server.handler = (_, response) => answer(response, 201, 'application/json', '{}');
+    server.requests.length = 0;
+    const { pref, service } = await makeApiService({ selectedBaseUrl: server.baseUrl, token: 'tok' });
+    await pref.setString(
+      PrefKeys.answerList,
+      `{"data":[${kept('Aa1Bb').replace('{"9":1,"42":"x"}', '{"42":"x","9":1}')}]}`,
+    );
+    const store = new AnswerListStore(pref);
+    const upload = new UploadCollectedDataProvider(
+      store,
+      new CollectedDataRepositoryImpl(service, new FakeFileSystem()),
+      new UploadRefusalStore(pref, (t) => store.exclusive(t)),
+    );
+    await upload.uploadCollectedData();
+    const body = server.requests[0]!.body.toString('utf8');
+    const values = [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map(([, name, value]) => `${name}=${value}`);
+    expect(values.filter((v) => /\[(lat|long|questionId)\]/.test(v))).toEqual([
+      'data[0][lat]=0.0',
+      'data[0][long]=85.3',
+      'data[0][sections][0][answers][0][questionId]=42',
+      'data[0][sections][0][answers][1][questionId]=9',
+    ]);
+  });
+});
