@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { GALLERY_URL } from '../playwright.config';
 import { seriousViolations as findings } from './axe_findings';
-import { fillApplicant, openTopics, startForm } from './support/form';
+import { field, fillApplicant } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
 import { dashboardItem, demo, signIn, withLocation } from './support/session';
 
@@ -40,16 +38,19 @@ test.describe('accessibility along the road', () => {
     expect(await findings(page), 'sign-in').toEqual([]);
   });
 
-  test('topics, the applicant page and its calendar, a questionnaire page, kept records, the upload overlay', async ({
+  test('topics, the applicant page, its calendar, photo chooser and cropper, a questionnaire page, kept records, the upload overlay', async ({
     page,
     context,
   }) => {
     test.setTimeout(120_000);
     await withLocation(context);
     await signIn(page);
-    await openTopics(page);
+    await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
+    const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
+    await expect(topics.getByRole('listitem').first()).toBeVisible({ timeout: 10_000 });
     expect(await findings(page), 'topics').toEqual([]);
-    await startForm(page, 'व्यवसाय दर्ता');
+    await topics.getByRole('listitem').filter({ hasText: 'व्यवसाय दर्ता' }).getByRole('button', { name: 'अर्को' }).click();
+    await expect(field(page, 'आवेदकको नाम*')).toBeVisible();
     expect(await findings(page), 'applicant page').toEqual([]);
 
     await page.getByRole('textbox', { name: 'जन्म मिति' }).click();
@@ -57,7 +58,20 @@ test.describe('accessibility along the road', () => {
     expect(await findings(page), 'date dialog').toEqual([]);
     await page.keyboard.press('Escape');
 
-    await fillApplicant(page, 'सीता');
+    await page.getByRole('button', { name: /^Choose File/ }).click();
+    const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
+    await expect(chooser).toBeVisible();
+    expect(await findings(page), 'photo chooser').toEqual([]);
+    const fileChooser = page.waitForEvent('filechooser');
+    await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
+    await (await fileChooser).setFiles('e2e/fixtures/applicant_photo.png');
+    const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
+    await expect(cropper).toBeVisible();
+    expect(await findings(page), 'cropper').toEqual([]);
+    await cropper.getByRole('button', { name: 'ठीक छ' }).click();
+    await expect(cropper).toBeHidden();
+
+    await fillApplicant(page);
     await page.getByRole('button', { name: 'अर्को' }).click();
     await expect(page.getByRole('heading', { name: 'व्यवसायको विवरण' })).toBeVisible();
     expect(await findings(page), 'questionnaire page').toEqual([]);
@@ -96,28 +110,5 @@ test.describe('accessibility along the road', () => {
     expect(await findings(page), 'upload overlay').toEqual([]);
     release();
     await expect(page.getByRole('status').filter({ hasText: 'सफलतापूर्वक अपलोड' })).toBeVisible({ timeout: 15_000 });
-  });
-
-  // The form's photo field is not on the applicant page yet: its chooser and cropper are looked at in the
-  // gallery's form fields demo, in the same kit.
-  test('the photo chooser and the cropper', async ({ page }) => {
-    await page.goto(GALLERY_URL);
-    await page.getByRole('button', { name: 'Open the form fields demo' }).click();
-    await page.getByRole('button', { name: /^Choose File/ }).click();
-    const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
-    await expect(chooser).toBeVisible();
-    expect(await findings(page), 'photo chooser').toEqual([]);
-    const fileChooser = page.waitForEvent('filechooser');
-    await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
-    await (await fileChooser).setFiles({
-      name: 'photo.png',
-      mimeType: 'image/png',
-      buffer: readFileSync('public/assets/images/map_tile.png'),
-    });
-    const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
-    await expect(cropper).toBeVisible();
-    expect(await findings(page), 'cropper').toEqual([]);
-    await cropper.getByRole('button', { name: 'ठीक छ' }).click();
-    await expect(cropper).toBeHidden();
   });
 });

@@ -1,8 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { fillApplicant, giveFix, openTopics, saveSucceeded, startForm, submitForm } from './support/form';
+import { cacheTopics, keepForm } from './support/form';
+import { openForm } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
 import { serverCount } from './support/server_count';
-import { dashboardItem, demo, signIn, withLocation } from './support/session';
+import { dashboardItem, demo, durbarMarg, signIn, withLocation } from './support/session';
 
 // Days in the field as they go wrong, each ending with nothing lost.
 
@@ -59,8 +60,7 @@ test.describe('fault scenarios', () => {
     test.setTimeout(300_000);
     await withLocation(context);
     await signIn(first);
-    await openTopics(first);
-    await first.goBack();
+    await cacheTopics(first);
     let page = first;
     const earlier = [
       { randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('राम'), sections: [] },
@@ -81,7 +81,9 @@ test.describe('fault scenarios', () => {
       await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click({ timeout: 15_000 });
       await page.getByRole('button', { name: 'अर्को' }).click();
       await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
-      await giveFix(page);
+      // The fix the save waits for (see submitAndSee), once the save has asked for it.
+      await page.waitForTimeout(200);
+      await context.setGeolocation(durbarMarg);
       await page.waitForTimeout(offset);
       const cdp = await context.newCDPSession(page);
       void cdp.send('Page.crash').catch(() => {});
@@ -119,8 +121,7 @@ test.describe('fault scenarios', () => {
   }) => {
     await withLocation(context);
     await signIn(page);
-    await openTopics(page);
-    await page.goBack();
+    await cacheTopics(page);
     const damaged = '{"data":[{"randomId":"Aa1Bb","detail":{"applicantName":"राम"';
     await storeValues(page, { answerList: damaged });
     await page.reload();
@@ -138,11 +139,8 @@ test.describe('fault scenarios', () => {
     await uploadButton(page).click({ force: true });
     expect(sent).toEqual([]);
 
-    await openTopics(page);
-    await startForm(page, 'व्यवसाय दर्ता');
-    await fillApplicant(page, 'नयाँ');
-    await submitForm(page);
-    await expect(saveSucceeded(page)).toBeVisible();
+    await openForm(page, 'व्यवसाय दर्ता');
+    await keepForm(page, context, 'नयाँ');
     const stored = await allStored(page);
     const backups = Object.entries(stored).filter(([key]) => key.startsWith('answerList.corrupt.'));
     expect(backups.map(([, text]) => text)).toEqual([damaged]);
@@ -156,23 +154,26 @@ test.describe('fault scenarios', () => {
   }) => {
     test.setTimeout(120_000);
     // The day before: signed in, the questionnaire downloaded.
+    const butwal = {
+      municipality: 'बुटवल उपमहानगरपालिका',
+      search: 'butwal',
+      email: 'enumerator@butwal.localhost',
+      password: demo.password,
+      name: '',
+      server: 'http://butwal.localhost',
+    };
     await withLocation(context);
-    await signIn(page);
-    await openTopics(page);
-    await page.goBack();
-    await expect(dashboardItem(page)).toBeVisible();
-    const before = await serverCount(page, demo);
+    await signIn(page, butwal);
+    await cacheTopics(page);
+    const before = await serverCount(page, butwal);
 
     // The day: the app opened with no network.
     await context.setOffline(true);
     await page.reload();
     await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
     for (const name of ['पहिलो', 'दोस्रो', 'तेस्रो']) {
-      await openTopics(page);
-      await startForm(page, 'व्यवसाय दर्ता');
-      await fillApplicant(page, name);
-      await submitForm(page);
-      await expect(saveSucceeded(page)).toBeVisible();
+      await openForm(page, 'व्यवसाय दर्ता');
+      await keepForm(page, context, name);
       await page.goBack();
       await expect(dashboardItem(page)).toBeVisible();
     }
@@ -189,7 +190,7 @@ test.describe('fault scenarios', () => {
     await expect(page.getByRole('status').filter({ hasText: '3 ओटा डाटा सफलतापूर्वक अपलोड गरियो!' })).toBeVisible({
       timeout: 20_000,
     });
-    expect(await serverCount(page, demo)).toBe(before + 3);
+    expect(await serverCount(page, butwal)).toBe(before + 3);
     expect(JSON.parse((await storedValue(page, 'answerList')) ?? '{}')).toEqual({ data: [] });
   });
 });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { seriousViolations } from './axe_findings';
+import { openForm } from './support/form_filling';
 import { storedValue } from './support/preferences';
 import { dashboardItem, signIn, withLocation } from './support/session';
 
@@ -8,14 +9,6 @@ import { dashboardItem, signIn, withLocation } from './support/session';
 const draftKey = 'velkaFormDraft';
 const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });
 
-/** From the home screen: the topic list, then a new form for `topic`. */
-async function openNewForm(page: Page, topic: string) {
-  await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
-  const card = page.getByRole('list', { name: 'डाटा सङ्कलन' }).getByRole('listitem').filter({ hasText: topic });
-  await card.getByRole('button').click();
-  await expect(page.getByLabel('आवेदकको नाम*', { exact: true })).toBeVisible();
-}
-
 test.describe('the form draft', () => {
   test('a reload with a form open offers it on the home screen; continuing brings its values back; leaving the form removes it', async ({
     page,
@@ -23,7 +16,7 @@ test.describe('the form draft', () => {
   }) => {
     await withLocation(context);
     await signIn(page);
-    await openNewForm(page, 'व्यवसाय दर्ता');
+    await openForm(page, 'व्यवसाय दर्ता');
     await page.getByLabel('आवेदकको नाम*', { exact: true }).fill('सीता');
     await page.getByLabel('थर', { exact: true }).fill('शर्मा');
     await expect.poll(() => storedValue(page, draftKey)).toContain('शर्मा');
@@ -48,7 +41,7 @@ test.describe('the form draft', () => {
   test('"discard" drops the draft for good', async ({ page, context }) => {
     await withLocation(context);
     await signIn(page);
-    await openNewForm(page, 'व्यवसाय दर्ता');
+    await openForm(page, 'व्यवसाय दर्ता');
     await page.getByLabel('आवेदकको नाम*', { exact: true }).fill('राम');
     await expect.poll(() => storedValue(page, draftKey)).toContain('राम');
     await page.reload();
