@@ -47,6 +47,8 @@ const applicant = (name: string) => ({
   DOB: '2047-01-15',
   age: '34',
   gender: 'पुरुष',
+  // Required; the file itself is not read on this road.
+  photo: '/DATA/photos/photo_1_Aa1Bb.jpg',
 });
 
 const keptRecords = async (page: Page) =>

@@ -77,7 +77,7 @@ test.describe('offline', () => {
     await signIn(page);
     // Chromium decides by itself (site engagement, installation), so either answer may come here.
     const granted = await page.evaluate(() => navigator.storage.persisted());
-    const warning = page.getByRole('alert').filter({ hasText: 'भण्डारण कम हुँदा' });
+    const warning = page.getByText(/^भण्डारण कम हुँदा/);
     if (granted) await expect(warning).toHaveCount(0);
     else await expect(warning).toBeVisible();
     await page.reload();

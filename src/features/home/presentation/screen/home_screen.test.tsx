@@ -255,11 +255,10 @@ describe('the storage warning', () => {
     { stored: 'refused', shown: true },
     { stored: 'granted', shown: false },
     { stored: 'refusedTold', shown: false },
-  ])('after $stored at sign-in: a warning bar $shown, once', async ({ stored, shown }) => {
+  ])('after $stored at sign-in: a warning on the dashboard $shown, once', async ({ stored, shown }) => {
     store.values.set(PrefKeys.storagePersistence, stored);
     await showHome();
-    const bar = currentSnackBar();
-    expect(bar?.kind === 'warning' ? bar.message : null).toBe(shown ? 'storageNotPersistent' : null);
+    expect(screen.queryByText('storageNotPersistent') !== null).toBe(shown);
     expect(store.values.get(PrefKeys.storagePersistence)).toBe(stored === 'refused' ? 'refusedTold' : stored);
   });
 });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Colors } from '../../../../core/constants/app_colors';
 import { NetworkException } from '../../../../core/exceptions/network_exception';
 import { tr, useTr } from '../../../../core/extensions/localization_extension';
-import { showFailureBar, showWarningBar } from '../../../../core/extensions/snackbar_ext';
+import { showFailureBar } from '../../../../core/extensions/snackbar_ext';
 import { useRegistry, useWatch } from '../../../../core/registry';
 import { type AppNavigator, useNavigator, usePopScope, useRouteMounted } from '../../../../core/router/navigator';
 import { RouteHelper } from '../../../../core/router/route_helper';
@@ -21,7 +21,6 @@ import {
   locationProvider,
   networkServiceProvider,
   showLoadingWhileDataIsBeenUploadingProvider,
-  storageDurabilityProvider,
 } from '../../../../injection_container';
 import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
 import { uploadCollectedDataProvider } from '../../../collected_data/injection_container';
@@ -112,15 +111,6 @@ export function HomePage() {
       devLog(`Error loading the dashboard counts: ${String(error)}`),
     );
   }, [read, navigator]);
-
-  useEffect(() => {
-    // Once, after a refusal at the first sign-in: the browser may clear what is kept here under storage pressure.
-    void read(storageDurabilityProvider)
-      .takeRefusalWarning()
-      .then((warn) => {
-        if (warn && isShown()) showWarningBar(tr('storageNotPersistent'));
-      });
-  }, [read, isShown]);
 
   const registry = useRegistry();
   useEffect(() => {
