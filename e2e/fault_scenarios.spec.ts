@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { cacheTopics, keepForm } from './support/form';
-import { openForm } from './support/form_filling';
+import { GALLERY_URL } from '../playwright.config';
+import { cacheTopics, keepForm, toLastPage } from './support/form';
+import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
 import { serverCount } from './support/server_count';
 import { dashboardItem, demo, durbarMarg, signIn, withLocation } from './support/session';
@@ -55,6 +56,44 @@ const keptRecords = async (page: Page) =>
   (JSON.parse((await storedValue(page, 'answerList')) ?? '{"data":[]}') as { data: { randomId: string }[] }).data;
 
 test.describe('fault scenarios', () => {
+  test('storage full: a save is refused with the failure bar and the kept text stays byte for byte', async ({
+    page,
+    context,
+  }) => {
+    // On the development server's origin, where Chromium holds the limit for IndexedDB when it is set before the
+    // origin first opens its storage (on the built app's origin the offline copy's install comes first, and there
+    // the limit did not hold). Room for the app's start and the kept record, not for the long answer below.
+    const origin = new URL(GALLERY_URL).origin;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 450 * 1024 });
+    await withLocation(context);
+    await page.goto(`${origin}/`);
+    await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
+    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
+    await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
+    await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'साइन इन' }).click();
+    await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+    // What was kept before (test set-up, as the record store writes it), read back by the app at its next start.
+    const kept = JSON.stringify({
+      data: [{ randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('पहिलो'), sections: [] }],
+    });
+    await storeValues(page, { answerList: kept });
+    await page.reload();
+    await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+
+    await openForm(page, 'व्यवसाय दर्ता');
+    await fillApplicant(page);
+    await toLastPage(page);
+    // 300 KB of random text (IndexedDB compresses values, so a repeated letter would still fit).
+    const noise = Array.from({ length: 30_000 }, () => Math.random().toString(36).slice(2)).join('');
+    await page.getByLabel('व्यवसायको नाम', { exact: true }).fill(noise);
+    await submitAndSee(page, context, 'डाटा सुरक्षित गर्न सकिएन');
+    // Still on the form, to try again once there is room; what was kept is as it was.
+    await expect(page.getByRole('button', { name: 'पेस गर्नुहोस्' })).toBeVisible();
+    expect(await storedValue(page, 'answerList')).toBe(kept);
+  });
+
   test('the page killed 0–500 ms into a save, 20 times: earlier records intact, the new one absent or whole, its form offered again when absent', async ({
     page: first,
     context,
