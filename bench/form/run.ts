@@ -114,6 +114,9 @@ const PROBE = `
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
     document.addEventListener('pointerdown', (event) => { if (start === null) start = event.timeStamp; }, { capture: true, once: true });
   });
+  // The harness awaits each figure through __keysMeasured, which resolves when the figure is in: polling for it
+  // would add tasks of its own to the frames being measured.
+  const waiting = [];
   document.addEventListener('keydown', (event) => {
     if (!event.target?.matches?.('.section-page input')) return;
     const from = event.timeStamp;
@@ -121,11 +124,14 @@ const PROBE = `
       const end = performance.now();
       window.__bench.keys.push(end - from);
       performance.measure('keystroke', { start: from, end });
+      for (let i = waiting.length - 1; i >= 0; i--) {
+        if (window.__bench.keys.length >= waiting[i].count) waiting.splice(i, 1)[0].resolve();
+      }
     }));
   }, true);
   window.__keysMeasured = (count) => new Promise((resolve) => {
-    const check = () => (window.__bench.keys.length >= count ? resolve() : setTimeout(check, 5));
-    check();
+    if (window.__bench.keys.length >= count) resolve();
+    else waiting.push({ count, resolve });
   });
 `;
 
@@ -211,12 +217,15 @@ async function run(browser: Browser, tracePath?: string): Promise<{ open: number
   const text = 'ram bahadur thapa magar ';
   for (let i = 0; i < KEYSTROKES; i++) {
     const key = i % 25 === 24 ? 'Backspace' : text[i % text.length]!;
+    // Held about as long as a finger holds a key, with no message to the page meanwhile (a call into the page
+    // would be a task of its own in the frames being measured); the figures are read once at the end.
     await page.keyboard.down(key);
-    await page.evaluate(`window.__keysMeasured(${i + 1})`);
+    await page.waitForTimeout(50);
     await page.keyboard.up(key);
     // About the pause between the keystrokes of someone typing quickly on a phone.
-    await page.waitForTimeout(60);
+    await page.waitForTimeout(80);
   }
+  await page.evaluate(`window.__keysMeasured(${KEYSTROKES})`);
   const keys = (await page.evaluate('window.__bench.keys')) as number[];
   if (tracePath) {
     await browser.stopTracing();

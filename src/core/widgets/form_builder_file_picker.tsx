@@ -9,7 +9,6 @@ import { devLog } from '../utils/dev_log';
 import { AlertWrappers } from './alert_wrappers';
 import { AppContainer } from './app_container';
 import { CameraIcon, ImageIcon } from './icons';
-import { cropImage } from './image_cropper_dialog';
 import { type PhotoServices, photoServicesProvider } from './photo_services';
 import { ResponsiveText } from './responsive_text';
 import './form_fields.css';
@@ -139,6 +138,8 @@ async function _chooseImage(
     if (!picked) return null;
     try {
       const size = await services.codec.size(picked.webPath);
+      // The cropper (and its library) is fetched on its first use; the form preloads it.
+      const { cropImage } = await import('./image_cropper_dialog');
       const path = await cropImage(navigator, { src: picked.webPath, ...size, services }, cropperTitle);
       return path ?? null;
     } finally {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
@@ -7,7 +7,14 @@ import type { LocationService } from '../../../../core/services/location_service
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { locationProvider, sharedPrefProvider } from '../../../../injection_container';
 import { totalSavedDataCounterProvider } from '../../injection_container';
-import { _buildRecord, _extractSectionAnswers, _saveFinalData, type SectionNode, type TopicNode } from './final_data';
+import {
+  _buildRecord,
+  _extractSectionAnswers,
+  _saveFinalData,
+  type SectionNode,
+  savePositionWait,
+  type TopicNode,
+} from './final_data';
 
 const q = (id: number, ...options: number[][]) => ({
   id,
@@ -127,14 +134,18 @@ describe('_buildRecord', () => {
 });
 
 describe('_saveFinalData', () => {
-  async function scope(position: { latitude: number; longitude: number } | null) {
+  type Fix = { latitude: number; longitude: number } | null;
+  async function scope(position: Fix | 'never', last: Fix = null) {
     const values = new FakeKeyValueStore();
     const pref = new SharedPrefImpl(
       async () => values,
       () => new FakeSecretStore(),
     );
     await pref.init();
-    const location = { getCurrentPosition: async () => position } as unknown as LocationService;
+    const location = {
+      getCurrentPosition: () => (position === 'never' ? new Promise(() => {}) : Promise.resolve(position)),
+      currentPosition: last,
+    } as unknown as LocationService;
     const container = new ProviderContainer({
       overrides: [sharedPrefProvider.overrideWithValue(pref), locationProvider.overrideWithValue(location)],
     });
@@ -165,5 +176,28 @@ describe('_saveFinalData', () => {
     });
     await expect(save).rejects.toThrow('quota');
     expect(await container.read(totalSavedDataCounterProvider.future)).toBe(0);
+  });
+
+  it.each([
+    ['the last position known', { latitude: 27.7, longitude: 85.3 }, 27.7],
+    ['0.0 without one', null, 0],
+  ])('a fix that never comes does not hold the save: after the wait it takes %s', async (_, last, lat) => {
+    vi.useFakeTimers();
+    try {
+      const { container, values } = await scope('never', last);
+      const save = _saveFinalData(container, {
+        randomId: 'CCCCC',
+        topic: { id: 1, sections: [] },
+        detail: {},
+        readValues: () => ({}),
+      });
+      await vi.advanceTimersByTimeAsync(savePositionWait - 1);
+      expect(values.getString(PrefKeys.answerList)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await save).lat).toBe(lat);
+      expect(values.getString(PrefKeys.answerList)).toContain('"randomId":"CCCCC"');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

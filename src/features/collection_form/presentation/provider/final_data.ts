@@ -1,5 +1,6 @@
 import type { Position } from '../../../../core/platform/location';
 import type { Ref } from '../../../../core/registry';
+import type { LocationService } from '../../../../core/services/location_service';
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { locationProvider } from '../../../../injection_container';
@@ -87,6 +88,31 @@ export async function _storeData(ref: SaveRef, record: CollectedRecord): Promise
 }
 
 /**
+ * How long a save waits for a fresh fix. The platform's single fix has no time limit of its own, and indoors or
+ * with the receiver busy it may never come: without a bound the form could not be kept at all.
+ */
+export const savePositionWait = 30_000;
+
+/**
+ * A fresh fix for the record; past `savePositionWait` the last position the service received (the dashboard's
+ * stream keeps it current), or none when it never had one.
+ */
+async function _positionForSave(location: LocationService): Promise<Position | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), savePositionWait);
+  });
+  try {
+    const fix = await Promise.race([location.getCurrentPosition(), waited]);
+    if (fix !== 'late') return fix;
+    devLog(`No fresh position within ${savePositionWait} ms: the record takes the last one known`);
+    return location.currentPosition;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * The submit of the form screen: a fresh position first (none gives 0.0 and 0.0), then the form's values —
  * `readValues` is called only after the position has come, so answers given meanwhile are kept — then the record
  * is built and stored. Resolves when the text is written.
@@ -95,7 +121,7 @@ export async function _saveFinalData(
   ref: SaveRef,
   form: { randomId: string; topic: TopicNode; detail: JsonMap; readValues: () => FormValues },
 ): Promise<CollectedRecord> {
-  const position = await ref.read(locationProvider).getCurrentPosition();
+  const position = await _positionForSave(ref.read(locationProvider));
   const record = _buildRecord({ ...form, position, values: form.readValues() });
   devLog(`Final data: ${record.toJsonText()}`);
   await _storeData(ref, record);

@@ -31,7 +31,11 @@ import {
 } from '../../../../injection_container';
 import { Topic } from '../../../questions/injection_container';
 import fixture from '../../fixtures/topic_nested.json';
-import { configurePernamentAddressFields, FormDraft } from '../../injection_container';
+import {
+  configurePernamentAddressFields,
+  FormDraft,
+  isPernamentAddressEditableProvider,
+} from '../../injection_container';
 import { dateOfBirthLimits } from './components/date_of_birth_limits';
 import { FormScreen } from './form_screen';
 
@@ -383,6 +387,11 @@ describe('FormScreen applicant page', () => {
     await open({}, '/topic', 5);
     expect(screen.getByLabelText('स्थाई ठेगाना')).toBeDisabled();
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
+    // The flag is watched while the page is shown: a change enables the field at once.
+    act(() => {
+      container.read(isPernamentAddressEditableProvider.notifier).state = true;
+    });
+    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeEnabled();
   });
 
   it('keeps a kept address where the topic may edit it', async () => {

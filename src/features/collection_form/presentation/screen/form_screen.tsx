@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
+import { type FieldValues, useForm } from 'react-hook-form';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
 import { useRegistry } from '../../../../core/registry';
@@ -7,6 +7,7 @@ import { useNavigator, useRouteMounted } from '../../../../core/router/navigator
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
+import { RandomString } from '../../../../core/utils/random_string';
 import { PageController, PageView, usePageController } from '../../../../core/widgets/page_view';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import type { Topic } from '../../../questions/injection_container';
@@ -52,12 +53,15 @@ export function FormScreen(props: FormScreenProps) {
   const editing = Object.keys(record).length > 0;
 
   // The id is fixed when the screen starts. A new one is drawn until no kept record carries it, as saving under
-  // a taken id would replace that record.
+  // a taken id would replace that record; a store that cannot even be read leaves the plain draw.
   const [recordId] = useState<Promise<string>>(() => {
     if (draft) return Promise.resolve(draft.recordId);
     return typeof record.randomId === 'string' && record.randomId !== ''
       ? Promise.resolve(record.randomId)
-      : registry.read(answerListStoreProvider).newRecordId();
+      : registry
+          .read(answerListStoreProvider)
+          .newRecordId()
+          .catch(() => RandomString.generate());
   });
   const drawnId = useRef<string | null>(null);
   const applicantValues = useRef<JsonMap>({});
@@ -145,15 +149,13 @@ export function FormScreen(props: FormScreenProps) {
       />
     ),
     () => (
-      <FormProvider {...questionnaireForm}>
-        <DynamicForm
-          topic={topic}
-          initialAnswers={initialAnswers}
-          form={questionnaireForm}
-          outerPager={pageController}
-          onSubmit={() => void submit()}
-        />
-      </FormProvider>
+      <DynamicForm
+        topic={topic}
+        initialAnswers={initialAnswers}
+        form={questionnaireForm}
+        outerPager={pageController}
+        onSubmit={() => void submit()}
+      />
     ),
   ];
 

@@ -5,20 +5,22 @@ import type { FormScreenProps } from './form_screen';
 
 /** The form screen's code, which the first load leaves out: it is the largest screen and no start needs it. */
 const loadFormScreen = () => import('./form_screen');
+/** The photo cropper, a chunk of its own that only a picked photo needs. */
+const loadCropper = () => import('../../../../core/widgets/image_cropper_dialog');
 
 const LazyScreen = lazy(() => loadFormScreen().then((module) => ({ default: module.FormScreen })));
 
 let preloading = false;
 
 /**
- * Fetches the form screen's code once the screen in view is idle, so that opening a form never waits on the
- * network (nor fails when the phone has gone offline since the start).
+ * Fetches the form screen's code and the cropper's once the screen in view is idle, so that opening a form or
+ * cropping a photo never waits on the network (nor fails when the phone has gone offline since the start).
  */
 export function preloadFormScreen(): void {
   if (preloading) return;
   preloading = true;
   whenIdle(() => {
-    loadFormScreen().catch(() => {
+    Promise.all([loadFormScreen(), loadCropper()]).catch(() => {
       // Offline and not cached yet: the first opening fetches it again.
       preloading = false;
     });

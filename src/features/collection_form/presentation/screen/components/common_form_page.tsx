@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { type FieldValues, FormProvider, useForm } from 'react-hook-form';
+import { type FieldValues, useForm } from 'react-hook-form';
 import { useRegistry, useWatch } from '../../../../../core/registry';
 import { useNavigator } from '../../../../../core/router/navigator';
 import { AgeCalculator } from '../../../../../core/utils/age_calculator';
@@ -132,132 +132,130 @@ export function CommonFormPage(props: CommonFormPageProps) {
   const today = BsDate.today();
   const dateOfBirth = dateOfBirthLimits(today);
   return (
-    <FormProvider {...form}>
-      <div className="common-form-page" ref={root}>
-        <form className="common-form-page__fields" noValidate onSubmit={(event) => event.preventDefault()}>
+    <div className="common-form-page" ref={root}>
+      <form className="common-form-page__fields" noValidate onSubmit={(event) => event.preventDefault()}>
+        <ApplicantTextField
+          control={control}
+          name="applicantName"
+          label="आवेदकको नाम*"
+          hint="आवेदकको नाम"
+          validate={required('आवेदकको नाम आवश्यक छ')}
+        />
+        <div className="common-form-page__row">
+          <ApplicantTextField control={control} name="middleName" label="बिचको नाम" hint="बिचको नाम" />
           <ApplicantTextField
             control={control}
-            name="applicantName"
-            label="आवेदकको नाम*"
-            hint="आवेदकको नाम"
-            validate={required('आवेदकको नाम आवश्यक छ')}
+            name="lastName"
+            label="थर"
+            hint="थर"
+            validate={required('थर आवश्यक छ')}
           />
-          <div className="common-form-page__row">
-            <ApplicantTextField control={control} name="middleName" label="बिचको नाम" hint="बिचको नाम" />
-            <ApplicantTextField
-              control={control}
-              name="lastName"
-              label="थर"
-              hint="थर"
-              validate={required('थर आवश्यक छ')}
-            />
-          </div>
+        </div>
+        <ApplicantTextField
+          control={control}
+          name="applicantNameEnglish"
+          label="आवेदकको नाम (IN ENGLISH)*"
+          hint="आवेदकको नाम"
+          validate={required('आवेदकको नाम आवश्यक छ')}
+        />
+        <div className="common-form-page__row">
           <ApplicantTextField
             control={control}
-            name="applicantNameEnglish"
-            label="आवेदकको नाम (IN ENGLISH)*"
-            hint="आवेदकको नाम"
-            validate={required('आवेदकको नाम आवश्यक छ')}
+            name="middleNameEnglish"
+            label="बिचको नाम (IN ENGLISH)*"
+            hint="बिचको नाम"
           />
-          <div className="common-form-page__row">
-            <ApplicantTextField
-              control={control}
-              name="middleNameEnglish"
-              label="बिचको नाम (IN ENGLISH)*"
-              hint="बिचको नाम"
-            />
-            <ApplicantTextField
-              control={control}
-              name="lastNameEnglish"
-              label="थर (IN ENGLISH)*"
-              hint="थर"
-              validate={required('थर आवश्यक छ')}
-            />
-          </div>
-          <div className="common-form-page__row">
-            <ApplicantDropdownField
-              control={control}
-              name="fiscalYear"
-              label="आ. व.*"
-              hint="आ. व.*"
-              entries={fiscalYears}
-              validate={required('आ. व. आवश्यक छ')}
-            />
-            <DateField
-              control={control}
-              name="date"
-              label="मिति"
-              hint="मिति छान्नुहोस्"
-              firstDate={today}
-              validate={required('मिति आवश्यक छ')}
-              onChanged={(date) => devLog(`Selected date: ${date}`)}
-            />
-          </div>
           <ApplicantTextField
             control={control}
-            name="pernamentAddress"
-            label="स्थाई ठेगाना"
-            hint="स्थाई ठेगाना"
-            disabled={!editable}
+            name="lastNameEnglish"
+            label="थर (IN ENGLISH)*"
+            hint="थर"
+            validate={required('थर आवश्यक छ')}
           />
+        </div>
+        <div className="common-form-page__row">
           <ApplicantDropdownField
             control={control}
-            name="wardNumber"
-            label="वडा नं"
-            hint="वडा नं"
-            entries={wards}
-            validate={required('वडा नं आवश्यक छ')}
+            name="fiscalYear"
+            label="आ. व.*"
+            hint="आ. व.*"
+            entries={fiscalYears}
+            validate={required('आ. व. आवश्यक छ')}
           />
-          <ApplicantTextField control={control} name="tole" label="टोल" hint="टोल" />
-          <div className="common-form-page__row">
-            <DateField
-              control={control}
-              name="DOB"
-              label="जन्म मिति"
-              hint="जन्म मिति छान्नुहोस्"
-              firstDate={dateOfBirth.first}
-              lastDate={dateOfBirth.last}
-              initialDate={dateOfBirth.initial}
-              validate={required('जन्म मिति आवश्यक छ')}
-              onChanged={(date) => {
-                devLog(`Selected date: ${date}`);
-                calculateAge(date);
-              }}
-            />
-            <ApplicantTextField
-              control={control}
-              name="age"
-              label="उमेर"
-              hint="उमेर"
-              readOnly
-              validate={required('उमेर आवश्यक छ')}
-            />
-          </div>
-          <ApplicantRadioField
+          <DateField
             control={control}
-            name="gender"
-            label="लिङ्ग"
-            hint="लिङ्ग"
-            choices={genders}
-            validate={required('लिङ्ग आवश्यक छ')}
+            name="date"
+            label="मिति"
+            hint="मिति छान्नुहोस्"
+            firstDate={today}
+            validate={required('मिति आवश्यक छ')}
+            onChanged={(date) => devLog(`Selected date: ${date}`)}
           />
-          <PhotoField
+        </div>
+        <ApplicantTextField
+          control={control}
+          name="pernamentAddress"
+          label="स्थाई ठेगाना"
+          hint="स्थाई ठेगाना"
+          disabled={!editable}
+        />
+        <ApplicantDropdownField
+          control={control}
+          name="wardNumber"
+          label="वडा नं"
+          hint="वडा नं"
+          entries={wards}
+          validate={required('वडा नं आवश्यक छ')}
+        />
+        <ApplicantTextField control={control} name="tole" label="टोल" hint="टोल" />
+        <div className="common-form-page__row">
+          <DateField
             control={control}
-            name="photo"
-            validate={required('फोटो आवश्यक छ')}
-            onChanged={(path) => devLog(`Selected file: ${path}`)}
+            name="DOB"
+            label="जन्म मिति"
+            hint="जन्म मिति छान्नुहोस्"
+            firstDate={dateOfBirth.first}
+            lastDate={dateOfBirth.last}
+            initialDate={dateOfBirth.initial}
+            validate={required('जन्म मिति आवश्यक छ')}
+            onChanged={(date) => {
+              devLog(`Selected date: ${date}`);
+              calculateAge(date);
+            }}
           />
-        </form>
-        {props.currentPage === 0 ? (
-          <NavigationButtons
-            currentIndex={0}
-            total={props.topic.sections.length}
-            isCommonForm
-            onPrevious={() => navigator.pop()}
-            onNext={() => void next()}
+          <ApplicantTextField
+            control={control}
+            name="age"
+            label="उमेर"
+            hint="उमेर"
+            readOnly
+            validate={required('उमेर आवश्यक छ')}
           />
-        ) : null}
-      </div>
-    </FormProvider>
+        </div>
+        <ApplicantRadioField
+          control={control}
+          name="gender"
+          label="लिङ्ग"
+          hint="लिङ्ग"
+          choices={genders}
+          validate={required('लिङ्ग आवश्यक छ')}
+        />
+        <PhotoField
+          control={control}
+          name="photo"
+          validate={required('फोटो आवश्यक छ')}
+          onChanged={(path) => devLog(`Selected file: ${path}`)}
+        />
+      </form>
+      {props.currentPage === 0 ? (
+        <NavigationButtons
+          currentIndex={0}
+          total={props.topic.sections.length}
+          isCommonForm
+          onPrevious={() => navigator.pop()}
+          onNext={() => void next()}
+        />
+      ) : null}
+    </div>
   );
 }

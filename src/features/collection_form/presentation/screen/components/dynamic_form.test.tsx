@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type FieldValues, FormProvider, type UseFormReturn, useForm } from 'react-hook-form';
+import { type FieldValues, type UseFormReturn, useForm } from 'react-hook-form';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageController } from '../../../../../core/widgets/page_view';
 import { renderInScope } from '../../../../../core/widgets/test_scope';
@@ -33,15 +33,13 @@ function Host(props: HostProps) {
   const form = useForm<FieldValues>({ defaultValues: props.initialAnswers, shouldUnregister: false });
   props.onForm(form);
   return (
-    <FormProvider {...form}>
-      <DynamicForm
-        topic={props.topic}
-        initialAnswers={props.initialAnswers}
-        form={form}
-        outerPager={props.outerPager}
-        onSubmit={props.onSubmit}
-      />
-    </FormProvider>
+    <DynamicForm
+      topic={props.topic}
+      initialAnswers={props.initialAnswers}
+      form={form}
+      outerPager={props.outerPager}
+      onSubmit={props.onSubmit}
+    />
   );
 }
 
@@ -60,7 +58,9 @@ function show(options: { topic?: Topic; initialAnswers?: Record<string, unknown>
       }}
     />,
   );
-  return { values: () => form.getValues(), outerPager, onSubmit };
+  // As a record writes them: a field that holds nothing is written as null, a field the form lacks not at all.
+  const values = () => JSON.parse(JSON.stringify(form.getValues(), (_, value) => value ?? null));
+  return { values, outerPager, onSubmit };
 }
 
 const choose = (label: string, optionText: string) => {

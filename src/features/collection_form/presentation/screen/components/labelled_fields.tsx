@@ -19,6 +19,24 @@ interface FieldProps {
   readonly validate?: (value: unknown) => string | true;
 }
 
+/**
+ * A field of the form by name, with its check. A field nothing was entered in holds `initial`, else nothing (the
+ * record writes null); no default is given then, as each new default is told to every field of the form.
+ */
+function useField(props: Pick<FieldProps, 'control' | 'name' | 'validate'>, initial?: string) {
+  return useController({
+    name: props.name,
+    control: props.control,
+    ...(initial !== undefined ? { defaultValue: initial } : {}),
+    ...(props.validate ? { rules: { validate: props.validate } } : {}),
+  });
+}
+
+/** A field's value as the text an input shows. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
 /** Error text under an input, tied to it by `aria-describedby`. */
 function useErrorText(message: string | undefined) {
   const id = useId();
@@ -33,14 +51,9 @@ function useErrorText(message: string | undefined) {
   };
 }
 
-/** A text input of the applicant page (the kit's text field); a field never typed in holds null. */
+/** A text input of the applicant page (the kit's text field). */
 export function ApplicantTextField(props: FieldProps & { readonly disabled?: boolean; readonly readOnly?: boolean }) {
-  const { field, fieldState } = useController({
-    name: props.name,
-    control: props.control,
-    defaultValue: null,
-    ...(props.validate ? { rules: { validate: props.validate } } : {}),
-  });
+  const { field, fieldState } = useField(props);
   return (
     <div data-field={props.name}>
       <AppTextField
@@ -54,7 +67,7 @@ export function ApplicantTextField(props: FieldProps & { readonly disabled?: boo
         // out, and the locked permanent address is still the record's address.
         disabled={props.disabled}
         readOnly={props.readOnly}
-        value={typeof field.value === 'string' ? field.value : field.value == null ? '' : String(field.value)}
+        value={asText(field.value)}
         onChange={(event) => field.onChange(event.target.value)}
         onBlur={field.onBlur}
       />
@@ -66,12 +79,7 @@ export function ApplicantTextField(props: FieldProps & { readonly disabled?: boo
 export function ApplicantDropdownField(
   props: FieldProps & { readonly entries: readonly { readonly value: string; readonly text: string }[] },
 ) {
-  const { field, fieldState } = useController({
-    name: props.name,
-    control: props.control,
-    defaultValue: null,
-    ...(props.validate ? { rules: { validate: props.validate } } : {}),
-  });
+  const { field, fieldState } = useField(props);
   const error = useErrorText(fieldState.error?.message);
   return (
     <div className="app-input" data-field={props.name}>
@@ -105,12 +113,7 @@ export function ApplicantDropdownField(
 
 /** A radio group of the applicant page, grouped under its label; the chosen choice's text is the value. */
 export function ApplicantRadioField(props: FieldProps & { readonly choices: readonly string[] }) {
-  const { field, fieldState } = useController({
-    name: props.name,
-    control: props.control,
-    defaultValue: null,
-    ...(props.validate ? { rules: { validate: props.validate } } : {}),
-  });
+  const { field, fieldState } = useField(props);
   const error = useErrorText(fieldState.error?.message);
   return (
     <fieldset className="app-choice-group" data-field={props.name}>
@@ -145,12 +148,7 @@ export function DateField(
     readonly onChanged?: (value: string) => void;
   },
 ) {
-  const { field, fieldState } = useController({
-    name: props.name,
-    control: props.control,
-    defaultValue: null,
-    ...(props.validate ? { rules: { validate: props.validate } } : {}),
-  });
+  const { field, fieldState } = useField(props);
   return (
     <div data-field={props.name}>
       <FormBuilderNepaliDatePicker
@@ -178,12 +176,10 @@ export function PhotoField(
     readonly onChanged?: (value: string) => void;
   },
 ) {
-  const { field, fieldState } = useController({
-    name: props.name,
-    control: props.control,
-    defaultValue: typeof props.initialValue === 'string' ? props.initialValue : null,
-    ...(props.validate ? { rules: { validate: props.validate } } : {}),
-  });
+  const { field, fieldState } = useField(
+    props,
+    typeof props.initialValue === 'string' ? props.initialValue : undefined,
+  );
   return (
     <div data-field={props.name}>
       <FormBuilderFilePicker

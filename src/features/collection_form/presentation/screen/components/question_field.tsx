@@ -4,7 +4,7 @@ import { Colors } from '../../../../../core/constants/app_colors';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
-import { DateField, PhotoField } from './labelled_fields';
+import { asText, DateField, PhotoField } from './labelled_fields';
 import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
 
 /** The question types the form knows, compared exactly as the server writes them. */
@@ -65,10 +65,10 @@ export function _buildQuestion(question: Question, context: QuestionContext, key
 
 /** The questions under each option of a choice question, each with 10 around it while its flag is on. */
 function _buildNestedQuestions(question: Question, context: QuestionContext) {
-  return question.options.flatMap((option) =>
+  return question.options.flatMap((option, optionIndex) =>
     option.questions.map((nested, index) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: questions are fixed by position within their option
-      <QuestionField key={`${option.id}:${index}`} question={nested} context={context} nested />
+      // biome-ignore lint/suspicious/noArrayIndexKey: keyed by position, as options and questions may repeat ids
+      <QuestionField key={`${optionIndex}:${index}`} question={nested} context={context} nested />
     )),
   );
 }
@@ -121,11 +121,12 @@ function QuestionInput({ question, context }: { question: Question; context: Que
 }
 
 /**
- * The field of a question, under its id as decimal text. A field that has no answer yet holds null rather than
- * nothing, so that a question drawn and left unanswered is kept with null.
+ * The field of a question, under its id as decimal text. A field with no answer holds nothing, which the record
+ * writes as null. No default is given here: the form toolkit tells every field of the form of each new default,
+ * which over a few hundred questions costs more than drawing them.
  */
 function useQuestionField(question: Question, context: QuestionContext) {
-  return useController({ name: String(question.id), control: context.control, defaultValue: null });
+  return useController({ name: String(question.id), control: context.control });
 }
 
 function TextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
@@ -136,7 +137,7 @@ function TextInput(props: { question: Question; context: QuestionContext; lines?
     name: field.name,
     className: 'app-input__field',
     autoComplete: 'off',
-    value: typeof field.value === 'string' ? field.value : field.value == null ? '' : String(field.value),
+    value: asText(field.value),
     onChange: (event: { target: { value: string } }) => field.onChange(event.target.value),
     onBlur: field.onBlur,
   };
