@@ -161,6 +161,26 @@ test.describe('the photo field', () => {
     expect(Math.abs(written.height - (written.width * 9) / 16)).toBeLessThanOrEqual(1);
   });
 
+  test('at 360 px each source shows its subtitle whole, on one line inside its card', async ({ page }) => {
+    await openDemo(page);
+    await page.getByRole('button', { name: /^Choose File/ }).click();
+    const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
+    for (const subtitle of ['क्यामेराबाट फोटो खिच्नुहोस्', 'ग्यालरीबाट फोटो छान्नुहोस्']) {
+      const text = chooser.getByText(subtitle, { exact: true });
+      // One line box for the whole text: a wrapped line would be cut by the card's one-line height.
+      const lines = await text.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      });
+      expect(lines).toBe(1);
+      const line = (await text.boundingBox())!;
+      const card = (await chooser.getByRole('button').filter({ hasText: subtitle }).boundingBox())!;
+      expect(line.x).toBeGreaterThanOrEqual(card.x);
+      expect(line.x + line.width).toBeLessThanOrEqual(card.x + card.width);
+    }
+  });
+
   test('cancelling the cropper, or a file that is not a picture, keeps the old value', async ({ page }) => {
     await openDemo(page);
     await pick(page, 'camera', { name: 'first.png', mimeType: 'image/png', buffer: await pngOf(page, 400, 300) });

@@ -85,6 +85,19 @@ test.describe('the home screen', () => {
   });
 });
 
+test('on a 360 px phone the e-mail address stays clear of the online switch', async ({ page, context }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await withLocation(context);
+  await signIn(page);
+  // Measured again until the home screen has slid in: during the slide both boxes move.
+  await expect(async () => {
+    const email = (await page.getByText(demo.email, { exact: true }).boundingBox())!;
+    const toggle = (await onlineSwitch(page).boundingBox())!;
+    expect(toggle.x + toggle.width).toBeLessThanOrEqual(360);
+    expect(email.x + email.width).toBeLessThanOrEqual(toggle.x);
+  }).toPass({ timeout: 5_000 });
+});
+
 test('the sign-in message bar stands above the bottom navigation, so a tap on an item while it shows reaches the item', async ({
   page,
   context,

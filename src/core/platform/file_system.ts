@@ -12,6 +12,18 @@ export interface FileSystem {
 }
 
 /**
+ * Fetches the plugin's web code now. The web build loads it on the plugin's first call, which is the first photo
+ * kept: after the phone has gone offline that fetch fails and no photo can be kept. Never fails itself.
+ */
+export async function preloadFileSystem(): Promise<void> {
+  try {
+    await Filesystem.checkPermissions();
+  } catch {
+    // Offline before it came: the first write fetches it again.
+  }
+}
+
+/**
  * Over the platform's file store: native files on Android, an IndexedDB-backed store on the web. Paths are
  * handed over as they are (absolute paths or file URIs), without a base directory.
  */

@@ -11,6 +11,7 @@ import { AppContainer } from './app_container';
 import { CameraIcon, ImageIcon } from './icons';
 import { type PhotoServices, photoServicesProvider } from './photo_services';
 import { ResponsiveText } from './responsive_text';
+import { ScaleDown } from './scale_down';
 import './form_fields.css';
 
 export interface FormBuilderFilePickerProps {
@@ -176,13 +177,9 @@ function SourceChooser(props: { onChoose: (source: ImageSource) => void }) {
                   <Icon width={28} height={28} fill={AppColors.hint} aria-hidden />
                   <span aria-hidden style={{ display: 'block', height: 5 }} />
                   <ResponsiveText text={title} fontSize={14} fontWeight={600} color={AppColors.primary} />
-                  <ResponsiveText
-                    text={subtitle}
-                    fontSize={14}
-                    color={AppColors.hintText}
-                    maxLines={1}
-                    className="source-chooser__subtitle"
-                  />
+                  <ScaleDown className="source-chooser__subtitle">
+                    <ResponsiveText text={subtitle} fontSize={14} color={AppColors.hintText} />
+                  </ScaleDown>
                 </span>
               </AppContainer.card>
             </div>

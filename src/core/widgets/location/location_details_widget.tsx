@@ -1,11 +1,12 @@
 import LocationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?react';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Colors } from '../../constants/app_colors';
 import type { Placemark, Position } from '../../services/location_service';
 import { type LocationService, LocationStatus } from '../../services/location_service';
 import { AppContainer } from '../app_container';
 import { AppLoadingIndicator } from '../app_loading_indicator';
 import { RefreshIcon } from '../icons';
+import { ScaleDown } from '../scale_down';
 import { assetUrl } from '../svg_picture';
 import './location_views.css';
 
@@ -23,35 +24,6 @@ export function formatCoordinates(position: Pick<Position, 'latitude' | 'longitu
 /** Administrative area, a space, locality, a comma, country: "Bagmati Kathmandu,Nepal". */
 export function formatAddressLine(address: Placemark | null): string {
   return `${address?.administrativeArea ?? ''} ${address?.locality ?? ''},${address?.country ?? ''}`;
-}
-
-/** One line that is scaled down as a whole when it is wider than its space (and never scaled up). */
-function ScaleDown({ children }: { children: ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    const measure = () => {
-      const natural = inner.scrollWidth;
-      const room = outer.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  });
-  return (
-    <div ref={box} className="location-details__fit">
-      <span ref={line} style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}>
-        {children}
-      </span>
-    </div>
-  );
 }
 
 /**
@@ -139,7 +111,7 @@ export function LocationDetailsWidget({ locationService, updateInterval = 10_000
         <span className="location-gap-16" />
         <div className="location-details__text">
           <p style={{ fontWeight: 500 }}>{address?.name ?? ''}</p>
-          <ScaleDown>{formatAddressLine(address)}</ScaleDown>
+          <ScaleDown className="location-details__fit">{formatAddressLine(address)}</ScaleDown>
           <span style={{ display: 'block', height: 5 }} />
           <p>{formatCoordinates(position)}</p>
         </div>

@@ -1,10 +1,14 @@
 import { lazy, Suspense } from 'react';
+import { preloadFileSystem } from '../../../../core/platform/file_system';
 import { whenIdle } from '../../../../core/platform/idle';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
 import type { FormScreenProps } from './form_screen';
 
-/** The form screen's code, which the first load leaves out: it is the largest screen and no start needs it. */
-const loadFormScreen = () => import('./form_screen');
+/**
+ * The form screen's code, which the first load leaves out: it is the largest screen and no start needs it. The
+ * file store's code comes with it, so that a form opened online can keep its photos once the phone is offline.
+ */
+const loadFormScreen = () => Promise.all([import('./form_screen'), preloadFileSystem()]).then(([module]) => module);
 /** The photo cropper, a chunk of its own that only a picked photo needs. */
 const loadCropper = () => import('../../../../core/widgets/image_cropper_dialog');
 

@@ -39,7 +39,16 @@ export function HomeView() {
       <div style={{ flex: '3 1 0', minWidth: 0, display: 'flex', alignItems: 'center' }}>
         <AppAvatarWidget imageUrl="" name={name} radius={20} />
         <span style={{ display: 'block', width: 10, flex: 'none' }} />
-        <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {/* An e-mail address has no place to break: it may break anywhere rather than run under the switch. */}
+        <div
+          style={{
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            overflowWrap: 'anywhere',
+          }}
+        >
           <ResponsiveText text={name} fontSize={14} height={1.0} />
           <ResponsiveText text={email} fontSize={16} fontWeight={700} />
         </div>
