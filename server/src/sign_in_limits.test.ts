@@ -82,17 +82,22 @@ describe('password hashing under a crowd of sign-ins', () => {
     return postForm(server, HOST, form, token);
   };
 
-  it('leaves a photo upload under 200 ms while 100 wrong-password sign-ins are in flight', async () => {
+  // Judged by order rather than by the clock, so that a busy machine cannot fail it: with the hashes bounded the
+  // upload's file writes find a free worker at once and it answers while nearly all sign-ins still wait; unbounded,
+  // it queues behind the hashes (about 900 ms here, against 5–10 ms) and answers after most of them.
+  it('answers a photo upload ahead of 100 wrong-password sign-ins already in flight', async () => {
     await upload(); // the first upload compiles and warms what it needs
+    let settled = 0;
     const crowd = Array.from({ length: 100 }, (_, i) =>
-      signInAs(server, i % 2 ? 'enumerator@kathmandu.localhost' : `nobody${i}@kathmandu.localhost`),
+      signInAs(server, i % 2 ? 'enumerator@kathmandu.localhost' : `nobody${i}@kathmandu.localhost`).finally(() => {
+        settled++;
+      }),
     );
     await new Promise((wake) => setTimeout(wake, 100));
-    const start = performance.now();
     const answer = await upload();
-    const took = performance.now() - start;
+    const settledBeforeUpload = settled;
     expect(answer.status).toBe(201);
-    expect(took).toBeLessThan(200);
+    expect(settledBeforeUpload).toBeLessThan(25);
     const answers = await Promise.all(crowd);
     expect(answers.map((a) => a.status)).toEqual(Array(100).fill(401));
   }, 60_000);
