@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import svgr from 'vite-plugin-svgr';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/precompress.ts';
+import { AppColors } from './src/core/constants/app_colors.ts';
 
 // The sign-in token is encrypted at rest under a key that any script of our origin could use, so the built app
 // loads nothing but its own code: no inline or third-party script. Requests may go to any municipality's server
@@ -35,9 +37,49 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The service worker keeps a copy of everything the app needs to start and run with no network (the shell, the
+// SQLite wasm, both translation tables, the fonts and the pictures) and nothing else: requests to the directory and
+// to municipality servers always go to the network, the app keeps their answers itself. A new version waits until
+// the user takes it from the "update available" bar (registerType 'prompt'): swapping code under an open form
+// would lose it. Our own module registers the worker (injectRegister null), so no inline script is needed.
+const serviceWorker = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: null,
+  // The glob below takes the icons already; the plugin adds the manifest itself.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Velka',
+    short_name: 'Velka',
+    description: 'Field data collection for municipalities',
+    lang: 'ne',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: AppColors.primary,
+    // The launch background of index.html.
+    background_color: AppColors.primary,
+    icons: [
+      { src: '/assets/images/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/assets/images/gov_logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/assets/images/icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,svg}'],
+    // Past this size a file is left out of the precache with a mere warning; the wasm (0.7 MiB today) must never be.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/reverse/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+  },
+});
+
 // The component gallery (gallery.html) is a dev-server page only; production builds take index.html alone.
 export default defineConfig({
-  plugins: [react(), svgr(), contentSecurityPolicy(), precompress()],
+  plugins: [react(), svgr(), contentSecurityPolicy(), serviceWorker, precompress()],
   build: {
     outDir: 'dist',
     rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html') } },

@@ -2,24 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
- * Serious and critical findings of axe, except contrast findings whose text colour is one the palette fixes:
- * `error` (#ff0033) is the required colour of input error texts and of the dialog's "logout" label, and it
- * reaches 3.4–3.6:1 on the light backgrounds it is put on. Every other finding counts.
+ * What axe finds on the page as it is now: every serious or critical finding, and any content outside the
+ * landmarks (header, main, nav) or landmark out of place, each with the elements it names.
  */
-export async function seriousViolations(page: Page) {
-  const fixedPaletteText = ['#ff0033'];
+export async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes
-        .filter((node) => {
-          if (violation.id !== 'color-contrast') return true;
-          const data = node.any[0]?.data as { fgColor?: string } | undefined;
-          return !fixedPaletteText.includes(data?.fgColor ?? '');
-        })
-        .map((node) => node.target.join(' ')),
-    }))
-    .filter((violation) => violation.nodes.length > 0);
+    .filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region' || v.id.startsWith('landmark'),
+    )
+    .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

@@ -18,6 +18,13 @@ test('the built app runs under its content security policy without breaking it',
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
   expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  // The offline copy's worker is our own script too, and the page it serves on the next visit keeps the policy.
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toMatch(/\/sw\.js$/);
+  await page.reload();
+  await expect(page.getByText('काठमाडौं महानगरपालिका')).toBeVisible({ timeout: 10_000 });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+  expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(policy);
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
   // An inline script, as an injected one would be, is refused.
   const ran = await page.evaluate(() => {
     const script = document.createElement('script');

@@ -83,7 +83,7 @@ test.describe('the component gallery', () => {
       .evaluate((e) => (e as HTMLElement).offsetWidth);
     expect(Math.abs(underline - titleWidth / 0.85 / 3)).toBeLessThan(1.5);
 
-    // The input look in every state: the one outline, radius 10; error text in `error` at fontSize12 (12 × 0.85).
+    // The input look in every state: the one outline, radius 10; error text in the text shade of `error` at fontSize12 (12 × 0.85).
     const password = page.getByLabel('पासवर्ड', { exact: true });
     const outlineOf = () =>
       password.evaluate((e) => [getComputedStyle(e).borderTop, getComputedStyle(e).borderRadius].join(' / '));
@@ -92,7 +92,7 @@ test.describe('the component gallery', () => {
     expect(await outlineOf()).toBe('1px solid rgb(0, 74, 153) / 10px');
     const error = page.locator('#gallery-password-error');
     expect(await error.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).fontSize])).toEqual([
-      'rgb(255, 0, 51)',
+      'rgb(204, 0, 41)',
       '10.2px',
     ]);
     expect(await page.getByLabel('इमेल').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(

@@ -4,13 +4,16 @@ import { ApiConstants } from './core/constants/api_constants';
 import type { DatabaseHelper } from './core/database/database_helper';
 import { DatabaseHelperImpl } from './core/database/database_helper_impl';
 import { MunicipalityInfoModel } from './core/models/municipality_info_model';
+import { type AppUpdates, ServiceWorkerUpdates } from './core/platform/app_updates';
 import { CapacitorFileSystem, type FileSystem } from './core/platform/file_system';
 import { NominatimGeocoder } from './core/platform/geocoder';
 import { FetchHttpClient, type HttpClient } from './core/platform/http_client';
 import { openKeyValueStore } from './core/platform/key_value_store';
 import { CapacitorLocationPlatform } from './core/platform/location';
+import { BrowserStoragePersistence } from './core/platform/storage_persistence';
 import { provider, stateProvider } from './core/registry';
 import { LocationService } from './core/services/location_service';
+import { StorageDurability } from './core/services/storage_durability';
 import { SharedPrefImpl } from './core/sharepref/pref_service';
 import type { SharedPref } from './core/sharepref/pref_service_base';
 
@@ -65,4 +68,13 @@ export const locationProvider = provider(
 export const showLoadingWhileDataIsBeenUploadingProvider = stateProvider(
   () => false,
   'showLoadingWhileDataIsBeenUploadingProvider',
+);
+
+/** New versions of the web app, waiting for the user to take them. */
+export const appUpdatesProvider = provider((): AppUpdates => new ServiceWorkerUpdates(), 'appUpdatesProvider');
+
+/** The one request for durable storage (at the first sign-in) and its one-time warning. */
+export const storageDurabilityProvider = provider(
+  (ref) => new StorageDurability(ref.read(sharedPrefProvider), new BrowserStoragePersistence()),
+  'storageDurabilityProvider',
 );

@@ -14,15 +14,18 @@ export const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
 
 export const dashboardItem = (page: Page) => page.getByRole('button', { name: 'ड्यासबोड' });
 
-/** Signs in as a new user does: the directory, the municipality, the sign-in form. */
-export async function signIn(page: Page) {
+/**
+ * Signs in as a new user does: the directory, the municipality, the sign-in form. A test that counts what a
+ * server holds signs in to a municipality of its own, so that parallel tests do not add to its count.
+ */
+export async function signIn(page: Page, account: typeof demo = demo) {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
-  await expect(page.getByRole('heading', { name: demo.municipality })).toBeVisible();
-  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
-  await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
+  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(account.search);
+  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(account.municipality).click();
+  await expect(page.getByRole('heading', { name: account.municipality })).toBeVisible();
+  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(account.email);
+  await page.getByLabel('पासवर्ड', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'साइन इन' }).click();
   await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
 }

@@ -19,6 +19,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), PAGE);
   writeFileSync(join(dist, 'assets', 'main-Dtl_Dwgh.js'), SCRIPT);
   writeFileSync(join(dist, 'assets', 'languages', 'ne.json'), TABLE);
+  writeFileSync(join(dist, 'sw.js'), SCRIPT);
+  writeFileSync(join(dist, 'manifest.webmanifest'), TABLE);
   precompressFolder(dist);
   server = await startTestServer({ distDir: dist });
 });
@@ -52,10 +54,17 @@ describe('delivery of the built app', () => {
     }
   });
 
-  it('keeps hashed files for good and revalidates the page and the translation tables', async () => {
+  it('keeps hashed files for good and revalidates the page, the translation tables and the service worker', async () => {
     const hashed = await send(server, { path: '/assets/main-Dtl_Dwgh.js' });
     expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    for (const path of ['/', '/index.html', '/municipality-list', '/assets/languages/ne.json']) {
+    for (const path of [
+      '/',
+      '/index.html',
+      '/municipality-list',
+      '/assets/languages/ne.json',
+      '/sw.js',
+      '/manifest.webmanifest',
+    ]) {
       for (const accept of ['br', 'gzip', '']) {
         const first = await send(server, { path, headers: { 'accept-encoding': accept } });
         expect(first.headers['cache-control'], path).toBe('no-cache');

@@ -10,6 +10,10 @@ import type { AppFile, Encoding, Representation } from './app_files.ts';
  * none of them is taken for a hashed one.
  */
 export const CACHE_RULES: readonly { path: RegExp; cacheControl: string }[] = [
+  // The service worker and the manifest it installs with: the browser learns of a new version of the app only by
+  // fetching the worker again, so a kept copy would hold a phone on the old one. Named here so that no rule above
+  // the catch-all can ever take them.
+  { path: /^\/(sw\.js|manifest\.webmanifest)$/, cacheControl: 'no-cache' },
   { path: /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/, cacheControl: 'public, max-age=31536000, immutable' },
   { path: /^/, cacheControl: 'no-cache' },
 ];

@@ -6,6 +6,7 @@ import { RootNavigator } from '../core/router/navigator';
 import { RouteHelper } from '../core/router/route_helper';
 import { localeProvider } from '../injection_container';
 import { appRoutes } from './app_routes';
+import { AppUpdateBar } from './app_update_bar';
 import './main_app.css';
 
 // The theme's custom properties are on the document, and the route table with the router, before the first draw.
@@ -30,6 +31,7 @@ export function MainApp() {
     <div className="main-app">
       <RootNavigator initialRoute="/initial" generateRoute={RouteHelper.generateRoute} />
       <MessengerHost />
+      <AppUpdateBar />
     </div>
   );
 }

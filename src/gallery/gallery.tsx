@@ -44,6 +44,7 @@ const palette: [string, string][] = [
   ['primary', AppColors.primary],
   ['background', AppColors.background],
   ['error', AppColors.error],
+  ['errorText', AppColors.errorText],
   ['success', AppColors.success],
   ['grey', AppColors.grey],
   ['hint', AppColors.hint],

@@ -26,9 +26,19 @@ export class AppColors {
   static readonly primary = argbToCss(0xff004a99);
   static readonly background = argbToCss(0xfff5f5f5);
   static readonly error = argbToCss(0xffff0033);
+  /**
+   * `error` darkened in the same hue (HSL lightness 50 % → 40 %) for text on light backgrounds: `error` itself
+   * reaches only 3.1–4.0:1 on white, `background` and its own 10 % tint, this shade 4.5–5.8:1. Icons, borders and
+   * fills keep `error`.
+   */
+  static readonly errorText = argbToCss(0xffcc0029);
   static readonly success = argbToCss(0xff00cc66);
   static readonly grey = argbToCss(0xffb3b1b1);
+  /** `grey` darkened in the same hue (HSL lightness 70 % → 44 %) for text: `grey` reaches about 2:1 on white. */
+  static readonly greyText = argbToCss(0xff716e6e);
   static readonly hint = argbToCss(0xff8f9bb7);
+  /** `hint` darkened in the same hue (HSL lightness 64 % → 47 %) for text other than placeholders: 4.5:1 on white. */
+  static readonly hintText = argbToCss(0xff5f6e93);
   static readonly unselected = argbToCss(0xff666666);
   static readonly darkGreen = argbToCss(0xff008033);
 
@@ -50,6 +60,8 @@ export const Colors = {
   red: argbToCss(0xfff44336),
   red50: argbToCss(0xffffebee),
   orange: argbToCss(0xffff9800),
+  /** `orange` darkened in the same hue (HSL lightness 50 % → 31 %) for text: 4.5:1 on the light surfaces. */
+  orangeText: argbToCss(0xff9e5e00),
   grey: argbToCss(0xff9e9e9e),
   grey200: argbToCss(0xffeeeeee),
   /** Seed of the colour scheme. */

@@ -1,6 +1,7 @@
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { seedColorScheme } from './app_color_scheme';
+import { AppColors, Colors } from './app_colors';
 import { AppTheme, seedColor } from './app_theme';
 
 /** The light tonal-spot scheme of `seed`, keyed by role in camel case (the library names roles in snake case). */
@@ -38,10 +39,49 @@ describe('AppTheme', () => {
       '--app-input-radius': '10px 10px 10px 10px',
       '--app-input-padding': '0px 16px 0px 16px',
       '--app-input-fill': '#ffffff',
-      '--app-input-error-color': '#ff0033',
+      '--app-input-error-color': AppColors.errorText,
     });
   });
+
+  it('error texts are the error hue, dark enough for 4.5:1 on every light background they are put on', () => {
+    const tint = (base: string) => mix(AppColors.error, base, 0.1);
+    for (const background of [Colors.white, AppColors.background, tint(Colors.white), tint(AppColors.background)])
+      expect(contrast(AppColors.errorText, background), background).toBeGreaterThanOrEqual(4.5);
+    // The fixed colour alone would not do on the dialog's tinted button, the case that shows the need.
+    expect(contrast(AppColors.error, tint(Colors.white))).toBeLessThan(4.5);
+    expect(hue(AppColors.errorText)).toBeCloseTo(hue(AppColors.error), 0);
+    for (const background of [Colors.white, AppColors.background])
+      for (const text of [AppColors.greyText, AppColors.hintText])
+        expect(contrast(text, background), `${text} on ${background}`).toBeGreaterThanOrEqual(4.5);
+  });
 });
+
+const rgb = (hex: string) => [1, 3, 5].map((offset) => Number.parseInt(hex.slice(offset, offset + 2), 16));
+
+/** `color` at `alpha` over an opaque `base`, as the browser draws it. */
+function mix(color: string, base: string, alpha: number): string {
+  const [top, bottom] = [rgb(color), rgb(base)];
+  return `#${top
+    .map((c, i) =>
+      Math.round(alpha * c + (1 - alpha) * bottom[i]!)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+function hue(hex: string): number {
+  const [r, g, b] = rgb(hex).map((c) => c / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const span = max - Math.min(r, g, b);
+  const sector = max === r ? (g - b) / span : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+  return (sector * 60 + 360) % 360;
+}
 
 function luminance(hex: string): number {
   const channel = (offset: number) => {

@@ -45,7 +45,7 @@ export class AppTheme {
         letterSpacing: 0.9,
       },
       hintStyle: { color: AppColors.hint, fontSize: AppConstantSizes.fontSize14, fontWeight: 500 },
-      errorStyle: { color: AppColors.error, fontSize: AppConstantSizes.fontSize12 },
+      errorStyle: { color: AppColors.errorText, fontSize: AppConstantSizes.fontSize12 },
       contentPadding: AppConstantSizes.horizontalPadding16,
       filled: true,
       fillColor: AppColors.formFieldFill,
@@ -71,6 +71,7 @@ export class AppTheme {
       'primary',
       'background',
       'error',
+      'errorText',
       'success',
       'grey',
       'hint',
@@ -86,7 +87,7 @@ export class AppTheme {
     variables['--app-input-label-size'] = `${input.labelStyle.fontSize}px`;
     variables['--app-input-hint-color'] = input.hintStyle.color ?? AppColors.hint;
     variables['--app-input-hint-size'] = `${input.hintStyle.fontSize}px`;
-    variables['--app-input-error-color'] = input.errorStyle.color ?? AppColors.error;
+    variables['--app-input-error-color'] = input.errorStyle.color ?? AppColors.errorText;
     variables['--app-input-error-size'] = `${input.errorStyle.fontSize}px`;
     variables['--app-input-text-size'] = `${AppConstantSizes.fontSize16}px`;
     variables['--app-input-padding'] = input.contentPadding.css;

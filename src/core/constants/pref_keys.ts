@@ -7,6 +7,10 @@ export const PrefKeys = {
   questionList: 'questionList',
   answerList: 'answerList',
   totalDataCount: 'totalDataCount',
+  /** Whether the platform granted durable storage at the first sign-in (the app's own key). */
+  storagePersistence: 'velkaStoragePersistence',
+  /** The form being filled, kept while its screen is open (the app's own key). */
+  formDraft: 'velkaFormDraft',
   /** Why each kept record was last refused, by "randomId"; beside "answerList", whose format stays as it is. */
   uploadRefusals: 'uploadRefusals',
 } as const;

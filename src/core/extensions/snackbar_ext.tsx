@@ -9,7 +9,9 @@ export interface SnackBar {
   readonly id: number;
   readonly message: string;
   readonly backgroundColor: string;
-  readonly kind: 'success' | 'failure';
+  readonly kind: 'success' | 'failure' | 'warning';
+  /** Milliseconds on screen. */
+  readonly duration: number;
 }
 
 let current: SnackBar | null = null;
@@ -20,10 +22,10 @@ function emit(): void {
   for (const listener of listeners) listener();
 }
 
-function _showSnackBar(message: string, backgroundColor: string, kind: SnackBar['kind']): void {
+function _showSnackBar(message: string, backgroundColor: string, kind: SnackBar['kind'], duration = snackBarDuration) {
   // Only one bar at a time: the one showing goes at once, then the new one comes.
   hideCurrentSnackBar();
-  current = { id: nextId++, message, backgroundColor, kind };
+  current = { id: nextId++, message, backgroundColor, kind, duration };
   emit();
 }
 
@@ -35,6 +37,14 @@ export function showSuccessBar(message: string): void {
 /** A red bar with `message` as it stands (not looked up: callers translate first where they need to). */
 export function showFailureBar(message: string): void {
   _showSnackBar(message, AppColors.error, 'failure');
+}
+
+/**
+ * An orange bar with `message` as it stands, left twice as long as the others: a warning is shown once and
+ * says what to do, so it is longer to read.
+ */
+export function showWarningBar(message: string): void {
+  _showSnackBar(message, Colors.orange, 'warning', 2 * snackBarDuration);
 }
 
 /** Removes the bar on show, if any. */
@@ -77,7 +87,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** The shared message bars as one namespace. */
-export const SnackbarExtension = { showSuccessBar, showFailureBar, hideCurrentSnackBar } as const;
+export const SnackbarExtension = { showSuccessBar, showFailureBar, showWarningBar, hideCurrentSnackBar } as const;
 
 /**
  * The one messenger of the app: draws the current bar at the bottom edge and takes it away after its time.
@@ -90,7 +100,7 @@ export function MessengerHost() {
     if (!bar) return;
     const timer = setTimeout(() => {
       if (current?.id === bar.id) hideCurrentSnackBar();
-    }, snackBarDuration);
+    }, bar.duration);
     return () => clearTimeout(timer);
   }, [bar]);
   return (
@@ -99,8 +109,8 @@ export function MessengerHost() {
         <p
           key={bar.id}
           className="app-snack-bar"
-          // Failures interrupt a screen reader; successes wait for a pause.
-          role={bar.kind === 'failure' ? 'alert' : 'status'}
+          // Failures and warnings interrupt a screen reader; successes wait for a pause.
+          role={bar.kind === 'success' ? 'status' : 'alert'}
           // The bar colours are bright: dark text reads on both, white would not.
           style={{ backgroundColor: bar.backgroundColor, color: Colors.black }}
         >

@@ -39,7 +39,6 @@ const STORE = 'values';
  * IndexedDB rather than localStorage: no 5 MiB cap, and writes can wait for the disk.
  */
 export async function openKeyValueStore(): Promise<KeyValueStore> {
-  requestPersistentStorage();
   const database = await openIndexedDb(DATABASE, STORE);
   const transaction = database.transaction(STORE, 'readonly');
   const objects = transaction.objectStore(STORE);
@@ -50,17 +49,6 @@ export async function openKeyValueStore(): Promise<KeyValueStore> {
     values.set(String(key), stored[index] as StoredValue);
   });
   return new IndexedDbKeyValueStore(database, values);
-}
-
-let persistenceRequested = false;
-
-// Without persistent storage the browser may evict the origin's data under storage pressure, and with it the
-// records collected offline. The answer changes nothing here (a refusal still leaves best-effort storage), so it
-// is asked once and not awaited.
-function requestPersistentStorage(): void {
-  if (persistenceRequested) return;
-  persistenceRequested = true;
-  globalThis.navigator?.storage?.persist?.().catch(() => {});
 }
 
 class IndexedDbKeyValueStore implements KeyValueStore {

@@ -1,6 +1,7 @@
 // The navigator's public face; its parts live beside it: the route classes (routes.ts), the stack
 // (navigator_controller.ts), the drawing (root_navigator.tsx) and the hooks (navigator_hooks.ts).
 export {
+  useInDialog,
   useIsCurrentRoute,
   useMaybeNavigator,
   useNavigator,

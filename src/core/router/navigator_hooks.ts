@@ -1,7 +1,7 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CurrentRouteContext, NavigatorContext, RouteEntryContext } from './navigator_context';
 import type { PopScopeRecord } from './navigator_controller';
-import type { AppNavigator, RouteSettings } from './routes';
+import { type AppNavigator, DialogRoute, type RouteSettings } from './routes';
 
 /** The root navigator, for components under it. */
 export function useNavigator(): AppNavigator {
@@ -34,6 +34,11 @@ export function useRouteMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current && (entry?.inStack ?? true), [entry]);
+}
+
+/** Whether the component is drawn in a dialog route (false on a page and outside a navigator). */
+export function useInDialog(): boolean {
+  return useContext(RouteEntryContext)?.route instanceof DialogRoute;
 }
 
 /** The settings (name and arguments) of the component's route. */

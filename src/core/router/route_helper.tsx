@@ -10,21 +10,29 @@ import { type AppNavigator, type AppRoute, PageRoute, type RouteSettings } from 
 export type FormInitialData = Record<string, unknown>;
 
 /**
- * The arguments of "/data-collection-form": exactly [topic, initial data]. Every caller is ours and passes that
- * shape, so anything else is a programming error and fails while the route is made.
+ * The arguments of "/data-collection-form": [topic, initial data], and a form draft third when a form is taken up
+ * again. Every caller is ours and passes that shape, so anything else is a programming error and fails while the
+ * route is made.
  */
-export function dataCollectionFormArguments(args: unknown): [topic: object, initialData: FormInitialData] {
-  if (!Array.isArray(args) || args.length !== 2) {
-    throw new TypeError('"/data-collection-form" takes a list of two arguments: the topic and the initial data');
+export function dataCollectionFormArguments(
+  args: unknown,
+): [topic: object, initialData: FormInitialData, draft: object | undefined] {
+  if (!Array.isArray(args) || args.length < 2 || args.length > 3) {
+    throw new TypeError(
+      '"/data-collection-form" takes a list of two or three arguments: the topic, the initial data and a draft',
+    );
   }
-  const [topic, initialData] = args as [unknown, unknown];
+  const [topic, initialData, draft] = args as [unknown, unknown, unknown];
   if (!isJsonMap(topic)) {
     throw new TypeError('"/data-collection-form": argument 0 is not a topic');
   }
   if (!isPlainMap(initialData)) {
     throw new TypeError('"/data-collection-form": argument 1 is not a string-keyed map');
   }
-  return [topic, initialData];
+  if (draft !== undefined && !isJsonMap(draft)) {
+    throw new TypeError('"/data-collection-form": argument 2 is not a form draft');
+  }
+  return [topic, initialData, draft];
 }
 
 // Stricter than a JSON object: a Map or a class instance is not a record's data.

@@ -75,7 +75,7 @@ export function AlertWrappers(props: AlertWrappersProps) {
                     <div style={{ flex: '1 1 0', minWidth: 0 }}>
                       <AppPrimaryButton
                         label="logout"
-                        labelColor={AppColors.error}
+                        labelColor={AppColors.errorText}
                         backgroundColor={withOpacity(AppColors.error, 0.1)}
                         {...(props.onConfirm ? { onTap: props.onConfirm } : {})}
                       />

@@ -178,7 +178,7 @@ function SourceChooser(props: { onChoose: (source: ImageSource) => void }) {
                   <span aria-hidden style={{ display: 'block', height: 5 }} />
                   <ResponsiveText text={title} fontSize={14} fontWeight={600} color={AppColors.primary} />
                   <ScaleDown className="source-chooser__subtitle">
-                    <ResponsiveText text={subtitle} fontSize={14} color={AppColors.hint} />
+                    <ResponsiveText text={subtitle} fontSize={14} color={AppColors.hintText} />
                   </ScaleDown>
                 </span>
               </AppContainer.card>

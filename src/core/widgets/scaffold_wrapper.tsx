@@ -1,7 +1,7 @@
 import { type ReactNode, useRef } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { AppConstantSizes } from '../constants/app_size';
-import { useMaybeNavigator, usePopScope } from '../router/navigator';
+import { useInDialog, useMaybeNavigator, usePopScope } from '../router/navigator';
 import { ArrowBackIcon } from './icons';
 import { ResponsiveText } from './responsive_text';
 import { useBottomBarInset } from './use_bottom_bar_inset';
@@ -31,15 +31,22 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
   const bottom = useRef<HTMLDivElement>(null);
   // While this page is on top, message bars keep clear of its bottom bar.
   useBottomBarInset(bottom, props.bottomBar !== undefined);
-  // Plain boxes rather than header/main landmarks: covered pages and dialogs stay mounted, so landmarks
-  // would repeat on the document.
+  const inDialog = useInDialog();
+  // A page's parts are landmarks, so that everything on it is inside one. Covered pages stay mounted but are
+  // hidden from assistive technology, so only the top page's landmarks count. A dialog is a region of its own:
+  // landmarks inside it would be out of place, its parts stay plain boxes; so do those of a frame drawn outside a
+  // navigator (a sample in the gallery).
+  const landmarks = navigator !== null && !inDialog;
+  const Header = landmarks ? 'header' : 'div';
+  const Main = landmarks ? 'main' : 'div';
+  const Footer = landmarks ? 'footer' : 'div';
   return (
     <div
       className={['app-scaffold', 'app-theme-animated', props.className].filter(Boolean).join(' ')}
       style={{ backgroundColor }}
     >
       {title !== undefined ? (
-        <div className="app-bar app-theme-animated">
+        <Header className="app-bar app-theme-animated">
           {showBack ? (
             <button
               type="button"
@@ -63,15 +70,15 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
               overflow="ellipsis"
             />
           ) : null}
-        </div>
+        </Header>
       ) : null}
-      <div className="app-scaffold__body app-scroll" style={{ padding: AppConstantSizes.allPadding16.css }}>
+      <Main className="app-scaffold__body app-scroll" style={{ padding: AppConstantSizes.allPadding16.css }}>
         {props.body}
-      </div>
+      </Main>
       {props.bottomBar !== undefined ? (
-        <div ref={bottom} className="app-scaffold__bottom">
+        <Footer ref={bottom} className="app-scaffold__bottom">
           {props.bottomBar}
-        </div>
+        </Footer>
       ) : null}
     </div>
   );

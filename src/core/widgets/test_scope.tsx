@@ -7,7 +7,7 @@ import { LocalizationService } from '../services/localization_service';
 
 /**
  * Component tests' root: a fresh registry whose translation table is `table` (or one that never arrives, with
- * `table: 'pending'`), so texts show as the lookup decides.
+ * `table: 'pending'`), so texts show as the lookup decides; `overrides` put fakes in the registry.
  */
 export function renderInScope(
   ui: ReactNode,

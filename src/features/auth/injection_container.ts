@@ -1,5 +1,5 @@
 import { notifierProvider, provider } from '../../core/registry';
-import { apiServiceProvider, sharedPrefProvider } from '../../injection_container';
+import { apiServiceProvider, sharedPrefProvider, storageDurabilityProvider } from '../../injection_container';
 import type { AuthRepository } from './data/repository/auth_repository';
 import { AuthRepositoryImpl } from './data/repository/auth_repository_impl';
 import { SessionStore } from './data/store/session_store';
@@ -22,6 +22,11 @@ export const sessionStoreProvider = provider(
 
 /** Lives while the sign-in screen listens to it; each visit starts from `initial`. */
 export const loginProvider = notifierProvider.autoDispose(
-  (ref) => new LoginProvider(ref.watch(authRepositoryProvider), ref.watch(sessionStoreProvider)),
+  (ref) =>
+    new LoginProvider(
+      ref.watch(authRepositoryProvider),
+      ref.watch(sessionStoreProvider),
+      ref.read(storageDurabilityProvider),
+    ),
   'loginProvider',
 );

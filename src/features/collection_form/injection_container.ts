@@ -9,8 +9,10 @@ import {
 } from '../../core/registry';
 import { sharedPrefProvider } from '../../injection_container';
 import { AnswerListStore } from './data/repository/answer_list_store';
+import { FormDraftStore } from './data/repository/form_draft_store';
 
 export { type AnswerMap, CollectedRecord, type SectionEntry } from './data/model/collected_record';
+export { FormDraft } from './data/model/form_draft';
 export {
   AnswerListStore,
   corruptBackupPrefix,
@@ -26,6 +28,12 @@ export const answerListStoreProvider = provider(
   (ref) => new AnswerListStore(ref.read(sharedPrefProvider)),
   'answerListStoreProvider',
 ) as Provider<AnswerListStore>;
+
+/** The one owner of the form draft: the form screen writes it, the home screen offers it back. */
+export const formDraftStoreProvider = provider(
+  (ref) => new FormDraftStore(ref.read(sharedPrefProvider)),
+  'formDraftStoreProvider',
+) as Provider<FormDraftStore>;
 
 /**
  * The number of kept records. Kept when unwatched: it is counted again only after an invalidation, which every

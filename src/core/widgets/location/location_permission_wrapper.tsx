@@ -43,7 +43,11 @@ function _buildStatusCard({
           <span className="location-gap-16" />
         </>
       ) : null}
-      <p className="location-status-card__text" style={{ color: iconColor, fontWeight: loading ? 700 : 400 }}>
+      <p
+        className="location-status-card__text"
+        // Text in the icon's hue, in the shade that reads on the card (orange itself reaches about 2:1 there).
+        style={{ color: iconColor === Colors.orange ? Colors.orangeText : iconColor, fontWeight: loading ? 700 : 400 }}
+      >
         {text}
       </p>
       <span className="location-gap-16" />

@@ -4,6 +4,8 @@ import { ScreenState } from '../../../../core/enum/screen_state';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import { FakeStoragePersistence } from '../../../../core/platform/fakes/fake_storage_persistence';
+import { StorageDurability } from '../../../../core/services/storage_durability';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { LoginResponseModel } from '../../data/model/login_model';
 import type { LoginRequestDto } from '../../data/model/login_request_dtos';
@@ -49,13 +51,18 @@ async function setUp(result: Result<LoginResponseModel>) {
     return remove.call(pref, key);
   };
   const repository = new FakeAuthRepository(result);
-  const holder = new LoginProvider(repository, new SessionStore(pref));
+  // Durability keeps its key in a store of its own here, so that the session writes can be checked alone.
+  const durabilityPref = new SharedPrefImpl(async () => new FakeKeyValueStore());
+  await durabilityPref.init();
+  const persistence = new FakeStoragePersistence();
+  const durability = new StorageDurability(durabilityPref, persistence);
+  const holder = new LoginProvider(repository, new SessionStore(pref), durability);
   // What was stored at the moment of each notification.
   const seen: { state: ScreenState; stored: string[] }[] = [];
   holder.addListener(() =>
     seen.push({ state: holder.screenState, stored: [...kv.values.keys(), ...secrets.values.keys()] }),
   );
-  return { kv, secrets, pref, log, repository, holder, seen };
+  return { kv, secrets, pref, log, repository, holder, seen, persistence, durability };
 }
 
 describe('LoginProvider.login', () => {
@@ -70,6 +77,18 @@ describe('LoginProvider.login', () => {
     expect(log).toEqual(['setBool IsUserLogin', 'setString LoginToken', 'setString LoginInfo']);
     expect(kv.values.get('IsUserLogin')).toBe(true);
     expect(secrets.values.get('LoginToken')).toBe('5|s3cr3t');
+  });
+
+  it('asks for durable storage at the first successful sign-in only', async () => {
+    const { holder, persistence, durability } = await setUp({ ok: true, value: answer });
+    await holder.login('ram@example.np', 'pw');
+    await holder.login('ram@example.np', 'pw');
+    await durability.takeRefusalWarning();
+    expect(persistence.requests).toBe(1);
+    const failed = await setUp({ ok: false, error: new ApiException('Unauthorized', 401) });
+    await failed.holder.login('ram@example.np', 'pw');
+    await failed.durability.takeRefusalWarning();
+    expect(failed.persistence.requests).toBe(0);
   });
 
   it('stores the answer with the user but without the token in "LoginInfo"', async () => {

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../../../core/enum/screen_state';
 import { ChangeNotifier } from '../../../../core/registry';
+import type { StorageDurability } from '../../../../core/services/storage_durability';
 import { devLog } from '../../../../core/utils/dev_log';
 import { LoginRequestDto } from '../../data/model/login_request_dtos';
 import type { AuthRepository } from '../../data/repository/auth_repository';
@@ -12,6 +13,7 @@ export class LoginProvider extends ChangeNotifier {
   constructor(
     private readonly repository: AuthRepository,
     private readonly session: SessionStore,
+    private readonly durability: StorageDurability,
   ) {
     super();
   }
@@ -35,6 +37,8 @@ export class LoginProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    // Now there is something worth keeping. Not awaited: the home screen waits for the answer itself.
+    void this.durability.requestOnce();
     this.screenState = ScreenState.success;
     this.notifyListeners();
   }

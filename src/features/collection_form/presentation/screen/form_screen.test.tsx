@@ -31,7 +31,11 @@ import {
 } from '../../../../injection_container';
 import { Topic } from '../../../questions/injection_container';
 import fixture from '../../fixtures/topic_nested.json';
-import { configurePernamentAddressFields, isPernamentAddressEditableProvider } from '../../injection_container';
+import {
+  configurePernamentAddressFields,
+  FormDraft,
+  isPernamentAddressEditableProvider,
+} from '../../injection_container';
 import { dateOfBirthLimits } from './components/date_of_birth_limits';
 import { FormScreen } from './form_screen';
 
@@ -82,8 +86,8 @@ function StandIn(props: { name: string }) {
 
 const generateRoute: RouteFactory = (settings) => {
   if (settings.name === '/data-collection-form') {
-    const [routeTopic, record] = settings.arguments as [Topic, Record<string, unknown>];
-    return new PageRoute(<FormScreen topic={routeTopic} record={record} />, settings);
+    const [routeTopic, record, draft] = settings.arguments as [Topic, Record<string, unknown>, FormDraft?];
+    return new PageRoute(<FormScreen topic={routeTopic} record={record} {...(draft ? { draft } : {})} />, settings);
   }
   const name = settings.name ?? '';
   builds[name] = (builds[name] ?? 0) + 1;
@@ -144,13 +148,29 @@ afterEach(() => {
   AppKeys.container.current = null;
 });
 
-/** Opens the form as the topic list or the kept-records list does: the address rule first, then the route. */
-async function open(record: Record<string, unknown>, via = '/topic', topicId = topic.id) {
+/**
+ * Opens the form as the topic list, the kept-records list or the home screen's draft offer does: the address rule
+ * first, then the route.
+ */
+async function open(record: Record<string, unknown>, via = '/topic', topicId = topic.id, draft?: FormDraft) {
   void navigator().pushNamed(via);
   await settle(350);
   configurePernamentAddressFields(container, topicId);
-  void navigator().pushNamed('/data-collection-form', [topic, record]);
+  void navigator().pushNamed('/data-collection-form', draft ? [topic, record, draft] : [topic, record]);
   await settle(350);
+}
+
+const draftWrites = () =>
+  store.writes.filter(([operation, key]) => operation === 'setString' && key === PrefKeys.formDraft);
+
+/** From the applicant page to the end: two section pages, then submit. */
+async function submitFromApplicantPage() {
+  fireEvent.click(button('अर्को'));
+  await settle(550);
+  fireEvent.click(button('अर्को'));
+  await settle(550);
+  fireEvent.click(button('पेस गर्नुहोस्'));
+  await settle(400);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -296,6 +316,64 @@ describe('FormScreen new form', () => {
     });
     expect(records[2].sections[0].answers[0]).toMatchObject({ '1': 10, '2': null, '3': null });
   });
+});
+
+describe('FormScreen and its draft', () => {
+  it('a new form taken up from its draft shows its values and is stored as new, under its id', async () => {
+    const draft = new FormDraft(topic.id, 'Dr4ft', {}, { ...kept.detail, applicantName: 'ड्राफ्ट' }, { '2': 'बचेको' });
+    await open({}, '/topic', topic.id, draft);
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveValue('ड्राफ्ट');
+    await submitFromApplicantPage();
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक सुरक्षित भयो');
+    expect(storedIds()).toEqual(['Ab12C', 'Zz9Yy', 'Dr4ft']);
+    const saved = JSON.parse(String(storedText())).data[2];
+    expect(saved.detail.applicantName).toBe('ड्राफ्ट');
+    expect(saved.sections[0].answers[0]['2']).toBe('बचेको');
+    expect(store.values.has(PrefKeys.formDraft)).toBe(false);
+  });
+
+  it('an edit taken up from its draft replaces the kept record and says it was updated', async () => {
+    const draft = new FormDraft(
+      topic.id,
+      kept.randomId,
+      structuredClone(kept),
+      { ...kept.detail, tole: 'नयाँ टोल' },
+      {},
+    );
+    await open(structuredClone(kept), '/collected-data-list', topic.id, draft);
+    expect(screen.getByLabelText('टोल')).toHaveValue('नयाँ टोल');
+    await submitFromApplicantPage();
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
+    expect(storedIds()).toEqual(['Zz9Yy', 'Ab12C']);
+    expect(JSON.parse(String(storedText())).data[1].detail.tole).toBe('नयाँ टोल');
+  });
+
+  it('is written when the form opens, then at most every 2 s and at once when the page is hidden; leaving removes it', async () => {
+    const user = userEvent.setup();
+    await open({});
+    expect(draftWrites()).toHaveLength(1);
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सी');
+    await settle(50);
+    expect(draftWrites()).toHaveLength(1);
+    await settle(2000);
+    expect(draftWrites()).toHaveLength(2);
+    expect(FormDraft.fromJson(JSON.parse(String(draftWrites()[1]![2]))).applicant.applicantName).toBe('सी');
+
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), 'ता');
+    act(() => void window.dispatchEvent(new Event('pagehide')));
+    await settle(10);
+    expect(draftWrites()).toHaveLength(3);
+    const draft = FormDraft.fromJson(JSON.parse(String(store.values.get(PrefKeys.formDraft))));
+    expect(draft).toMatchObject({ topicId: topic.id, editing: false, applicant: { applicantName: 'सीता' } });
+    expect(draft.recordId).toMatch(/^[A-Za-z0-9]{5}$/);
+
+    // A change just before leaving: its write would be due in 2 s, and must not come after the removal.
+    await user.type(screen.getByLabelText('टोल'), 'क');
+    fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+    await settle(2100);
+    expect(store.values.has(PrefKeys.formDraft)).toBe(false);
+    expect(draftWrites()).toHaveLength(3);
+  }, 15_000);
 });
 
 describe('FormScreen applicant page', () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type FieldValues, useForm } from 'react-hook-form';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
@@ -11,17 +11,21 @@ import { RandomString } from '../../../../core/utils/random_string';
 import { PageController, PageView, usePageController } from '../../../../core/widgets/page_view';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import type { Topic } from '../../../questions/injection_container';
-import { answerListStoreProvider } from '../../injection_container';
+import { FormDraft } from '../../data/model/form_draft';
+import { answerListStoreProvider, formDraftStoreProvider } from '../../injection_container';
 import { _saveFinalData } from '../provider/final_data';
 import { CommonFormPage } from './components/common_form_page';
 import { DynamicForm } from './components/dynamic_form';
 import { FormAppBarTitleWidget } from './components/form_app_bar_title_widget';
+import { useFormDraft } from './components/use_form_draft';
 import './components/form.css';
 
 export interface FormScreenProps {
   readonly topic: Topic;
   /** Empty for a new form; for an edit, the kept record as stored. */
   readonly record: Record<string, unknown>;
+  /** A form taken up again from its draft: its values and record id, as a new form or an edit as it was. */
+  readonly draft?: FormDraft;
 }
 
 /**
@@ -41,7 +45,8 @@ export function manageDynamicFormInitialData(record: Record<string, unknown>): R
 
 /** One applicant's form: the applicant page, then one page per section of the topic. */
 export function FormScreen(props: FormScreenProps) {
-  const { topic, record } = props;
+  const { topic, draft } = props;
+  const record = draft ? draft.editedRecord : props.record;
   const registry = useRegistry();
   const navigator = useNavigator();
   const isShown = useRouteMounted();
@@ -49,34 +54,64 @@ export function FormScreen(props: FormScreenProps) {
 
   // The id is fixed when the screen starts. A new one is drawn until no kept record carries it, as saving under
   // a taken id would replace that record; a store that cannot even be read leaves the plain draw.
-  const [recordId] = useState<Promise<string>>(() =>
-    typeof record.randomId === 'string' && record.randomId !== ''
+  const [recordId] = useState<Promise<string>>(() => {
+    if (draft) return Promise.resolve(draft.recordId);
+    return typeof record.randomId === 'string' && record.randomId !== ''
       ? Promise.resolve(record.randomId)
       : registry
           .read(answerListStoreProvider)
           .newRecordId()
-          .catch(() => RandomString.generate()),
-  );
+          .catch(() => RandomString.generate());
+  });
+  const drawnId = useRef<string | null>(null);
   const applicantValues = useRef<JsonMap>({});
-  const [initialValues] = useState<Record<string, unknown>>(() =>
-    editing && isJsonMap(record.detail) ? record.detail : {},
-  );
-  const [initialAnswers] = useState(() => (editing ? manageDynamicFormInitialData(record) : {}));
+  const [initialValues] = useState<Record<string, unknown>>(() => {
+    if (draft) return draft.applicant;
+    return editing && isJsonMap(record.detail) ? record.detail : {};
+  });
+  const [initialAnswers] = useState(() => {
+    if (draft) return draft.answers;
+    return editing ? manageDynamicFormInitialData(record) : {};
+  });
   const questionnaireForm = useForm<FieldValues>({ defaultValues: initialAnswers, shouldUnregister: false });
   const [pageController] = useState(() => new PageController(0));
   const { page: currentPage } = usePageController(pageController);
   const saving = useRef(false);
 
+  const formDraft = useFormDraft(registry.read(formDraftStoreProvider), () =>
+    drawnId.current === null
+      ? null
+      : new FormDraft(
+          topic.id,
+          drawnId.current,
+          record as JsonMap,
+          { ...applicantValues.current },
+          {
+            ...questionnaireForm.getValues(),
+          },
+        ),
+  );
+  useEffect(() => {
+    void recordId.then((id) => {
+      drawnId.current = id;
+    });
+    const subscription = questionnaireForm.watch(() => formDraft.changed());
+    return () => subscription.unsubscribe();
+  }, [recordId, questionnaireForm, formDraft]);
+
   const _handleNext = () => pageController.nextPage();
 
   const onApplicantChanged = (values: Record<string, unknown> | null | undefined) => {
     if (values) Object.assign(applicantValues.current, values);
+    formDraft.changed();
   };
 
   const submit = async () => {
     // A second tap while the first save runs would store the record twice over the same text.
     if (saving.current) return;
     saving.current = true;
+    // The values as they are go into the draft first: if the app dies during the save, the form is offered again.
+    await formDraft.flush();
     try {
       await _saveFinalData(registry, {
         randomId: await recordId,
@@ -91,6 +126,7 @@ export function FormScreen(props: FormScreenProps) {
       if (isShown()) showFailureBar(tr('dataSaveFailed'));
       return;
     }
+    await formDraft.discard();
     if (!isShown()) return;
     navigator.pop();
     if (editing) {

@@ -225,6 +225,44 @@ describe('sign-out', () => {
   });
 });
 
+describe('the unfinished form', () => {
+  const questionnaire = JSON.stringify({ data: [{ topic: 4, title: 'व्यवसाय दर्ता', sections: [] }] });
+  const draft = (topicId: number, recordId = 'Dr4ft') =>
+    JSON.stringify({ topicId, recordId, editedRecord: {}, applicant: { applicantName: 'सीता' }, answers: {} });
+
+  it.each([
+    { case: 'of a cached topic', stored: draft(4), dialog: true, bar: null, kept: true },
+    { case: 'of a topic no longer cached', stored: draft(9), dialog: false, bar: 'formDraftTopicGone', kept: false },
+    { case: 'of a new form saved after all', stored: draft(4, 'Saved'), dialog: false, bar: null, kept: false },
+    { case: 'that cannot be read', stored: '{"topicId":', dialog: false, bar: null, kept: false },
+  ])('a draft $case: offered $dialog, message $bar, kept $kept', async ({ stored, dialog, bar, kept }) => {
+    store.values.set(PrefKeys.questionList, questionnaire);
+    store.values.set(PrefKeys.answerList, JSON.stringify({ data: [{ randomId: 'Saved' }] }));
+    store.values.set(PrefKeys.formDraft, stored);
+    await showHome();
+    await settle();
+    const offer = screen.queryByRole('dialog', { name: 'formDraftTitle' });
+    expect(offer !== null).toBe(dialog);
+    if (offer) expect(offer).toHaveTextContent('formDraftMessage');
+    const shown = currentSnackBar();
+    expect(shown?.kind === 'warning' ? shown.message : null).toBe(bar);
+    expect(store.values.has(PrefKeys.formDraft)).toBe(kept);
+  });
+});
+
+describe('the storage warning', () => {
+  it.each([
+    { stored: 'refused', shown: true },
+    { stored: 'granted', shown: false },
+    { stored: 'refusedTold', shown: false },
+  ])('after $stored at sign-in: a warning on the dashboard $shown, once', async ({ stored, shown }) => {
+    store.values.set(PrefKeys.storagePersistence, stored);
+    await showHome();
+    expect(screen.queryByText('storageNotPersistent') !== null).toBe(shown);
+    expect(store.values.get(PrefKeys.storagePersistence)).toBe(stored === 'refused' ? 'refusedTold' : stored);
+  });
+});
+
 it('while an upload runs a layer covers the shell, and the items cannot be used', async () => {
   await showHome();
   act(() => {

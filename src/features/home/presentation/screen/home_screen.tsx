@@ -26,6 +26,7 @@ import { type SessionStore, sessionStoreProvider } from '../../../auth/injection
 import { uploadCollectedDataProvider } from '../../../collected_data/injection_container';
 import { homeProvider } from '../../injection_container';
 import type { HomeProvider } from '../provider/home_provider';
+import { offerFormDraft } from './components/form_draft_offer';
 import { HomeView } from './components/home_view';
 
 const productName = 'Velka';
@@ -111,6 +112,13 @@ export function HomePage() {
     );
   }, [read, navigator]);
 
+  const registry = useRegistry();
+  useEffect(() => {
+    offerFormDraft(registry, navigator, isShown).catch((error: unknown) =>
+      devLog(`The unfinished form cannot be offered: ${String(error)}`),
+    );
+  }, [registry, navigator, isShown]);
+
   const _showSignOutDialog = () => {
     const title = tr('signOutFrom').replaceAll('{###}', productName);
     const message = tr('areYouSureYouWouldLikeToSignOut').replaceAll('{###}', productName);
@@ -160,6 +168,10 @@ export function HomePage() {
       </div>
       {uploading ? (
         <div
+          // A modal layer of its own while the run lasts, named by what it shows.
+          role="dialog"
+          aria-modal="true"
+          aria-label={t('uploadProgress')}
           style={{
             position: 'fixed',
             inset: 0,
@@ -178,7 +190,17 @@ export function HomePage() {
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
             <AppLoadingIndicator />
             {/* Announced as it changes; the count of records done, taken or refused, of those sent in this run. */}
-            <div role="status" aria-live="polite" style={{ color: Colors.white }}>
+            <div
+              role="status"
+              aria-live="polite"
+              // On a dark plate of its own: the half-dark layer alone leaves white text below 4.5:1 on a light page.
+              style={{
+                color: Colors.white,
+                backgroundColor: 'rgba(0, 0, 0, 0.75)',
+                padding: '4px 12px',
+                borderRadius: 12,
+              }}
+            >
               {progress ? `${t('uploadProgress')} ${progress.done} / ${progress.total}` : ''}
             </div>
           </div>

@@ -66,7 +66,7 @@ export function RecordCard(props: RecordCardProps) {
           <ResponsiveText
             text={`${t('lastUploadRefused')}: ${t(props.refusal.message)}`}
             fontSize={14}
-            color={AppColors.error}
+            color={AppColors.errorText}
             textAlign="start"
             className="record-card__refusal"
           />

@@ -53,7 +53,7 @@ export function CollectedDataCountSection() {
             <ResponsiveText
               text="noOfDataYouHaveCollected"
               fontSize={AppConstantSizes.fontSize16}
-              color={AppColors.grey}
+              color={AppColors.greyText}
             />
           </div>
           <div style={{ padding: AppConstantSizes.horizontalPadding16.css }}>

@@ -12,6 +12,7 @@ import { homeProvider } from '../../../injection_container';
 import { CollectedDataCountSection } from './collected_data_count_section';
 import { NetworkStatusIndicator } from './network_status_indicator_section';
 import { QuestionCompletedCountWidget } from './question_count';
+import { StorageWarning } from './storage_warning';
 
 /**
  * The dashboard: who is signed in and whether the phone is online, where it is, the server's count, and the
@@ -82,6 +83,9 @@ export function HomeView() {
           </div>
           <div style={{ alignSelf: 'stretch' }}>
             <CollectedDataCountSection />
+          </div>
+          <div style={{ alignSelf: 'stretch' }}>
+            <StorageWarning />
           </div>
         </div>
       }

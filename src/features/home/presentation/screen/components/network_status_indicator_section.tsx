@@ -21,7 +21,8 @@ export function NetworkStatusIndicator() {
         className="network-status-indicator__track"
         // A status, not a control: there is no change action.
         onClick={(event) => event.preventDefault()}
-        style={{ backgroundColor: online ? AppColors.success : AppColors.error }}
+        // Offline in the darker shade: the white thumb on it reads as clearly as text would.
+        style={{ backgroundColor: online ? AppColors.success : AppColors.errorText }}
         data-on={online}
       >
         <span className="network-status-indicator__thumb" />

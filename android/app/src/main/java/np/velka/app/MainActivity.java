@@ -1,0 +1,5 @@
+package np.velka.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

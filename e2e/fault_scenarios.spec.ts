@@ -1,0 +1,237 @@
+import { expect, type Page, test } from '@playwright/test';
+import { GALLERY_URL } from '../playwright.config';
+import { cacheTopics, keepForm, toLastPage } from './support/form';
+import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
+import { storedValue, storeValues } from './support/preferences';
+import { serverCount } from './support/server_count';
+import { dashboardItem, demo, durbarMarg, signIn, withLocation } from './support/session';
+
+// Days in the field as they go wrong, each ending with nothing lost.
+
+const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });
+const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
+
+/** Every key of the app's preferences database with its text. */
+function allStored(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('velka_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const objects = open.result.transaction('values').objectStore('values');
+          const keys = objects.getAllKeys();
+          const values = objects.getAll();
+          values.onsuccess = () => {
+            open.result.close();
+            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), String(values.result[i])])));
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+}
+
+/** The applicant page of a complete form, as the form keeps it in its draft. */
+const applicant = (name: string) => ({
+  date: '2081-05-09',
+  pernamentAddress: 'काठमाडौं महानगरपालिका',
+  applicantName: name,
+  middleName: null,
+  lastName: 'थापा',
+  applicantNameEnglish: 'Test',
+  middleNameEnglish: null,
+  lastNameEnglish: 'Thapa',
+  fiscalYear: '81/82',
+  wardNumber: '4',
+  tole: null,
+  DOB: '2047-01-15',
+  age: '34',
+  gender: 'पुरुष',
+  // Required; the file itself is not read on this road.
+  photo: '/DATA/photos/photo_1_Aa1Bb.jpg',
+});
+
+const keptRecords = async (page: Page) =>
+  (JSON.parse((await storedValue(page, 'answerList')) ?? '{"data":[]}') as { data: { randomId: string }[] }).data;
+
+test.describe('fault scenarios', () => {
+  test('storage full: a save is refused with the failure bar and the kept text stays byte for byte', async ({
+    page,
+    context,
+  }) => {
+    // On the development server's origin, where Chromium holds the limit for IndexedDB when it is set before the
+    // origin first opens its storage (on the built app's origin the offline copy's install comes first, and there
+    // the limit did not hold). Room for the app's start and the kept record, not for the long answer below.
+    const origin = new URL(GALLERY_URL).origin;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 450 * 1024 });
+    await withLocation(context);
+    await page.goto(`${origin}/`);
+    await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
+    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
+    await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
+    await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
+    await page.getByRole('button', { name: 'साइन इन' }).click();
+    await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+    // What was kept before (test set-up, as the record store writes it), read back by the app at its next start.
+    const kept = JSON.stringify({
+      data: [{ randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('पहिलो'), sections: [] }],
+    });
+    await storeValues(page, { answerList: kept });
+    await page.reload();
+    await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+
+    await openForm(page, 'व्यवसाय दर्ता');
+    await fillApplicant(page);
+    await toLastPage(page);
+    // 300 KB of random text (IndexedDB compresses values, so a repeated letter would still fit).
+    const noise = Array.from({ length: 30_000 }, () => Math.random().toString(36).slice(2)).join('');
+    await page.getByLabel('व्यवसायको नाम', { exact: true }).fill(noise);
+    await submitAndSee(page, context, 'डाटा सुरक्षित गर्न सकिएन');
+    // Still on the form, to try again once there is room; what was kept is as it was.
+    await expect(page.getByRole('button', { name: 'पेस गर्नुहोस्' })).toBeVisible();
+    expect(await storedValue(page, 'answerList')).toBe(kept);
+  });
+
+  test('the page killed 0–500 ms into a save, 20 times: earlier records intact, the new one absent or whole, its form offered again when absent', async ({
+    page: first,
+    context,
+  }) => {
+    test.setTimeout(300_000);
+    await withLocation(context);
+    await signIn(first);
+    await cacheTopics(first);
+    let page = first;
+    const earlier = [
+      { randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('राम'), sections: [] },
+      { randomId: 'Cc2Dd', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('सीता'), sections: [] },
+    ];
+    await storeValues(page, { answerList: JSON.stringify({ data: earlier }) });
+    let kept: unknown[] = earlier;
+    const outcomes = { saved: 0, offeredAgain: 0 };
+
+    for (let run = 0; run < 20; run++) {
+      const offset = Math.round((run * 500) / 19);
+      const id = `Kx${run.toString().padStart(3, '0')}`;
+      const name = `नाम ${run}`;
+      // A form left open, taken up from its draft and saved: its values are complete, so the save goes through.
+      const draft = { topicId: 4, recordId: id, editedRecord: {}, applicant: applicant(name), answers: {} };
+      await storeValues(page, { velkaFormDraft: JSON.stringify(draft) });
+      await page.reload();
+      await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'अर्को' }).click();
+      await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
+      // The fix the save waits for (see submitAndSee), once the save has asked for it.
+      await page.waitForTimeout(200);
+      await context.setGeolocation(durbarMarg);
+      await page.waitForTimeout(offset);
+      const cdp = await context.newCDPSession(page);
+      void cdp.send('Page.crash').catch(() => {});
+      await page.waitForEvent('crash');
+      await page.close();
+
+      page = await context.newPage();
+      await page.goto('/');
+      await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+      const records = await keptRecords(page);
+      expect(records.slice(0, kept.length), `run ${run} at ${offset} ms`).toEqual(kept);
+      const added = records.slice(kept.length);
+      if (added.length === 0) {
+        outcomes.offeredAgain++;
+        await expect(draftDialog(page), `run ${run}`).toBeVisible();
+        await draftDialog(page).getByRole('button', { name: 'हटाउनुहोस्' }).click();
+      } else {
+        outcomes.saved++;
+        expect(added, `run ${run}`).toHaveLength(1);
+        // The form itself sets the date (today) and works the age out again.
+        const { date: _date, age: _age, ...typed } = applicant(name);
+        expect(added[0]).toMatchObject({ randomId: id, topicId: 4, detail: typed });
+        expect(added[0]).toHaveProperty('sections.0.sectionId', '41');
+        // Saved after all: the draft is not offered.
+        await expect(draftDialog(page)).toHaveCount(0);
+        kept = records;
+      }
+    }
+    test.info().annotations.push({ type: 'outcomes', description: JSON.stringify(outcomes) });
+  });
+
+  test('a damaged "answerList": the app starts, the list and the upload say they cannot read it, a new save keeps the text aside', async ({
+    page,
+    context,
+  }) => {
+    await withLocation(context);
+    await signIn(page);
+    await cacheTopics(page);
+    const damaged = '{"data":[{"randomId":"Aa1Bb","detail":{"applicantName":"राम"';
+    await storeValues(page, { answerList: damaged });
+    await page.reload();
+    await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+
+    await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
+    await expect(page.getByText(/^Error: /)).toBeVisible();
+    await page.goBack();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/v1/applications')) sent.push(request.url());
+    });
+    // A count that fails shows 0 and leaves the upload button without an action: nothing can be sent.
+    await expect(uploadButton(page)).toBeDisabled();
+    await uploadButton(page).click({ force: true });
+    expect(sent).toEqual([]);
+
+    await openForm(page, 'व्यवसाय दर्ता');
+    await keepForm(page, context, 'नयाँ');
+    const stored = await allStored(page);
+    const backups = Object.entries(stored).filter(([key]) => key.startsWith('answerList.corrupt.'));
+    expect(backups.map(([, text]) => text)).toEqual([damaged]);
+    const records = (JSON.parse(stored.answerList ?? '') as { data: { detail: { applicantName: string } }[] }).data;
+    expect(records.map((record) => record.detail.applicantName)).toEqual(['नयाँ']);
+  });
+
+  test('offline from the start of a day: signed in the day before, three forms kept offline, one upload sends them all', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    // The day before: signed in, the questionnaire downloaded.
+    const butwal = {
+      municipality: 'बुटवल उपमहानगरपालिका',
+      search: 'butwal',
+      email: 'enumerator@butwal.localhost',
+      password: demo.password,
+      name: '',
+      server: 'http://butwal.localhost',
+    };
+    await withLocation(context);
+    await signIn(page, butwal);
+    await cacheTopics(page);
+    const before = await serverCount(page, butwal);
+
+    // The day: the app opened with no network.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+    for (const name of ['पहिलो', 'दोस्रो', 'तेस्रो']) {
+      await openForm(page, 'व्यवसाय दर्ता');
+      await keepForm(page, context, name);
+      await page.goBack();
+      await expect(dashboardItem(page)).toBeVisible();
+    }
+    const kept = JSON.parse((await storedValue(page, 'answerList')) ?? '{}') as { data: { detail: object }[] };
+    expect(kept.data.map((record) => record.detail)).toMatchObject([
+      { applicantName: 'पहिलो' },
+      { applicantName: 'दोस्रो' },
+      { applicantName: 'तेस्रो' },
+    ]);
+
+    // The network back: one upload run.
+    await context.setOffline(false);
+    await uploadButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: '3 ओटा डाटा सफलतापूर्वक अपलोड गरियो!' })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(await serverCount(page, butwal)).toBe(before + 3);
+    expect(JSON.parse((await storedValue(page, 'answerList')) ?? '{}')).toEqual({ data: [] });
+  });
+});

@@ -1,0 +1,45 @@
+import type { Page } from '@playwright/test';
+
+/** The text the app keeps under `key` in its preferences database, or null. */
+export function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('velka_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('values').objectStore('values').get(key);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve((get.result as string | undefined) ?? null);
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/**
+ * Test set-up, not a user's road: writes values straight into the app's preferences database, as the app's own
+ * stores write them; the app reads them at its next start.
+ */
+export function storeValues(page: Page, values: Record<string, string>): Promise<void> {
+  return page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velka_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('values', 'readwrite');
+          for (const [key, value] of Object.entries(values)) transaction.objectStore('values').put(value, key);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    values,
+  );
+}

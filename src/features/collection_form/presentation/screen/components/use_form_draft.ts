@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState } from 'react';
+import { onPageHidden } from '../../../../../core/platform/page_lifecycle';
+import type { FormDraft } from '../../../data/model/form_draft';
+import type { FormDraftStore } from '../../../data/repository/form_draft_store';
+
+/** The shortest time between two writes of the draft: a store of every keystroke would be work for nothing. */
+export const draftWriteInterval = 2000;
+
+export interface FormDraftWriter {
+  /** The form's values changed: the draft is written now, or when `draftWriteInterval` has passed since the last. */
+  changed(): void;
+  /** Writes the draft at once when it has changes not written yet (before a save, which the app may not outlive). */
+  flush(): Promise<void>;
+  /** The form is being left by its own ways: no more writes, and the draft is removed. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Keeps the open form's values as the draft while the screen is shown: written at most every
+ * `draftWriteInterval` and whenever the page is hidden, removed when the screen goes. `snapshot` gives the draft
+ * as it stands, or null while the form is not ready (its record id not drawn yet).
+ */
+export function useFormDraft(store: FormDraftStore, snapshot: () => FormDraft | null): FormDraftWriter {
+  const current = useRef(snapshot);
+  current.current = snapshot;
+  const [writer] = useState(() => {
+    let lastWrite = Number.NEGATIVE_INFINITY;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let dirty = false;
+    let left = false;
+    const write = async () => {
+      clearTimeout(timer);
+      timer = undefined;
+      const draft = current.current();
+      if (left || !dirty || draft === null) return;
+      dirty = false;
+      lastWrite = Date.now();
+      await store.save(draft);
+    };
+    const self = {
+      changed() {
+        if (left) return;
+        dirty = true;
+        if (timer === undefined) {
+          timer = setTimeout(() => void write(), Math.max(0, lastWrite + draftWriteInterval - Date.now()));
+        }
+      },
+      flush: write,
+      discard() {
+        left = true;
+        clearTimeout(timer);
+        return store.clear();
+      },
+      // React's development double mount runs the clean-up once before the real mount: that is no leave.
+      revive() {
+        left = false;
+      },
+    };
+    return self;
+  });
+  useEffect(() => {
+    writer.revive();
+    const stop = onPageHidden(() => void writer.flush());
+    return () => {
+      stop();
+      void writer.discard();
+    };
+  }, [writer]);
+  return writer;
+}
