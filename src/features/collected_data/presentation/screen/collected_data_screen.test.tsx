@@ -1,26 +1,17 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppKeys } from '../../../../core/constants/app_keys';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import { FakeAssetBundle } from '../../../../core/platform/fakes/fake_asset_bundle';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
-import { ProviderContainer, ProviderScope } from '../../../../core/registry';
-import { type AppNavigator, PageRoute, RootNavigator, type RouteSettings } from '../../../../core/router/navigator';
-import { LocalizationService } from '../../../../core/services/localization_service';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
-import { fileSystemProvider, localizationProvider, sharedPrefProvider } from '../../../../injection_container';
+import { fileSystemProvider, sharedPrefProvider } from '../../../../injection_container';
+import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
 import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
 import { Topic } from '../../../questions/injection_container';
 import { CollectedDataScreen } from './collected_data_screen';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
-
-const neTable = readFileSync(resolve(import.meta.dirname, '../../../../../public/assets/languages/ne.json'), 'utf8');
-const ne: Record<string, string> = JSON.parse(neTable);
 
 beforeAll(() => {
   // jsdom has no object URLs; the photo is drawn from one.
@@ -45,30 +36,14 @@ async function showList(stored: Record<string, string>) {
   const kv = new FakeKeyValueStore(stored);
   const pref = new SharedPrefImpl(async () => kv);
   await pref.init();
-  const container = new ProviderContainer({
-    overrides: [
+  const { container, navigator, opened } = await showScreenOverStandIn(
+    '/collected-data-list',
+    <CollectedDataScreen />,
+    [
       sharedPrefProvider.overrideWithValue(pref),
       fileSystemProvider.overrideWithValue(new FakeFileSystem({ [photo]: 'jpeg' })),
-      localizationProvider.overrideWith(() =>
-        LocalizationService.load(new Intl.Locale('ne'), new FakeAssetBundle({ 'assets/languages/ne.json': neTable })),
-      ),
     ],
-  });
-  AppKeys.container.current = container;
-  await container.read(localizationProvider.future);
-  const opened: RouteSettings[] = [];
-  const generateRoute = (settings: RouteSettings) => {
-    if (settings.name === '/collected-data-list') return new PageRoute(<CollectedDataScreen />, settings);
-    opened.push(settings);
-    return new PageRoute(<h1>{`route ${settings.name}`}</h1>, settings);
-  };
-  render(
-    <ProviderScope container={container}>
-      <RootNavigator initialRoute="/home-stand-in" generateRoute={generateRoute} />
-    </ProviderScope>,
   );
-  const navigator = AppKeys.navigatorKey.current as AppNavigator;
-  act(() => void navigator.pushNamed('/collected-data-list'));
   await screen.findByRole('heading', { name: ne.completedData! });
   return { kv, container, navigator, opened };
 }

@@ -1,28 +1,19 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Result } from '../../../../core/api/result';
-import { AppKeys } from '../../../../core/constants/app_keys';
 import { ApiException } from '../../../../core/exceptions/api_exception';
-import { hideCurrentSnackBar, MessengerHost } from '../../../../core/extensions/snackbar_ext';
-import { FakeAssetBundle } from '../../../../core/platform/fakes/fake_asset_bundle';
+import { hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeConnectivityMonitor } from '../../../../core/platform/fakes/fake_connectivity_monitor';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { PlatformException } from '../../../../core/platform/platform_exception';
-import { ProviderContainer, ProviderScope } from '../../../../core/registry';
-import { type AppNavigator, PageRoute, RootNavigator, type RouteSettings } from '../../../../core/router/navigator';
-import { LocalizationService } from '../../../../core/services/localization_service';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
-import { _connectivityProvider, localizationProvider, sharedPrefProvider } from '../../../../injection_container';
+import { _connectivityProvider, sharedPrefProvider } from '../../../../injection_container';
+import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
 import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
 import { QuestionResponseModel, Topic } from '../../data/model/question_response_model';
 import { authRepositoryProvider, topicProvider } from '../../injection_container';
 import { TopicScreen } from './topic_screen';
-
-const neTable = readFileSync(resolve(import.meta.dirname, '../../../../../public/assets/languages/ne.json'), 'utf8');
-const ne: Record<string, string> = JSON.parse(neTable);
 
 afterEach(() => {
   cleanup();
@@ -62,32 +53,11 @@ async function showTopics(options: { online?: boolean; stored?: Record<string, s
   monitor.report = options.online === false ? ['none'] : ['wifi'];
   if (options.checkFails) monitor.fail = new PlatformException('no network service');
   const repository = new HeldRepository();
-  const container = new ProviderContainer({
-    overrides: [
-      sharedPrefProvider.overrideWithValue(pref),
-      authRepositoryProvider.overrideWithValue(repository),
-      _connectivityProvider.overrideWithValue(monitor),
-      localizationProvider.overrideWith(() =>
-        LocalizationService.load(new Intl.Locale('ne'), new FakeAssetBundle({ 'assets/languages/ne.json': neTable })),
-      ),
-    ],
-  });
-  AppKeys.container.current = container;
-  await container.read(localizationProvider.future);
-  const opened: RouteSettings[] = [];
-  const generateRoute = (settings: RouteSettings) => {
-    if (settings.name === '/topic') return new PageRoute(<TopicScreen />, settings);
-    opened.push(settings);
-    return new PageRoute(<h1>{`route ${settings.name}`}</h1>, settings);
-  };
-  render(
-    <ProviderScope container={container}>
-      <RootNavigator initialRoute="/home-stand-in" generateRoute={generateRoute} />
-      <MessengerHost />
-    </ProviderScope>,
-  );
-  const navigator = AppKeys.navigatorKey.current as AppNavigator;
-  act(() => void navigator.pushNamed('/topic'));
+  const { container, navigator, opened } = await showScreenOverStandIn('/topic', <TopicScreen />, [
+    sharedPrefProvider.overrideWithValue(pref),
+    authRepositoryProvider.overrideWithValue(repository),
+    _connectivityProvider.overrideWithValue(monitor),
+  ]);
   await screen.findByRole('heading', { name: 'डाटा सङ्कलन' });
   return { kv, repository, container, navigator, opened };
 }
