@@ -1,5 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import {
+  type ClientRequest,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type OutgoingHttpHeaders,
+} from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
@@ -143,3 +148,19 @@ export const PNG_PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** An upload to `host` whose body the test writes, cuts or leaves unsent itself. */
+export function rawUploadRequest(
+  server: RunningServer,
+  host: string,
+  token: string,
+  headers: OutgoingHttpHeaders,
+): ClientRequest {
+  return httpRequest({
+    host: '127.0.0.1',
+    port: server.port,
+    method: 'POST',
+    path: '/api/v1/applications',
+    headers: { host, authorization: `Bearer ${token}`, ...headers },
+  });
+}

@@ -1,5 +1,4 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRefusedNames } from './test_refusals.ts';
@@ -8,6 +7,7 @@ import {
   encodeForm,
   PNG_PIXEL,
   postForm,
+  rawUploadRequest,
   send,
   signIn,
   startTestServer,
@@ -322,17 +322,9 @@ describe('upload of a collected record', () => {
     const { body, contentType } = await encodeForm(formOf(replace('files', photo)(recordParts())));
     const cut = body.indexOf(Buffer.alloc(3000, 1)) + 1500;
     await new Promise<void>((resolvePromise) => {
-      const req = httpRequest({
-        host: '127.0.0.1',
-        port: server.port,
-        method: 'POST',
-        path: '/api/v1/applications',
-        headers: {
-          host: HOST,
-          authorization: `Bearer ${token}`,
-          'content-type': contentType,
-          'content-length': body.length,
-        },
+      const req = rawUploadRequest(server, HOST, token, {
+        'content-type': contentType,
+        'content-length': body.length,
       });
       req.on('error', () => resolvePromise());
       req.write(body.subarray(0, cut), () => setTimeout(() => req.destroy(), 50));

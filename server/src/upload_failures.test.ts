@@ -1,10 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { dispose, PNG_PIXEL, postForm, send, signIn, startTestServer, type TestServer } from './test_support.ts';
+import {
+  dispose,
+  PNG_PIXEL,
+  postForm,
+  rawUploadRequest,
+  send,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './test_support.ts';
 
 const HOST = 'kathmandu.localhost';
 let server: TestServer;
@@ -115,17 +123,9 @@ describe('failures of the server', () => {
 function sendLarge(size: number, declared: boolean): Promise<string> {
   return new Promise((resolvePromise) => {
     const outcome: string[] = [];
-    const req = httpRequest({
-      host: '127.0.0.1',
-      port: server.port,
-      method: 'POST',
-      path: '/api/v1/applications',
-      headers: {
-        host: HOST,
-        authorization: `Bearer ${token}`,
-        'content-type': 'multipart/form-data; boundary=x',
-        ...(declared ? { 'content-length': size } : {}),
-      },
+    const req = rawUploadRequest(server, HOST, token, {
+      'content-type': 'multipart/form-data; boundary=x',
+      ...(declared ? { 'content-length': size } : {}),
     });
     req.on('response', (res) => {
       outcome.push(String(res.statusCode));
