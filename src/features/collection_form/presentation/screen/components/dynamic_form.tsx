@@ -53,7 +53,8 @@ export function DynamicForm(props: DynamicFormProps) {
   };
 
   return (
-    <form className="dynamic-form" noValidate onSubmit={(event) => event.preventDefault()}>
+    // Not a form element itself: each question is one (see QuestionField).
+    <div className="dynamic-form">
       <PageView controller={sectionPager} pages={pages} />
       <NavigationButtons
         currentIndex={currentSection}
@@ -62,7 +63,7 @@ export function DynamicForm(props: DynamicFormProps) {
         onNext={_handleNext}
         isCommonForm={false}
       />
-    </form>
+    </div>
   );
 }
 
