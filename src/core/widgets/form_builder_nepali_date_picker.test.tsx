@@ -7,6 +7,9 @@ import { BsDate } from '../utils/bs_date';
 import { FormBuilderNepaliDatePicker, type FormBuilderNepaliDatePickerProps } from './form_builder_nepali_date_picker';
 import { renderInScope } from './test_scope';
 
+const devLog = vi.hoisted(() => vi.fn());
+vi.mock('../utils/dev_log', () => ({ devLog }));
+
 afterEach(cleanup);
 
 let formValues: () => Record<string, unknown> = () => ({});
@@ -40,21 +43,25 @@ function FormPage(props: Partial<FormBuilderNepaliDatePickerProps> & { initial?:
   );
 }
 
-function open(props: Parameters<typeof FormPage>[0] = {}) {
+function render(props: Parameters<typeof FormPage>[0] = {}) {
   renderInScope(<RootNavigator initialRoute="/" generateRoute={(s) => new PageRoute(<FormPage {...props} />, s)} />, {
     table: { ok: 'ठीक छ', cancel: 'रद्द गर्नुहोस्' },
   });
-  const input = screen.getByLabelText('जन्म मिति');
+  return screen.getByLabelText('जन्म मिति');
+}
+
+/** Taps the field; the calendar's code comes on first use, so the dialog appears a moment later. */
+async function open(props: Parameters<typeof FormPage>[0] = {}) {
+  const input = render(props);
   act(() => fireEvent.click(input));
-  return { input, dialog: screen.getByRole('dialog', { name: 'जन्म मिति' }) };
+  return { input, dialog: await screen.findByRole('dialog', { name: 'जन्म मिति' }) };
 }
 
 const day = (dialog: HTMLElement, name: string) => within(dialog).getByRole('button', { name });
 
 describe('FormBuilderNepaliDatePicker', () => {
   it('is a read-only input labelled by its label, and shows the required message', async () => {
-    renderInScope(<RootNavigator initialRoute="/" generateRoute={(s) => new PageRoute(<FormPage />, s)} />);
-    const input = screen.getByLabelText('जन्म मिति');
+    const input = render();
     expect(input).toHaveAttribute('readonly');
     expect(input).toHaveAttribute('name', 'DOB');
     expect(input).toHaveAttribute('placeholder', 'जन्म मिति छान्नुहोस्');
@@ -64,7 +71,7 @@ describe('FormBuilderNepaliDatePicker', () => {
 
   it('choosing the ninth of the fifth month of 2081 gives 2081-05-09 to the form and the change action', async () => {
     const onChanged = vi.fn();
-    const { input, dialog } = open({ initialDate: BsDate.of(2081, 5, 20), onChanged });
+    const { input, dialog } = await open({ initialDate: BsDate.of(2081, 5, 20), onChanged });
     expect(day(dialog, '2081-05-20')).toHaveAttribute('aria-pressed', 'true');
     act(() => fireEvent.click(day(dialog, '2081-05-09')));
     expect(day(dialog, '2081-05-09')).toHaveAttribute('aria-pressed', 'true');
@@ -78,7 +85,7 @@ describe('FormBuilderNepaliDatePicker', () => {
   });
 
   it('moves the day with the arrow keys across a month end, and Enter chooses it', async () => {
-    const { input, dialog } = open({ initialDate: BsDate.of(2081, 1, 30) });
+    const { input, dialog } = await open({ initialDate: BsDate.of(2081, 1, 30) });
     act(() => fireEvent.keyDown(day(dialog, '2081-01-30'), { key: 'ArrowRight' }));
     act(() => fireEvent.keyDown(day(dialog, '2081-01-31'), { key: 'ArrowDown' }));
     expect(document.activeElement).toBe(day(dialog, '2081-02-07'));
@@ -88,7 +95,7 @@ describe('FormBuilderNepaliDatePicker', () => {
   });
 
   it('opens on today without an initial date, offers days up to 2090-01-01, and cancelling changes nothing', async () => {
-    const { input, dialog } = open({ initial: '' });
+    const { input, dialog } = await open({ initial: '' });
     expect(day(dialog, BsDate.today().format())).toHaveAttribute('aria-pressed', 'true');
     const year = within(dialog).getByLabelText('वर्ष');
     expect(within(year).getAllByRole('option').at(-1)).toHaveValue('2090');
@@ -107,12 +114,37 @@ describe('FormBuilderNepaliDatePicker', () => {
   });
 
   it('opens on the date the field holds, keeps days before the first date disabled, and Escape cancels', async () => {
-    const { input, dialog } = open({ initial: '2081-06-15', firstDate: BsDate.of(2081, 6, 10) });
+    const { input, dialog } = await open({ initial: '2081-06-15', firstDate: BsDate.of(2081, 6, 10) });
     expect(day(dialog, '2081-06-15')).toHaveAttribute('aria-pressed', 'true');
     expect(day(dialog, '2081-06-09')).toBeDisabled();
     expect(within(within(dialog).getByLabelText('महिना')).getAllByRole('option')[0]).toHaveValue('6');
     act(() => fireEvent.keyDown(window, { key: 'Escape' }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(input).toHaveValue('2081-06-15');
+  });
+
+  it('a calendar whose code cannot be fetched leaves the field as it is, and the next taps open one calendar', async () => {
+    vi.doMock('./bs_calendar_dialog', () => {
+      throw new Error('offline');
+    });
+    const input = render({ initial: '2081-06-15' });
+    try {
+      act(() => fireEvent.click(input));
+      await vi.waitFor(() =>
+        expect(devLog).toHaveBeenCalledWith(expect.stringMatching(/^Opening the calendar failed/)),
+      );
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(input).toHaveValue('2081-06-15');
+    } finally {
+      vi.doUnmock('./bs_calendar_dialog');
+    }
+    // Two taps before the code has come: still one calendar.
+    act(() => {
+      fireEvent.click(input);
+      fireEvent.click(input);
+    });
+    await screen.findByRole('dialog', { name: 'जन्म मिति' });
+    // A second calendar would hide the first from the accessibility tree, hence hidden ones counted too.
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
   });
 });

@@ -1,9 +1,9 @@
-import type { Ref } from 'react';
+import { type Ref, useRef } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { useMaybeNavigator, useRouteMounted } from '../router/navigator';
 import { BsDate } from '../utils/bs_date';
+import { devLog } from '../utils/dev_log';
 import { AppTextField } from './app_text_field';
-import { showBsDatePicker } from './bs_calendar_dialog';
 import { CalendarMonthIcon } from './icons';
 import './form_fields.css';
 
@@ -48,13 +48,25 @@ export function FormBuilderNepaliDatePicker(props: FormBuilderNepaliDatePickerPr
   const navigator = useMaybeNavigator();
   const isMounted = useRouteMounted();
   const last = props.lastDate ?? defaultLastDate;
+  // While the calendar's code is on its way, a second tap must not open a second calendar.
+  const opening = useRef(false);
 
   const open = async () => {
-    if (!navigator) return;
+    if (!navigator || opening.current) return;
+    opening.current = true;
+    // The calendar is fetched on its first use; the form preloads it. Offline before the preload finished, the
+    // field stays as it is and the next tap tries again.
+    const calendar = await import('./bs_calendar_dialog').catch((error: unknown) => {
+      devLog(`Opening the calendar failed: ${error}`);
+      return null;
+    });
+    opening.current = false;
+    // The field may have gone (its page left) while the code loaded.
+    if (!calendar || !isMounted()) return;
     // A date already in the field is where the user expects the calendar to be; else the initial date.
     const current = parsedOrNull(props.value);
     const inRange = current && current.compareTo(props.firstDate) >= 0 && current.compareTo(last) <= 0;
-    const chosen = await showBsDatePicker(navigator, {
+    const chosen = await calendar.showBsDatePicker(navigator, {
       title: props.label ?? props.hint ?? props.name,
       firstDate: props.firstDate,
       lastDate: last,

@@ -463,8 +463,9 @@ describe('FormScreen applicant page', () => {
 
 async function pickDate(label: string, date: string) {
   fireEvent.click(screen.getByLabelText(label));
+  // The calendar's code comes on first use.
+  const dialog = await screen.findByRole('dialog', { name: label });
   await settle(200);
-  const dialog = screen.getByRole('dialog', { name: label });
   fireEvent.click(within(dialog).getByRole('button', { name: date }));
   fireEvent.click(await within(dialog).findByRole('button', { name: ne.ok }));
   await settle(200);

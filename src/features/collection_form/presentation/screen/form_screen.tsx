@@ -20,6 +20,16 @@ import { FormAppBarTitleWidget } from './components/form_app_bar_title_widget';
 import { useFormDraft } from './components/use_form_draft';
 import './components/form.css';
 
+/**
+ * Fetches the photo cropper and the calendar, chunks of their own that only a picked photo or date needs. Called
+ * once this screen's code has come, so that the first load carries no reference to either.
+ */
+export const preloadFormDialogs = () =>
+  Promise.all([
+    import('../../../../core/widgets/image_cropper_dialog'),
+    import('../../../../core/widgets/bs_calendar_dialog'),
+  ]);
+
 export interface FormScreenProps {
   readonly topic: Topic;
   /** Empty for a new form; for an edit, the kept record as stored. */

@@ -9,25 +9,26 @@ import type { FormScreenProps } from './form_screen';
  * file store's code comes with it, so that a form opened online can keep its photos once the phone is offline.
  */
 const loadFormScreen = () => Promise.all([import('./form_screen'), preloadFileSystem()]).then(([module]) => module);
-/** The photo cropper, a chunk of its own that only a picked photo needs. */
-const loadCropper = () => import('../../../../core/widgets/image_cropper_dialog');
 
 const LazyScreen = lazy(() => loadFormScreen().then((module) => ({ default: module.FormScreen })));
 
 let preloading = false;
 
 /**
- * Fetches the form screen's code and the cropper's once the screen in view is idle, so that opening a form or
- * cropping a photo never waits on the network (nor fails when the phone has gone offline since the start).
+ * Fetches the code of the form screen, the cropper and the calendar once the screen in view is idle, so that
+ * opening a form, cropping a photo or picking a date never waits on the network (nor fails when the phone has
+ * gone offline since the start).
  */
 export function preloadFormScreen(): void {
   if (preloading) return;
   preloading = true;
   whenIdle(() => {
-    Promise.all([loadFormScreen(), loadCropper()]).catch(() => {
-      // Offline and not cached yet: the first opening fetches it again.
-      preloading = false;
-    });
+    loadFormScreen()
+      .then((module) => module.preloadFormDialogs())
+      .catch(() => {
+        // Offline and not cached yet: the first opening fetches it again.
+        preloading = false;
+      });
   });
 }
 
