@@ -3,6 +3,8 @@
  * text, multiple choice and date, Nepali wording) opened in the real form screen, in headless Chromium at
  * 400×860 with the CPU slowed 4× (a low-end phone), 5 runs, each in a fresh browser profile:
  *   - the time from the "next" tap on the applicant page to all 200 question labels visible;
+ *   - the longest task of the page's main thread in the 5 s after the tap, and when the last one ended: work the
+ *     tap sets off after the first frame (the browser reading the new fields, say) stops the page all the same;
  *   - keydown to the second animation frame after it, over 250 keystrokes in question 101.
  * Builds the app and serves it with a directory, a sign-in and the questionnaire of its own on one loopback
  * address (port 80: the app keeps no port in server addresses); the user signs in and fills the applicant page
@@ -26,6 +28,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 250);
 const TARGET_OPEN_MEDIAN_MS = 300;
 const TARGET_KEY_P95_MS = 35;
+/** How long after the tap the page is watched for long tasks before the typing starts. */
+const SETTLE_MS = 5000;
 const MUNICIPALITY = 'बेन्च नगरपालिका';
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'applicant_photo.png');
 
@@ -52,7 +56,11 @@ function serve(dist: string): Promise<Server> {
 // callback runs before that frame is painted, and a task posted from it runs after the paint.
 // Keystrokes: from the keydown to the second animation frame after it.
 const PROBE = `
-  window.__bench = { open: null, keys: [] };
+  window.__bench = { open: null, keys: [], tapAt: null, longTasks: [] };
+  // Long tasks, from the start: an observer made later would itself wait behind a task that blocks the page.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ entryTypes: ['longtask'] });
   const afterPaint = (done) => requestAnimationFrame(() => {
     if (window.scheduler?.postTask) window.scheduler.postTask(done, { priority: 'user-blocking' });
     else { const c = new MessageChannel(); c.port1.onmessage = done; c.port2.postMessage(0); }
@@ -70,7 +78,7 @@ const PROBE = `
       afterPaint(() => { window.__bench.open = performance.now() - start; resolve(window.__bench.open); });
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
-    document.addEventListener('pointerdown', (event) => { if (start === null) start = event.timeStamp; }, { capture: true, once: true });
+    document.addEventListener('pointerdown', (event) => { if (start === null) { start = event.timeStamp; window.__bench.tapAt = start; } }, { capture: true, once: true });
   });
   // The harness awaits each figure through __keysMeasured, which resolves when the figure is in: polling for it
   // would add tasks of its own to the frames being measured.
@@ -147,7 +155,10 @@ async function fillApplicantPage(page: Page) {
   await page.waitForTimeout(1500);
 }
 
-async function run(browser: Browser, tracePath?: string): Promise<{ open: number; keys: number[] }> {
+async function run(
+  browser: Browser,
+  tracePath?: string,
+): Promise<{ open: number; blocked: { longest: number; busyUntil: number }; keys: number[] }> {
   const context = await browser.newContext({
     viewport: { width: 400, height: 860 },
     locale: 'ne-NP',
@@ -165,8 +176,17 @@ async function run(browser: Browser, tracePath?: string): Promise<{ open: number
   const opened = page.evaluate(`window.__measureOpen(${QUESTION_COUNT})`) as Promise<number>;
   await page.getByRole('button', { name: 'अर्को' }).click();
   const open = await opened;
-  // The page turn itself (500 ms) ends before the typing starts.
-  await page.waitForTimeout(800);
+  // Whatever the tap set off (the page turn, the browser's own reading of the new fields) ends before the
+  // typing starts; the long tasks of that time tell how long the page stopped answering.
+  await page.waitForTimeout(SETTLE_MS);
+  const blocked = (await page.evaluate(`(() => {
+    const { tapAt, longTasks } = window.__bench;
+    const after = longTasks.filter(([start]) => start >= tapAt - 1);
+    return {
+      longest: Math.max(0, ...after.map(([, duration]) => duration)),
+      busyUntil: Math.max(0, ...after.map(([start, duration]) => start + duration - tapAt)),
+    };
+  })()`)) as { longest: number; busyUntil: number };
 
   const input = field(page, wordingOf(101));
   await input.focus();
@@ -191,7 +211,7 @@ async function run(browser: Browser, tracePath?: string): Promise<{ open: number
     console.log(formatBreakdown(breakdown(events).perWindow));
   }
   await context.close();
-  return { open, keys };
+  return { open, blocked, keys };
 }
 
 /** Builds the app; waits while another build of this checkout holds Vite's lock. */
@@ -230,14 +250,18 @@ async function main() {
   });
   try {
     const opens: number[] = [];
+    const longest: number[] = [];
+    const busy: number[] = [];
     const keys: number[] = [];
     for (let i = 1; i <= RUNS; i++) {
       // BENCH_TRACE=<file.json>: the first run's keystrokes are traced, and their main-thread time split by kind.
       const result = await run(browser, i === 1 ? process.env.BENCH_TRACE : undefined);
       opens.push(result.open);
+      longest.push(result.blocked.longest);
+      busy.push(result.blocked.busyUntil);
       keys.push(...result.keys);
       console.log(
-        `  run ${i}: opened in ${result.open.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms`,
+        `  run ${i}: opened in ${result.open.toFixed(0)} ms, longest task ${result.blocked.longest.toFixed(0)} ms, busy until ${result.blocked.busyUntil.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms`,
       );
     }
     const openMedian = percentile(opens, 50);
@@ -252,6 +276,9 @@ async function main() {
     console.log(
       `    p95     ${percentile(opens, 95).toFixed(0)} ms   (runs: ${opens.map((v) => v.toFixed(0)).join(', ')})`,
     );
+    console.log(`  after the tap, within ${SETTLE_MS / 1000} s (long tasks of the page's main thread)`);
+    console.log(`    longest task          median ${percentile(longest, 50).toFixed(0)} ms`);
+    console.log(`    busy until            median ${percentile(busy, 50).toFixed(0)} ms after the tap`);
     console.log(`  keydown → second animation frame, ${keys.length} keystrokes in question 101`);
     console.log(`    median  ${percentile(keys, 50).toFixed(1)} ms`);
     console.log(
