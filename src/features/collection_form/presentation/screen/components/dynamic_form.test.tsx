@@ -134,6 +134,20 @@ describe('DynamicForm visibility', () => {
   });
 });
 
+describe('DynamicForm page structure', () => {
+  // The browser's form filler reads the whole form around a field after every keystroke: one form of a whole
+  // page made typing slow and froze a long page after it opened.
+  it('puts each question of a page in a form element of its own, its nested questions with it', () => {
+    show();
+    choose('रोजाइ', 'क');
+    const formOf = (label: string) => (screen.getByLabelText(label) as HTMLInputElement | HTMLSelectElement).form;
+    const forms = ['रोजाइ', 'साझा', 'साझा फेरि', 'अनौठो'].map(formOf);
+    expect(forms.every((form) => form !== null)).toBe(true);
+    expect(new Set(forms).size).toBe(forms.length);
+    expect(formOf('क को प्रश्न')).toBe(formOf('रोजाइ'));
+  });
+});
+
 describe('DynamicForm pages and buttons', () => {
   const withSections = (count: number) =>
     Topic.fromJson({
