@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../../core/constants/app_size';
@@ -73,20 +73,8 @@ function _buildSection(section: Section, context: QuestionContext) {
 
 /** A section's page: its name as a header card, then its questions. */
 function SectionPage({ section, context }: { section: Section; context: QuestionContext }) {
-  // Once the first frame is painted, the questions out of view are laid out too (see form.css).
-  const [opening, setOpening] = useState(true);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOpening(false));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
   return (
-    <div className={opening ? 'section-page section-page--opening app-scroll' : 'section-page app-scroll'}>
+    <div className="section-page app-scroll">
       <AppContainer.card
         backgroundColor={AppColors.background}
         border={{ left: { width: 3, color: AppColors.primary } }}
