@@ -136,7 +136,7 @@ describe('DynamicForm visibility', () => {
 
 describe('DynamicForm page structure', () => {
   // The browser's form filler reads the whole form around a field after every keystroke: one form of a whole
-  // page made typing slow and froze a long page after it opened.
+  // page made every keystroke slow.
   it('puts each question of a page in a form element of its own, its nested questions with it', () => {
     show();
     choose('रोजाइ', 'क');

@@ -58,8 +58,8 @@ export const QuestionField = memo(function QuestionField(props: {
   if (!props.topLevel) return body;
   // Each question of a section page is a form element of its own. The browser's form filler reads the whole form
   // around an edited field again after every keystroke (each field's label, style and place on the page): over
-  // one form of a few hundred fields that was most of a keystroke's time, and, with the questions out of view not
-  // laid out yet, a freeze of seconds after the page opened. The answers stay in the one form state of the screen.
+  // one form of a few hundred fields that was most of a keystroke's time. The answers stay in the one form state
+  // of the screen.
   return (
     <form className="question-block" noValidate onSubmit={preventSubmit}>
       {body}
