@@ -1,5 +1,5 @@
-import { memo, useId } from 'react';
-import { type Control, type FieldValues, useController } from 'react-hook-form';
+import { memo, useId, useState } from 'react';
+import { type Control, type FieldValues, useWatch } from 'react-hook-form';
 import { Colors } from '../../../../../core/constants/app_colors';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
@@ -135,9 +135,27 @@ function QuestionInput({ question, context }: { question: Question; context: Que
  * The field of a question, under its id as decimal text. A field with no answer holds nothing, which the record
  * writes as null. No default is given here: the form toolkit tells every field of the form of each new default,
  * which over a few hundred questions costs more than drawing them.
+ *
+ * Lighter than the toolkit's controller, which questions need none of (no checks, no touched or error state): the
+ * field is registered once, when first drawn, and the drawing follows its value alone, so two questions that
+ * share an id show one value. A page of a few hundred questions opens that much sooner.
  */
 function useQuestionField(question: Question, context: QuestionContext) {
-  return useController({ name: String(question.id), control: context.control });
+  const { control } = context;
+  const name = String(question.id);
+  const [registered] = useState(() => control.register(name));
+  const value: unknown = useWatch({ control, name, exact: true });
+  return {
+    field: {
+      name,
+      value,
+      // No element goes to the toolkit: it would read the empty input as the answer. Questions have no checks,
+      // so nothing ever needs to focus one.
+      ref: undefined,
+      onBlur: () => void registered.onBlur({ target: { name }, type: 'blur' }),
+      onChange: (next: unknown) => void registered.onChange({ target: { name, value: next }, type: 'change' }),
+    },
+  };
 }
 
 function TextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
