@@ -146,6 +146,18 @@ describe('DynamicForm page structure', () => {
     expect(new Set(forms).size).toBe(forms.length);
     expect(formOf('क को प्रश्न')).toBe(formOf('रोजाइ'));
   });
+
+  it('keeps each answer when the user moves on to the next field', async () => {
+    const user = userEvent.setup();
+    const form = show();
+    await user.click(screen.getByLabelText('साझा'));
+    await user.keyboard('पहिलो');
+    await user.click(screen.getByRole('checkbox', { name: 'म' }));
+    await user.click(screen.getByLabelText('अनौठो'));
+    await user.keyboard('दोस्रो');
+    await user.tab();
+    expect(form.values()).toMatchObject({ '6': [expect.any(Number)], '8': 'पहिलो', '9': 'दोस्रो' });
+  });
 });
 
 describe('DynamicForm pages and buttons', () => {

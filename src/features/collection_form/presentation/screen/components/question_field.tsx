@@ -152,7 +152,8 @@ function useQuestionField(question: Question, context: QuestionContext) {
       // No element goes to the toolkit: it would read the empty input as the answer. Questions have no checks,
       // so nothing ever needs to focus one.
       ref: undefined,
-      onBlur: () => void registered.onBlur({ target: { name }, type: 'blur' }),
+      // Nor a blur: questions keep no touched state, and the toolkit takes a blur's target value as the answer.
+      onBlur: undefined,
       onChange: (next: unknown) => void registered.onChange({ target: { name, value: next }, type: 'change' }),
     },
   };
