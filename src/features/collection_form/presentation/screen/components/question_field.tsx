@@ -136,9 +136,10 @@ function QuestionInput({ question, context }: { question: Question; context: Que
  * writes as null. No default is given here: the form toolkit tells every field of the form of each new default,
  * which over a few hundred questions costs more than drawing them.
  *
- * Lighter than the toolkit's controller, which questions need none of (no checks, no touched or error state): the
- * field is registered once, when first drawn, and the drawing follows its value alone, so two questions that
- * share an id show one value. A page of a few hundred questions opens that much sooner.
+ * Lighter than the toolkit's controller, whose checks, touched and error state questions do not have: the field
+ * is registered once, when first drawn, and the drawing follows its value alone, so two questions that share an
+ * id show one value. No element and no blur go to the toolkit, as it would take the empty input or the blur's
+ * target as the answer. A page of a few hundred questions opens that much sooner.
  */
 function useQuestionField(question: Question, context: QuestionContext) {
   const { control } = context;
@@ -149,11 +150,6 @@ function useQuestionField(question: Question, context: QuestionContext) {
     field: {
       name,
       value,
-      // No element goes to the toolkit: it would read the empty input as the answer. Questions have no checks,
-      // so nothing ever needs to focus one.
-      ref: undefined,
-      // Nor a blur: questions keep no touched state, and the toolkit takes a blur's target value as the answer.
-      onBlur: undefined,
       onChange: (next: unknown) => void registered.onChange({ target: { name, value: next }, type: 'change' }),
     },
   };
@@ -169,18 +165,13 @@ function TextInput(props: { question: Question; context: QuestionContext; lines?
     autoComplete: 'off',
     value: asText(field.value),
     onChange: (event: { target: { value: string } }) => field.onChange(event.target.value),
-    onBlur: field.onBlur,
   };
   return (
     <div className="app-input">
       <label className="app-input__label" htmlFor={id}>
         {props.question.question}
       </label>
-      {props.lines ? (
-        <textarea {...common} ref={field.ref} rows={props.lines} />
-      ) : (
-        <input {...common} ref={field.ref} type="text" />
-      )}
+      {props.lines ? <textarea {...common} rows={props.lines} /> : <input {...common} type="text" />}
     </div>
   );
 }
@@ -196,10 +187,8 @@ function DropdownInput({ question, context }: { question: Question; context: Que
       <select
         id={id}
         name={field.name}
-        ref={field.ref}
         className="app-input__field"
         value={typeof field.value === 'number' ? String(field.value) : ''}
-        onBlur={field.onBlur}
         onChange={(event) => {
           const value = event.target.value === '' ? null : Number(event.target.value);
           field.onChange(value);
@@ -233,9 +222,7 @@ function RadioInput({ question, context }: { question: Question; context: Questi
           <input
             type="radio"
             name={group}
-            ref={index === 0 ? field.ref : undefined}
             checked={field.value === option.id}
-            onBlur={field.onBlur}
             onChange={() => {
               field.onChange(option.id);
               _handleDropdownChange(context.flags, question, option.id);
@@ -260,9 +247,7 @@ function CheckboxGroupInput({ question, context }: { question: Question; context
         <label key={index} className="app-choice-group__choice">
           <input
             type="checkbox"
-            ref={index === 0 ? field.ref : undefined}
             checked={ticked.includes(option.id)}
-            onBlur={field.onBlur}
             onChange={(event) => {
               // The list keeps the order of the ticks; taking every tick back leaves an empty list.
               const next = event.target.checked
