@@ -14,14 +14,14 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium_path.mjs';
+import { buildApp, percentile } from '../support/build_app';
 import { serveBuiltApp } from '../support/built_app_server';
 import { generateDirectory } from './generate_directory';
 import { breakdown, eventLatencies, formatBreakdown, type TraceEvent } from './trace_breakdown';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const HOST = process.env.BENCH_HOST ?? '127.0.1.16';
 const CPU_SLOWDOWN = 4;
 const TARGET_P95_MS = 50;
@@ -129,11 +129,6 @@ function report(tracePath: string): void {
   console.log(`    by the browser   ${fmt(paired.map(([, b]) => b))}`);
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
-
 /** The texts of the cards now in the grid, or a marker for the other states of the list area. */
 const GRID_STATE = `(() => {
   const list = document.querySelector('ul[aria-label]');
@@ -176,27 +171,6 @@ async function measure(page: Page, entries: ReturnType<typeof generateDirectory>
   return page.evaluate('window.__searchLatencies') as Promise<number[]>;
 }
 
-/** Builds the app against the local directory; waits while another build of this checkout holds Vite's lock. */
-function build(dist: string): void {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-        cwd: ROOT,
-        stdio: ['ignore', 'inherit', 'pipe'],
-        env: { ...process.env, VITE_DIRECTORY_BASE_URL: `http://${HOST}` },
-      });
-      return;
-    } catch (error) {
-      const stderr = String((error as { stderr?: Buffer }).stderr ?? '');
-      if (!stderr.includes('Found another Vite') || attempt === 30) {
-        process.stderr.write(stderr);
-        throw error;
-      }
-      execFileSync('sleep', ['5']);
-    }
-  }
-}
-
 /** The same keystrokes into a lone input on an empty page: what this machine's keystroke-to-paint costs anyway. */
 async function measureFloor(browser: Browser): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
@@ -222,7 +196,7 @@ async function main() {
   const entries = generateDirectory();
   const dist = join(tmpdir(), `velka-bench-directory-${process.pid}`);
   console.log(`Building the app against the directory at http://${HOST}…`);
-  build(dist);
+  buildApp(dist, { VITE_DIRECTORY_BASE_URL: `http://${HOST}` });
   const server = await serve(dist, JSON.stringify({ data: entries }));
   const browser = await chromium.launch({ executablePath });
   try {

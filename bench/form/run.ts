@@ -18,6 +18,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium_path.mjs';
 import { breakdown, formatBreakdown, type TraceEvent } from '../directory_search/trace_breakdown';
+import { buildApp, percentile } from '../support/build_app';
 import { serveBuiltApp } from '../support/built_app_server';
 import { QUESTION_COUNT, questionnaire, TOPIC_TITLE, wordingOf } from './questionnaire';
 
@@ -112,11 +113,6 @@ const TRACE_CATEGORIES = [
   'cc',
   'toplevel',
 ];
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
@@ -214,35 +210,14 @@ async function run(
   return { open, blocked, keys };
 }
 
-/** Builds the app; waits while another build of this checkout holds Vite's lock. */
-function build(dist: string): void {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-        cwd: ROOT,
-        stdio: ['ignore', 'inherit', 'pipe'],
-        // No address lookup: the position is all the dashboard needs here.
-        env: { ...process.env, VITE_DIRECTORY_BASE_URL: 'http://localhost', VITE_GEOCODER_URL: '' },
-      });
-      return;
-    } catch (error) {
-      const stderr = String((error as { stderr?: Buffer }).stderr ?? '');
-      if (!stderr.includes('Found another Vite') || attempt === 30) {
-        process.stderr.write(stderr);
-        throw error;
-      }
-      execFileSync('sleep', ['5']);
-    }
-  }
-}
-
 async function main() {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
   const dist = join(tmpdir(), `velka-bench-form-${process.pid}`);
   console.log('Building the app…');
-  build(dist);
+  // No address lookup: the position is all the dashboard needs here.
+  buildApp(dist, { VITE_DIRECTORY_BASE_URL: 'http://localhost', VITE_GEOCODER_URL: '' });
   const server = await serve(dist);
   const browser = await chromium.launch({
     executablePath,
