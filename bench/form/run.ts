@@ -1,14 +1,17 @@
 /**
  * Form benchmark: a topic with one section of 200 questions (40 each of one-line text, drop-down, number-like
  * text, multiple choice and date, Nepali wording) opened in the real form screen, in headless Chromium at
- * 400×860 with the CPU slowed 4× (a low-end phone), 5 runs, each in a fresh browser profile:
+ * 400×860 with the CPU slowed 4× (a low-end phone) from the form's opening on, 5 runs, each in a fresh browser
+ * profile:
+ *   - the longest main-thread task while the applicant page is in view (the questionnaire page is made ready
+ *     meanwhile: that work must not stop the page the user is filling in);
  *   - the time from the "next" tap on the applicant page to all 200 question labels visible;
  *   - the longest task of the page's main thread in the 5 s after the tap, and when the last one ended: work the
  *     tap sets off after the first frame (the browser reading the new fields, say) stops the page all the same;
  *   - keydown to the second animation frame after it, over 250 keystrokes in question 101.
  * Builds the app and serves it with a directory, a sign-in and the questionnaire of its own on one loopback
- * address (port 80: the app keeps no port in server addresses); the user signs in and fills the applicant page
- * through the interface, as a new user does, before the CPU is slowed. Not part of the test run.
+ * address (port 80: the app keeps no port in server addresses); the user signs in, opens the topic and fills the
+ * applicant page through the interface, as a new user does. Not part of the test run.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -71,14 +74,15 @@ const PROBE = `
     const labels = () => document.querySelectorAll('.section-page :is(label.app-input__label, legend)');
     const shown = () => {
       const all = labels();
-      return all.length >= count && all[count - 1].checkVisibility({ visibilityProperty: true });
+      const last = all[count - 1];
+      return all.length >= count && last.checkVisibility({ visibilityProperty: true }) && !last.closest('[inert]');
     };
     const observer = new MutationObserver(() => {
       if (start === null || !shown()) return;
       observer.disconnect();
       afterPaint(() => { window.__bench.open = performance.now() - start; resolve(window.__bench.open); });
     });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'inert'] });
     document.addEventListener('pointerdown', (event) => { if (start === null) { start = event.timeStamp; window.__bench.tapAt = start; } }, { capture: true, once: true });
   });
   // The harness awaits each figure through __keysMeasured, which resolves when the figure is in: polling for it
@@ -116,8 +120,8 @@ const TRACE_CATEGORIES = [
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-/** A new user's road to the applicant page of the topic, filled in and ready for "next". */
-async function fillApplicantPage(page: Page) {
+/** A new user's road to the topic list: sign-in and "डाटा सङ्कलन". */
+async function openTopics(page: Page) {
   await page.goto('http://localhost/');
   await page.getByLabel('नगरपालिका खोज्नुहोस्').waitFor({ timeout: 30_000 });
   await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(MUNICIPALITY).click();
@@ -125,6 +129,11 @@ async function fillApplicantPage(page: Page) {
   await page.getByLabel('पासवर्ड', { exact: true }).fill('bench');
   await page.getByRole('button', { name: 'साइन इन' }).click();
   await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
+  await page.getByRole('list', { name: 'डाटा सङ्कलन' }).getByText(TOPIC_TITLE).waitFor();
+}
+
+/** The topic's form opened and its applicant page filled in, ready for "next". */
+async function fillApplicantPage(page: Page) {
   const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
   await topics.getByRole('listitem').filter({ hasText: TOPIC_TITLE }).getByRole('button', { name: 'अर्को' }).click();
   await field(page, 'आवेदकको नाम*').fill('सीता');
@@ -154,7 +163,7 @@ async function fillApplicantPage(page: Page) {
 async function run(
   browser: Browser,
   tracePath?: string,
-): Promise<{ open: number; blocked: { longest: number; busyUntil: number }; keys: number[] }> {
+): Promise<{ open: number; blocked: { applicant: number; longest: number; busyUntil: number }; keys: number[] }> {
   const context = await browser.newContext({
     viewport: { width: 400, height: 860 },
     locale: 'ne-NP',
@@ -165,9 +174,13 @@ async function run(
   await context.setGeolocation({ latitude: 27.7172, longitude: 85.324 });
   const page = await context.newPage();
   await page.addInitScript(PROBE);
-  await fillApplicantPage(page);
+  await openTopics(page);
+  // Slowed from the form's opening on: the questionnaire pages are made ready while the applicant page is in
+  // view, on the same slow processor.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate('window.__bench.formAt = performance.now()');
+  await fillApplicantPage(page);
 
   const opened = page.evaluate(`window.__measureOpen(${QUESTION_COUNT})`) as Promise<number>;
   await page.getByRole('button', { name: 'अर्को' }).click();
@@ -176,13 +189,15 @@ async function run(
   // typing starts; the long tasks of that time tell how long the page stopped answering.
   await page.waitForTimeout(SETTLE_MS);
   const blocked = (await page.evaluate(`(() => {
-    const { tapAt, longTasks } = window.__bench;
+    const { formAt, tapAt, longTasks } = window.__bench;
     const after = longTasks.filter(([start]) => start >= tapAt - 1);
+    const before = longTasks.filter(([start]) => start >= formAt && start < tapAt - 1);
     return {
+      applicant: Math.max(0, ...before.map(([, duration]) => duration)),
       longest: Math.max(0, ...after.map(([, duration]) => duration)),
       busyUntil: Math.max(0, ...after.map(([start, duration]) => start + duration - tapAt)),
     };
-  })()`)) as { longest: number; busyUntil: number };
+  })()`)) as { applicant: number; longest: number; busyUntil: number };
 
   const input = field(page, wordingOf(101));
   await input.focus();
@@ -225,6 +240,7 @@ async function main() {
   });
   try {
     const opens: number[] = [];
+    const applicant: number[] = [];
     const longest: number[] = [];
     const busy: number[] = [];
     const keys: number[] = [];
@@ -232,17 +248,21 @@ async function main() {
       // BENCH_TRACE=<file.json>: the first run's keystrokes are traced, and their main-thread time split by kind.
       const result = await run(browser, i === 1 ? process.env.BENCH_TRACE : undefined);
       opens.push(result.open);
+      applicant.push(result.blocked.applicant);
       longest.push(result.blocked.longest);
       busy.push(result.blocked.busyUntil);
       keys.push(...result.keys);
       console.log(
-        `  run ${i}: opened in ${result.open.toFixed(0)} ms, longest task ${result.blocked.longest.toFixed(0)} ms, busy until ${result.blocked.busyUntil.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms`,
+        `  run ${i}: applicant page's longest task ${result.blocked.applicant.toFixed(0)} ms; opened in ${result.open.toFixed(0)} ms, longest task ${result.blocked.longest.toFixed(0)} ms, busy until ${result.blocked.busyUntil.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms`,
       );
     }
     const openMedian = percentile(opens, 50);
     const keyP95 = percentile(keys, 95);
     console.log(
       `\nForm of ${QUESTION_COUNT} questions, headless Chromium at 400×860, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs`,
+    );
+    console.log(
+      `  applicant page, from the form's opening to the tap: longest task median ${percentile(applicant, 50).toFixed(0)} ms`,
     );
     console.log(`  "next" tap → all ${QUESTION_COUNT} question labels visible`);
     console.log(

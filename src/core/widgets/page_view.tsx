@@ -1,4 +1,18 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { whenIdle } from '../platform/idle';
 import './page_view.css';
 
 /** How a page turn moves: the form's pagers turn over 500 ms with an ease-in-out curve. */
@@ -94,31 +108,57 @@ export function usePageController(controller: PageController): { page: number; t
 
 export interface PageViewProps {
   readonly controller: PageController;
-  /** One builder per page. A page is built when the pager first turns to it and then kept, with its state. */
+  /**
+   * One builder per page. A page is built when the pager first turns to it, or before, once the browser is idle
+   * on the page before it; it is then kept, with its state.
+   */
   readonly pages: readonly (() => ReactNode)[];
   readonly className?: string;
 }
 
 /**
- * A horizontal pager that only its controller turns: no swipe, no drag. Pages out of view are inert and hidden
- * from assistive technology, and hidden altogether once a turn has ended, so that only the page in view can be
- * reached by keyboard, by a screen reader or by its labels.
+ * A horizontal pager that only its controller turns: no swipe, no drag. A page out of view is skipped by the
+ * browser (`content-visibility: hidden`): not painted, not focusable, out of the accessibility tree and out of
+ * reach of its labels, with its layout kept. The page left behind stays drawn, hidden from assistive technology,
+ * until the turn ends.
+ *
+ * The page after the one in view is built and laid out as soon as the browser has nothing else to do: a page of
+ * a few hundred fields takes a slow phone a second or more to build and lay out, and turning to a page made
+ * ready only shows it. It is built as a transition, which React interrupts for whatever the user does meanwhile.
+ * Pages are never made inert: that restyles every element of the page each time it changes, a quarter of a
+ * second for a long page on a slow phone; skipped content is out of reach all the same, and the page left
+ * behind lets no tap or click through while it leaves (a second tap on its button would turn a page too far).
  */
 export function PageView(props: PageViewProps) {
   const { controller, pages } = props;
   const { target } = usePageController(controller);
-  const built = useRef(new Set<number>([controller.target]));
-  built.current.add(target);
-  // The page left behind stays drawn until the turn ends.
-  const [leaving, setLeaving] = useState<number | null>(null);
-  const previousTarget = useRef(target);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.target]));
   useEffect(() => {
-    if (previousTarget.current === target) return;
-    setLeaving(previousTarget.current);
-    previousTarget.current = target;
-    const timer = setTimeout(() => setLeaving(null), controller.turn.durationMs);
+    setBuilt((current) => (current.has(target) ? current : new Set([...current, target])));
+  }, [target]);
+  const next = target + 1;
+  const nextBuilt = next >= pages.length || built.has(next);
+  useEffect(() => {
+    if (nextBuilt) return;
+    let cancelled = false;
+    whenIdle(() => {
+      if (cancelled) return;
+      startTransition(() => setBuilt((current) => (current.has(next) ? current : new Set([...current, next]))));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [next, nextBuilt]);
+  // The page left behind stays drawn until the turn ends. Known in the render that turns, so that it is never
+  // skipped in between.
+  const [turn, setTurn] = useState<{ readonly from: number | null; readonly to: number }>({ from: null, to: target });
+  if (turn.to !== target) setTurn({ from: turn.to, to: target });
+  const leaving = turn.to === target ? turn.from : null;
+  useEffect(() => {
+    if (turn.from === null) return;
+    const timer = setTimeout(() => setTurn({ from: null, to: turn.to }), controller.turn.durationMs);
     return () => clearTimeout(timer);
-  }, [target, controller]);
+  }, [turn, controller]);
   useEffect(() => () => controller.cancel(), [controller]);
 
   const { durationMs, curve } = controller.turn;
@@ -131,24 +171,101 @@ export function PageView(props: PageViewProps) {
           transition: `transform ${durationMs}ms ${curve}`,
         }}
       >
-        {pages.map((build, index) => {
-          const inView = index === target;
-          const drawn = inView || index === leaving;
-          return (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: pages are fixed by position
-              key={index}
-              className="app-page-view__page"
-              inert={!inView}
-              aria-hidden={inView ? undefined : true}
-              // Hidden pages are skipped by style and layout too, so that work on the page in view stays its own.
-              style={drawn ? undefined : { visibility: 'hidden', contentVisibility: 'hidden' }}
-            >
-              {built.current.has(index) ? build() : null}
-            </div>
-          );
-        })}
+        {pages.map((build, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pages are fixed by position
+          <PageSlot key={index} inView={index === target} drawn={index === target || index === leaving}>
+            {/* The page in view is built in the render that turns to it; the set catches up after. */}
+            {index === target || built.has(index) ? build() : null}
+          </PageSlot>
+        ))}
       </div>
     </div>
   );
+}
+
+/** What a page's content knows of its place: shown, or made ready out of view. */
+interface Slot {
+  readonly shown: boolean;
+  /** Lays out what was added to a page made ready out of view; nothing for a page shown. */
+  readonly layOut: () => void;
+}
+
+const SlotContext = createContext<Slot>({ shown: true, layOut: () => {} });
+
+/** One page's place on the track; see `PageView`. A page is shown when it is drawn in a pager that is shown. */
+function PageSlot(props: { readonly inView: boolean; readonly drawn: boolean; readonly children: ReactNode }) {
+  const element = useRef<HTMLDivElement>(null);
+  const parent = useContext(SlotContext);
+  const { drawn } = props;
+  const shown = parent.shown && drawn;
+  // A skipped page is not laid out at all, and showing it would then lay out all of it: what is added to one is
+  // laid out unskipped and skipped again in the same task, so it is never seen or reached unskipped.
+  const layOut = useCallback(() => {
+    const slot = element.current;
+    if (drawn || !slot) {
+      parent.layOut();
+      return;
+    }
+    slot.style.contentVisibility = 'visible';
+    slot.getBoundingClientRect();
+    slot.style.contentVisibility = 'hidden';
+  }, [drawn, parent]);
+  const slot = useMemo(() => ({ shown, layOut }), [shown, layOut]);
+  // A page made ready out of view is laid out once; one that was drawn keeps its layout when it is skipped.
+  const laidOut = useRef(false);
+  const hasContent = props.children !== null;
+  useLayoutEffect(() => {
+    if (!hasContent || laidOut.current) return;
+    laidOut.current = true;
+    if (!drawn) layOut();
+  }, [hasContent, drawn, layOut]);
+  return (
+    <div
+      ref={element}
+      className="app-page-view__page"
+      aria-hidden={props.inView ? undefined : true}
+      style={drawn ? undefined : skipped}
+      onPointerDownCapture={props.inView ? undefined : swallow}
+      onMouseDownCapture={props.inView ? undefined : swallow}
+      onClickCapture={props.inView ? undefined : swallow}
+    >
+      <SlotContext.Provider value={slot}>{props.children}</SlotContext.Provider>
+    </div>
+  );
+}
+
+const skipped: CSSProperties = { contentVisibility: 'hidden' };
+
+const swallow = (event: { preventDefault(): void; stopPropagation(): void }) => {
+  event.preventDefault();
+  event.stopPropagation();
+};
+
+/**
+ * How many of a page's `total` parts it draws: all of them while the page is shown; while it is made ready out
+ * of view, `step` more each time the browser is idle, each step laid out before the next, so that no step holds
+ * up the page in view for long. Showing the page draws the rest at once.
+ */
+export function useGradualCount(total: number, step: number): number {
+  const { shown, layOut } = useContext(SlotContext);
+  const [count, setCount] = useState(step);
+  const drawn = shown ? total : Math.min(count, total);
+  // The first step is laid out with the page itself.
+  const laidOut = useRef(drawn);
+  useLayoutEffect(() => {
+    if (shown || laidOut.current === drawn) return;
+    laidOut.current = drawn;
+    layOut();
+  }, [shown, drawn, layOut]);
+  useEffect(() => {
+    if (shown || count >= total) return;
+    let cancelled = false;
+    whenIdle(() => {
+      if (!cancelled) startTransition(() => setCount((current) => current + step));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [shown, count, total, step]);
+  return drawn;
 }

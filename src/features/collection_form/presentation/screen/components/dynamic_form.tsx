@@ -3,7 +3,7 @@ import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../../core/constants/app_size';
 import { AppContainer } from '../../../../../core/widgets/app_container';
-import { PageController, PageView, usePageController } from '../../../../../core/widgets/page_view';
+import { PageController, PageView, useGradualCount, usePageController } from '../../../../../core/widgets/page_view';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import type { Section, Topic } from '../../../../questions/injection_container';
 import './form.css';
@@ -71,8 +71,12 @@ function _buildSection(section: Section, context: QuestionContext) {
   return <SectionPage section={section} context={context} />;
 }
 
+/** How many questions a section page made ready out of view adds at a time (see `useGradualCount`). */
+const questionsPerStep = 20;
+
 /** A section's page: its name as a header card, then its questions. */
 function SectionPage({ section, context }: { section: Section; context: QuestionContext }) {
+  const count = useGradualCount(section.questions.length, questionsPerStep);
   return (
     <div className="section-page app-scroll">
       <AppContainer.card
@@ -83,7 +87,7 @@ function SectionPage({ section, context }: { section: Section; context: Question
         <ResponsiveText as="h2" text={section.name} fontSize={16} fontWeight={700} textAlign="start" />
       </AppContainer.card>
       {/* Keyed by position: ids may repeat. */}
-      {section.questions.map((question, index) => _buildQuestion(question, context, index))}
+      {section.questions.slice(0, count).map((question, index) => _buildQuestion(question, context, index))}
     </div>
   );
 }
