@@ -374,6 +374,21 @@ describe('FormScreen and its draft', () => {
     expect(store.values.has(PrefKeys.formDraft)).toBe(false);
     expect(draftWrites()).toHaveLength(3);
   }, 15_000);
+
+  it('keeps the questionnaire answers as they are given, typed text included', async () => {
+    const user = userEvent.setup();
+    await open(structuredClone(kept), '/collected-data-list');
+    fireEvent.click(button('अर्को'));
+    // The writes the applicant page set off are done: whatever is written next, the answers set off.
+    await settle(2100);
+    const before = draftWrites().length;
+    choose('रोजाइ', 'ख');
+    await user.type(screen.getByLabelText('ख को प्रश्न'), 'नयाँ');
+    await settle(2100);
+    expect(draftWrites().length).toBeGreaterThan(before);
+    const draft = FormDraft.fromJson(JSON.parse(String(draftWrites().at(-1)![2])));
+    expect(draft.answers).toMatchObject({ '1': 20, '5': 'नयाँ' });
+  });
 });
 
 describe('FormScreen applicant page', () => {

@@ -105,9 +105,7 @@ export function FormScreen(props: FormScreenProps) {
     void recordId.then((id) => {
       drawnId.current = id;
     });
-    const subscription = questionnaireForm.watch(() => formDraft.changed());
-    return () => subscription.unsubscribe();
-  }, [recordId, questionnaireForm, formDraft]);
+  }, [recordId]);
 
   const _handleNext = () => pageController.nextPage();
 
@@ -165,6 +163,7 @@ export function FormScreen(props: FormScreenProps) {
         form={questionnaireForm}
         outerPager={pageController}
         onSubmit={() => void submit()}
+        onAnswered={formDraft.changed}
       />
     ),
   ];

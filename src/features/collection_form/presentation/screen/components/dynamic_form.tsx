@@ -1,11 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../../core/constants/app_size';
 import { AppContainer } from '../../../../../core/widgets/app_container';
 import { PageController, PageView, useGradualCount, usePageController } from '../../../../../core/widgets/page_view';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
-import type { Section, Topic } from '../../../../questions/injection_container';
+import type { Question, Section, Topic } from '../../../../questions/injection_container';
 import './form.css';
 import { NavigationButtons } from './navigation_buttons';
 import { _buildQuestion, type QuestionContext } from './question_field';
@@ -20,6 +20,8 @@ export interface DynamicFormProps {
   /** The form screen's pager, to go back to the applicant page. */
   readonly outerPager: PageController;
   readonly onSubmit: () => void;
+  /** Told of every answer given or changed. */
+  readonly onAnswered?: () => void;
 }
 
 /** One page per section of the topic, all in one form, with the buttons that move between them. */
@@ -32,9 +34,18 @@ export function DynamicForm(props: DynamicFormProps) {
     _initializeVisibility(created, topic, props.initialAnswers);
     return created;
   });
+  const onAnswered = useRef(props.onAnswered);
+  onAnswered.current = props.onAnswered;
   const context = useMemo<QuestionContext>(
-    () => ({ control: form.control, flags, initialAnswers: props.initialAnswers }),
-    [form.control, flags, props.initialAnswers],
+    () => ({
+      control: form.control,
+      flags,
+      initialAnswers: props.initialAnswers,
+      valueOf: (name) => form.getValues(name),
+      sharedIds: sharedIdsOf(topic),
+      onAnswered: () => onAnswered.current?.(),
+    }),
+    [form, flags, props.initialAnswers, topic],
   );
   const pages = useMemo(() => topic.sections.map((section) => () => _buildSection(section, context)), [topic, context]);
 
@@ -65,6 +76,19 @@ export function DynamicForm(props: DynamicFormProps) {
       />
     </div>
   );
+}
+
+/** The ids that more than one question of the topic carries, nested ones included. */
+function sharedIdsOf(topic: Topic): ReadonlySet<number> {
+  const seen = new Set<number>();
+  const shared = new Set<number>();
+  const visit = (question: Question) => {
+    if (seen.has(question.id)) shared.add(question.id);
+    seen.add(question.id);
+    for (const option of question.options) for (const nested of option.questions) visit(nested);
+  };
+  for (const section of topic.sections) for (const question of section.questions) visit(question);
+  return shared;
 }
 
 function _buildSection(section: Section, context: QuestionContext) {

@@ -25,6 +25,12 @@ export interface QuestionContext {
   readonly control: Control<FieldValues>;
   readonly flags: VisibilityFlags;
   readonly initialAnswers: Record<string, unknown>;
+  /** A field's value in the form as it stands, by name. */
+  readonly valueOf: (name: string) => unknown;
+  /** Ids that more than one question of the topic carries: those questions show one value. */
+  readonly sharedIds: ReadonlySet<number>;
+  /** Told of every answer given or changed. */
+  readonly onAnswered: () => void;
 }
 
 /**
@@ -105,6 +111,7 @@ function QuestionInput({ question, context }: { question: Question; context: Que
           hint={question.question}
           firstDate={firstQuestionDate}
           lastDate={BsDate.today()}
+          onChanged={context.onAnswered}
         />
       );
     case QuestionType.upload:
@@ -115,7 +122,10 @@ function QuestionInput({ question, context }: { question: Question; context: Que
             control={context.control}
             name={`File_${question.id}`}
             initialValue={context.initialAnswers[String(question.id)]}
-            onChanged={(path) => devLog(`Selected file: ${path}`)}
+            onChanged={(path) => {
+              devLog(`Selected file: ${path}`);
+              context.onAnswered();
+            }}
           />
         </fieldset>
       );
@@ -137,34 +147,77 @@ function QuestionInput({ question, context }: { question: Question; context: Que
  * which over a few hundred questions costs more than drawing them.
  *
  * Lighter than the toolkit's controller, whose checks, touched and error state questions do not have: the field
- * is registered once, when first drawn, and the drawing follows its value alone, so two questions that share an
- * id show one value. No element and no blur go to the toolkit, as it would take the empty input or the blur's
- * target as the answer. A page of a few hundred questions opens that much sooner.
+ * is registered once, when first drawn. No element and no blur go to the toolkit, as it would take the empty
+ * input or the blur's target as the answer. A page of a few hundred questions opens that much sooner.
  */
-function useQuestionField(question: Question, context: QuestionContext) {
+function useQuestionFieldWriter(question: Question, context: QuestionContext) {
   const { control } = context;
   const name = String(question.id);
   const [registered] = useState(() => control.register(name));
-  const value: unknown = useWatch({ control, name, exact: true });
   return {
-    field: {
-      name,
-      value,
-      onChange: (next: unknown) => void registered.onChange({ target: { name, value: next }, type: 'change' }),
+    name,
+    onChange: (next: unknown) => {
+      void registered.onChange({ target: { name, value: next }, type: 'change' });
+      context.onAnswered();
     },
   };
 }
 
+/** A question's field, its drawing following the field's value, so that two questions that share an id agree. */
+function useQuestionField(question: Question, context: QuestionContext) {
+  const writer = useQuestionFieldWriter(question, context);
+  const value: unknown = useWatch({ control: context.control, name: writer.name, exact: true });
+  return { field: { ...writer, value } };
+}
+
+/**
+ * A text question. Its input keeps what is typed itself and the form is told of each change: a keystroke draws
+ * nothing, and no one follows the field's value, which the form toolkit would copy, every answer of the form,
+ * for each keystroke. Only a question whose id another question shares follows the value, to show what the
+ * other one is given.
+ */
 function TextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
+  return props.context.sharedIds.has(props.question.id) ? <SharedTextInput {...props} /> : <OwnTextInput {...props} />;
+}
+
+function OwnTextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
+  const writer = useQuestionFieldWriter(props.question, props.context);
+  // Drawn again after being hidden (another choice, then this one again), it shows the answer kept.
+  const [initial] = useState(() => asText(props.context.valueOf(writer.name)));
+  return (
+    <TextBox
+      question={props.question}
+      lines={props.lines}
+      input={{ defaultValue: initial, onChange: (event) => writer.onChange(event.target.value) }}
+    />
+  );
+}
+
+function SharedTextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
   const { field } = useQuestionField(props.question, props.context);
+  return (
+    <TextBox
+      question={props.question}
+      lines={props.lines}
+      input={{ value: asText(field.value), onChange: (event) => field.onChange(event.target.value) }}
+    />
+  );
+}
+
+function TextBox(props: {
+  question: Question;
+  lines?: number | undefined;
+  input:
+    | { value: string; onChange: (event: { target: { value: string } }) => void }
+    | { defaultValue: string; onChange: (event: { target: { value: string } }) => void };
+}) {
   const id = useId();
   const common = {
     id,
-    name: field.name,
+    name: String(props.question.id),
     className: 'app-input__field',
     autoComplete: 'off',
-    value: asText(field.value),
-    onChange: (event: { target: { value: string } }) => field.onChange(event.target.value),
+    ...props.input,
   };
   return (
     <div className="app-input">
