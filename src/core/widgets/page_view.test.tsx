@@ -5,11 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageController, PageView, useGradualCount } from './page_view';
 
 // The browser's idle moments, handed out by the test one round at a time.
-let idle: (() => void)[] = [];
+let idle = new Map<number, () => void>();
+let handles = 0;
 const runIdle = () =>
   act(() => {
-    const due = idle;
-    idle = [];
+    const due = [...idle.values()];
+    idle = new Map();
     for (const task of due) task();
   });
 
@@ -17,9 +18,13 @@ const runIdle = () =>
 let layouts: string[] = [];
 
 beforeEach(() => {
-  idle = [];
+  idle = new Map();
   layouts = [];
-  vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+  vi.stubGlobal('requestIdleCallback', (task: () => void) => {
+    idle.set(++handles, task);
+    return handles;
+  });
+  vi.stubGlobal('cancelIdleCallback', (handle: number) => idle.delete(handle));
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     layouts.push(this.style.contentVisibility);
     return new DOMRect();

@@ -140,14 +140,9 @@ export function PageView(props: PageViewProps) {
   const nextBuilt = next >= pages.length || built.has(next);
   useEffect(() => {
     if (nextBuilt) return;
-    let cancelled = false;
-    whenIdle(() => {
-      if (cancelled) return;
-      startTransition(() => setBuilt((current) => (current.has(next) ? current : new Set([...current, next]))));
-    });
-    return () => {
-      cancelled = true;
-    };
+    return whenIdle(() =>
+      startTransition(() => setBuilt((current) => (current.has(next) ? current : new Set([...current, next])))),
+    );
   }, [next, nextBuilt]);
   // The page left behind stays drawn until the turn ends. Known in the render that turns, so that it is never
   // skipped in between.
@@ -259,13 +254,7 @@ export function useGradualCount(total: number, step: number): number {
   }, [shown, drawn, layOut]);
   useEffect(() => {
     if (shown || count >= total) return;
-    let cancelled = false;
-    whenIdle(() => {
-      if (!cancelled) startTransition(() => setCount((current) => current + step));
-    });
-    return () => {
-      cancelled = true;
-    };
+    return whenIdle(() => startTransition(() => setCount((current) => current + step)));
   }, [shown, count, total, step]);
   return drawn;
 }
