@@ -8,7 +8,9 @@
  *   - the time from the "next" tap on the applicant page to all 200 question labels visible;
  *   - the longest task of the page's main thread in the 5 s after the tap, and when the last one ended: work the
  *     tap sets off after the first frame (the browser reading the new fields, say) stops the page all the same;
- *   - keydown to the second animation frame after it, over 250 keystrokes in question 101.
+ *   - keydown to the second animation frame after it, over 250 keystrokes in question 101, and the same
+ *     keystrokes into the one input of an otherwise empty page, the floor of what this probe can measure on the
+ *     machine (the machine's own noise moves both).
  * Builds the app and serves it with a directory, a sign-in and the questionnaire of its own on one loopback
  * address (port 80: the app keeps no port in server addresses); the user signs in, opens the topic and fills the
  * applicant page through the interface, as a new user does. Not part of the test run.
@@ -160,6 +162,43 @@ async function fillApplicantPage(page: Page) {
   await page.waitForTimeout(1500);
 }
 
+/** `KEYSTROKES` keystrokes into the focused input, as someone typing quickly on a phone; the figures are in when it ends. */
+async function typeKeystrokes(page: Page) {
+  const text = 'ram bahadur thapa magar ';
+  for (let i = 0; i < KEYSTROKES; i++) {
+    const key = i % 25 === 24 ? 'Backspace' : text[i % text.length]!;
+    // Held about as long as a finger holds a key, with no message to the page meanwhile (a call into the page
+    // would be a task of its own in the frames being measured); the figures are read once at the end.
+    await page.keyboard.down(key);
+    await page.waitForTimeout(50);
+    await page.keyboard.up(key);
+    // About the pause between the keystrokes of someone typing quickly on a phone.
+    await page.waitForTimeout(80);
+  }
+  await page.evaluate(`window.__keysMeasured(${KEYSTROKES})`);
+}
+
+/**
+ * The probe's floor: the same keystrokes into the one input of a page that holds nothing else, same browser,
+ * viewport and slowdown. Under it no form can go; the form's figures are read against it.
+ */
+async function floor(browser: Browser): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, bypassCSP: true });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  await page.goto(
+    'data:text/html,<!doctype html><meta charset=utf-8><div class=section-page><label>नाम <input></label></div>',
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.getByLabel('नाम').focus();
+  await page.waitForTimeout(300);
+  await typeKeystrokes(page);
+  const keys = (await page.evaluate('window.__bench.keys')) as number[];
+  await context.close();
+  return keys;
+}
+
 async function run(
   browser: Browser,
   tracePath?: string,
@@ -203,18 +242,7 @@ async function run(
   await input.focus();
   await page.waitForTimeout(300);
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
-  const text = 'ram bahadur thapa magar ';
-  for (let i = 0; i < KEYSTROKES; i++) {
-    const key = i % 25 === 24 ? 'Backspace' : text[i % text.length]!;
-    // Held about as long as a finger holds a key, with no message to the page meanwhile (a call into the page
-    // would be a task of its own in the frames being measured); the figures are read once at the end.
-    await page.keyboard.down(key);
-    await page.waitForTimeout(50);
-    await page.keyboard.up(key);
-    // About the pause between the keystrokes of someone typing quickly on a phone.
-    await page.waitForTimeout(80);
-  }
-  await page.evaluate(`window.__keysMeasured(${KEYSTROKES})`);
+  await typeKeystrokes(page);
   const keys = (await page.evaluate('window.__bench.keys')) as number[];
   if (tracePath) {
     await browser.stopTracing();
@@ -244,6 +272,7 @@ async function main() {
     const longest: number[] = [];
     const busy: number[] = [];
     const keys: number[] = [];
+    const floorKeys: number[] = [];
     for (let i = 1; i <= RUNS; i++) {
       // BENCH_TRACE=<file.json>: the first run's keystrokes are traced, and their main-thread time split by kind.
       const result = await run(browser, i === 1 ? process.env.BENCH_TRACE : undefined);
@@ -252,8 +281,11 @@ async function main() {
       longest.push(result.blocked.longest);
       busy.push(result.blocked.busyUntil);
       keys.push(...result.keys);
+      // Right after each run, so that the floor and the form share the machine's state of the moment.
+      const floorRun = await floor(browser);
+      floorKeys.push(...floorRun);
       console.log(
-        `  run ${i}: applicant page's longest task ${result.blocked.applicant.toFixed(0)} ms; opened in ${result.open.toFixed(0)} ms, longest task ${result.blocked.longest.toFixed(0)} ms, busy until ${result.blocked.busyUntil.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms`,
+        `  run ${i}: applicant page's longest task ${result.blocked.applicant.toFixed(0)} ms; opened in ${result.open.toFixed(0)} ms, longest task ${result.blocked.longest.toFixed(0)} ms, busy until ${result.blocked.busyUntil.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms (empty page: ${percentile(floorRun, 50).toFixed(1)} / ${percentile(floorRun, 95).toFixed(1)} ms)`,
       );
     }
     const openMedian = percentile(opens, 50);
@@ -278,6 +310,12 @@ async function main() {
     console.log(`    median  ${percentile(keys, 50).toFixed(1)} ms`);
     console.log(
       `    p95     ${keyP95.toFixed(1)} ms   target ≤ ${TARGET_KEY_P95_MS} ms: ${keyP95 <= TARGET_KEY_P95_MS ? 'met' : 'MISSED'}`,
+    );
+    const floorMedian = percentile(floorKeys, 50);
+    const floorP95 = percentile(floorKeys, 95);
+    console.log(`  the same keystrokes into the one input of an otherwise empty page (the probe's floor)`);
+    console.log(
+      `    median  ${floorMedian.toFixed(1)} ms (form ${(percentile(keys, 50) / floorMedian).toFixed(2)}×)   p95 ${floorP95.toFixed(1)} ms (form ${(keyP95 / floorP95).toFixed(2)}×)`,
     );
   } finally {
     await browser.close();
