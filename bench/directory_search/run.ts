@@ -19,6 +19,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium_path.mjs';
 import { buildApp, percentile } from '../support/build_app';
 import { serveBuiltApp } from '../support/built_app_server';
+import { onEmptyPage } from '../support/empty_page';
 import { generateDirectory } from './generate_directory';
 import { breakdown, eventLatencies, formatBreakdown, type TraceEvent } from './trace_breakdown';
 
@@ -172,21 +173,21 @@ async function measure(page: Page, entries: ReturnType<typeof generateDirectory>
 }
 
 /** The same keystrokes into a lone input on an empty page: what this machine's keystroke-to-paint costs anyway. */
-async function measureFloor(browser: Browser): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, bypassCSP: true });
-  const page = await context.newPage();
-  await page.addInitScript(PROBE);
-  await page.goto('data:text/html,<input type=search aria-label=query>');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.getByLabel('query').focus();
-  for (const [index, key] of PLAN.entries()) {
-    await keystroke(page, key, index + 1);
-    await page.waitForTimeout(150);
-  }
-  const latencies = (await page.evaluate('window.__searchLatencies')) as number[];
-  await context.close();
-  return latencies;
+function measureFloor(browser: Browser): Promise<number[]> {
+  return onEmptyPage(browser, {
+    viewport: { width: 412, height: 915 },
+    probe: PROBE,
+    cpuSlowdown: CPU_SLOWDOWN,
+    html: '<input type=search aria-label=query>',
+    label: 'query',
+    type: async (page) => {
+      for (const [index, key] of PLAN.entries()) {
+        await keystroke(page, key, index + 1);
+        await page.waitForTimeout(150);
+      }
+      return (await page.evaluate('window.__searchLatencies')) as number[];
+    },
+  });
 }
 
 async function main() {

@@ -25,6 +25,7 @@ import { findChromium } from '../../scripts/chromium_path.mjs';
 import { breakdown, formatBreakdown, type TraceEvent } from '../directory_search/trace_breakdown';
 import { buildApp, percentile } from '../support/build_app';
 import { serveBuiltApp } from '../support/built_app_server';
+import { onEmptyPage } from '../support/empty_page';
 import { QUESTION_COUNT, questionnaire, TOPIC_TITLE, wordingOf } from './questionnaire';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -179,24 +180,22 @@ async function typeKeystrokes(page: Page) {
 }
 
 /**
- * The probe's floor: the same keystrokes into the one input of a page that holds nothing else, same browser,
- * viewport and slowdown. Under it no form can go; the form's figures are read against it.
+ * The probe's floor: the same keystrokes into the one input of a page that holds nothing else. Under it no form
+ * can go; the form's figures are read against it.
  */
-async function floor(browser: Browser): Promise<number[]> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, bypassCSP: true });
-  const page = await context.newPage();
-  await page.addInitScript(PROBE);
-  await page.goto(
-    'data:text/html,<!doctype html><meta charset=utf-8><div class=section-page><label>नाम <input></label></div>',
-  );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.getByLabel('नाम').focus();
-  await page.waitForTimeout(300);
-  await typeKeystrokes(page);
-  const keys = (await page.evaluate('window.__bench.keys')) as number[];
-  await context.close();
-  return keys;
+function floor(browser: Browser): Promise<number[]> {
+  return onEmptyPage(browser, {
+    viewport: { width: 400, height: 860 },
+    probe: PROBE,
+    cpuSlowdown: CPU_SLOWDOWN,
+    html: '<!doctype html><meta charset=utf-8><div class=section-page><label>नाम <input></label></div>',
+    label: 'नाम',
+    type: async (page) => {
+      await page.waitForTimeout(300);
+      await typeKeystrokes(page);
+      return (await page.evaluate('window.__bench.keys')) as number[];
+    },
+  });
 }
 
 async function run(
