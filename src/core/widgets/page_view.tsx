@@ -134,15 +134,13 @@ export function PageView(props: PageViewProps) {
   const { target } = usePageController(controller);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([controller.target]));
   useEffect(() => {
-    setBuilt((current) => (current.has(target) ? current : new Set([...current, target])));
+    setBuilt(withPage(target));
   }, [target]);
   const next = target + 1;
   const nextBuilt = next >= pages.length || built.has(next);
   useEffect(() => {
     if (nextBuilt) return;
-    return whenIdle(() =>
-      startTransition(() => setBuilt((current) => (current.has(next) ? current : new Set([...current, next])))),
-    );
+    return whenIdle(() => startTransition(() => setBuilt(withPage(next))));
   }, [next, nextBuilt]);
   // The page left behind stays drawn until the turn ends. Known in the render that turns, so that it is never
   // skipped in between.
@@ -228,6 +226,10 @@ function PageSlot(props: { readonly inView: boolean; readonly drawn: boolean; re
     </div>
   );
 }
+
+/** The set of built pages with `index` in it; the same set when it is there already, so that nothing redraws. */
+const withPage = (index: number) => (built: ReadonlySet<number>) =>
+  built.has(index) ? built : new Set([...built, index]);
 
 const skipped: CSSProperties = { contentVisibility: 'hidden' };
 
