@@ -16,9 +16,9 @@ import type { PhotoStore } from './photo_store.ts';
 import { reverseLookup } from './reverse_geocoder.ts';
 import { SignInGuard } from './sign_in_guard.ts';
 import { isAppOrigin, type Site, SiteResolver } from './sites.ts';
-import type { MunicipalityRow, Store, StoredFile, UserRow } from './store.ts';
+import { type MunicipalityRow, RepeatedUpload, type Store, type StoredFile, type UserRow } from './store.ts';
 import { testRefusal } from './test_refusals.ts';
-import { DEFAULT_UPLOAD_LIMITS, readUploadForm, type UploadLimits } from './upload_form.ts';
+import { DEFAULT_UPLOAD_LIMITS, readUploadForm, type UploadLimits, uploadDigest } from './upload_form.ts';
 
 export interface AppOptions {
   store: Store;
@@ -267,25 +267,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       photos.discard(outcome.files.map(({ file }) => file.tempPath));
       return reply.code(422).send({ message: refusal });
     }
-    const id = photos.keepWhile(
-      outcome.files.map(({ file }) => file),
-      (names) => {
-        const files: StoredFile[] = outcome.files.map(({ field, file }, index) => ({
-          field,
-          storedName: names[index]!,
-          originalName: file.originalName,
-          mediaType: file.mediaType ?? 'application/octet-stream',
-          size: file.size,
-        }));
-        return store.addApplication({
-          municipalityId: municipality.id,
-          userId: request.user!.id,
-          ...outcome.record,
-          files,
-        });
-      },
-    );
-    return reply.code(201).send({ message: 'Application stored successfully.', data: { id } });
+    // A repeat of an accepted upload (its answer was lost on the way, or the browser sent it again by itself) is
+    // answered as the first one was, with that record's id, and stores nothing.
+    const upload = {
+      municipalityId: municipality.id,
+      userId: request.user!.id,
+      ...outcome.record,
+      digest: uploadDigest(outcome.record, outcome.files),
+    };
+    const stored = (id: number) => reply.code(201).send({ message: 'Application stored successfully.', data: { id } });
+    const earlier = store.acceptedUpload(upload);
+    if (earlier !== undefined) {
+      photos.discard(outcome.files.map(({ file }) => file.tempPath));
+      return stored(earlier);
+    }
+    let id: number;
+    try {
+      id = photos.keepWhile(
+        outcome.files.map(({ file }) => file),
+        (names) => {
+          const files: StoredFile[] = outcome.files.map(({ field, file }, index) => ({
+            field,
+            storedName: names[index]!,
+            originalName: file.originalName,
+            mediaType: file.mediaType ?? 'application/octet-stream',
+            size: file.size,
+          }));
+          return store.addApplication({ ...upload, files });
+        },
+      );
+    } catch (error) {
+      // The same upload, sent twice at once, was taken by the other request meanwhile.
+      if (error instanceof RepeatedUpload) return stored(error.applicationId);
+      throw error;
+    }
+    return stored(id);
   });
 
   app.get('/reverse', async (request, reply) => {

@@ -76,6 +76,8 @@ describe('seeding', () => {
       detail: {},
       sections: [],
       files: [],
+      randomId: '',
+      digest: '',
     });
     const before = counts(first);
     await first.close();

@@ -54,6 +54,17 @@ export interface NewApplication {
   detail: Record<string, string>;
   sections: unknown[];
   files: StoredFile[];
+  /** The phone's id of the record ("" when the client sent none) and the digest of what it holds. */
+  randomId: string;
+  digest: string;
+}
+
+/** An upload whose id was accepted before: nothing was stored, `applicationId` is the first upload's row. */
+export class RepeatedUpload extends Error {
+  constructor(readonly applicationId: number) {
+    super(`The upload repeats application ${applicationId}`);
+    this.name = 'RepeatedUpload';
+  }
 }
 
 const LISTED = 'list_order IS NOT NULL';
@@ -91,6 +102,14 @@ function prepareAll(db: Database) {
     insertApplication: db.prepare(
       `INSERT INTO applications (municipality_id, user_id, topic_id, lat, long, detail, sections, created_at)
        VALUES (@municipalityId, @userId, @topicId, @lat, @long, @detail, @sections, @createdAt)`,
+    ),
+    acceptedUpload: db.prepare<[number, number, string, string], { application_id: number }>(
+      `SELECT application_id FROM upload_ids
+       WHERE user_id = ? AND municipality_id = ? AND random_id = ? AND digest = ?`,
+    ),
+    insertUploadId: db.prepare<[number, number, string, string, number]>(
+      `INSERT INTO upload_ids (user_id, municipality_id, random_id, digest, application_id)
+       VALUES (?, ?, ?, ?, ?)`,
     ),
     insertFile: db.prepare(
       `INSERT INTO application_files (application_id, field, stored_name, original_name, media_type, size)
@@ -166,8 +185,21 @@ export class Store {
     return this.q.applicationCount.get(municipalityId)?.total ?? 0;
   }
 
+  /** The row of the same upload (id and content) that this user already sent to this municipality, if any. */
+  acceptedUpload(
+    upload: Pick<NewApplication, 'userId' | 'municipalityId' | 'randomId' | 'digest'>,
+  ): number | undefined {
+    const { userId, municipalityId, randomId, digest } = upload;
+    if (randomId === '') return undefined;
+    return this.q.acceptedUpload.get(userId, municipalityId, randomId, digest)?.application_id;
+  }
+
+  /** Fails with `RepeatedUpload`, storing nothing, when the record's id was accepted before. */
   addApplication(application: NewApplication): number {
     return this.db.transaction(() => {
+      const { userId, municipalityId, randomId, digest } = application;
+      const earlier = this.acceptedUpload(application);
+      if (earlier !== undefined) throw new RepeatedUpload(earlier);
       const { lastInsertRowid } = this.q.insertApplication.run({
         municipalityId: application.municipalityId,
         userId: application.userId,
@@ -180,6 +212,7 @@ export class Store {
       });
       const applicationId = Number(lastInsertRowid);
       for (const file of application.files) this.q.insertFile.run({ applicationId, ...file });
+      if (randomId !== '') this.q.insertUploadId.run(userId, municipalityId, randomId, digest, applicationId);
       return applicationId;
     })();
   }
