@@ -14,6 +14,7 @@ import { BrowserStoragePersistence } from './core/platform/storage_persistence';
 import { provider, stateProvider } from './core/registry';
 import { LocationService } from './core/services/location_service';
 import { StorageDurability } from './core/services/storage_durability';
+import { StoreHandover } from './core/services/store_handover';
 import { SharedPrefImpl } from './core/sharepref/pref_service';
 import type { SharedPref } from './core/sharepref/pref_service_base';
 
@@ -78,3 +79,6 @@ export const storageDurabilityProvider = provider(
   (ref) => new StorageDurability(ref.read(sharedPrefProvider), new BrowserStoragePersistence()),
   'storageDurabilityProvider',
 );
+
+/** What this page settles before another window of the app takes the stores over. */
+export const storeHandoverProvider = provider(() => new StoreHandover(), 'storeHandoverProvider');

@@ -177,4 +177,28 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(kv.getString(PrefKeys.answerList)).toBe(three);
     expect(currentSnackBar()).toBeNull();
   });
+
+  it('asked to stop (another window takes the stores), settles the record being sent and sends no more', async () => {
+    let stopped: Promise<void> | undefined;
+    let stopSettled = false;
+    const server = new Server([taken, taken, taken], async (n) => {
+      if (n !== 2) return;
+      stopped = upload.stopAfterCurrentRecord().then(() => {
+        stopSettled = true;
+      });
+      await Promise.resolve();
+      // The run ends only after this record's answer is in and its removal written.
+      expect(stopSettled).toBe(false);
+    });
+    const { upload, text } = await setUp(server);
+    await upload.uploadCollectedData();
+    await stopped;
+
+    expect(sentNames(server)).toEqual(['राम', 'सीता']);
+    expect(text()).toBe(`{"data":[${kept('Ee3Ff', 'हरि')}]}`);
+    // The page is going away: no count of uploads is shown, and no later tap sends anything.
+    expect(currentSnackBar()).toBeNull();
+    await upload.uploadCollectedData();
+    expect(server.sent).toHaveLength(2);
+  });
 });

@@ -38,6 +38,8 @@ export interface UploadProgress {
 export class UploadCollectedDataProvider extends ChangeNotifier {
   private _context: unknown;
   private _progress: UploadProgress | null = null;
+  private _run: Promise<void> | null = null;
+  private _stopping = false;
 
   constructor(
     private readonly records: KeptRecordStore,
@@ -58,8 +60,26 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     return this._progress;
   }
 
+  /**
+   * Ends the run under way once the record being sent has settled (taken and removed, or refused), and sends no
+   * more: another window of the app takes the stores over. Resolves when the run has ended.
+   */
+  stopAfterCurrentRecord(): Promise<void> {
+    this._stopping = true;
+    return this._run ?? Promise.resolve();
+  }
+
   /** Never fails: every failure ends the run with a diagnostic line, and what was stored stays stored. */
-  async uploadCollectedData(): Promise<void> {
+  uploadCollectedData(): Promise<void> {
+    const run = this._upload().finally(() => {
+      if (this._run === run) this._run = null;
+    });
+    this._run = run;
+    return run;
+  }
+
+  private async _upload(): Promise<void> {
+    if (this._stopping) return;
     this._progress = null;
     this.notifyListeners();
     try {
@@ -82,6 +102,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       let accepted = 0;
       this._setProgress({ done: 0, total: kept.length });
       for (const [index, record] of reshaped.entries()) {
+        if (this._stopping) return;
         const sent = kept[index]!;
         const id = typeof record.randomId === 'string' ? record.randomId : undefined;
         let refusal: string | undefined;

@@ -10,6 +10,7 @@ import { isJsonMap } from '../../../../core/utils/json_readers';
 import { RandomString } from '../../../../core/utils/random_string';
 import { PageController, PageView, usePageController } from '../../../../core/widgets/page_view';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
+import { storeHandoverProvider } from '../../../../injection_container';
 import type { Topic } from '../../../questions/injection_container';
 import { FormDraft } from '../../data/model/form_draft';
 import { answerListStoreProvider, formDraftStoreProvider } from '../../injection_container';
@@ -88,18 +89,21 @@ export function FormScreen(props: FormScreenProps) {
   const { page: currentPage } = usePageController(pageController);
   const saving = useRef(false);
 
-  const formDraft = useFormDraft(registry.read(formDraftStoreProvider), () =>
-    drawnId.current === null
-      ? null
-      : new FormDraft(
-          topic.id,
-          drawnId.current,
-          record as JsonMap,
-          { ...applicantValues.current },
-          {
-            ...questionnaireForm.getValues(),
-          },
-        ),
+  const formDraft = useFormDraft(
+    registry.read(formDraftStoreProvider),
+    () =>
+      drawnId.current === null
+        ? null
+        : new FormDraft(
+            topic.id,
+            drawnId.current,
+            record as JsonMap,
+            { ...applicantValues.current },
+            {
+              ...questionnaireForm.getValues(),
+            },
+          ),
+    registry.read(storeHandoverProvider),
   );
   useEffect(() => {
     void recordId.then((id) => {
