@@ -22,6 +22,7 @@ import { FakeFileSystem } from '../../src/core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../src/core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../src/core/platform/fakes/fake_secret_store';
 import { FetchHttpClient } from '../../src/core/platform/http_client';
+import { SignInAgain } from '../../src/core/services/sign_in_again';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedDataFormater } from '../../src/core/utils/collected_data_formater';
 import { CollectedDataRepositoryImpl } from '../../src/features/collected_data/data/repository/collected_data_repository_impl';
@@ -149,6 +150,7 @@ async function main(): Promise<void> {
       store,
       new CollectedDataRepositoryImpl(api, files),
       new UploadRefusalStore(pref, (task) => task()),
+      new SignInAgain(),
     );
 
     // The bare loop's bodies: the same fields and files, built before its clock starts.

@@ -10,6 +10,7 @@ import {
   apiServiceProvider,
   fileSystemProvider,
   sharedPrefProvider,
+  signInAgainProvider,
   storeHandoverProvider,
 } from '../../injection_container';
 import { answerListStoreProvider } from '../collection_form/injection_container';
@@ -40,6 +41,7 @@ export const uploadCollectedDataProvider = notifierProvider((ref) => {
     ref.read(answerListStoreProvider),
     ref.read(collectedDataRepositoryProvider),
     ref.read(uploadRefusalStoreProvider),
+    ref.read(signInAgainProvider),
   );
   ref.read(storeHandoverProvider).add(() => upload.stopAfterCurrentRecord());
   return upload;

@@ -3,6 +3,7 @@ import type { ApiException } from '../../../../core/exceptions/api_exception';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
 import { ChangeNotifier } from '../../../../core/registry';
+import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
 import { parseJsonKeepingOrder } from '../../../../core/utils/ordered_json';
@@ -45,6 +46,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     private readonly records: KeptRecordStore,
     private readonly repository: CollectedDataRepository,
     private readonly refusals: UploadRefusalStore,
+    private readonly signInAgain: SignInAgain,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -111,6 +113,13 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
           if (result.ok) {
             accepted++;
             devLog(`Success: ${result.value}`);
+          } else if (result.error.statusCode === 401) {
+            // The sign-in expired or was revoked: every later record would be refused alike. This one stays as
+            // it is, with no reason kept, and the run goes on after the user has signed in again.
+            devLog(`Error: ${result.error.message}`);
+            if (accepted > 0) this._showSuccessMessage(`${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`);
+            this.signInAgain.request('upload');
+            return;
           } else {
             refusal = refusalReason(result.error);
             devLog(`Error: ${result.error.message}`);

@@ -10,6 +10,7 @@ import {
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
+import { SignInAgain } from '../../../../core/services/sign_in_again';
 import { AnswerListStore } from '../../../collection_form/injection_container';
 import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
@@ -61,6 +62,7 @@ it.each<[string, Fault]>([
     store,
     repository,
     new UploadRefusalStore(pref, (t) => store.exclusive(t)),
+    new SignInAgain(),
   );
   upload.context = {};
 
@@ -85,6 +87,7 @@ describe('sent fields', () => {
       store,
       new CollectedDataRepositoryImpl(service, new FakeFileSystem()),
       new UploadRefusalStore(pref, (t) => store.exclusive(t)),
+      new SignInAgain(),
     );
     await upload.uploadCollectedData();
     const body = server.requests[0]!.body.toString('utf8');
