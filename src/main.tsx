@@ -6,6 +6,7 @@ import { showStartupError } from './app/startup_error_page';
 import { AppKeys } from './core/constants/app_keys';
 import type { DatabaseHelper } from './core/database/database_helper';
 import { DatabaseHelperImpl } from './core/database/database_helper_impl';
+import { hideCurrentSnackBar } from './core/extensions/snackbar_ext';
 import { openKeyValueStore } from './core/platform/key_value_store';
 import { type HeldStoreLock, type StoreLock, webStoreLock } from './core/platform/page_lock';
 import { type Override, ProviderContainer, ProviderScope } from './core/registry';
@@ -93,6 +94,8 @@ async function runHere(root: HTMLElement, stores: StartupStores, lock: StoreLock
     if (asked) await container.read(storeHandoverProvider).settle();
     await container.read(sharedPrefProvider).close();
     app.unmount();
+    // A message of this run must not come back when the app runs here again.
+    hideCurrentSnackBar();
     if (AppKeys.container.current === container) AppKeys.container.current = null;
     showAnotherWindowPage(root, 'movedElsewhere', () => takeOver(root, stores, lock));
     held.release();

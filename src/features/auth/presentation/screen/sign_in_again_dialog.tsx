@@ -15,6 +15,7 @@ import { LoginResponseModel } from '../../data/model/login_model';
 import { LoginRequestDto } from '../../data/model/login_request_dtos';
 import type { AuthRepository } from '../../data/repository/auth_repository';
 import type { SessionStore } from '../../data/store/session_store';
+import { emailInputProps, emailLabel, type FieldErrors, passwordLabel, signInValues, validate } from './sign_in_fields';
 
 const title = 'फेरि साइन इन गर्नुहोस्';
 
@@ -51,7 +52,7 @@ function SignInAgainDialog(props: { navigator: AppNavigator; repository: AuthRep
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | undefined>(undefined);
-  const [missing, setMissing] = useState<{ email?: string; password?: string }>({});
+  const [missing, setMissing] = useState<FieldErrors>({});
 
   useEffect(() => {
     let shown = true;
@@ -66,16 +67,12 @@ function SignInAgainDialog(props: { navigator: AppNavigator; repository: AuthRep
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (busy) return;
-    const found = {
-      ...(email.length === 0 ? { email: 'इमेल वा प्रयोगकर्ता नाम अनिवार्य छ' } : {}),
-      ...(password.length === 0 ? { password: 'पासवर्ड अनिवार्य छ' } : {}),
-    };
+    const found = validate(email, password);
     setMissing(found);
     if (found.email || found.password) return;
     setBusy(true);
     setFailure(undefined);
-    // As the sign-in screen sends them: the name lower-cased, the password trimmed.
-    const result = await props.repository.login(new LoginRequestDto(email.toLowerCase(), password.trim()));
+    const result = await props.repository.login(new LoginRequestDto(...signInValues(email, password)));
     try {
       if (!result.ok) throw result.error;
       await props.session.save(result.value);
@@ -92,7 +89,7 @@ function SignInAgainDialog(props: { navigator: AppNavigator; repository: AuthRep
   return (
     <AlertWrappers
       title={title}
-      message={`साइन इनको अवधि सकियो। ${municipality.name} मा फेरि साइन इन गर्नुहोस्। फोनमा राखिएका डाटा जस्ताको तस्तै रहन्छन्।`}
+      message={`साइन इनको अवधि सकियो। ${municipality.address} मा फेरि साइन इन गर्नुहोस्। फोनमा राखिएका डाटा जस्ताको तस्तै रहन्छन्।`}
       iconAsset="assets/svg/alert.svg"
       showActions={false}
       content={
@@ -102,18 +99,14 @@ function SignInAgainDialog(props: { navigator: AppNavigator; repository: AuthRep
           style={{ display: 'flex', flexDirection: 'column', gap: 12, alignSelf: 'stretch' }}
         >
           <AppTextField
-            label="इमेल वा प्रयोगकर्ता नाम"
+            label={emailLabel}
             errorText={missing.email}
-            type="text"
-            inputMode="email"
-            autoComplete="username"
-            autoCapitalize="none"
-            spellCheck={false}
+            {...emailInputProps}
             value={email}
             onChange={(event) => setEmail(event.target.value)}
           />
           <AppTextField
-            label="पासवर्ड"
+            label={passwordLabel}
             errorText={missing.password}
             type="password"
             autoComplete="current-password"
