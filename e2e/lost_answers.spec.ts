@@ -2,7 +2,7 @@ import { chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { type AnswerDroppingProxy, startAnswerDroppingProxy } from './support/answer_dropping_proxy';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
-import { durbarMarg } from './support/session';
+import { signInTo } from './support/session';
 
 // The answer to an accepted upload lost on the way: the record is on the server once, and gone from the phone.
 
@@ -45,17 +45,9 @@ test.describe('an upload whose answer is lost', () => {
       args: [`--host-resolver-rules=MAP ${serverHost} ${proxyHost}, MAP localhost ${host}, MAP *.localhost ${host}`],
     });
     const context = await browser.newContext({ baseURL: 'http://localhost', locale: 'ne-NP' });
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(durbarMarg);
     page = await context.newPage();
     page.on('close', () => void browser.close());
-    await page.goto('/');
-    await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(slug);
-    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: 'वीरेन्द्रनगर नगरपालिका' }).click();
-    await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(`enumerator@${slug}.localhost`);
-    await page.getByLabel('पासवर्ड', { exact: true }).fill('velka-demo-2081');
-    await page.getByRole('button', { name: 'साइन इन' }).click();
-    await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible({ timeout: 10_000 });
+    await signInTo(page, context, slug, 'वीरेन्द्रनगर नगरपालिका');
   });
   test.afterEach(async () => {
     await page.context().browser()?.close();
@@ -79,7 +71,7 @@ test.describe('an upload whose answer is lost', () => {
     proxy.mode = 'new';
     await uploadButton(page).click();
     await expect(page.getByRole('status').filter({ hasText: uploaded(0) })).toBeVisible({ timeout: 20_000 });
-    expect(proxy.dropped).toBe(1);
+    expect(proxy.dropped).toBeGreaterThan(0);
     expect(rowsOf('हराएको उत्तर')).toBe(1);
     expect(await keptCount(page)).toBe(1);
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { keptNames, keptRecord, revokeTokens, seedPreferences, serverNames } from './support/kept_records';
-import { withLocation } from './support/session';
+import { signInTo } from './support/session';
 
 // The server no longer takes the token (revoked, or older than TOKEN_DAYS): the app asks for the password again,
 // keeps every record meanwhile, and goes on with the upload.
@@ -15,14 +15,7 @@ test('an upload that meets a revoked sign-in offers the sign-in for the same mun
   page,
   context,
 }) => {
-  await withLocation(context);
-  await page.goto('/');
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(slug);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: 'ललितपुर महानगरपालिका' }).click();
-  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(email);
-  await page.getByLabel('पासवर्ड', { exact: true }).fill('velka-demo-2081');
-  await page.getByRole('button', { name: 'साइन इन' }).click();
-  await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible({ timeout: 10_000 });
+  await signInTo(page, context, slug, 'ललितपुर महानगरपालिका');
   await seedPreferences(page, {
     records: [keptRecord('Si1aA', 'फेरि साइन इन १'), keptRecord('Si2bB', 'फेरि साइन इन २')],
   });

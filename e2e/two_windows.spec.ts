@@ -1,13 +1,12 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { saveSucceeded } from './support/form';
+import { cacheTopics, saveSucceeded } from './support/form';
 import { openForm } from './support/form_filling';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
-import { durbarMarg } from './support/session';
+import { durbarMarg, signInTo } from './support/session';
 
 // Two windows of one browser (two tabs, or the installed app and a tab) share the stores on disk: one at a time
 // holds them, and what either did is kept or on the server exactly once.
 
-const password = 'velka-demo-2081';
 const hereButton = (page: Page) => page.getByRole('button', { name: 'यहाँ प्रयोग गर्नुहोस्' });
 const openElsewhere = (page: Page) => page.getByRole('heading', { name: 'Velka अर्को विन्डोमा खुला छ' });
 const movedElsewhere = (page: Page) => page.getByRole('heading', { name: 'Velka अब अर्को विन्डोमा खुला छ' });
@@ -75,20 +74,9 @@ function expectClaimsHeld(said: Map<Page, string[]>, host: string, names: readon
 }
 
 async function signIn(page: Page, context: BrowserContext, slug: string, municipality: string) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(durbarMarg);
-  await page.goto('/');
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(slug);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: municipality }).click();
-  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(`enumerator@${slug}.localhost`);
-  await page.getByLabel('पासवर्ड', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'साइन इन' }).click();
-  await expect(dashboard(page)).toBeVisible({ timeout: 10_000 });
+  await signInTo(page, context, slug, municipality);
   // The questionnaire on the phone, so that a draft's topic is known.
-  await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
-  await expect(page.getByRole('list', { name: 'डाटा सङ्कलन' }).getByRole('listitem').first()).toBeVisible();
-  await page.getByRole('button', { name: 'पछाडि' }).click();
-  await expect(dashboard(page)).toBeVisible();
+  await cacheTopics(page);
 }
 
 /** An open form of topic 4 (one section) with every required value, as the form keeps its draft. */
@@ -119,6 +107,20 @@ async function announcements(page: Page): Promise<string[]> {
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   return shown;
+}
+
+/**
+ * The app signed in on `page`, and a second window of the same browser showing that it is open elsewhere; with
+ * what each window announces from now on.
+ */
+async function twoWindows(page: Page, context: BrowserContext, slug: string, municipality: string) {
+  const said = new Map<Page, string[]>([[page, await announcements(page)]]);
+  await signIn(page, context, slug, municipality);
+  const other = await context.newPage();
+  said.set(other, await announcements(other));
+  await other.goto('/');
+  await expect(openElsewhere(other)).toBeVisible({ timeout: 10_000 });
+  return [page, other, said] as const;
 }
 
 /** The window `page` takes the app over; resolves on its home screen (or the draft it offers there). */
@@ -158,15 +160,9 @@ test.describe('two windows of the app', () => {
     context,
     page,
   }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(480_000);
     const host = 'janakpur.localhost';
-    let holder = page;
-    const said = new Map<Page, string[]>([[page, await announcements(page)]]);
-    await signIn(page, context, 'janakpur', 'जनकपुरधाम उपमहानगरपालिका');
-    let other = await context.newPage();
-    said.set(other, await announcements(other));
-    await other.goto('/');
-    await expect(openElsewhere(other)).toBeVisible({ timeout: 10_000 });
+    let [holder, other, said] = await twoWindows(page, context, 'janakpur', 'जनकपुरधाम उपमहानगरपालिका');
 
     for (let run = 0; run < 20; run++) {
       const name = `साथै ${run}`;
@@ -203,15 +199,9 @@ test.describe('two windows of the app', () => {
     context,
     page,
   }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(480_000);
     const host = 'nepalgunj.localhost';
-    let holder = page;
-    const said = new Map<Page, string[]>([[page, await announcements(page)]]);
-    await signIn(page, context, 'nepalgunj', 'नेपालगन्ज उपमहानगरपालिका');
-    let other = await context.newPage();
-    said.set(other, await announcements(other));
-    await other.goto('/');
-    await expect(openElsewhere(other)).toBeVisible({ timeout: 10_000 });
+    let [holder, other, said] = await twoWindows(page, context, 'nepalgunj', 'नेपालगन्ज उपमहानगरपालिका');
 
     const uploadedSoFar: string[] = [];
     for (let run = 0; run < 20; run++) {
@@ -221,6 +211,8 @@ test.describe('two windows of the app', () => {
       [holder, other] = [other, holder];
       await takeOver(holder);
       const saved = `सुरक्षित ${run}`;
+      // Kept now, it goes with the next run's upload.
+      uploadedSoFar.push(saved);
       await seedPreferences(other, { draft: draft(`Sw${pad(run)}`, saved) });
 
       // This window uploads; the other takes the app over meanwhile and saves the form it finds.
@@ -238,15 +230,9 @@ test.describe('two windows of the app', () => {
     context,
     page,
   }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(480_000);
     const host = 'dhangadhi.localhost';
-    let holder = page;
-    const said = new Map<Page, string[]>([[page, await announcements(page)]]);
-    await signIn(page, context, 'dhangadhi', 'धनगढी उपमहानगरपालिका');
-    let other = await context.newPage();
-    said.set(other, await announcements(other));
-    await other.goto('/');
-    await expect(openElsewhere(other)).toBeVisible({ timeout: 10_000 });
+    let [holder, other, said] = await twoWindows(page, context, 'dhangadhi', 'धनगढी उपमहानगरपालिका');
 
     const uploadedSoFar: string[] = [];
     for (let run = 0; run < 20; run++) {

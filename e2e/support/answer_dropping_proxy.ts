@@ -7,8 +7,9 @@ import type { Socket } from 'node:net';
  *
  * - `reused`: the connection had carried a request before; it is closed without a byte of the answer, which is
  *   when a browser sends the request again by itself.
- * - `new`: every answer closes its connection, so each request comes on a new one; the first 201 is lost the same
- *   way, and the browser reports a failed request.
+ * - `new`: every answer closes its connection, so each request comes on a new one, and every 201 is lost the same
+ *   way (a browser that took a spare connection for a used one and sent the request again loses that answer too):
+ *   the browser reports a failed request.
  * - `pass`: everything goes through.
  */
 export type DropMode = 'pass' | 'reused' | 'new';
@@ -41,8 +42,7 @@ export async function startAnswerDroppingProxy(listenOn: string, upstream: strin
         const lose =
           isUpload(request) &&
           reply.statusCode === 201 &&
-          state.dropped === 0 &&
-          ((state.mode === 'reused' && earlier > 0) || state.mode === 'new');
+          ((state.mode === 'reused' && earlier > 0 && state.dropped === 0) || state.mode === 'new');
         if (lose) {
           state.dropped++;
           reply.resume();

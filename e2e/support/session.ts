@@ -34,3 +34,18 @@ export async function withLocation(context: BrowserContext) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(durbarMarg);
 }
+
+/**
+ * Signs in to the municipality `slug` (its seeded enumerator), with Chromium's emulated position granted: for a
+ * test that counts what that server holds, on a municipality no other test uses.
+ */
+export async function signInTo(page: Page, context: BrowserContext, slug: string, municipality: string) {
+  await withLocation(context);
+  await page.goto('/');
+  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(slug);
+  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: municipality }).click();
+  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(`enumerator@${slug}.localhost`);
+  await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'साइन इन' }).click();
+  await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+}
