@@ -1,9 +1,10 @@
 /**
  * Database lock benchmark: how long the reference server holds up its other requests while a write waits for a
- * lock that another connection holds (a backup, an administrator's sqlite3). For each busy time-out it starts a
- * server, locks the database from outside, sends sign-ins (each writes its token) and, meanwhile, reads of the
- * directory (which need no lock) spread over a second, and prints how long the reads took. better-sqlite3 waits on the event loop,
- * so every read waits as long as the write does. Not part of the test run.
+ * lock that another connection holds (a backup, an administrator's sqlite3). For each wait it starts a server,
+ * locks the database from outside, sends sign-ins (each writes its token) and, meanwhile, reads of the directory
+ * (which need no lock) spread over a second, and prints how long the reads took. A write tries again between
+ * pauses of the event loop, so the reads should take what they take on an idle server whatever the wait.
+ * Not part of the test run.
  */
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';

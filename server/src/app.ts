@@ -16,7 +16,7 @@ import type { PhotoStore } from './photo_store.ts';
 import { reverseLookup } from './reverse_geocoder.ts';
 import { SignInGuard } from './sign_in_guard.ts';
 import { isAppOrigin, type Site, SiteResolver } from './sites.ts';
-import type { MunicipalityRow, Store, StoredFile, UserRow } from './store.ts';
+import { isDatabaseBusy, type MunicipalityRow, type Store, type StoredFile, type UserRow } from './store.ts';
 import { testRefusal } from './test_refusals.ts';
 import { DEFAULT_UPLOAD_LIMITS, readUploadForm, type UploadLimits } from './upload_form.ts';
 
@@ -79,13 +79,6 @@ function vary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('vary');
   if (current === undefined) reply.header('Vary', field);
   else if (!String(current).split(/, */).includes(field)) reply.header('Vary', `${String(current)}, ${field}`);
-}
-
-// A database another connection holds locked (a backup, an administrator's tool): the request gives up after a
-// short wait instead of holding every other request of this process up for seconds.
-function isDatabaseBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 /** A 5xx says nothing of its cause to the client (paths, messages of the system); the cause goes to the log. */
@@ -232,7 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(401).send({ message: 'These credentials do not match our records.' });
     }
     attempt.succeeded();
-    return { user: userJson(user), token: store.issueToken(user.id) };
+    return { user: userJson(user), token: await store.issueToken(user.id) };
   });
 
   app.get(`${API}/questions`, { onRequest: requireUser }, async (request, reply) => {
@@ -267,7 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       photos.discard(outcome.files.map(({ file }) => file.tempPath));
       return reply.code(422).send({ message: refusal });
     }
-    const id = photos.keepWhile(
+    const id = await photos.keepWhile(
       outcome.files.map(({ file }) => file),
       (names) => {
         const files: StoredFile[] = outcome.files.map(({ field, file }, index) => ({

@@ -35,6 +35,8 @@ function sniffImage(head: Buffer): string | null {
 export class PhotoStore {
   readonly dir: string;
   private readonly incoming: string;
+  // Photos placed for records still being stored: how many uploads use each, and whether it is new on disk.
+  private readonly placing = new Map<string, { holders: number; fresh: boolean }>();
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'photos');
@@ -70,28 +72,46 @@ export class PhotoStore {
   }
 
   /**
-   * Moves received photos to their final names and runs `record` with those names. When `record` throws (the
-   * database refused the row), the photos this call placed are removed again — one already kept for an earlier
-   * upload stays — so no file is left that no row names. All of it runs in one turn of the event loop, so no
-   * other upload can start using a photo placed here before it is taken back.
+   * Moves received photos to their final names and stores the record naming them with `record`. When `record`
+   * fails (the database refused the row, or was busy), the photos this call placed are removed again — one kept
+   * for an earlier record stays — so no file is left that no row names. While a record is being stored, another
+   * upload of the same photo shares the file and keeps it whatever becomes of the first.
    */
-  keepWhile<T>(files: readonly ReceivedFile[], record: (names: string[]) => T): T {
-    const placed: string[] = [];
+  async keepWhile<T>(files: readonly ReceivedFile[], record: (names: string[]) => Promise<T>): Promise<T> {
+    const held: string[] = [];
+    let stored = false;
     try {
       const names = files.map((file) => {
         const name = `${file.sha256}.${EXTENSIONS[file.mediaType ?? ''] ?? 'bin'}`;
         const target = join(this.dir, name);
-        if (existsSync(target)) rmSync(file.tempPath, { force: true });
-        else {
+        const placing = this.placing.get(name);
+        if (placing !== undefined) {
+          placing.holders++;
+          rmSync(file.tempPath, { force: true });
+        } else if (existsSync(target)) {
+          this.placing.set(name, { holders: 1, fresh: false });
+          rmSync(file.tempPath, { force: true });
+        } else {
           renameSync(file.tempPath, target);
-          placed.push(target);
+          this.placing.set(name, { holders: 1, fresh: true });
         }
+        held.push(name);
         return name;
       });
-      return record(names);
-    } catch (error) {
-      this.discard([...files.map((file) => file.tempPath), ...placed]);
-      throw error;
+      const result = await record(names);
+      stored = true;
+      return result;
+    } finally {
+      const orphans: string[] = [];
+      for (const name of held) {
+        const placing = this.placing.get(name)!;
+        // A stored record names the file: it stays for good.
+        if (stored) placing.fresh = false;
+        if (--placing.holders > 0) continue;
+        this.placing.delete(name);
+        if (placing.fresh) orphans.push(join(this.dir, name));
+      }
+      if (!stored) this.discard([...files.map((file) => file.tempPath), ...orphans]);
     }
   }
 

@@ -55,9 +55,9 @@ export async function startServer(
   const { db, photos } = openDataFolder(settings.dataDir);
   try {
     const seeded = applySeed(db, seed);
-    // The seed may wait for a lock at start; a request may not (see isDatabaseBusy).
-    db.pragma(`busy_timeout = ${limits.databaseBusyMs}`);
-    const store = new Store(db, settings.tokenDays);
+    // The seed may wait for a lock at start; a request never blocks the process on one (see retryWhileBusy).
+    db.pragma('busy_timeout = 0');
+    const store = new Store(db, settings.tokenDays, limits.databaseBusyMs);
     const app = await buildApp({
       store,
       photos,
@@ -67,7 +67,10 @@ export async function startServer(
       refuseUploadsOf: settings.refuseUploadsOf ?? [],
       ...(uploadLimits === undefined ? {} : { uploadLimits }),
     });
-    const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections));
+    const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections), {
+      windowMs: limits.stalledBodyWindowMs,
+      minBytes: limits.stalledBodyBytes,
+    });
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {

@@ -58,6 +58,30 @@ export interface NewApplication {
 
 const LISTED = 'list_order IS NOT NULL';
 
+/** Another connection holds the database locked (a backup, an administrator's `sqlite3` at work on it). */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * Runs a write, trying again while the database is locked, for up to `waitMs`; then the busy error goes to the
+ * caller. SQLite's own busy wait would block the whole process (and every other request) meanwhile: the database
+ * runs with none, and the pauses between tries leave the event loop free.
+ */
+export async function retryWhileBusy<T>(write: () => T, waitMs: number): Promise<T> {
+  const deadline = performance.now() + waitMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 25)) {
+    try {
+      return write();
+    } catch (error) {
+      const left = deadline - performance.now();
+      if (!isDatabaseBusy(error) || left <= 0) throw error;
+      await new Promise((wake) => setTimeout(wake, Math.min(pause, left)));
+    }
+  }
+}
+
 function prepareAll(db: Database) {
   return {
     directory: db.prepare<[], { id: number; name: string; address: string; contact: string; base_url: string | null }>(
@@ -110,6 +134,7 @@ export class Store {
   constructor(
     db: Database,
     private readonly tokenDays = 0,
+    private readonly busyWaitMs = 100,
   ) {
     this.db = db;
     this.q = prepareAll(db);
@@ -144,9 +169,12 @@ export class Store {
     return this.q.userForSignIn.get(municipalityId, key, key);
   }
 
-  issueToken(userId: number): string {
+  async issueToken(userId: number): Promise<string> {
     const token = newToken();
-    this.q.insertToken.run(userId, hashToken(token), new Date().toISOString());
+    await retryWhileBusy(
+      () => this.q.insertToken.run(userId, hashToken(token), new Date().toISOString()),
+      this.busyWaitMs,
+    );
     return token;
   }
 
@@ -166,8 +194,9 @@ export class Store {
     return this.q.applicationCount.get(municipalityId)?.total ?? 0;
   }
 
-  addApplication(application: NewApplication): number {
-    return this.db.transaction(() => {
+  addApplication(application: NewApplication): Promise<number> {
+    // IMMEDIATE: a lock held elsewhere shows at the start, before anything of the record is written.
+    const insert = this.db.transaction(() => {
       const { lastInsertRowid } = this.q.insertApplication.run({
         municipalityId: application.municipalityId,
         userId: application.userId,
@@ -181,6 +210,7 @@ export class Store {
       const applicationId = Number(lastInsertRowid);
       for (const file of application.files) this.q.insertFile.run({ applicationId, ...file });
       return applicationId;
-    })();
+    });
+    return retryWhileBusy(() => insert.immediate(), this.busyWaitMs);
   }
 }

@@ -72,7 +72,15 @@ export interface Answer {
 // the host name set by hand.
 export function send(
   server: Pick<RunningServer, 'port'>,
-  options: { method?: string; path: string; host?: string; headers?: Record<string, string>; body?: Buffer | string },
+  options: {
+    method?: string;
+    path: string;
+    host?: string;
+    headers?: Record<string, string>;
+    body?: Buffer | string;
+    /** The client's own address (any of 127.0.0.0/8), to be told apart from other clients. */
+    from?: string;
+  },
 ): Promise<Answer> {
   return new Promise((resolvePromise, reject) => {
     const req = httpRequest(
@@ -82,6 +90,7 @@ export function send(
         method: options.method ?? 'GET',
         path: options.path,
         headers: { host: options.host ?? 'localhost', ...options.headers },
+        ...(options.from === undefined ? {} : { localAddress: options.from }),
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -104,13 +113,21 @@ export function send(
   });
 }
 
-export function postJson(server: RunningServer, host: string, path: string, body: unknown, token?: string) {
+export function postJson(
+  server: RunningServer,
+  host: string,
+  path: string,
+  body: unknown,
+  token?: string,
+  from?: string,
+) {
   return send(server, {
     method: 'POST',
     path,
     host,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
+    ...(from === undefined ? {} : { from }),
   });
 }
 

@@ -19,7 +19,13 @@ let server: TestServer;
 let token: string;
 
 // Small limits so that the size checks can be shown with small bodies.
-const LIMITS = { maxBodyBytes: 64 * 1024, maxFileBytes: 4 * 1024, maxFieldBytes: 512, maxFields: 200 };
+const LIMITS = {
+  maxBodyBytes: 64 * 1024,
+  maxFileBytes: 4 * 1024,
+  maxFieldBytes: 512,
+  maxFields: 200,
+  maxTextBytes: 32 * 1024,
+};
 
 beforeAll(async () => {
   server = await startTestServer({ uploadLimits: LIMITS });

@@ -91,28 +91,47 @@ describe('failures of the server', () => {
     expect(storedPhotos()).toEqual(kept);
   });
 
-  it('answers 503 while another connection holds the database, without holding other requests up', async () => {
+  it('answers 503 while another connection holds the database, and other requests meanwhile at once', async () => {
     const log = logged();
-    const other = new BetterSqlite3(join(server.dataDir, 'velka.sqlite3'));
-    other.exec('BEGIN IMMEDIATE');
+    // A wait long enough that all 50 writes wait on the lock together while the reads are timed.
+    const locked = await startTestServer({ limits: { databaseBusyMs: 1500 } });
+    const other = new BetterSqlite3(join(locked.dataDir, 'velka.sqlite3'));
     try {
-      const start = performance.now();
-      const [upload, directory] = await Promise.all([
-        postForm(server, HOST, record(), token),
-        send(server, { path: '/api/v1/organizations' }),
-      ]);
-      expect(upload.status).toBe(503);
-      expect(upload.headers['retry-after']).toBeDefined();
-      expect(upload.json).toEqual({ message: expect.any(String) });
-      expect(directory.status).toBe(200);
-      // The lock wait is short; before, both answers waited the 5 s the database used to wait.
-      expect(performance.now() - start).toBeLessThan(2000);
+      const lockedToken = await signIn(locked, 'kathmandu');
+      const photos = () => readdirSync(join(locked.dataDir, 'photos')).filter((name) => name !== 'incoming');
+      const writes = vi.spyOn(locked.store, 'addApplication');
+      other.exec('BEGIN IMMEDIATE');
+      let waiting = true;
+      const uploads = Promise.all(
+        Array.from({ length: 50 }, () => postForm(locked, HOST, record(), lockedToken)),
+      ).finally(() => {
+        waiting = false;
+      });
+      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(50), { timeout: 10_000, interval: 5 });
+      // Another client's reads, one after the other, while the writes wait: a write that waited on the main
+      // thread would hold each of them up for its whole wait.
+      const readTimes: number[] = [];
+      while (waiting) {
+        const start = performance.now();
+        const answer = await send(locked, { path: '/api/v1/organizations' });
+        if (waiting) readTimes.push(performance.now() - start);
+        expect(answer.status).toBe(200);
+      }
+      for (const upload of await uploads) {
+        expect(upload.status).toBe(503);
+        expect(Number(upload.headers['retry-after'])).toBeGreaterThan(0);
+        expect(upload.json).toEqual({ message: expect.any(String) });
+      }
+      expect(readTimes.length).toBeGreaterThan(10);
+      expect(Math.max(...readTimes)).toBeLessThan(50);
       expect(log).toHaveBeenCalled();
-    } finally {
+      expect(photos()).toEqual([]);
       other.exec('ROLLBACK');
+      expect((await postForm(locked, HOST, record(), lockedToken)).status).toBe(201);
+    } finally {
       other.close();
+      await dispose(locked);
     }
-    expect((await postForm(server, HOST, record(), token)).status).toBe(201);
   });
 });
 
@@ -142,6 +161,27 @@ function sendLarge(size: number, declared: boolean): Promise<string> {
 }
 
 describe('an upload over the size limit', () => {
+  it('is answered 413 when its text fields pass 1 MiB, and nothing of it is stored', async () => {
+    const auth = { authorization: `Bearer ${token}` };
+    const count = async () =>
+      (await send(server, { path: '/api/v1/totalData', host: HOST, headers: auth })).json as { total: number };
+    const before = await count();
+    const form = record();
+    // 2 MiB of answers, each under the limit of one field.
+    for (let k = 0; k < 128; k++) {
+      form.append(`data[0][sections][0][answers][${k}][questionId]`, String(k + 1));
+      form.append(`data[0][sections][0][answers][${k}][answerId]`, '');
+      form.append(`data[0][sections][0][answers][${k}][answer]`, 'क'.repeat(5461));
+    }
+    form.append('data[0][sections][0][sectionId]', '21');
+    form.append('data[0][sections][0][name]', 'घरको विवरण');
+    const answer = await postForm(server, HOST, form, token);
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ message: expect.stringContaining('text fields') });
+    expect(await count()).toEqual(before);
+    expect(readdirSync(join(photosDir(), 'incoming'))).toEqual([]);
+  });
+
   it('is answered 413 every time, with a declared length and without', async () => {
     const outcomes: string[] = [];
     for (let i = 0; i < 20; i++) outcomes.push(await sendLarge(30 * 1000 * 1000, i % 4 !== 3));
