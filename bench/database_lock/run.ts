@@ -8,7 +8,7 @@
  */
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { DEFAULT_LIMITS } from '../../server/src/limits.ts';
+import { DEFAULT_LIMITS } from '../../server/src/guards/limits.ts';
 import { DEMO_PASSWORD, dispose, postJson, send, startTestServer } from '../../server/src/test_support.ts';
 
 const BUSY_TIMEOUTS = [5000, 1000, 100];

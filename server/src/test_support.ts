@@ -7,10 +7,10 @@ import {
 } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
+import type { UploadLimits } from './routes/upload_form.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { repoRoot } from './settings.ts';
-import type { UploadLimits } from './upload_form.ts';
 
 export const SHIPPED_SEED = resolve(repoRoot, 'server/seed/seed.json');
 export const DEMO_PASSWORD = 'velka-demo-2081';
@@ -33,6 +33,7 @@ export async function startTestServer(
     limits?: Partial<ServerLimits>;
     tokenDays?: number;
     refuseUploadsOf?: string[];
+    now?: () => number;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
@@ -46,8 +47,11 @@ export async function startTestServer(
       tokenDays: options.tokenDays ?? 0,
       refuseUploadsOf: options.refuseUploadsOf ?? [],
     },
-    options.uploadLimits,
-    { ...DEFAULT_LIMITS, ...options.limits },
+    {
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      ...(options.uploadLimits === undefined ? {} : { uploadLimits: options.uploadLimits }),
+      ...(options.now === undefined ? {} : { now: options.now }),
+    },
   );
   return Object.assign(server, { dataDir });
 }

@@ -3,8 +3,8 @@ import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from './settings.ts';
-import { dispose, send, startTestServer, type TestServer, tempDir } from './test_support.ts';
+import { repoRoot } from '../settings.ts';
+import { dispose, send, startTestServer, type TestServer, tempDir } from '../test_support.ts';
 
 function open(port: number): Promise<Socket> {
   return new Promise((resolvePromise, reject) => {

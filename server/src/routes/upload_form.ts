@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import busboy from 'busboy';
-import type { PhotoStore, ReceivedFile } from './photo_store.ts';
+import type { PhotoStore, ReceivedFile } from '../store/photo_store.ts';
 
 export interface UploadLimits {
   /** Whole request body. */

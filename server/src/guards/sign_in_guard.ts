@@ -50,9 +50,9 @@ export type SignInAttempt =
   | {
       allowed: true;
       /** A right password: its address starts afresh on the account, and the attempt no longer counts. */
-      succeeded(): void;
+      succeeded(): Promise<void>;
       /** The attempt was never checked (the server was too busy): it does not count. */
-      withdraw(): void;
+      withdraw(): Promise<void>;
     };
 
 /**
@@ -77,7 +77,7 @@ export class SignInGuard {
     this.addresses = new AttemptLog(limits.signInAttemptsPerAddress, limits.signInWindowMs);
   }
 
-  begin(account: string, address: string, now = Date.now()): SignInAttempt {
+  async begin(account: string, address: string, now = Date.now()): Promise<SignInAttempt> {
     const pair = `${account}\n${address}`;
     const wait = Math.max(
       this.pairs.wait(pair, now),
@@ -88,16 +88,16 @@ export class SignInGuard {
     this.pairs.add(pair, now);
     this.accounts.add(account, now);
     this.addresses.add(address, now);
-    const withdraw = () => {
+    const withdraw = async () => {
       this.pairs.remove(pair, now);
       this.accounts.remove(account, now);
       this.addresses.remove(address, now);
     };
     return {
       allowed: true,
-      succeeded: () => {
+      succeeded: async () => {
         // The owner's address starts afresh; the guesses others made on the account still count.
-        withdraw();
+        await withdraw();
         this.pairs.clear(pair);
       },
       withdraw,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -12,7 +12,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
-} from './test_support.ts';
+} from '../test_support.ts';
 
 const HOST = 'kathmandu.localhost';
 let server: TestServer;
@@ -37,15 +37,14 @@ function record(): FormData {
   return form;
 }
 
-const photosDir = () => join(server.dataDir, 'photos');
-const storedPhotos = () => readdirSync(photosDir()).filter((name) => name !== 'incoming');
+const storedPhotos = () => server.photos.storedNames();
 const logged = () => vi.spyOn(console, 'error').mockImplementation(() => {});
 
 describe('failures of the server', () => {
   it('answers a failed photo write with a generic 500 and logs the cause', async () => {
     const log = logged();
     // The folder for incoming photos turned into a file: every write there fails (as on a full or broken disk).
-    const incoming = join(photosDir(), 'incoming');
+    const incoming = server.photos.incomingDir;
     rmSync(incoming, { recursive: true });
     writeFileSync(incoming, '');
     try {
@@ -62,33 +61,47 @@ describe('failures of the server', () => {
 
   it('removes the photo it placed when the record cannot be stored', async () => {
     const log = logged();
-    const before = storedPhotos();
-    server.db.exec(
-      "CREATE TRIGGER refuse BEFORE INSERT ON applications BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
-    );
-    try {
-      const answer = await postForm(server, HOST, record(), token);
-      expect(answer.status).toBe(500);
-      expect(answer.json).toEqual({ message: 'Server error.' });
-      expect(log.mock.calls.flat().join(' ')).toContain('disk is full');
-    } finally {
-      server.db.exec('DROP TRIGGER refuse');
-    }
-    expect(storedPhotos()).toEqual(before);
-    expect(readdirSync(join(photosDir(), 'incoming'))).toEqual([]);
+    const refuse = () => vi.spyOn(server.store, 'addApplication').mockRejectedValueOnce(new Error('disk is full'));
+    const before = await storedPhotos();
+    refuse();
+    const answer = await postForm(server, HOST, record(), token);
+    expect(answer.status).toBe(500);
+    expect(answer.json).toEqual({ message: 'Server error.' });
+    expect(log.mock.calls.flat().join(' ')).toContain('disk is full');
+    expect(await storedPhotos()).toEqual(before);
+    expect(server.photos.incoming()).toEqual([]);
     // A photo that an earlier record already uses stays when a later record with it fails.
     const form = record();
     expect((await postForm(server, HOST, form, token)).status).toBe(201);
-    const kept = storedPhotos();
-    server.db.exec(
-      "CREATE TRIGGER refuse BEFORE INSERT ON applications BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
-    );
-    try {
-      expect((await postForm(server, HOST, form, token)).status).toBe(500);
-    } finally {
-      server.db.exec('DROP TRIGGER refuse');
-    }
-    expect(storedPhotos()).toEqual(kept);
+    const kept = await storedPhotos();
+    refuse();
+    expect((await postForm(server, HOST, form, token)).status).toBe(500);
+    expect(await storedPhotos()).toEqual(kept);
+  });
+
+  it('keeps a photo that two uploads send at once when one of them cannot be stored', async () => {
+    logged();
+    const form = record();
+    // The first record fails only once the second, with the same photo, has been stored.
+    const store = server.store;
+    const real = store.addApplication.bind(store);
+    let secondStored: () => void = () => {};
+    const second = new Promise<void>((resolvePromise) => (secondStored = resolvePromise));
+    let calls = 0;
+    vi.spyOn(store, 'addApplication').mockImplementation(async (application, now) => {
+      if (++calls === 1) {
+        await second;
+        throw new Error('disk is full');
+      }
+      const id = await real(application, now);
+      secondStored();
+      return id;
+    });
+    const answers = await Promise.all([postForm(server, HOST, form, token), postForm(server, HOST, form, token)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 500]);
+    const { id } = (answers.find((a) => a.status === 201)!.json as { data: { id: number } }).data;
+    const { files } = (await server.store.applicationById(id))!;
+    expect(await server.photos.read(files[0]!.storedName)).toBeDefined();
   });
 
   it('answers 503 while another connection holds the database, and other requests meanwhile at once', async () => {
@@ -98,7 +111,6 @@ describe('failures of the server', () => {
     const other = new BetterSqlite3(join(locked.dataDir, 'velka.sqlite3'));
     try {
       const lockedToken = await signIn(locked, 'kathmandu');
-      const photos = () => readdirSync(join(locked.dataDir, 'photos')).filter((name) => name !== 'incoming');
       const writes = vi.spyOn(locked.store, 'addApplication');
       other.exec('BEGIN IMMEDIATE');
       let waiting = true;
@@ -125,7 +137,7 @@ describe('failures of the server', () => {
       expect(readTimes.length).toBeGreaterThan(10);
       expect(Math.max(...readTimes)).toBeLessThan(50);
       expect(log).toHaveBeenCalled();
-      expect(photos()).toEqual([]);
+      expect(await locked.photos.storedNames()).toEqual([]);
       other.exec('ROLLBACK');
       expect((await postForm(locked, HOST, record(), lockedToken)).status).toBe(201);
     } finally {
@@ -179,7 +191,7 @@ describe('an upload over the size limit', () => {
     expect(answer.status).toBe(413);
     expect(answer.json).toEqual({ message: expect.stringContaining('text fields') });
     expect(await count()).toEqual(before);
-    expect(readdirSync(join(photosDir(), 'incoming'))).toEqual([]);
+    expect(server.photos.incoming()).toEqual([]);
   });
 
   it('is answered 413 every time, with a declared length and without', async () => {

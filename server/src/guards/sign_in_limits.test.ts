@@ -9,7 +9,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
-} from './test_support.ts';
+} from '../test_support.ts';
 
 const HOST = 'kathmandu.localhost';
 const signInAs = (server: TestServer, email: string, password = 'wrong-password', host = HOST, from?: string) =>
@@ -143,8 +143,11 @@ describe('password hashing under a crowd of sign-ins', () => {
 
 describe('token lifetime', () => {
   const servers = new Map<number, TestServer>();
+  // The servers' clock: tokens are issued at the real time, then checked this many days later.
+  let daysLater = 0;
+  const now = () => Date.now() + daysLater * 86_400_000;
   beforeAll(async () => {
-    for (const days of [0, 30]) servers.set(days, await startTestServer({ tokenDays: days }));
+    for (const days of [0, 30]) servers.set(days, await startTestServer({ tokenDays: days, now }));
   });
   afterAll(async () => {
     for (const server of servers.values()) await dispose(server);
@@ -156,10 +159,9 @@ describe('token lifetime', () => {
     [30, 31, 401],
   ])('with TOKEN_DAYS %i a token %i days old is answered %i', async (tokenDays, days, status) => {
     const server = servers.get(tokenDays)!;
+    daysLater = 0;
     const token = await signIn(server, 'kathmandu');
-    server.db
-      .prepare('UPDATE tokens SET created_at = ? WHERE id = (SELECT MAX(id) FROM tokens)')
-      .run(new Date(Date.now() - days * 86_400_000).toISOString());
+    daysLater = days;
     const answer = await send(server, {
       path: '/api/v1/questions',
       host: HOST,
