@@ -62,6 +62,16 @@ CREATE TABLE IF NOT EXISTS upload_ids (
   application_id INTEGER NOT NULL REFERENCES applications (id) ON DELETE CASCADE,
   PRIMARY KEY (user_id, municipality_id, random_id, digest)
 );
+-- The phone's own id of each accepted upload, so that a repeat (its answer was lost) is not stored twice. The id
+-- has five characters only, so two records of one enumerator may share it: a repeat also has the same content.
+CREATE TABLE IF NOT EXISTS upload_ids (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  municipality_id INTEGER NOT NULL REFERENCES municipalities (id),
+  random_id TEXT NOT NULL,
+  digest TEXT NOT NULL,          -- SHA-256 of the record's fields and its files' hashes
+  application_id INTEGER NOT NULL REFERENCES applications (id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, municipality_id, random_id, digest)
+);
 CREATE TABLE IF NOT EXISTS application_files (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   application_id INTEGER NOT NULL REFERENCES applications (id) ON DELETE CASCADE,
