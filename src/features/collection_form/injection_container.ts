@@ -32,10 +32,12 @@ export const answerListStoreProvider = provider((ref) => {
 }, 'answerListStoreProvider') as Provider<AnswerListStore>;
 
 /** The one owner of the form draft: the form screen writes it, the home screen offers it back. */
-export const formDraftStoreProvider = provider(
-  (ref) => new FormDraftStore(ref.read(sharedPrefProvider)),
-  'formDraftStoreProvider',
-) as Provider<FormDraftStore>;
+export const formDraftStoreProvider = provider((ref) => {
+  const store = new FormDraftStore(ref.read(sharedPrefProvider));
+  // A draft written or removed just before another window takes the stores lands first.
+  ref.read(storeHandoverProvider).add(() => store.settled());
+  return store;
+}, 'formDraftStoreProvider') as Provider<FormDraftStore>;
 
 /**
  * The number of kept records. Kept when unwatched: it is counted again only after an invalidation, which every

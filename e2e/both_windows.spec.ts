@@ -2,6 +2,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { cacheTopics, saveSucceeded } from './support/form';
 import { openForm } from './support/form_filling';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
+import { storedValue } from './support/preferences';
 import { durbarMarg, signInTo } from './support/session';
 
 // Two windows of one browser (two tabs, or the installed app and a tab) share the stores on disk: one at a time
@@ -40,6 +41,8 @@ async function saveOfferedDraft(page: Page, context: BrowserContext) {
   await page.getByRole('button', { name: 'अर्को' }).click();
   await submit(page, context);
   await expect(page.getByText(saveSucceeded)).toBeVisible({ timeout: 15_000 });
+  // The saved form's draft is removed just after: the next run's set-up must not come before that write.
+  await expect.poll(() => storedValue(page, 'velkaFormDraft'), { timeout: 10_000 }).toBeNull();
 }
 
 /** Taps "submit" and answers the fresh fix the save asks for (Chromium's emulation needs the position set again). */
