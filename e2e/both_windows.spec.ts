@@ -173,6 +173,13 @@ test.describe('two windows of the app', () => {
       await seedPreferences(other, { draft: draft(`Sv${pad(run)}`, name) });
       [holder, other] = [other, holder];
       await takeOver(holder);
+      // If it ever fails here, whether the draft is still on disk tells a lost draft from one not offered.
+      await expect(draftDialog(holder))
+        .toBeVisible({ timeout: 15_000 })
+        .catch(async (error: unknown) => {
+          const kept = await storedValue(holder, 'velkaFormDraft');
+          throw new Error(`run ${run}: no draft offered; the draft on disk: ${kept}`, { cause: error });
+        });
       await draftDialog(holder).getByRole('button', { name: 'जारी राख्नुहोस्' }).click();
       await holder.getByRole('button', { name: 'अर्को' }).click();
       const before = said.get(holder)!.filter((text) => text === saveSucceeded).length;
@@ -188,7 +195,15 @@ test.describe('two windows of the app', () => {
           .catch(() => {}),
         hereButton(other).click(),
       ]);
-      await expect(dashboard(other).or(draftDialog(other))).toBeVisible({ timeout: 15_000 });
+      // Its home screen offers the form, or drops the draft without a word when the record was saved after all.
+      await expect
+        .poll(
+          async () => (await draftDialog(other).isVisible()) || (await storedValue(other, 'velkaFormDraft')) === null,
+          {
+            timeout: 15_000,
+          },
+        )
+        .toBe(true);
       if (await draftDialog(other).isVisible()) await saveOfferedDraft(other, context);
 
       await expectEachOnce(other, host, [name], run);
