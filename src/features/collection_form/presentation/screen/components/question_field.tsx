@@ -4,6 +4,7 @@ import { Colors } from '../../../../../core/constants/app_colors';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
+import { firstDateOfBirth } from './date_of_birth_limits';
 import { asText, DateField, PhotoField } from './labelled_fields';
 import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
 
@@ -18,7 +19,8 @@ export const QuestionType = {
   upload: 'अपलोड गर्नुहोस्',
 } as const;
 
-const firstQuestionDate = BsDate.of(2000, 1, 1);
+// As far back as a date of birth: a date question may ask of the oldest applicants' lives.
+const firstQuestionDate = firstDateOfBirth;
 
 /** What every question's field needs from the form around it. */
 export interface QuestionContext {
