@@ -6,21 +6,24 @@ import { ProviderContainer } from '../../../../core/registry';
 import type { LocationService } from '../../../../core/services/location_service';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { locationProvider, sharedPrefProvider } from '../../../../injection_container';
+import { QUESTION_DEPTH_LIMIT } from '../../../questions/injection_container';
 import { totalSavedDataCounterProvider } from '../../injection_container';
 import {
   _buildRecord,
   _extractSectionAnswers,
   _saveFinalData,
+  type QuestionNode,
   type SectionNode,
   savePositionWait,
   type TopicNode,
 } from './final_data';
 
-const q = (id: number, ...options: number[][]) => ({
+/** A question whose options carry the questions given, each a plain id or a question of its own. */
+const q = (id: number, ...options: (number | QuestionNode)[][]): QuestionNode => ({
   id,
-  options: options.map((ids) => ({ questions: ids.map((n) => ({ id: n })) })),
+  options: options.map((nested) => ({ questions: nested.map((n) => (typeof n === 'number' ? q(n) : n)) })),
 });
-const section = (id: number, ...questions: ReturnType<typeof q>[]): SectionNode => ({
+const section = (id: number, ...questions: QuestionNode[]): SectionNode => ({
   id,
   name: `खण्ड ${id}`,
   questions,
@@ -42,7 +45,7 @@ describe('_extractSectionAnswers', () => {
     ['leaves out questions the form does not hold', section(1, q(1), q(2)), { '2': 'b', other: 1 }, [['2', 'b']]],
     ['writes an unset drawn field as null', section(1, q(1)), { '1': undefined }, [['1', null]]],
     [
-      'keeps multiple choice in tick order, and an emptied one',
+      'copies a multiple choice list as the form holds it, and an emptied one',
       section(1, q(1), q(2)),
       { '1': [7, 3], '2': [] },
       [
@@ -51,24 +54,26 @@ describe('_extractSectionAnswers', () => {
       ],
     ],
     [
-      'puts questions under options right after their question, one level deep only',
-      section(
-        1,
-        {
-          id: 1,
-          options: [
-            { questions: [{ id: 10, options: [{ questions: [{ id: 100 }] }] } as never] },
-            { questions: [{ id: 11 }] },
-          ],
-        },
-        q(2),
-      ),
-      { '1': 5, '2': 6, '10': 'a', '11': 'b', '100': 'deep' },
+      'puts the questions under options right after their question, depth first at every level',
+      section(1, q(1, [q(10, [q(100, [1000]), 101])], [11]), q(2)),
+      { '1': 5, '2': 6, '10': 'a', '11': 'b', '100': 'deep', '101': 'c', '1000': 'deeper' },
       [
         ['1', 5],
         ['10', 'a'],
+        ['100', 'deep'],
+        ['1000', 'deeper'],
+        ['101', 'c'],
         ['11', 'b'],
         ['2', 6],
+      ],
+    ],
+    [
+      'leaves out nested questions the page never drew, at any depth',
+      section(1, q(1, [q(10, [100])])),
+      { '1': 5, '100': 'kept' },
+      [
+        ['1', 5],
+        ['100', 'kept'],
       ],
     ],
     [
@@ -94,6 +99,15 @@ describe('_extractSectionAnswers', () => {
     ],
   ])('%s', (_, s, values, expected) => {
     expect(entries(_extractSectionAnswers(s, values))).toEqual(expected);
+  });
+
+  it('follows nesting as deep as a questionnaire is read, and no deeper', () => {
+    // Questions 1 to 70, each under the only option of the one before.
+    let chain = q(70);
+    for (let id = 69; id >= 1; id--) chain = q(id, [chain]);
+    const values = Object.fromEntries(Array.from({ length: 70 }, (_, index) => [String(index + 1), index + 1]));
+    const names = [..._extractSectionAnswers(section(1, chain), values).keys()];
+    expect(names).toEqual(Array.from({ length: QUESTION_DEPTH_LIMIT }, (_, index) => String(index + 1)));
   });
 });
 

@@ -4,13 +4,14 @@ import type { LocationService } from '../../../../core/services/location_service
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { locationProvider } from '../../../../injection_container';
+import { QUESTION_DEPTH_LIMIT } from '../../../questions/injection_container';
 import { type AnswerMap, CollectedRecord, type SectionEntry } from '../../data/model/collected_record';
 import { answerListStoreProvider, totalSavedDataCounterProvider } from '../../injection_container';
 
 /** What the record needs of a questionnaire's question: its id and the questions nested under its options. */
 export interface QuestionNode {
   readonly id: number;
-  readonly options: readonly { readonly questions: readonly { readonly id: number }[] }[];
+  readonly options: readonly { readonly questions: readonly QuestionNode[] }[];
 }
 
 export interface SectionNode {
@@ -31,10 +32,10 @@ export type FormValues = Readonly<Record<string, unknown>>;
 export type SaveRef = Pick<Ref, 'read' | 'invalidate'>;
 
 /**
- * A section's answers: each question in order, then right after it the questions under its options, one level
- * deep only (deeper answers are shown on the pages but not collected). A value present in the form is copied,
- * null (or an unset, undefined value) as null; a name the form does not hold is left out. A repeated id keeps
- * its first place.
+ * A section's answers: each question in order, and right after it the questions under its options, depth first,
+ * at every level (as deep as a questionnaire is read at all). A value present in the form is copied, null (or an
+ * unset, undefined value) as null; a name the form does not hold (a question never drawn) is left out. A repeated
+ * id keeps its first place.
  *
  * An upload question keeps its photo's path under "File_" + id: a chosen path is copied under that name right
  * after the question's place, so the photo travels with the record (the upload sends it as a file).
@@ -48,10 +49,12 @@ export function _extractSectionAnswers(section: SectionNode, values: FormValues)
     const path = Object.hasOwn(values, file) ? values[file] : undefined;
     if (!answers.has(file) && typeof path === 'string' && path !== '') answers.set(file, path);
   };
-  for (const question of section.questions) {
+  const visit = (question: QuestionNode, level: number) => {
     take(question.id);
-    for (const option of question.options) for (const nested of option.questions) take(nested.id);
-  }
+    if (level >= QUESTION_DEPTH_LIMIT) return;
+    for (const option of question.options) for (const nested of option.questions) visit(nested, level + 1);
+  };
+  for (const question of section.questions) visit(question, 1);
   return answers;
 }
 

@@ -304,10 +304,7 @@ function CheckboxGroupInput({ question, context }: { question: Question; context
             type="checkbox"
             checked={ticked.includes(option.id)}
             onChange={(event) => {
-              // The list keeps the order of the ticks; taking every tick back leaves an empty list.
-              const next = event.target.checked
-                ? [...ticked.filter((id) => id !== option.id), option.id]
-                : ticked.filter((id) => id !== option.id);
+              const next = tickedInOptionOrder(question, ticked, option.id, event.target.checked);
               field.onChange(next);
               _handleDropdownChange(context.flags, question, next);
             }}
@@ -317,4 +314,16 @@ function CheckboxGroupInput({ question, context }: { question: Question; context
       ))}
     </fieldset>
   );
+}
+
+/**
+ * The ticked ids after one box changed, in the options' order whatever order they were ticked in; taking every
+ * tick back leaves an empty list. An id no option carries any more (a kept record's) stays, after the others.
+ */
+export function tickedInOptionOrder(question: Question, ticked: readonly number[], id: number, checked: boolean) {
+  const set = new Set(ticked);
+  if (checked) set.add(id);
+  else set.delete(id);
+  const ordered = [...new Set(question.options.map((option) => option.id))].filter((each) => set.has(each));
+  return [...ordered, ...[...set].filter((each) => !ordered.includes(each))];
 }
