@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import type { Position } from '../../../../core/platform/location';
 import { ProviderContainer } from '../../../../core/registry';
 import type { LocationService } from '../../../../core/services/location_service';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
@@ -11,6 +12,7 @@ import { totalSavedDataCounterProvider } from '../../injection_container';
 import {
   _buildRecord,
   _extractSectionAnswers,
+  _positionForSave,
   _saveFinalData,
   type QuestionNode,
   type SectionNode,
@@ -149,7 +151,7 @@ describe('_buildRecord', () => {
 
 describe('_saveFinalData', () => {
   type Fix = { latitude: number; longitude: number } | null;
-  async function scope(position: Fix | 'never', last: Fix = null) {
+  async function scope(position: Fix) {
     const values = new FakeKeyValueStore();
     const pref = new SharedPrefImpl(
       async () => values,
@@ -157,8 +159,9 @@ describe('_saveFinalData', () => {
     );
     await pref.init();
     const location = {
-      getCurrentPosition: () => (position === 'never' ? new Promise(() => {}) : Promise.resolve(position)),
-      currentPosition: last,
+      getCurrentPosition: () => Promise.resolve(position),
+      currentPosition: null,
+      positionAge: () => null,
     } as unknown as LocationService;
     const container = new ProviderContainer({
       overrides: [sharedPrefProvider.overrideWithValue(pref), locationProvider.overrideWithValue(location)],
@@ -192,24 +195,74 @@ describe('_saveFinalData', () => {
     expect(await container.read(totalSavedDataCounterProvider.future)).toBe(0);
   });
 
+  it('shows that it waits for a fix, and stores once the fix came', async () => {
+    const { container, values } = await scope({ latitude: 28.2, longitude: 83.98 });
+    const shown: string[] = [];
+    await _saveFinalData(container, {
+      randomId: 'DDDDD',
+      topic: { id: 1, sections: [] },
+      detail: {},
+      readValues: () => ({}),
+      showLocating: () => {
+        shown.push('shown');
+        return () => shown.push('gone');
+      },
+    });
+    expect(shown).toEqual(['shown', 'gone']);
+    expect(values.getString(PrefKeys.answerList)).toContain('"lat":28.2');
+  });
+});
+
+describe('_positionForSave', () => {
+  const here = { latitude: 27.7, longitude: 85.3 };
+  const fresh = { latitude: 28.2, longitude: 83.98 };
+  const minutes = (n: number) => n * 60_000;
+
+  /** The location service as a save sees it: its last position, received `age` ms ago, and what a fix gives. */
+  function service(fix: Position | null | 'never', last: Position | null, age: number | null) {
+    const receivedAt = age === null ? null : Date.now() - age;
+    return {
+      currentPosition: last,
+      positionAge: () => (receivedAt === null ? null : Date.now() - receivedAt),
+      getCurrentPosition: vi.fn(() => (fix === 'never' ? new Promise<null>(() => {}) : Promise.resolve(fix))),
+    };
+  }
+
   it.each([
-    ['the last position known', { latitude: 27.7, longitude: 85.3 }, 27.7],
-    ['0.0 without one', null, 0],
-  ])('a fix that never comes does not hold the save: after the wait it takes %s', async (_, last, lat) => {
+    // [case, fix, last position, its age, position taken, ms it took, waited on screen]
+    ['a position received 10 s ago is taken at once', fresh, here, 10_000, here, 0, false],
+    ['one 31 s old asks for a fix, which comes', fresh, here, 31_000, fresh, 0, true],
+    ['no fix within 15 s: a position 4 minutes old', 'never', here, minutes(4), here, savePositionWait, true],
+    ['no fix within 15 s: none for one 6 minutes old', 'never', here, minutes(6), null, savePositionWait, true],
+    ['no fix within 15 s and no position at all', 'never', null, null, null, savePositionWait, true],
+    ['a fix that fails at once: the position 4 minutes old, without waiting', null, here, minutes(4), here, 0, true],
+  ] as const)('%s', async (_, fix, last, age, expected, took, waited) => {
     vi.useFakeTimers();
     try {
-      const { container, values } = await scope('never', last);
-      const save = _saveFinalData(container, {
-        randomId: 'CCCCC',
-        topic: { id: 1, sections: [] },
-        detail: {},
-        readValues: () => ({}),
+      const location = service(fix as Position | null | 'never', last as Position | null, age);
+      let showing = false;
+      let shownAtAll = false;
+      const started = Date.now();
+      const position = _positionForSave(location as never, () => {
+        showing = shownAtAll = true;
+        return () => {
+          showing = false;
+        };
       });
-      await vi.advanceTimersByTimeAsync(savePositionWait - 1);
-      expect(values.getString(PrefKeys.answerList)).toBeUndefined();
+      let result: Position | null | undefined;
+      void position.then((value) => {
+        result = value;
+      });
+      if (took > 0) {
+        await vi.advanceTimersByTimeAsync(took - 1);
+        expect(result).toBeUndefined();
+        expect(showing).toBe(true);
+      }
       await vi.advanceTimersByTimeAsync(1);
-      expect((await save).lat).toBe(lat);
-      expect(values.getString(PrefKeys.answerList)).toContain('"randomId":"CCCCC"');
+      expect(result).toEqual(expected);
+      expect(Date.now() - started).toBeLessThanOrEqual(Math.max(took, 1));
+      expect([shownAtAll, showing]).toEqual([waited, false]);
+      expect(location.getCurrentPosition).toHaveBeenCalledTimes(waited ? 1 : 0);
     } finally {
       vi.useRealTimers();
     }
