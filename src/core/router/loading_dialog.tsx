@@ -7,10 +7,10 @@ import type { AppNavigator, DialogHandle } from './navigator';
 export const loadingDialogLabel = 'लोड हुँदैछ';
 
 /**
- * Shows the modal loading dialog: a centred loading indicator over a dimmed barrier, with `text` under it when
- * given (the work that runs, which then also names the dialog). Neither a tap outside nor
- * the back action closes it, only its owner does, through the handle, when the work ends. Were the back action
- * allowed to close it, the owner's own close afterwards would pop the screen under it instead.
+ * Shows the modal loading dialog: a centred loading indicator over a dimmed barrier, with `text` beside it when
+ * given (what the work waits for, which then also names the dialog). Neither a tap outside nor the back action
+ * closes it, only its owner does, through the handle, when the work ends. Were the back action allowed to close
+ * it, the owner's own close afterwards would pop the screen under it instead.
  */
 export function showLoadingDialog(navigator: AppNavigator, text?: string): DialogHandle {
   const indicator = () =>

@@ -92,7 +92,7 @@ export async function _storeData(ref: SaveRef, record: CollectedRecord): Promise
 
 /**
  * A position the service received this recently (the dashboard's periodic fix keeps one) is the record's at
- * once: a phone that moved less than a house in that time does not need a new fix.
+ * once: an enumerator at one doorstep has not gone far in that time.
  */
 export const recentPositionAge = 30_000;
 
@@ -142,9 +142,9 @@ export async function _positionForSave(
 }
 
 /**
- * The submit of the form screen: the position first (`_positionForSave`; none gives 0.0 and 0.0), then the form's values —
- * `readValues` is called only after the position has come, so answers given meanwhile are kept — then the record
- * is built and stored. Resolves when the text is written.
+ * The submit of the form screen: the position first (`_positionForSave`; none gives 0.0 and 0.0), then the
+ * form's values — `readValues` is called only after the position has come, so answers given meanwhile are kept —
+ * then the record is built and stored. Resolves when the text is written.
  */
 export async function _saveFinalData(
   ref: SaveRef,

@@ -87,9 +87,9 @@ export function FormScreen(props: FormScreenProps) {
     return editing ? manageDynamicFormInitialData(record) : {};
   });
   const questionnaireForm = useForm<FieldValues>({ defaultValues: initialAnswers, shouldUnregister: false });
-  // A draft opens on the page it was left at (see the effect below); the section pager starts on its section.
+  // A draft opens on the page it was left at (see the effect below): the section pager starts on its section, or
+  // on the last one when the questionnaire has fewer sections since.
   const [pageController] = useState(() => new PageController(0));
-  // A questionnaire changed since has perhaps fewer sections: the last one, then.
   const [sectionPager] = useState(
     () => new PageController(draft ? Math.max(0, Math.min(draft.page, topic.sections.length) - 1) : 0),
   );
@@ -149,7 +149,7 @@ export function FormScreen(props: FormScreenProps) {
         detail: { ...applicantValues.current },
         readValues: () => questionnaireForm.getValues(),
         showLocating: () => {
-          // Nothing else may be touched meanwhile: the save reads the answers once the position has come.
+          // Modal: the phone says what it waits for, and no answer changes under a save that reads them after.
           const dialog = isShown() ? showLoadingDialog(navigator, tr('locatingForSave')) : null;
           return () => dialog?.close();
         },

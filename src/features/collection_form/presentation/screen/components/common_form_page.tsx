@@ -32,7 +32,7 @@ export interface CommonFormPageProps {
 }
 
 /** The most wards any local level of Nepal has. */
-export const wardCount = 33;
+const wardCount = 33;
 const wards = Array.from({ length: wardCount }, (_, index) => ({
   value: String(index + 1),
   text: `वडा नं  ${index + 1}`,
