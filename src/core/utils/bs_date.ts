@@ -4,9 +4,10 @@ import table from './bs_month_lengths.json';
  * Bikram Sambat dates over one month-length table (`bs_month_lengths.json`).
  *
  * The calendar is not computable from a rule: each year's month lengths are published. The table runs from 1970
- * (the oldest applicants were born then) to 2100, each year checked against the published tables; from
- * `provisionalFrom` on no official calendar is out yet, and only replacing the data file mends those years. Every converter we measured normalised impossible
- * dates or took "today" from the device's time zone; this one does neither.
+ * (the oldest applicants were born about then) to 2100, each year checked against the published tables; from
+ * `provisionalFrom` on no official calendar is out yet, and only replacing the data file mends those years. Every
+ * converter we measured normalised impossible dates or took "today" from the device's time zone; this one does
+ * neither.
  */
 
 /** A day of the Gregorian calendar: month 1–12, day 1–31. */

@@ -320,7 +320,7 @@ function CheckboxGroupInput({ question, context }: { question: Question; context
  * The ticked ids after one box changed, in the options' order whatever order they were ticked in; taking every
  * tick back leaves an empty list. An id no option carries any more (a kept record's) stays, after the others.
  */
-export function tickedInOptionOrder(question: Question, ticked: readonly number[], id: number, checked: boolean) {
+function tickedInOptionOrder(question: Question, ticked: readonly number[], id: number, checked: boolean) {
   const set = new Set(ticked);
   if (checked) set.add(id);
   else set.delete(id);
