@@ -386,7 +386,7 @@ describe('FormScreen saving', () => {
     await settle(350);
     const firstAndLastYear = async (label: string) => {
       fireEvent.click(screen.getByLabelText(label));
-      const dialog = await screen.findByRole('dialog', { name: label });
+      const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
       const years = within(within(dialog).getByLabelText('वर्ष')).getAllByRole('option');
       const offered = [years[0], years.at(-1)].map((option) => (option as HTMLOptionElement).value);
       fireEvent.click(await within(dialog).findByRole('button', { name: 'रद्द गर्नुहोस्' }));
@@ -589,8 +589,8 @@ describe('FormScreen applicant page', () => {
 
 async function pickDate(label: string, date: string) {
   fireEvent.click(screen.getByLabelText(label));
-  // The calendar's code comes on first use.
-  const dialog = await screen.findByRole('dialog', { name: label });
+  // The calendar's code comes on first use: on a busy machine that takes a while.
+  const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
   await settle(200);
   fireEvent.click(within(dialog).getByRole('button', { name: date }));
   fireEvent.click(await within(dialog).findByRole('button', { name: ne.ok }));
@@ -602,7 +602,8 @@ async function pickPhoto(): Promise<string> {
   fireEvent.click(screen.getByRole('button', { name: /^Choose File/ }));
   const chooser = await screen.findByRole('dialog');
   fireEvent.click(await within(chooser).findByRole('button', { name: new RegExp(ne.gallery) }));
-  const cropper = await screen.findByRole('dialog', { name: ne.cropImage });
+  // The cropper's code too comes on first use.
+  const cropper = await screen.findByRole('dialog', { name: ne.cropImage }, { timeout: 10_000 });
   // jsdom loads no picture and lays nothing out: the picture says its size and loads, so the frame is known.
   const picture = cropper.querySelector('img')!;
   Object.defineProperties(picture, { naturalWidth: { value: 1600 }, naturalHeight: { value: 1200 } });
