@@ -37,7 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     store,
     photos: options.photos,
-    signIns: new SignInGuard(limits),
+    signIns: new SignInGuard(limits, store.attempts),
     uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
     discardBodyBytes: limits.discardBodyBytes,
     refusedNames: new Set(options.refuseUploadsOf ?? []),

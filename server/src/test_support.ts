@@ -6,7 +6,9 @@ import {
   type OutgoingHttpHeaders,
 } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
 import type { UploadLimits } from './routes/upload_form.ts';
 import { type RunningServer, startServer } from './server.ts';
@@ -17,6 +19,44 @@ export const DEMO_PASSWORD = 'velka-demo-2081';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** The PostgreSQL database of this server, when the suite runs on PostgreSQL. */
+  databaseUrl?: string;
+}
+
+/** The engine the server suite runs on: set for the PostgreSQL project of the test configuration. */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.VELKA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const url = process.env.VELKA_TEST_POSTGRES_URL;
+  if (url === undefined) throw new Error('No test cluster: VELKA_TEST_POSTGRES_URL is not set');
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The database of a data folder on the test cluster: one per folder, so that a server started again on the
+ * same folder finds what the first one kept, as with SQLite.
+ */
+export async function databaseFor(dataDir: string): Promise<string> {
+  const name = `velka_${basename(dataDir)
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .toLowerCase()}`;
+  return admin(async (client) => {
+    const { rowCount } = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    // The name is made here from letters, digits and underscores only; CREATE DATABASE takes no parameters.
+    if (rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+    return process.env.VELKA_TEST_POSTGRES_URL!.replace(/\/[^/]*$/, `/${name}`);
+  });
+}
+
+async function dropDatabaseOf(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
 
 export function tempDir(prefix: string): string {
@@ -37,8 +77,10 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
+  const databaseUrl = ENGINE === 'postgres' ? await databaseFor(dataDir) : undefined;
   const server = await startServer(
     {
+      ...(databaseUrl === undefined ? {} : { databaseUrl, databasePoolSize: 4 }),
       port: 0,
       host: '127.0.0.1',
       dataDir,
@@ -53,13 +95,14 @@ export async function startTestServer(
       ...(options.now === undefined ? {} : { now: options.now }),
     },
   );
-  return Object.assign(server, { dataDir });
+  return Object.assign(server, { dataDir, ...(databaseUrl === undefined ? {} : { databaseUrl }) });
 }
 
 export async function dispose(server: TestServer | undefined): Promise<void> {
   if (server === undefined) return;
   await server.close();
   rmSync(server.dataDir, { recursive: true, force: true });
+  if (server.databaseUrl !== undefined) await dropDatabaseOf(server.databaseUrl);
 }
 
 export interface Answer {
@@ -184,4 +227,32 @@ export function rawUploadRequest(
     path: '/api/v1/applications',
     headers: { host, authorization: `Bearer ${token}`, ...headers },
   });
+}
+
+/**
+ * Takes the lock a write of a record needs from another connection, as a backup or an administrator's tool
+ * would, until `release`: SQLite's write lock, or on PostgreSQL a lock on the table of records that still lets
+ * readers through.
+ */
+export async function holdWriteLock(server: TestServer): Promise<{ release(): Promise<void> }> {
+  if (server.databaseUrl !== undefined) {
+    const client = new pg.Client(server.databaseUrl);
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE applications IN SHARE ROW EXCLUSIVE MODE');
+    return {
+      async release() {
+        await client.query('ROLLBACK');
+        await client.end();
+      },
+    };
+  }
+  const other = new BetterSqlite3(join(server.dataDir, 'velka.sqlite3'));
+  other.exec('BEGIN IMMEDIATE');
+  return {
+    async release() {
+      other.exec('ROLLBACK');
+      other.close();
+    },
+  };
 }

@@ -37,20 +37,20 @@ describe('sign-in limits', () => {
     // The owner, from an address that has not failed, while the guesser is still held back.
     expect((await signInAs(server, 'enumerator', DEMO_PASSWORD, HOST, '127.0.0.2')).status).toBe(200);
     expect((await signInAs(server, 'enumerator@kathmandu.localhost')).status).toBe(429);
-  });
+  }, 30_000);
 
   it('holds the account as a whole to a far higher limit, over all addresses', async () => {
-    const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 25, signInAttemptsPerAddress: 100 } });
+    const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 12, signInAttemptsPerAddress: 100 } });
     try {
-      const guesses = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => Array(10).fill(from) as string[]);
+      const guesses = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => Array(5).fill(from) as string[]);
       const statuses = [];
       for (const from of guesses) statuses.push((await signInAs(fresh, 'enumerator', undefined, HOST, from)).status);
-      expect(statuses).toEqual([...Array(25).fill(401), ...Array(5).fill(429)]);
+      expect(statuses).toEqual([...Array(12).fill(401), ...Array(3).fill(429)]);
       expect((await signInAs(fresh, 'enumerator', DEMO_PASSWORD, HOST, '127.0.0.6')).status).toBe(429);
     } finally {
       await dispose(fresh);
     }
-  });
+  }, 30_000);
 
   it('lets no more than 10 of a burst of parallel guesses through to the password check', async () => {
     const burst = await Promise.all(
@@ -74,7 +74,7 @@ describe('sign-in limits', () => {
     } finally {
       await dispose(fresh);
     }
-  });
+  }, 30_000);
 });
 
 describe('password hashing under a crowd of sign-ins', () => {

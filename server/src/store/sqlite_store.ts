@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { MemoryAttempts } from './attempts.ts';
 import { hashToken, newToken } from './credentials.ts';
 import { hashSeedPasswords, hostOfBaseUrl, type LoadedSeed, type Place } from './seed.ts';
 import { openDatabase } from './sqlite_schema.ts';
@@ -111,6 +112,8 @@ function prepareAll(db: Database) {
 /** The embedded store: one SQLite file in the data folder, its queries prepared once. */
 export class SqliteStore implements Store {
   private readonly q: ReturnType<typeof prepareAll>;
+  // One process per database file: counters in memory are all of them.
+  readonly attempts = new MemoryAttempts();
 
   /**
    * @param tokenDays how long a token opens its server; 0: until the database forgets it.

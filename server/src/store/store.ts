@@ -1,3 +1,4 @@
+import type { AttemptCounter } from './attempts.ts';
 import type { LoadedSeed, Place } from './seed.ts';
 
 export interface DirectoryEntry {
@@ -68,6 +69,8 @@ export interface StoredApplication extends Omit<NewApplication, 'files'> {
  * "try again shortly" (a lock held elsewhere), which the routes answer with 503.
  */
 export interface Store {
+  /** The sign-in attempt counters. */
+  readonly attempts: AttemptCounter;
   /** Writes the seed when it changed since the last start; whether it did. Rows are updated in place. */
   applySeed(seed: LoadedSeed): Promise<boolean>;
   /** The directory's list; a municipality without a server of its own has no "base_url" key at all. */
