@@ -90,7 +90,14 @@ export default defineConfig({
     // once.
     projects: [
       { extends: true, test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          exclude: ['**/node_modules/**', 'server/src/store/postgres.test.ts'],
+        },
+      },
       {
         extends: true,
         test: {

@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import {
   type ClientRequest,
@@ -74,10 +75,12 @@ export async function startTestServer(
     tokenDays?: number;
     refuseUploadsOf?: string[];
     now?: () => number;
+    /** On PostgreSQL, the database of another server: two instances on one database. */
+    databaseUrl?: string;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
-  const databaseUrl = ENGINE === 'postgres' ? await databaseFor(dataDir) : undefined;
+  const databaseUrl = options.databaseUrl ?? (ENGINE === 'postgres' ? await databaseFor(dataDir) : undefined);
   const server = await startServer(
     {
       ...(databaseUrl === undefined ? {} : { databaseUrl, databasePoolSize: 4 }),
@@ -103,6 +106,29 @@ export async function dispose(server: TestServer | undefined): Promise<void> {
   await server.close();
   rmSync(server.dataDir, { recursive: true, force: true });
   if (server.databaseUrl !== undefined) await dropDatabaseOf(server.databaseUrl);
+}
+
+/** A server in a process of its own, started as a user would (settings from the environment), on a free port. */
+export async function startServerProcess(
+  env: Record<string, string>,
+  shell = '',
+): Promise<{ child: ChildProcess; port: number }> {
+  const command = `${shell}exec "${process.execPath}" --import tsx server/src/main.ts`;
+  const child = spawn('bash', ['-c', command], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolvePromise, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code})`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Velka is at http:\/\/localhost:(\d+)\//.exec(output);
+      if (match) resolvePromise(Number(match[1]));
+    });
+  });
+  return { child, port };
 }
 
 export interface Answer {
@@ -161,7 +187,7 @@ export function send(
 }
 
 export function postJson(
-  server: RunningServer,
+  server: Pick<RunningServer, 'port'>,
   host: string,
   path: string,
   body: unknown,
@@ -178,7 +204,7 @@ export function postJson(
   });
 }
 
-export async function signIn(server: RunningServer, slug: string): Promise<string> {
+export async function signIn(server: Pick<RunningServer, 'port'>, slug: string): Promise<string> {
   const answer = await postJson(server, `${slug}.localhost`, '/api/v1/login', {
     email: `enumerator@${slug}.localhost`,
     password: DEMO_PASSWORD,
@@ -196,7 +222,7 @@ export async function encodeForm(form: FormData): Promise<{ body: Buffer; conten
   };
 }
 
-export async function postForm(server: RunningServer, host: string, form: FormData, token?: string) {
+export async function postForm(server: Pick<RunningServer, 'port'>, host: string, form: FormData, token?: string) {
   const { body, contentType } = await encodeForm(form);
   return send(server, {
     method: 'POST',

@@ -44,6 +44,24 @@ export interface PostgresOptions {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+/** The rollback after a failure failed too: the connection is in no known state. */
+class RollbackFailed extends Error {}
+
+/** Runs `work` between BEGIN and COMMIT on `client`; rolls back when it throws. */
+async function inTransaction<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
+  await client.query('BEGIN');
+  try {
+    const result = await work();
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {
+      throw new RollbackFailed('rollback failed', { cause: error });
+    });
+    throw error;
+  }
+}
+
 /** Attempt counters in the database, shared by every instance; each key is counted under its own lock. */
 class PostgresAttempts implements AttemptCounter {
   private begun = 0;
@@ -120,7 +138,7 @@ export class PostgresStore implements Store {
     pool.on('error', (error) => console.error('A database connection was lost:', error.message));
     const store = new PostgresStore(pool, options.tokenDays);
     try {
-      await store.whileStarting(() => store.migrate());
+      await store.whileStarting((client) => store.migrate(client));
     } catch (error) {
       await pool.end();
       throw error;
@@ -128,29 +146,32 @@ export class PostgresStore implements Store {
     return store;
   }
 
-  /** Runs `work` while holding the start lock on a connection of its own. */
-  private async whileStarting<T>(work: () => Promise<T>): Promise<T> {
+  /** Runs `work` on a connection of its own that holds the start lock meanwhile. */
+  private async whileStarting<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
+      // Another instance may take a while over the seed: this wait is not bounded like a request's.
+      await client.query('SET lock_timeout = 0');
       await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
       try {
-        return await work();
+        return await work(client);
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
+        await client.query('RESET lock_timeout');
       }
     } finally {
       client.release();
     }
   }
 
-  private async migrate(): Promise<void> {
-    await this.pool.query(`CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (
+  private async migrate(client: pg.PoolClient): Promise<void> {
+    await client.query(`CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (
       version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-    const { rows } = await this.pool.query<{ version: number }>(`SELECT version FROM ${MIGRATIONS_TABLE}`);
+    const { rows } = await client.query<{ version: number }>(`SELECT version FROM ${MIGRATIONS_TABLE}`);
     const done = new Set(rows.map((row) => row.version));
     for (const step of POSTGRES_MIGRATIONS) {
       if (done.has(step.version)) continue;
-      await this.transaction(async (client) => {
+      await inTransaction(client, async () => {
         await client.query(step.sql);
         await client.query(`INSERT INTO ${MIGRATIONS_TABLE} (version, name, applied_at) VALUES ($1, $2, $3)`, [
           step.version,
@@ -161,21 +182,15 @@ export class PostgresStore implements Store {
     }
   }
 
-  /** Runs `work` in a transaction: committed when it resolves, rolled back when it throws. */
+  /** Runs `work` in a transaction on a connection of the pool. */
   async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
+      return await inTransaction(client, () => work(client));
     } catch (error) {
-      broken = await client.query('ROLLBACK').then(
-        () => false,
-        () => true,
-      );
-      throw error;
+      broken = error instanceof RollbackFailed;
+      throw broken ? (error as RollbackFailed).cause : error;
     } finally {
       // A connection whose rollback failed is in no known state: it leaves the pool.
       client.release(broken);
@@ -195,12 +210,12 @@ export class PostgresStore implements Store {
   }
 
   applySeed({ seed, digest }: LoadedSeed): Promise<boolean> {
-    return this.whileStarting(async () => {
-      const stored = await this.rows<{ value: string }>("SELECT value FROM meta WHERE key = 'seed_digest'");
+    return this.whileStarting(async (client) => {
+      const stored = await this.rows<{ value: string }>("SELECT value FROM meta WHERE key = 'seed_digest'", [], client);
       if (stored[0]?.value === digest) return false;
       const hashes = hashSeedPasswords(seed);
       const now = new Date().toISOString();
-      await this.transaction(async (client) => {
+      await inTransaction(client, async () => {
         // Hosts are unique: free them all first so that two municipalities may swap host names between seeds.
         await client.query('UPDATE municipalities SET host = NULL, list_order = NULL');
         for (const [index, m] of seed.municipalities.entries()) {
