@@ -94,6 +94,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
       distDir: settings.distDir,
       limits,
       refuseUploadsOf: settings.refuseUploadsOf ?? [],
+      trustedProxies: settings.trustedProxies ?? [],
       ...(options.uploadLimits === undefined ? {} : { uploadLimits: options.uploadLimits }),
       ...(options.now === undefined ? {} : { now: options.now }),
     });

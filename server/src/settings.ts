@@ -16,6 +16,11 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** Connections to PostgreSQL this instance keeps open at most (DATABASE_POOL_SIZE). */
   databasePoolSize?: number;
+  /**
+   * Addresses of load balancers whose X-Forwarded-For names the client (TRUSTED_PROXIES); from anyone else the
+   * header is ignored, so a client cannot pass for another one.
+   */
+  trustedProxies?: readonly string[];
   /** Applicant names whose uploads are refused, for tests of the app (REFUSE_UPLOADS_OF); none by default. */
   refuseUploadsOf?: readonly string[];
 }
@@ -55,6 +60,10 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     port: Number(portText),
     ...(databaseUrl === undefined ? {} : { databaseUrl }),
     databasePoolSize: Number(poolText),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== ''),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: pathSetting(env.DATA_DIR, 'server/data'),
     seedFile: pathSetting(env.SEED_FILE, 'server/seed/seed.json'),

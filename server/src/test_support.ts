@@ -75,6 +75,7 @@ export async function startTestServer(
     tokenDays?: number;
     refuseUploadsOf?: string[];
     now?: () => number;
+    trustedProxies?: string[];
     /** On PostgreSQL, the database of another server: two instances on one database. */
     databaseUrl?: string;
   } = {},
@@ -91,6 +92,7 @@ export async function startTestServer(
       distDir: options.distDir ?? join(dataDir, 'no-dist'),
       tokenDays: options.tokenDays ?? 0,
       refuseUploadsOf: options.refuseUploadsOf ?? [],
+      trustedProxies: options.trustedProxies ?? [],
     },
     {
       limits: { ...DEFAULT_LIMITS, ...options.limits },

@@ -52,6 +52,32 @@ describe('sign-in limits', () => {
     }
   }, 30_000);
 
+  it.each([
+    ['a trusted load balancer', ['127.0.0.1'], 200],
+    ['any other client', [], 429],
+  ])(
+    'takes the client address from X-Forwarded-For of %s only',
+    async (_case, trustedProxies, owner) => {
+      const behind = await startTestServer({ trustedProxies });
+      try {
+        const through = (client: string, password: string) =>
+          send(behind, {
+            method: 'POST',
+            path: '/api/v1/login',
+            host: HOST,
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            body: JSON.stringify({ email: 'enumerator', password }),
+          });
+        for (let i = 0; i < 10; i++) expect((await through('10.1.1.1', 'wrong-password')).status).toBe(401);
+        expect((await through('10.1.1.1', DEMO_PASSWORD)).status).toBe(429);
+        expect((await through('10.1.1.2', DEMO_PASSWORD)).status).toBe(owner);
+      } finally {
+        await dispose(behind);
+      }
+    },
+    30_000,
+  );
+
   it('lets no more than 10 of a burst of parallel guesses through to the password check', async () => {
     const burst = await Promise.all(
       Array.from({ length: 30 }, () =>
