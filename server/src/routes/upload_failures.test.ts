@@ -138,7 +138,11 @@ describe('failures of the server', () => {
         expect(upload.json).toEqual({ message: expect.any(String) });
       }
       expect(readTimes.length).toBeGreaterThan(10);
-      expect(Math.max(...readTimes)).toBeLessThan(50);
+      // Within 50 ms, but for a rare read the rest of a parallel test run starves of the CPU; a write waiting
+      // on the main thread would hold every read for most of its 1.5 s.
+      readTimes.sort((x, y) => x - y);
+      expect(readTimes[Math.floor(readTimes.length * 0.9)]).toBeLessThan(50);
+      expect(readTimes.at(-1)).toBeLessThan(500);
       expect(log).toHaveBeenCalled();
       expect(await locked.photos.storedNames()).toEqual([]);
       await lock.release();

@@ -73,6 +73,9 @@ class PostgresAttempts implements AttemptCounter {
     return this.store.transaction(async (client) => {
       // In one order, so that two attempts on overlapping keys never wait for each other in a circle.
       const sorted = [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      // Sign-ins on one account take turns here, a few milliseconds each: a crowd of them waits longer than a
+      // request's lock time-out, and is no reason to answer 503.
+      await client.query("SET LOCAL lock_timeout = '10s'");
       for (const { key } of sorted) await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
       // Now and then the attempts that left every window go, whichever keys they were for.
       if (++this.begun % 100 === 0) await client.query('DELETE FROM sign_in_attempts WHERE at <= $1', [since]);
