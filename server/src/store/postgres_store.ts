@@ -3,16 +3,19 @@ import type { AttemptCounter, Counted, LimitedKey } from './attempts.ts';
 import { secondsToWait } from './attempts.ts';
 import { hashToken, newToken } from './credentials.ts';
 import { MIGRATIONS_TABLE, POSTGRES_MIGRATIONS } from './migrations.ts';
-import { hashSeedPasswords, hostOfBaseUrl, type LoadedSeed, type Place } from './seed.ts';
-import type {
-  DirectoryEntry,
-  GazetteerEntry,
-  MunicipalityRow,
-  NewApplication,
-  Store,
-  StoredApplication,
-  StoredFile,
-  UserRow,
+import { hashSeedPasswords, hostOfBaseUrl, type LoadedSeed } from './seed.ts';
+import {
+  type DirectoryEntry,
+  directoryEntry,
+  type GazetteerEntry,
+  gazetteerEntry,
+  type MunicipalityRow,
+  type NewApplication,
+  type Store,
+  type StoredApplication,
+  type StoredFile,
+  type UserRow,
+  userOfToken,
 } from './store.ts';
 
 // Held while one instance migrates and seeds, so that instances starting at once do it one after the other.
@@ -272,10 +275,10 @@ export class PostgresStore implements Store {
   }
 
   async listDirectory(): Promise<DirectoryEntry[]> {
-    const rows = await this.rows<DirectoryEntry & { base_url: string | null }>(
+    const rows = await this.rows<Omit<DirectoryEntry, 'base_url'> & { base_url: string | null }>(
       `SELECT id, name, address, contact, base_url FROM municipalities WHERE ${LISTED} ORDER BY list_order`,
     );
-    return rows.map(({ base_url, ...rest }) => (base_url === null ? rest : { ...rest, base_url }));
+    return rows.map(directoryEntry);
   }
 
   async municipalityByHost(host: string): Promise<MunicipalityRow | undefined> {
@@ -299,7 +302,7 @@ export class PostgresStore implements Store {
     const rows = await this.rows<{ name: string; address: string; place: string }>(
       `SELECT name, address, place FROM municipalities WHERE place IS NOT NULL AND ${LISTED} ORDER BY list_order`,
     );
-    return rows.map((row) => ({ ...(JSON.parse(row.place) as Place), name: row.name, address: row.address }));
+    return rows.map(gazetteerEntry);
   }
 
   async findUserForSignIn(municipalityId: number, login: string): Promise<UserRow | undefined> {
@@ -328,9 +331,7 @@ export class PostgresStore implements Store {
       [hashToken(token), municipalityId],
     );
     if (rows[0] === undefined) return undefined;
-    const { token_created_at, ...user } = rows[0];
-    if (this.tokenDays > 0 && Date.parse(token_created_at) + this.tokenDays * 86_400_000 <= now) return 'expired';
-    return user;
+    return userOfToken(rows[0], this.tokenDays, now);
   }
 
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]> {
