@@ -42,6 +42,11 @@ export interface StartOptions {
   now?: () => number;
 }
 
+function dataFolderError(settings: ServerSettings, error: unknown): SettingsError {
+  const { dataDir } = settings;
+  return new SettingsError(`The data folder ${dataDir} cannot be used (${(error as Error).message}); check DATA_DIR.`);
+}
+
 async function openStores(
   settings: ServerSettings,
   limits: ServerLimits,
@@ -63,9 +68,7 @@ async function openStores(
       return { store, photos: new DatabasePhotoStore(settings.dataDir, store) };
     } catch (error) {
       await store.close();
-      throw new SettingsError(
-        `The data folder ${settings.dataDir} cannot be used (${(error as Error).message}); check DATA_DIR.`,
-      );
+      throw dataFolderError(settings, error);
     }
   }
   let store: SqliteStore | undefined;
@@ -74,9 +77,7 @@ async function openStores(
     return { store, photos: new DiskPhotoStore(settings.dataDir) };
   } catch (error) {
     await store?.close();
-    throw new SettingsError(
-      `The data folder ${settings.dataDir} cannot be used (${(error as Error).message}); check DATA_DIR.`,
-    );
+    throw dataFolderError(settings, error);
   }
 }
 
