@@ -120,12 +120,13 @@ describe('instances starting at once on an empty database', () => {
   }, 60_000);
 });
 
-/** A TCP relay to the database that the test can cut, as a lost network would. */
-async function relayTo(port: number): Promise<{ port: number; cut(): Promise<void>; close(): Promise<void> }> {
+/** A TCP relay to the database that the test can cut, as a lost network would, and open again. */
+async function relayTo(port: number) {
   const sockets = new Set<Socket>();
-  const open = (): Promise<Server> =>
-    new Promise((resolvePromise) => {
-      const relay = createServer((client) => {
+  let relay: Server | undefined;
+  const open = (listenOn: number) =>
+    new Promise<number>((resolvePromise) => {
+      const server = createServer((client) => {
         const upstream = connect(port, '127.0.0.1');
         for (const socket of [client, upstream]) {
           sockets.add(socket);
@@ -134,18 +135,18 @@ async function relayTo(port: number): Promise<{ port: number; cut(): Promise<voi
         }
         client.pipe(upstream).pipe(client);
       });
-      relay.listen(0, '127.0.0.1', () => resolvePromise(relay));
+      relay = server;
+      server.listen(listenOn, '127.0.0.1', () => resolvePromise((server.address() as { port: number }).port));
     });
-  const relay = await open();
-  const close = () => new Promise<void>((resolvePromise) => relay.close(() => resolvePromise()));
+  const relayPort = await open(0);
   return {
-    port: (relay.address() as { port: number }).port,
+    port: relayPort,
     async cut() {
-      const closed = close();
+      const closed = new Promise<void>((resolvePromise) => relay!.close(() => resolvePromise()));
       for (const socket of sockets) socket.destroy();
       await closed;
     },
-    close,
+    reopen: () => open(relayPort),
   };
 }
 
@@ -168,9 +169,13 @@ describe('a lost connection to the database', () => {
         expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
         expect(answer.json).toEqual({ message: expect.any(String) });
       }
+      await relay.reopen();
+      expect(await total(server, token)).toBe(0);
+      expect((await postForm(server, HOST, record('राम'), token)).status).toBe(201);
     } finally {
       console.error = errors;
       await server.close();
+      await relay.cut();
     }
   }, 30_000);
 });
