@@ -1,10 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { GALLERY_URL } from '../playwright.config';
 import { cacheTopics, keepForm, toLastPage } from './support/form';
 import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
 import { serverCount } from './support/server_count';
-import { dashboardItem, demo, durbarMarg, signIn, withLocation } from './support/session';
+import { dashboardItem, demo, durbarMarg, homeStarted, seededAccount, signIn, withLocation } from './support/session';
 
 // Days in the field as they go wrong, each ending with nothing lost.
 
@@ -52,6 +52,21 @@ const applicant = (name: string) => ({
   photo: '/DATA/photos/photo_1_Aa1Bb.jpg',
 });
 
+/** Counts, in every page of the context, the one-off position requests the page makes (`fixesAsked`). */
+function countFixesAsked(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const scope = window as { fixesAsked?: number };
+    const location = navigator.geolocation;
+    const ask = location.getCurrentPosition.bind(location);
+    scope.fixesAsked = 0;
+    location.getCurrentPosition = (...args) => {
+      scope.fixesAsked! += 1;
+      ask(...args);
+    };
+  });
+}
+const fixesAsked = (page: Page) => page.evaluate(() => (window as { fixesAsked?: number }).fixesAsked ?? 0);
+
 const keptRecords = async (page: Page) =>
   (JSON.parse((await storedValue(page, 'answerList')) ?? '{"data":[]}') as { data: { randomId: string }[] }).data;
 
@@ -67,13 +82,7 @@ test.describe('fault scenarios', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 450 * 1024 });
     await withLocation(context);
-    await page.goto(`${origin}/`);
-    await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
-    await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
-    await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
-    await page.getByRole('button', { name: 'साइन इन' }).click();
-    await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+    await signIn(page, demo, `${origin}/`);
     // What was kept before (test set-up, as the record store writes it), read back by the app at its next start.
     const kept = JSON.stringify({
       data: [{ randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('पहिलो'), sections: [] }],
@@ -99,6 +108,7 @@ test.describe('fault scenarios', () => {
     context,
   }) => {
     test.setTimeout(300_000);
+    await countFixesAsked(context);
     await withLocation(context);
     await signIn(first);
     await cacheTopics(first);
@@ -121,9 +131,11 @@ test.describe('fault scenarios', () => {
       await page.reload();
       await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click({ timeout: 15_000 });
       await page.getByRole('button', { name: 'अर्को' }).click();
+      const asked = await fixesAsked(page);
       await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
-      // The fix the save waits for (see submitAndSee), once the save has asked for it.
-      await page.waitForTimeout(200);
+      // The fix the save waits for (see submitAndSee), once the save has asked for it; the page is killed
+      // `offset` ms after the fix comes.
+      await page.waitForFunction((before) => (window as { fixesAsked?: number }).fixesAsked! > before, asked);
       await context.setGeolocation(durbarMarg);
       await page.waitForTimeout(offset);
       const cdp = await context.newCDPSession(page);
@@ -133,7 +145,7 @@ test.describe('fault scenarios', () => {
 
       page = await context.newPage();
       await page.goto('/');
-      await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+      await homeStarted(page);
       const records = await keptRecords(page);
       expect(records.slice(0, kept.length), `run ${run} at ${offset} ms`).toEqual(kept);
       const added = records.slice(kept.length);
@@ -195,14 +207,7 @@ test.describe('fault scenarios', () => {
   }) => {
     test.setTimeout(120_000);
     // The day before: signed in, the questionnaire downloaded.
-    const butwal = {
-      municipality: 'बुटवल उपमहानगरपालिका',
-      search: 'butwal',
-      email: 'enumerator@butwal.localhost',
-      password: demo.password,
-      name: '',
-      server: 'http://butwal.localhost',
-    };
+    const butwal = seededAccount('butwal', 'बुटवल उपमहानगरपालिका');
     await withLocation(context);
     await signIn(page, butwal);
     await cacheTopics(page);

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { seriousViolations } from './axe_findings';
 import { openForm } from './support/form_filling';
 import { storedValue } from './support/preferences';
-import { dashboardItem, signIn, withLocation } from './support/session';
+import { dashboardItem, homeStarted, signIn, withLocation } from './support/session';
 
 // The form being filled is kept as a draft while its screen is open, and offered again when the app starts anew.
 
@@ -34,7 +34,7 @@ test.describe('the form draft', () => {
     await expect(dashboardItem(page)).toBeVisible();
     await expect.poll(() => storedValue(page, draftKey)).toBeNull();
     await page.reload();
-    await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+    await homeStarted(page);
     await expect(draftDialog(page)).toHaveCount(0);
   });
 
@@ -49,7 +49,7 @@ test.describe('the form draft', () => {
     await expect(draftDialog(page)).toHaveCount(0);
     await expect.poll(() => storedValue(page, draftKey)).toBeNull();
     await page.reload();
-    await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+    await homeStarted(page);
     await expect(draftDialog(page)).toHaveCount(0);
   });
 });

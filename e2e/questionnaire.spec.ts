@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { largeQuestionnaire } from './support/large_questionnaire';
+import { pageIdle } from './support/page_idle';
 import { demo, signIn, withLocation } from './support/session';
 
 // The topic list as a signed-in enumerator reaches it from the home screen, against the reference server.
@@ -108,16 +109,21 @@ test.describe('the topic list', () => {
     page,
     context,
   }) => {
-    // The server's answer, held back a moment so that the dialog can be seen while it is on its way.
+    // The server's answer, held back until the dialog has been seen while it is on its way.
     let downloads = 0;
+    let release = () => {};
+    const dialogSeen = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route(questionsUrl, async (route) => {
       downloads++;
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await dialogSeen;
       await route.continue();
     });
     const answered = page.waitForResponse(questionsUrl);
     await openTopics(page);
     await expect(loadingDialog(page)).toBeVisible();
+    release();
     const body = (await (await answered).json()) as JsonObject;
     await expect(successBar(page)).toBeVisible();
     await expect(loadingDialog(page)).toHaveCount(0);
@@ -137,8 +143,8 @@ test.describe('the topic list', () => {
     // Offline, the copy of the last download is listed, without a dialog or a message.
     await leaveTopics(page);
     await context.setOffline(true);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 4_500)));
-    await expect(anyBar(page)).toHaveCount(0);
+    // The success bar of the last download goes after 4 s.
+    await expect(anyBar(page)).toHaveCount(0, { timeout: 10_000 });
     await openTopics(page);
     await expect(topicCards(page)).toHaveText(shown.map((text) => `${text}अर्को`));
     await expect(loadingDialog(page)).toHaveCount(0);
@@ -150,8 +156,8 @@ test.describe('the topic list', () => {
     await context.setOffline(true);
     await openTopics(page);
     await expect(topicList(page)).toBeAttached();
-    // Give a load the time it would take, then check that none happened.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    // The offline load reads the copy in memory: once the page is idle it has shown whatever it would.
+    await pageIdle(page);
     await expect(topicCards(page)).toHaveCount(0);
     await expect(loadingDialog(page)).toHaveCount(0);
     await expect(anyBar(page)).toHaveCount(0);
