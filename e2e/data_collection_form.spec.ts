@@ -9,7 +9,7 @@ import {
   storedText,
   submitAndSee,
 } from './support/form_filling';
-import { demo, signIn, withLocation } from './support/session';
+import { demo, signInWithLocation } from './support/session';
 
 // A new user fills one form of a topic with two sections against the reference servers, and keeps it on the phone.
 // Questionnaire of server/seed/seed.json.
@@ -20,8 +20,7 @@ test.describe('the data collection form', () => {
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, topicTitle);
 
     // "next" with nothing filled in: every required message, and the page stays.
@@ -129,8 +128,7 @@ test.describe('the data collection form', () => {
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, topicTitle);
     await fillApplicant(page);
     await page.getByRole('button', { name: 'अर्को' }).click();

@@ -4,7 +4,7 @@ import { cacheTopics, keepForm, toLastPage } from './support/form';
 import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
 import { serverCount } from './support/server_count';
-import { dashboardItem, demo, durbarMarg, homeStarted, seededAccount, signIn, withLocation } from './support/session';
+import { dashboardItem, demo, durbarMarg, homeStarted, seededAccount, signInWithLocation } from './support/session';
 
 // Days in the field as they go wrong, each ending with nothing lost.
 
@@ -81,8 +81,7 @@ test.describe('fault scenarios', () => {
     const origin = new URL(GALLERY_URL).origin;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 450 * 1024 });
-    await withLocation(context);
-    await signIn(page, demo, `${origin}/`);
+    await signInWithLocation(page, context, demo, `${origin}/`);
     // What was kept before (test set-up, as the record store writes it), read back by the app at its next start.
     const kept = JSON.stringify({
       data: [{ randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('पहिलो'), sections: [] }],
@@ -109,8 +108,7 @@ test.describe('fault scenarios', () => {
   }) => {
     test.setTimeout(300_000);
     await countFixesAsked(context);
-    await withLocation(context);
-    await signIn(first);
+    await signInWithLocation(first, context);
     await cacheTopics(first);
     let page = first;
     const earlier = [
@@ -172,8 +170,7 @@ test.describe('fault scenarios', () => {
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await cacheTopics(page);
     const damaged = '{"data":[{"randomId":"Aa1Bb","detail":{"applicantName":"राम"';
     await storeValues(page, { answerList: damaged });
@@ -208,8 +205,7 @@ test.describe('fault scenarios', () => {
     test.setTimeout(120_000);
     // The day before: signed in, the questionnaire downloaded.
     const butwal = seededAccount('butwal', 'बुटवल उपमहानगरपालिका');
-    await withLocation(context);
-    await signIn(page, butwal);
+    await signInWithLocation(page, context, butwal);
     await cacheTopics(page);
     const before = await serverCount(page, butwal);
 

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { seriousViolations } from './axe_findings';
 import { openForm } from './support/form_filling';
 import { storedValue } from './support/preferences';
-import { dashboardItem, homeStarted, signIn, withLocation } from './support/session';
+import { dashboardItem, homeStarted, signInWithLocation } from './support/session';
 
 // The form being filled is kept as a draft while its screen is open, and offered again when the app starts anew.
 
@@ -14,8 +14,7 @@ test.describe('the form draft', () => {
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, 'व्यवसाय दर्ता');
     await page.getByLabel('आवेदकको नाम*', { exact: true }).fill('सीता');
     await page.getByLabel('थर', { exact: true }).fill('शर्मा');
@@ -39,8 +38,7 @@ test.describe('the form draft', () => {
   });
 
   test('"discard" drops the draft for good', async ({ page, context }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, 'व्यवसाय दर्ता');
     await page.getByLabel('आवेदकको नाम*', { exact: true }).fill('राम');
     await expect.poll(() => storedValue(page, draftKey)).toContain('राम');

@@ -5,7 +5,7 @@ import { serverDataDir } from '../playwright.config';
 import { seriousViolations } from './axe_findings';
 import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
 import { serverCount } from './support/server_count';
-import { seededAccount, signIn, withLocation } from './support/session';
+import { seededAccount, signInWithLocation } from './support/session';
 
 // Kept records and their upload, against the reference servers, as a new user works with them. The server of
 // this run refuses uploads for the applicant "अस्वीकृत" (REFUSE_UPLOADS_OF in playwright.config.ts). Each test
@@ -14,12 +14,6 @@ import { seededAccount, signIn, withLocation } from './support/session';
 const success = (n: number) => `${n} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
 const keptCount = (page: Page) => page.getByText('सङ्कलित डाटा', { exact: true }).locator('xpath=../..');
-
-/** Signs in, with the emulated position, as the demo enumerator of the municipality at `<slug>.localhost`. */
-async function signInTo(page: Page, context: BrowserContext, slug: string, municipality: string) {
-  await withLocation(context);
-  await signIn(page, seededAccount(slug, municipality));
-}
 
 function record(randomId: string, applicantName: string) {
   return {
@@ -146,7 +140,7 @@ test.describe('kept records and their upload', () => {
     page,
     context,
   }) => {
-    await signInTo(page, context, 'pokhara', 'पोखरा महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('pokhara', 'पोखरा महानगरपालिका'));
     await keepRecordsThroughPreferences(page, [
       record('Aa1Bb', 'राम'),
       record('Cc2Dd', 'अस्वीकृत'),
@@ -182,7 +176,7 @@ test.describe('kept records and their upload', () => {
     page,
     context,
   }) => {
-    await signInTo(page, context, 'bharatpur', 'भरतपुर महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('bharatpur', 'भरतपुर महानगरपालिका'));
     await keepRecordsThroughPreferences(page, [record('Aa1Bb', 'राम'), record('Cc2Dd', 'सीता')]);
     await context.setOffline(true);
     await uploadButton(page).click();
@@ -205,7 +199,7 @@ test.describe('kept records and their upload', () => {
     page,
     context,
   }) => {
-    await signInTo(page, context, 'biratnagar', 'विराटनगर महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('biratnagar', 'विराटनगर महानगरपालिका'));
     const names = Array.from({ length: 10 }, (_, i) => `आवेदक ${i + 1}`);
     await keepRecordsThroughPreferences(
       page,
@@ -247,7 +241,7 @@ test.describe('kept records and their upload', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await signInTo(page, context, 'birgunj', 'वीरगन्ज महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('birgunj', 'वीरगन्ज महानगरपालिका'));
     // The first record through the form, as a user keeps one; then another behind it.
     const { photo } = await keepThroughTheForm(page, context);
     const [{ randomId }] = JSON.parse(await storedText(page)).data as [{ randomId: string }];
@@ -281,7 +275,7 @@ test.describe('kept records and their upload', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await signInTo(page, context, 'dharan', 'धरान उपमहानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('dharan', 'धरान उपमहानगरपालिका'));
     const { photo, card } = await keepThroughTheForm(page, context, { questionPhoto: true });
     expect(card).not.toBe(photo);
     expect(await storedText(page)).toMatch(new RegExp(`"File_108":"/[^"]+/${card}"`));

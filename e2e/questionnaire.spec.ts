@@ -1,7 +1,8 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { largeQuestionnaire } from './support/large_questionnaire';
 import { pageIdle } from './support/page_idle';
-import { demo, signIn, withLocation } from './support/session';
+import { storedValue } from './support/preferences';
+import { demo, signInWithLocation } from './support/session';
 
 // The topic list as a signed-in enumerator reaches it from the home screen, against the reference server.
 // Bodies the server would never send (broken, hostile, very large) are put in the server's place by Playwright.
@@ -46,23 +47,7 @@ function cachedFormOf(body: JsonObject): string {
 }
 
 /** The text the app keeps under "questionList" in its preferences database, or null. */
-function cachedText(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('velka_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('questionList');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve((get.result as string | undefined) ?? null);
-          };
-        };
-      }),
-  );
-}
+const cachedText = (page: Page) => storedValue(page, 'questionList');
 
 /**
  * Opens the topic list from the home screen's data-collection item, as the user does. While the loading dialog
@@ -99,8 +84,7 @@ test.describe('the topic list', () => {
   test.beforeEach(async ({ page, context }) => {
     pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error));
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
   });
   // Whatever came from the server, nothing escapes as an uncaught error in the page.
   test.afterEach(() => expect(pageErrors).toEqual([]));

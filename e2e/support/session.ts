@@ -56,6 +56,12 @@ export async function signIn(page: Page, account: Account = demo, start = '/') {
   await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
 }
 
+/** The usual start of a test: the emulated position granted and set, then signed in (see `signIn`). */
+export async function signInWithLocation(page: Page, context: BrowserContext, account: Account = demo, start = '/') {
+  await withLocation(context);
+  await signIn(page, account, start);
+}
+
 export async function withLocation(context: BrowserContext) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(durbarMarg);
