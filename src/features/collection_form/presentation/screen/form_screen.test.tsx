@@ -43,6 +43,8 @@ vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
 // Route transitions take 300 ms, page turns 500 ms, and draft writes come at most every 2 s.
 runOnFakeClock();
+// No waits left, but each test draws and fills the whole form in jsdom: a second or so, several on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 const topic = Topic.fromJson(fixture);
 const municipalityAddress = 'काठमाडौं महानगरपालिका';
