@@ -4,11 +4,18 @@ import { cacheTopics, keepForm, toLastPage } from './support/form';
 import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
 import { serverCount } from './support/server_count';
-import { dashboardItem, demo, durbarMarg, homeStarted, seededAccount, signInWithLocation } from './support/session';
+import {
+  dashboardItem,
+  demo,
+  draftDialog,
+  durbarMarg,
+  homeStarted,
+  seededAccount,
+  signInWithLocation,
+} from './support/session';
 
 // Days in the field as they go wrong, each ending with nothing lost.
 
-const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
 
 /** Every key of the app's preferences database with its text. */
@@ -67,6 +74,9 @@ function countFixesAsked(context: BrowserContext) {
 }
 const fixesAsked = (page: Page) => page.evaluate(() => (window as { fixesAsked?: number }).fixesAsked ?? 0);
 
+/** How long after its fix the save of run `run` (0–19) is killed. */
+const offsetOf = (run: number) => Math.round((run * 500) / 19);
+
 const keptRecords = async (page: Page) =>
   (JSON.parse((await storedValue(page, 'answerList')) ?? '{"data":[]}') as { data: { randomId: string }[] }).data;
 
@@ -102,69 +112,73 @@ test.describe('fault scenarios', () => {
     expect(await storedValue(page, 'answerList')).toBe(kept);
   });
 
-  test('the page killed 0–500 ms into a save, 20 times: earlier records intact, the new one absent or whole, its form offered again when absent', async ({
-    page: first,
-    context,
-  }) => {
-    test.setTimeout(300_000);
-    await countFixesAsked(context);
-    await signInWithLocation(first, context);
-    await cacheTopics(first);
-    let page = first;
-    const earlier = [
-      { randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('राम'), sections: [] },
-      { randomId: 'Cc2Dd', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('सीता'), sections: [] },
-    ];
-    await storeValues(page, { answerList: JSON.stringify({ data: earlier }) });
-    let kept: unknown[] = earlier;
-    const outcomes = { saved: 0, offeredAgain: 0 };
+  // 20 runs at offsets spread over 0–500 ms, in four tests of five that run side by side.
+  for (const part of [0, 1, 2, 3]) {
+    const runs = [0, 1, 2, 3, 4].map((i) => part * 5 + i);
+    test(`the page killed ${offsetOf(runs[0]!)}–${offsetOf(runs[4]!)} ms into a save, 5 times: earlier records intact, the new one absent or whole, its form offered again when absent`, async ({
+      page: first,
+      context,
+    }) => {
+      test.setTimeout(120_000);
+      await countFixesAsked(context);
+      await signInWithLocation(first, context);
+      await cacheTopics(first);
+      let page = first;
+      const earlier = [
+        { randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('राम'), sections: [] },
+        { randomId: 'Cc2Dd', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('सीता'), sections: [] },
+      ];
+      await storeValues(page, { answerList: JSON.stringify({ data: earlier }) });
+      let kept: unknown[] = earlier;
+      const outcomes = { saved: 0, offeredAgain: 0 };
 
-    for (let run = 0; run < 20; run++) {
-      const offset = Math.round((run * 500) / 19);
-      const id = `Kx${run.toString().padStart(3, '0')}`;
-      const name = `नाम ${run}`;
-      // A form left open, taken up from its draft and saved: its values are complete, so the save goes through.
-      const draft = { topicId: 4, recordId: id, editedRecord: {}, applicant: applicant(name), answers: {} };
-      await storeValues(page, { velkaFormDraft: JSON.stringify(draft) });
-      await page.reload();
-      await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click({ timeout: 15_000 });
-      await page.getByRole('button', { name: 'अर्को' }).click();
-      const asked = await fixesAsked(page);
-      await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
-      // The fix the save waits for (see submitAndSee), once the save has asked for it; the page is killed
-      // `offset` ms after the fix comes.
-      await page.waitForFunction((before) => (window as { fixesAsked?: number }).fixesAsked! > before, asked);
-      await context.setGeolocation(durbarMarg);
-      await page.waitForTimeout(offset);
-      const cdp = await context.newCDPSession(page);
-      void cdp.send('Page.crash').catch(() => {});
-      await page.waitForEvent('crash');
-      await page.close();
+      for (const run of runs) {
+        const offset = offsetOf(run);
+        const id = `Kx${run.toString().padStart(3, '0')}`;
+        const name = `नाम ${run}`;
+        // A form left open, taken up from its draft and saved: its values are complete, so the save goes through.
+        const draft = { topicId: 4, recordId: id, editedRecord: {}, applicant: applicant(name), answers: {} };
+        await storeValues(page, { velkaFormDraft: JSON.stringify(draft) });
+        await page.reload();
+        await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'अर्को' }).click();
+        const asked = await fixesAsked(page);
+        await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
+        // The fix the save waits for (see submitAndSee), once the save has asked for it; the page is killed
+        // `offset` ms after the fix comes.
+        await page.waitForFunction((before) => (window as { fixesAsked?: number }).fixesAsked! > before, asked);
+        await context.setGeolocation(durbarMarg);
+        await page.waitForTimeout(offset);
+        const cdp = await context.newCDPSession(page);
+        void cdp.send('Page.crash').catch(() => {});
+        await page.waitForEvent('crash');
+        await page.close();
 
-      page = await context.newPage();
-      await page.goto('/');
-      await homeStarted(page);
-      const records = await keptRecords(page);
-      expect(records.slice(0, kept.length), `run ${run} at ${offset} ms`).toEqual(kept);
-      const added = records.slice(kept.length);
-      if (added.length === 0) {
-        outcomes.offeredAgain++;
-        await expect(draftDialog(page), `run ${run}`).toBeVisible();
-        await draftDialog(page).getByRole('button', { name: 'हटाउनुहोस्' }).click();
-      } else {
-        outcomes.saved++;
-        expect(added, `run ${run}`).toHaveLength(1);
-        // The form itself sets the date (today) and works the age out again.
-        const { date: _date, age: _age, ...typed } = applicant(name);
-        expect(added[0]).toMatchObject({ randomId: id, topicId: 4, detail: typed });
-        expect(added[0]).toHaveProperty('sections.0.sectionId', '41');
-        // Saved after all: the draft is not offered.
-        await expect(draftDialog(page)).toHaveCount(0);
-        kept = records;
+        page = await context.newPage();
+        await page.goto('/');
+        await homeStarted(page);
+        const records = await keptRecords(page);
+        expect(records.slice(0, kept.length), `run ${run} at ${offset} ms`).toEqual(kept);
+        const added = records.slice(kept.length);
+        if (added.length === 0) {
+          outcomes.offeredAgain++;
+          await expect(draftDialog(page), `run ${run}`).toBeVisible();
+          await draftDialog(page).getByRole('button', { name: 'हटाउनुहोस्' }).click();
+        } else {
+          outcomes.saved++;
+          expect(added, `run ${run}`).toHaveLength(1);
+          // The form itself sets the date (today) and works the age out again.
+          const { date: _date, age: _age, ...typed } = applicant(name);
+          expect(added[0]).toMatchObject({ randomId: id, topicId: 4, detail: typed });
+          expect(added[0]).toHaveProperty('sections.0.sectionId', '41');
+          // Saved after all: the draft is not offered.
+          await expect(draftDialog(page)).toHaveCount(0);
+          kept = records;
+        }
       }
-    }
-    test.info().annotations.push({ type: 'outcomes', description: JSON.stringify(outcomes) });
-  });
+      test.info().annotations.push({ type: 'outcomes', description: JSON.stringify(outcomes) });
+    });
+  }
 
   test('a damaged "answerList": the app starts, the list and the upload say they cannot read it, a new save keeps the text aside', async ({
     page,

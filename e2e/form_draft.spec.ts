@@ -1,13 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { seriousViolations } from './axe_findings';
 import { openForm } from './support/form_filling';
 import { storedValue } from './support/preferences';
-import { dashboardItem, homeStarted, signInWithLocation } from './support/session';
+import { dashboardItem, draftDialog, homeStarted, signInWithLocation } from './support/session';
 
 // The form being filled is kept as a draft while its screen is open, and offered again when the app starts anew.
 
 const draftKey = 'velkaFormDraft';
-const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });
 
 test.describe('the form draft', () => {
   test('a reload with a form open offers it on the home screen; continuing brings its values back; leaving the form removes it', async ({

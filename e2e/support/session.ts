@@ -30,12 +30,16 @@ export const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
 
 export const dashboardItem = (page: Page) => page.getByRole('button', { name: 'ड्यासबोड' });
 
+/** The home screen's offer of an unfinished form (a modal dialog: the dashboard under it is out of reach). */
+export const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });
+
 /**
- * Waits for the home screen and then for the page to be idle: by then the home screen's start has offered a kept
- * draft, if it was going to (it reads the draft, the questionnaire and the kept records from memory).
+ * Waits for the home screen, or the offer of a draft over it, and then for the page to be idle: by then the home
+ * screen's start has offered a kept draft, if it was going to (it reads the draft, the questionnaire and the kept
+ * records from memory).
  */
 export async function homeStarted(page: Page) {
-  await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+  await expect(dashboardItem(page).or(draftDialog(page)).first()).toBeVisible({ timeout: 15_000 });
   await pageIdle(page);
 }
 
