@@ -80,11 +80,14 @@ describe('the start command', () => {
   );
 
   it('prints where it is and the demo e-mail addresses, never a password', async () => {
-    const child = run({ PORT: '0' });
+    const child = run({ PORT: '0', HOST: '127.0.0.9' });
     await new Promise<void>((resolvePromise) => {
       child.stdout?.on('data', () => child.output.stdout.includes('alpha.localhost') && resolvePromise());
     });
-    expect(child.output.stdout).toMatch(/^Velka is at http:\/\/localhost:\d+\/$/m);
+    // First the address really bound: the port the system chose, on HOST rather than the "localhost" below.
+    const port = /^Listening on http:\/\/127\.0\.0\.9:(\d+)\/$/.exec(child.output.stdout.split('\n')[0] ?? '')?.[1];
+    expect(Number(port)).toBeGreaterThan(0);
+    expect(child.output.stdout).toMatch(new RegExp(`^Velka is at http://localhost:${port}/$`, 'm'));
     expect(child.output.stdout).toContain('enumerator@alpha.localhost');
     child.kill('SIGTERM');
     expect(await exitOf(child)).toBe(0);
