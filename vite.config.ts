@@ -95,6 +95,8 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          // Starting a server hashes the seed's passwords (scrypt), which takes seconds on a loaded machine.
+          hookTimeout: 60_000,
           exclude: ['**/node_modules/**', 'server/src/store/postgres.test.ts'],
         },
       },
@@ -102,6 +104,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server on PostgreSQL',
+          hookTimeout: 60_000,
           include: [
             'server/src/routes/**/*.test.ts',
             'server/src/store/**/*.test.ts',
