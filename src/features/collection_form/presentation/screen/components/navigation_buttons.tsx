@@ -13,7 +13,10 @@ export interface NavigationButtonsProps {
 
 /** The two labels' translation keys. */
 export function navigationLabels(props: Pick<NavigationButtonsProps, 'currentIndex' | 'total' | 'isCommonForm'>) {
-  if (props.isCommonForm) return { previous: props.currentIndex === 0 ? 'back' : 'previous', next: 'next' };
+  // A topic without sections is saved from the applicant page itself.
+  if (props.isCommonForm) {
+    return { previous: props.currentIndex === 0 ? 'back' : 'previous', next: props.total === 0 ? 'submit' : 'next' };
+  }
   return { previous: 'previous', next: props.currentIndex === props.total - 1 ? 'submit' : 'next' };
 }
 
