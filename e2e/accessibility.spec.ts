@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { seriousViolations as findings } from './axe_findings';
 import { field, fillApplicant } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
-import { dashboardItem, demo, signIn, withLocation } from './support/session';
+import { dashboardItem, demo, holdUploads, signIn, withLocation } from './support/session';
 
 test.describe('accessibility along the road', () => {
   test('directory, its failure view, sign-in, home and the sign-out dialog', async ({ page, context }) => {
@@ -96,15 +96,7 @@ test.describe('accessibility along the road', () => {
     expect(await findings(page), 'kept records').toEqual([]);
     await page.goBack();
 
-    // The upload held at the server's door, so that its overlay can be looked at.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(`${demo.server}/api/v1/applications`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdUploads(page);
     await page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'डाटा अपलोड हुँदैछ' })).toBeVisible();
     expect(await findings(page), 'upload overlay').toEqual([]);

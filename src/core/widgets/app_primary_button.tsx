@@ -29,7 +29,7 @@ export function AppPrimaryButton(props: AppPrimaryButtonProps) {
       padding={AppConstantSizes.horizontalPadding8}
       {...(props.onTap ? { onTap: props.onTap } : { disabled: true })}
       {...(background !== undefined ? { backgroundColor: background } : {})}
-      className="app-primary-button"
+      className="app-primary-button app-hit-target"
     >
       <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         {AppConstantSizes.width5}
