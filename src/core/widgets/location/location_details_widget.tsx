@@ -1,7 +1,7 @@
 import LocationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Colors } from '../../constants/app_colors';
-import { useTr } from '../../extensions/localization_extension';
+import { tr } from '../../extensions/localization_extension';
 import type { Placemark, Position } from '../../services/location_service';
 import { type LocationService, LocationStatus } from '../../services/location_service';
 import { AppContainer } from '../app_container';
@@ -32,7 +32,6 @@ export function formatAddressLine(address: Placemark | null): string {
  * service's position stream and a periodic fix. Everything it starts ends when it leaves the screen.
  */
 export function LocationDetailsWidget({ locationService, updateInterval = 10_000 }: LocationDetailsWidgetProps) {
-  const t = useTr();
   const [_locationService] = useState(locationService);
   const [position, setPosition] = useState<Position | null>(null);
   const [address, setAddress] = useState<Placemark | null>(null);
@@ -107,7 +106,7 @@ export function LocationDetailsWidget({ locationService, updateInterval = 10_000
     return (
       <div className="location-details__row">
         <div className="location-details__map">
-          <img src={assetUrl('assets/images/map_tile.png')} alt={t('Map')} />
+          <img src={assetUrl('assets/images/map_tile.png')} alt={tr('Map')} />
           <LocationOnIcon className="location-details__pin" width={20} height={20} fill={Colors.red} aria-hidden />
         </div>
         <span className="location-gap-16" />
@@ -122,7 +121,7 @@ export function LocationDetailsWidget({ locationService, updateInterval = 10_000
           <button
             type="button"
             className="app-hit-target"
-            aria-label={t('Refresh location')}
+            aria-label={tr('Refresh location')}
             onClick={() => void _getCurrentLocation()}
           >
             <RefreshIcon width={24} height={24} fill="currentColor" aria-hidden />

@@ -30,7 +30,8 @@ export function NavigationButtons(props: NavigationButtonsProps) {
   const row = useRef<HTMLDivElement>(null);
   useBottomBarInset(row, props.inView ?? true);
   return (
-    <div ref={row} style={{ display: 'flex', gap: 20 }}>
+    // The room below keeps the buttons' 48 px hit extent inside the page, which clips what it holds.
+    <div ref={row} style={{ display: 'flex', gap: 20, paddingBottom: 8 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <AppPrimaryButton label={labels.previous} backgroundColor={AppColors.primary} onTap={props.onPrevious} />
       </div>

@@ -12,7 +12,7 @@ export const gridSpacing = 10;
  * heading's bold) must fit inside it with the card's padding, since a Devanagari word is never split. Phones get
  * two columns, wider screens as many as fit.
  */
-export const minCellWidth = 140;
+export const minCellWidth = 135;
 
 /** How many cells of at least `minCellWidth` fit in a row `width` wide; never fewer than two. */
 export function gridColumnsFor(width: number): number {
