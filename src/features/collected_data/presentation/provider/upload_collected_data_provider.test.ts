@@ -201,7 +201,8 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const server = new Server([taken, taken, taken]);
     const { upload, kv } = await setUp(server);
     kv.failWrites = new Error('disk full');
-    await upload.uploadCollectedData();
+    // The server took the first: the dashboard is to ask it its count again.
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
     expect(server.sent).toHaveLength(1);
     expect(kv.getString(PrefKeys.answerList)).toBe(three);
     expect(currentSnackBar()).toBeNull();

@@ -29,13 +29,11 @@ export interface UploadProgress {
   readonly total: number;
 }
 
-/** What a run did: how many records the server took, and how many stay on the phone. */
+/** What a run did: how many records the server took, and how many it was sent and did not take. */
 export interface UploadOutcome {
   readonly accepted: number;
   readonly kept: number;
 }
-
-const nothingSent: UploadOutcome = { accepted: 0, kept: 0 };
 
 /**
  * Sends the kept records one by one, in stored order, each as its own request, and reports how many the server
@@ -70,6 +68,9 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
   async uploadCollectedData(): Promise<UploadOutcome> {
     this._progress = null;
     this.notifyListeners();
+    // Outside the guarded block: a run stopped by a failed removal has still had records taken by the server.
+    let accepted = 0;
+    const refusals: UploadRefusal[] = [];
     try {
       let kept: readonly KeptEntry[];
       let reshaped: readonly UploadRecord[];
@@ -83,12 +84,10 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         // Nothing is sent and the text stays as it is; a tap that seemed to do nothing would look broken.
         devLog(`Upload process failed: ${failureText(error)}`);
         if (this._context != null) showFailureBar(tr('collectedDataCannotBeRead'));
-        return nothingSent;
+        return { accepted, kept: 0 };
       }
       devLog(`formatedData: ${JSON.stringify({ data: reshaped })}\n`);
 
-      let accepted = 0;
-      const refusals: UploadRefusal[] = [];
       this._setProgress({ done: 0, total: kept.length });
       for (const [index, record] of reshaped.entries()) {
         const sent = kept[index]!;
@@ -118,14 +117,13 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         this._setProgress({ done: index + 1, total: kept.length });
       }
       this._showOutcome(accepted, refusals);
-      return { accepted, kept: refusals.length };
     } catch (error) {
       devLog(`Upload process failed: ${failureText(error)}`);
-      return nothingSent;
     } finally {
       // The last progress stays ("n / n") until the overlay goes, so that it is drawn and announced.
       this.notifyListeners();
     }
+    return { accepted, kept: refusals.length };
   }
 
   _showSuccessMessage(text: string): void {
