@@ -33,7 +33,7 @@ test.describe('accessibility along the road', () => {
   test('the sign-in screen', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
+    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: demo.municipality }).click();
     await expect(page.getByRole('heading', { name: demo.municipality })).toBeVisible();
     expect(await findings(page), 'sign-in').toEqual([]);
   });

@@ -25,7 +25,7 @@ async function signIn(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
   await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
+  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: demo.municipality }).click();
   await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
   await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
   await page.getByRole('button', { name: 'साइन इन' }).click();

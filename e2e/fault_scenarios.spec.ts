@@ -69,7 +69,7 @@ test.describe('fault scenarios', () => {
     await withLocation(context);
     await page.goto(`${origin}/`);
     await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
+    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: demo.municipality }).click();
     await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
     await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
     await page.getByRole('button', { name: 'साइन इन' }).click();

@@ -72,7 +72,7 @@ for (const phone of phones) {
 
       await page.goto('/');
       await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-      await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
+      await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: demo.municipality }).click();
       await expect(page.getByRole('heading', { name: demo.municipality })).toBeVisible();
       await look('sign-in');
 

@@ -22,7 +22,7 @@ export async function signIn(page: Page, account: typeof demo = demo) {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
   await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(account.search);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(account.municipality).click();
+  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: account.municipality }).click();
   await expect(page.getByRole('heading', { name: account.municipality })).toBeVisible();
   await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(account.email);
   await page.getByLabel('पासवर्ड', { exact: true }).fill(account.password);
