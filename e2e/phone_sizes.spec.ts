@@ -193,3 +193,32 @@ test.describe('at 1280 px', () => {
     expect(await phoneFindings(page)).toEqual([]);
   });
 });
+
+test.describe('the start', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("shows one screen: the page's launch picture is the splash screen's, in the same place", async ({ page }) => {
+    const picture = async () => {
+      const emblem = page.locator('img[src$="gov_logo.png"]:visible');
+      const title = page.getByText('Velka', { exact: true }).locator('visible=true');
+      return {
+        emblem: await emblem.boundingBox(),
+        title: await title.evaluate((e) => {
+          const { x, y, width } = e.getBoundingClientRect();
+          const { color, fontSize, fontWeight } = getComputedStyle(e);
+          return { x: Math.round(x), y: Math.round(y), width: Math.round(width), color, fontSize, fontWeight };
+        }),
+        background: await page.evaluate(() => getComputedStyle(document.elementFromPoint(5, 5)!).backgroundColor),
+      };
+    };
+    // The page as it is before the app's code has come.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const launch = await picture();
+    await page.unroute(/\/assets\/.*\.js$/);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Velka' })).toBeVisible();
+    await settled(page);
+    expect(await picture()).toEqual(launch);
+  });
+});
