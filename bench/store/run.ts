@@ -8,7 +8,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { requireChromium } from '../support/bench_run';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const HOST = process.env.BENCH_HOST ?? '127.0.1.21';
@@ -32,8 +32,7 @@ async function serve(): Promise<ChildProcess> {
   return server;
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs`');
+const executablePath = requireChromium();
 const server = await serve();
 const browser = await chromium.launch({ executablePath });
 try {
