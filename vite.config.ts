@@ -57,8 +57,8 @@ const serviceWorker = VitePWA({
     scope: '/',
     display: 'standalone',
     theme_color: AppColors.primary,
-    // The launch background of index.html.
-    background_color: AppColors.primary,
+    // The launch background of index.html and of the splash screen, so that an installed app starts on one look.
+    background_color: AppColors.background,
     icons: [
       { src: '/assets/images/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/assets/images/gov_logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
