@@ -3,7 +3,8 @@
  * the filtered grid, over a directory of 753 local levels, in headless Chromium with the CPU slowed 4× (a
  * low-end phone). Builds the app against a directory served by a small local server on a loopback address
  * (port 80: the app keeps no port in server addresses), types and erases queries for 50 keystrokes, and prints
- * the median and the 95th percentile. Not part of the test run.
+ * the median and the 95th percentile beside the same keystrokes into a lone input of an empty page, the floor of
+ * the probe on the machine of the moment: the target is the ratio of the two p95s. Not part of the test run.
  *
  * BENCH_TRACE=<file.json> also records a performance trace of the measured keystrokes into that file and prints
  * where the main thread's time went (scripting, style, layout, text shaping, paint, …) and, as a second opinion on
@@ -20,12 +21,14 @@ import { findChromium } from '../../scripts/chromium_path.mjs';
 import { buildApp, percentile } from '../support/build_app';
 import { serveBuiltApp } from '../support/built_app_server';
 import { onEmptyPage } from '../support/empty_page';
+import { ratioVerdict } from '../support/ratio';
 import { generateDirectory } from './generate_directory';
 import { breakdown, eventLatencies, formatBreakdown, type TraceEvent } from './trace_breakdown';
 
 const HOST = process.env.BENCH_HOST ?? '127.0.1.16';
 const CPU_SLOWDOWN = 4;
-const TARGET_P95_MS = 50;
+/** The search's keystroke p95 ÷ a lone input's on an empty page, in the same run. */
+const TARGET_RATIO = 1.5;
 
 // 50 keystrokes: each query typed letter by letter, then erased; broad and narrow result sets, both scripts.
 const PLAN: string[] = [];
@@ -226,15 +229,18 @@ async function main() {
     const floor = await measureFloor(browser);
     console.log(`\nDirectory search, ${entries.length} municipalities, headless Chromium, CPU ${CPU_SLOWDOWN}× slower`);
     console.log(`  cards built for the whole list   ${built.length} of ${entries.length}`);
-    console.log(`  keystroke → next paint, ${latencies.length} keystrokes`);
-    console.log(`    median  ${median.toFixed(1)} ms`);
+    const floorMedian = percentile(floor, 50);
+    const floorP95 = percentile(floor, 95);
     console.log(
-      `    p95     ${p95.toFixed(1)} ms   target < ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'MISSED'}`,
+      `  keystroke → next paint, ${latencies.length} keystrokes, beside the same keystrokes into a lone input on an empty page (the probe's floor)`,
+    );
+    console.log(
+      `    median  ${median.toFixed(1)} ms, empty page ${floorMedian.toFixed(1)} ms (${(median / floorMedian).toFixed(2)}×)`,
+    );
+    console.log(
+      `    p95     ${p95.toFixed(1)} ms, empty page ${floorP95.toFixed(1)} ms: ${ratioVerdict(p95, floorP95, TARGET_RATIO).line}`,
     );
     console.log(`    max     ${Math.max(...latencies).toFixed(1)} ms`);
-    console.log(
-      `  for reference, a lone input on an empty page: median ${percentile(floor, 50).toFixed(1)} ms, p95 ${percentile(floor, 95).toFixed(1)} ms`,
-    );
     if (process.env.BENCH_VERBOSE) console.log(PLAN.map((k, i) => `${k}:${latencies[i]?.toFixed(0)}`).join(' '));
     if (tracePath) report(tracePath);
   } finally {

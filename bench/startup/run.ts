@@ -1,17 +1,20 @@
 /**
  * Start-up benchmark: builds the app, serves it on a loopback address, and loads it in headless Chromium with
  * the CPU slowed 4× (a low-end phone). Prints the gzip size of the JavaScript loaded before the first screen and
- * of the SQLite wasm, the time from navigation to the first paint of the root, and how long the two stores take
- * to open (from the marks start-up records). Not part of the test run.
+ * of the SQLite wasm, the time from navigation to the first paint of the root (the splash screen), and how long
+ * the two stores take to open (from the marks start-up records). Each run also loads, cold, a page from the same
+ * server whose root holds one line of text, the floor of a first paint on the machine of the moment: the target
+ * is the ratio of the cold start's median to that floor's. Not part of the test run.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium_path.mjs';
+import { ratioVerdict } from '../support/ratio';
 import { startReferenceServer } from '../support/reference_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -19,6 +22,10 @@ const HOST = process.env.BENCH_HOST ?? '127.0.1.11';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const BUDGET_FIRST_LOAD_JS = 150 * 1024;
+/** A cold start's navigation → root painted ÷ the empty page's, in the same run. */
+const TARGET_RATIO = 2.0;
+/** The floor's page, written beside the built app: nothing but a root with one line of text. */
+const EMPTY_PAGE = 'bench_empty_page.html';
 
 function freePort(host: string): Promise<number> {
   return new Promise((done, fail) => {
@@ -91,6 +98,21 @@ const READ_SAMPLE = `(() => {
   };
 })()`;
 
+/** One load of `url` in a fresh profile: empty storage, empty cache. */
+async function coldLoad(browser: Browser, url: string): Promise<Sample> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(MARK_ROOT_PAINT);
+    await page.goto(url);
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath)
@@ -101,6 +123,10 @@ async function main() {
     cwd: ROOT,
     stdio: 'inherit',
   });
+  writeFileSync(
+    join(dist, EMPTY_PAGE),
+    '<!doctype html><html lang="ne"><meta charset="UTF-8"><title>Velka</title><div id="root"><p>वेल्का</p></div>',
+  );
   const port = await freePort(HOST);
   const server = await startReferenceServer({ HOST, PORT: String(port), VELKA_DIST_DIR: dist });
   const url = `http://${HOST}:${port}/`;
@@ -108,7 +134,9 @@ async function main() {
   try {
     const first: Sample[] = [];
     const again: Sample[] = [];
+    const floor: Sample[] = [];
     for (let run = 0; run < RUNS; run++) {
+      floor.push(await coldLoad(browser, `${url}${EMPTY_PAGE}`));
       // A fresh context is a first start: empty storage, empty cache, the database created.
       const context = await browser.newContext();
       const page = await context.newPage();
@@ -121,6 +149,9 @@ async function main() {
       await page.reload();
       again.push(await measure(page));
       await context.close();
+      console.log(
+        `  run ${run + 1}: empty page ${ms(floor.at(-1)!.rootPaint)}, first start ${ms(first.at(-1)!.rootPaint)}, later start ${ms(again.at(-1)!.rootPaint)}`,
+      );
     }
 
     const scripts = first[0]?.scripts ?? [];
@@ -146,6 +177,11 @@ async function main() {
       console.log(`    database open                  ${ms(median(samples.map((s) => s.database)))}`);
       console.log(`    preferences open               ${ms(median(samples.map((s) => s.preferences)))}`);
     }
+    const floorPaint = median(floor.map((s) => s.rootPaint));
+    const coldPaint = median(first.map((s) => s.rootPaint));
+    console.log(`  a page whose root holds one line of text, cold (the floor):`);
+    console.log(`    navigation → root painted      ${ms(floorPaint)}`);
+    console.log(`  first start ÷ the floor          ${ratioVerdict(coldPaint, floorPaint, TARGET_RATIO).line}`);
     console.log('  (navigation → root painted includes the 100 ms start-up wait)');
   } finally {
     await browser.close();
