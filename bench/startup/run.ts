@@ -59,6 +59,10 @@ const MARK_ROOT_PAINT = `
 `;
 
 interface Sample {
+  /** Navigation to the start of `main`: the app's code fetched, parsed and its modules run. */
+  main: number;
+  /** The first draw of the interface, once both stores are open. */
+  rendered: number;
   rootPaint: number;
   firstContentfulPaint: number;
   database: number;
@@ -90,6 +94,8 @@ const READ_SAMPLE = `(() => {
     .map((entry) => new URL(entry.name).pathname);
   const tags = [...document.scripts].filter((s) => s.src).map((s) => new URL(s.src).pathname);
   return {
+    main: at('velka:main')?.startTime ?? NaN,
+    rendered: at('velka:preferences:end')?.startTime ?? NaN,
     rootPaint: at('bench:root-painted')?.startTime ?? NaN,
     firstContentfulPaint: at('first-contentful-paint')?.startTime ?? NaN,
     database: at('velka:database')?.duration ?? NaN,
@@ -173,6 +179,13 @@ async function main() {
     ] as const) {
       console.log(`  ${label}:`);
       console.log(`    navigation → root painted      ${ms(median(samples.map((s) => s.rootPaint)))}`);
+      console.log(
+        `      of which: to main()          ${ms(median(samples.map((s) => s.main)))} (the app's code fetched, parsed, run)`,
+      );
+      console.log(
+        `                main() → stores open ${ms(median(samples.map((s) => s.rendered - s.main)))} (the 100 ms wait, the database, the preferences)`,
+      );
+      console.log(`                first draw → painted ${ms(median(samples.map((s) => s.rootPaint - s.rendered)))}`);
       console.log(`    navigation → first contentful  ${ms(median(samples.map((s) => s.firstContentfulPaint)))}`);
       console.log(`    database open                  ${ms(median(samples.map((s) => s.database)))}`);
       console.log(`    preferences open               ${ms(median(samples.map((s) => s.preferences)))}`);
