@@ -238,7 +238,7 @@ async function main() {
       `    median  ${median.toFixed(1)} ms, empty page ${floorMedian.toFixed(1)} ms (${(median / floorMedian).toFixed(2)}×)`,
     );
     console.log(
-      `    p95     ${p95.toFixed(1)} ms, empty page ${floorP95.toFixed(1)} ms: ${ratioVerdict(p95, floorP95, TARGET_RATIO).line}`,
+      `    p95     ${p95.toFixed(1)} ms, empty page ${floorP95.toFixed(1)} ms: ${ratioVerdict(p95, floorP95, TARGET_RATIO)}`,
     );
     console.log(`    max     ${Math.max(...latencies).toFixed(1)} ms`);
     if (process.env.BENCH_VERBOSE) console.log(PLAN.map((k, i) => `${k}:${latencies[i]?.toFixed(0)}`).join(' '));

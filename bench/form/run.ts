@@ -317,7 +317,7 @@ async function main() {
       `    median  ${percentile(keys, 50).toFixed(1)} ms, empty page ${floorMedian.toFixed(1)} ms (${(percentile(keys, 50) / floorMedian).toFixed(2)}×)`,
     );
     console.log(
-      `    p95     ${keyP95.toFixed(1)} ms, empty page ${floorP95.toFixed(1)} ms: ${ratioVerdict(keyP95, floorP95, TARGET_KEY_RATIO).line}`,
+      `    p95     ${keyP95.toFixed(1)} ms, empty page ${floorP95.toFixed(1)} ms: ${ratioVerdict(keyP95, floorP95, TARGET_KEY_RATIO)}`,
     );
   } finally {
     await browser.close();

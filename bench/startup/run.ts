@@ -194,7 +194,7 @@ async function main() {
     const coldPaint = median(first.map((s) => s.rootPaint));
     console.log(`  a page whose root holds one line of text, cold (the floor):`);
     console.log(`    navigation → root painted      ${ms(floorPaint)}`);
-    console.log(`  first start ÷ the floor          ${ratioVerdict(coldPaint, floorPaint, TARGET_RATIO).line}`);
+    console.log(`  first start ÷ the floor          ${ratioVerdict(coldPaint, floorPaint, TARGET_RATIO)}`);
     console.log('  (navigation → root painted includes the 100 ms start-up wait)');
   } finally {
     await browser.close();

@@ -59,10 +59,10 @@ try {
   console.log(`  bare write of the text to the preferences (the floor)  ${ms(floor)}`);
   console.log(`  one new record stored, call to written:`);
   console.log(
-    `    first store after start-up                          ${ms(figures.first)}   ÷ floor ${ratioVerdict(figures.first, floor, TARGET_FIRST).line}`,
+    `    first store after start-up                          ${ms(figures.first)}   ÷ floor ${ratioVerdict(figures.first, floor, TARGET_FIRST)}`,
   );
   console.log(
-    `    later store                                         ${ms(figures.later)}   ÷ floor ${ratioVerdict(figures.later, floor, TARGET_LATER).line}`,
+    `    later store                                         ${ms(figures.later)}   ÷ floor ${ratioVerdict(figures.later, floor, TARGET_LATER)}`,
   );
   console.log(
     `    store of a text nobody has read                     ${ms(figures.unread)}   ÷ floor ${(figures.unread / floor).toFixed(2)}×`,

@@ -3,8 +3,8 @@
  * figures 1.5–2× from one run to the next, and the floor moves with them; their ratio is what the targets bound.
  * The absolute figures are printed beside it, for reading only.
  */
-export function ratioVerdict(figure: number, floor: number, target: number): { ratio: number; line: string } {
+export function ratioVerdict(figure: number, floor: number, target: number): string {
   const ratio = figure / floor;
   const verdict = Number.isFinite(ratio) && ratio <= target ? 'met' : 'MISSED';
-  return { ratio, line: `${ratio.toFixed(2)}×   target ≤ ${target.toFixed(1)}×: ${verdict}` };
+  return `${ratio.toFixed(2)}×   target ≤ ${target.toFixed(1)}×: ${verdict}`;
 }
