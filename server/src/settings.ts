@@ -1,5 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
-import { readRefusedNames } from './test_refusals.ts';
+import { readRefusedNames } from './routes/test_refusals.ts';
 
 /** Everything the reference server can be told from outside, read once at start. */
 export interface ServerSettings {
