@@ -188,7 +188,7 @@ export class AnswerListStore {
 interface DecodedText {
   readonly text: string;
   readonly entries: readonly StoredEntry[];
-  /** Whether `text` is exactly what `write` makes of `entries`: {"data":[…]} with nothing between the records but commas. */
+  /** Whether `text` is exactly what `write` makes of `entries`: {"data":[…]}, the records joined by commas. */
   readonly written: boolean;
 }
 
