@@ -85,7 +85,33 @@ export default defineConfig({
     rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html') } },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The server suite runs twice: on the embedded SQLite and on a throwaway PostgreSQL cluster of its own. The
+    // tests of the HTTP front (connections, app files) and of the start command do not touch the store and run
+    // once.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          exclude: ['**/node_modules/**', 'server/src/store/postgres.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server on PostgreSQL',
+          include: [
+            'server/src/routes/**/*.test.ts',
+            'server/src/store/**/*.test.ts',
+            'server/src/guards/sign_in_limits.test.ts',
+          ],
+          env: { VELKA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/src/postgres_setup.ts'],
+        },
+      },
+    ],
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },

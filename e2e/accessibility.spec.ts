@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { seriousViolations as findings } from './axe_findings';
 import { field, fillApplicant } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
-import { dashboardItem, demo, signIn, withLocation } from './support/session';
+import { dashboardItem, demo, signIn, signInWithLocation } from './support/session';
 
 test.describe('accessibility along the road', () => {
   test('directory, its failure view, sign-in, home and the sign-out dialog', async ({ page, context }) => {
@@ -43,8 +43,7 @@ test.describe('accessibility along the road', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
     const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
     await expect(topics.getByRole('listitem').first()).toBeVisible({ timeout: 10_000 });

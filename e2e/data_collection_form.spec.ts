@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { seriousViolations } from './axe_findings';
 import {
   dateField,
@@ -9,36 +9,18 @@ import {
   storedText,
   submitAndSee,
 } from './support/form_filling';
-import { withLocation } from './support/session';
+import { demo, signInWithLocation } from './support/session';
 
 // A new user fills one form of a topic with two sections against the reference servers, and keeps it on the phone.
-// Demo account and questionnaire of server/seed/seed.json.
-const demo = {
-  municipality: 'काठमाडौं महानगरपालिका',
-  search: 'kathmandu',
-  email: 'enumerator@kathmandu.localhost',
-  password: 'velka-demo-2081',
-};
+// Questionnaire of server/seed/seed.json.
 const topicTitle = 'सामाजिक सुरक्षा भत्ता';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
-  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
-  await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'साइन इन' }).click();
-  await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible({ timeout: 10_000 });
-}
 
 test.describe('the data collection form', () => {
   test('a new user fills the applicant page and two sections, goes back and forward, and keeps the record', async ({
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, topicTitle);
 
     // "next" with nothing filled in: every required message, and the page stays.
@@ -146,8 +128,7 @@ test.describe('the data collection form', () => {
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, topicTitle);
     await fillApplicant(page);
     await page.getByRole('button', { name: 'अर्को' }).click();

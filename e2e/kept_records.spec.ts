@@ -5,27 +5,15 @@ import { serverDataDir } from '../playwright.config';
 import { seriousViolations } from './axe_findings';
 import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
 import { serverCount } from './support/server_count';
+import { seededAccount, signInWithLocation } from './support/session';
 
 // Kept records and their upload, against the reference servers, as a new user works with them. The server of
 // this run refuses uploads for the applicant "अस्वीकृत" (REFUSE_UPLOADS_OF in playwright.config.ts). Each test
 // signs in to a municipality of its own, so that the server's counts of parallel tests do not mix.
 
-const password = 'velka-demo-2081';
 const success = (n: number) => `${n} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
 const keptCount = (page: Page) => page.getByText('सङ्कलित डाटा', { exact: true }).locator('xpath=../..');
-
-async function signIn(page: Page, context: BrowserContext, slug: string, municipality: string) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 27.7172, longitude: 85.324 });
-  await page.goto('/');
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(slug);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: municipality }).click();
-  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(`enumerator@${slug}.localhost`);
-  await page.getByLabel('पासवर्ड', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'साइन इन' }).click();
-  await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible({ timeout: 10_000 });
-}
 
 function record(randomId: string, applicantName: string) {
   return {
@@ -84,8 +72,7 @@ async function keepRecordsThroughPreferences(page: Page, records: readonly objec
 }
 
 /** What the municipality server of `slug` holds. */
-const countOf = (page: Page, slug: string) =>
-  serverCount(page, { server: `http://${slug}.localhost`, email: `enumerator@${slug}.localhost`, password });
+const countOf = (page: Page, slug: string) => serverCount(page, seededAccount(slug, ''));
 
 /** The files the reference server of this run kept for the last upload to `host`: field and file name, sorted. */
 function storedFilesOfLastUpload(host: string): string[] {
@@ -153,7 +140,7 @@ test.describe('kept records and their upload', () => {
     page,
     context,
   }) => {
-    await signIn(page, context, 'pokhara', 'पोखरा महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('pokhara', 'पोखरा महानगरपालिका'));
     await keepRecordsThroughPreferences(page, [
       record('Aa1Bb', 'राम'),
       record('Cc2Dd', 'अस्वीकृत'),
@@ -189,7 +176,7 @@ test.describe('kept records and their upload', () => {
     page,
     context,
   }) => {
-    await signIn(page, context, 'bharatpur', 'भरतपुर महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('bharatpur', 'भरतपुर महानगरपालिका'));
     await keepRecordsThroughPreferences(page, [record('Aa1Bb', 'राम'), record('Cc2Dd', 'सीता')]);
     await context.setOffline(true);
     await uploadButton(page).click();
@@ -212,7 +199,7 @@ test.describe('kept records and their upload', () => {
     page,
     context,
   }) => {
-    await signIn(page, context, 'biratnagar', 'विराटनगर महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('biratnagar', 'विराटनगर महानगरपालिका'));
     const names = Array.from({ length: 10 }, (_, i) => `आवेदक ${i + 1}`);
     await keepRecordsThroughPreferences(
       page,
@@ -254,7 +241,7 @@ test.describe('kept records and their upload', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await signIn(page, context, 'birgunj', 'वीरगन्ज महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('birgunj', 'वीरगन्ज महानगरपालिका'));
     // The first record through the form, as a user keeps one; then another behind it.
     const { photo } = await keepThroughTheForm(page, context);
     const [{ randomId }] = JSON.parse(await storedText(page)).data as [{ randomId: string }];
@@ -288,7 +275,7 @@ test.describe('kept records and their upload', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await signIn(page, context, 'dharan', 'धरान उपमहानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('dharan', 'धरान उपमहानगरपालिका'));
     const { photo, card } = await keepThroughTheForm(page, context, { questionPhoto: true });
     expect(card).not.toBe(photo);
     expect(await storedText(page)).toMatch(new RegExp(`"File_108":"/[^"]+/${card}"`));

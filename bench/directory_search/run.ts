@@ -18,7 +18,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { requireChromium, runBenchmark } from '../support/bench_run';
 import { buildApp, percentile } from '../support/build_app';
 import { serveBuiltApp } from '../support/built_app_server';
 import { onEmptyPage } from '../support/empty_page';
@@ -200,9 +200,7 @@ function measureFloor(browser: Browser): Promise<number[]> {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const entries = generateDirectory();
   const dist = join(tmpdir(), `velka-bench-directory-${process.pid}`);
   console.log(`Building the app against the directory at http://${HOST}…`);
@@ -261,7 +259,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

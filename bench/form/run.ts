@@ -22,8 +22,8 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
 import { breakdown, formatBreakdown, type TraceEvent } from '../directory_search/trace_breakdown';
+import { requireChromium, runBenchmark } from '../support/bench_run';
 import { buildApp, percentile } from '../support/build_app';
 import { serveBuiltApp } from '../support/built_app_server';
 import { onEmptyPage } from '../support/empty_page';
@@ -256,9 +256,7 @@ async function run(
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const dist = join(tmpdir(), `velka-bench-form-${process.pid}`);
   console.log('Building the app…');
   // No address lookup: the position is all the dashboard needs here.
@@ -326,7 +324,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

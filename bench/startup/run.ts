@@ -10,14 +10,14 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { requireChromium, runBenchmark } from '../support/bench_run';
+import { buildApp } from '../support/build_app';
 import { ratioVerdict } from '../support/ratio';
 import { startReferenceServer } from '../support/reference_server';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const HOST = process.env.BENCH_HOST ?? '127.0.1.11';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -120,15 +120,10 @@ async function coldLoad(browser: Browser, url: string): Promise<Sample> {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const dist = join(tmpdir(), `velka-bench-dist-${process.pid}`);
   console.log('Building the app…');
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  buildApp(dist, {});
   writeFileSync(
     join(dist, EMPTY_PAGE),
     '<!doctype html><html lang="ne"><meta charset="UTF-8"><title>Velka</title><div id="root"><p>वेल्का</p></div>',
@@ -203,7 +198,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -9,7 +9,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { requireChromium } from '../support/bench_run';
 import { ratioVerdict } from '../support/ratio';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -36,8 +36,7 @@ async function serve(): Promise<ChildProcess> {
   return server;
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs`');
+const executablePath = requireChromium();
 const server = await serve();
 const browser = await chromium.launch({ executablePath });
 try {

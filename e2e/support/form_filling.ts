@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { storedValue } from './preferences';
 import { durbarMarg } from './session';
 
 // Filling the data collection form as a user does, for the tests that need a form filled or a record kept.
@@ -73,18 +74,7 @@ export async function fillApplicant(page: Page) {
   return { dateOfBirth, photo };
 }
 
-/** The kept records as the phone stores them: the raw text under "answerList". */
-export function storedText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('velka_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('answerList');
-          get.onsuccess = () => resolve(String(get.result ?? ''));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+/** The kept records as the phone stores them: the raw text under "answerList" ('' when there is none). */
+export async function storedText(page: Page): Promise<string> {
+  return (await storedValue(page, 'answerList')) ?? '';
 }

@@ -39,7 +39,8 @@ describe('BsDate', () => {
     }
     expect(days).toBe(end.dayNumber);
     expect(days).toBeGreaterThan(30_600);
-  });
+    // 30,000 days through two converters: about a second alone, past the default 5 s on a loaded machine.
+  }, 30_000);
 
   it.each([
     ['2081-05-33', 'past the month end'],

@@ -5,13 +5,14 @@ import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { devLog } from '../../../../core/utils/dev_log';
 import { fileSystemProvider, sharedPrefProvider } from '../../../../injection_container';
 import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
 import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
 import { Topic } from '../../../questions/injection_container';
 import { CollectedDataScreen } from './collected_data_screen';
 
-vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: vi.fn() }));
 
 beforeAll(() => {
   // jsdom has no object URLs; the photo is drawn from one.
@@ -132,7 +133,7 @@ describe('CollectedDataScreen', () => {
       [PrefKeys.questionList]: questionnaire,
     });
     fireEvent.click(await screen.findByRole('button', { name: ne.edit! }));
-    await act(() => new Promise((done) => setTimeout(done, 20)));
+    await waitFor(() => expect(devLog).toHaveBeenCalledWith(expect.stringMatching(/^Error opening a kept record/)));
     expect(opened.map((route) => route.name)).toEqual(['/home-stand-in']);
   });
 

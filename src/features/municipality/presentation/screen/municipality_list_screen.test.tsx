@@ -4,9 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
+import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { directoryOf, FakeApiService, renderFirstRun } from '../../../../testing/first_run_harness';
 import { municipalityProvider } from '../../injection_container';
 
+runOnFakeClock();
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
@@ -117,7 +119,8 @@ describe('MunicipalityListScreen', () => {
     const { kv, container, navigator } = await showList();
     kv.failWrites = new Error('disk full');
     fireEvent.click(await screen.findByRole('button', { name: 'बनेपा नगरपालिका' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The refused write and what follows it run as promise jobs; the sign-in screen would have slid in by then.
+    await elapse(300);
     expect(container.read(selectedMunicipalityProvider).id).toBe(0);
     expect(navigator.routeNames()).toEqual(['/municipality-list']);
   });
@@ -126,10 +129,10 @@ describe('MunicipalityListScreen', () => {
     const { container, navigator } = await showList();
     await screen.findByRole('button', { name: 'बनेपा नगरपालिका' });
     expect(container.exists(municipalityProvider)).toBe(true);
-    await act(async () => {
-      void navigator.pushReplacementNamed('/elsewhere');
-      await new Promise((resolve) => setTimeout(resolve, 600));
-    });
+    act(() => void navigator.pushReplacementNamed('/elsewhere'));
+    // The replaced route is drawn until the new one has slid in; its holder goes at the end of the turn after.
+    await elapse(300);
+    await elapse();
     expect(container.exists(municipalityProvider)).toBe(false);
   });
 
@@ -188,7 +191,7 @@ describe('pull-to-refresh', () => {
     fireEvent.pointerMove(card, { pointerType: 'mouse', pointerId: 1, buttons: 1, clientY: 140 });
     fireEvent.pointerUp(card, { pointerType: 'mouse', pointerId: 1, button: 0, clientY: 140 });
     fireEvent.click(card);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await elapse(300);
     expect(api.calls).toHaveLength(1);
     expect(navigator.routeNames()).toEqual(['/municipality-list']);
   });

@@ -1,24 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { type FieldValues, type UseFormReturn, useForm } from 'react-hook-form';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageController } from '../../../../../core/widgets/page_view';
 import { renderInScope } from '../../../../../core/widgets/test_scope';
+import { elapse, runOnFakeClock, typist } from '../../../../../testing/fake_clock';
 import { Topic } from '../../../../questions/injection_container';
 import fixture from '../../../fixtures/topic_nested.json';
 import { DynamicForm } from './dynamic_form';
 
-// Page turns and route moves run on real timers: a few seconds per test, more on a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
-
 vi.mock('../../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
+runOnFakeClock();
 afterEach(cleanup);
 
 const topic = Topic.fromJson(fixture);
 /** Page turns take 500 ms; the page in view changes halfway. */
-const turn = () => act(() => new Promise((resolve) => setTimeout(resolve, 520)));
+const turn = () => elapse(520);
 
 interface HostProps {
   topic: Topic;
@@ -71,7 +69,7 @@ const choose = (label: string, optionText: string) => {
 
 describe('DynamicForm visibility', () => {
   it('follows a drop-down: A shows its questions, B hides them and shows its own, A again shows the answers kept', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     const form = show();
     expect(screen.queryByLabelText('क को प्रश्न')).toBeNull();
     choose('रोजाइ', 'क');
@@ -91,7 +89,7 @@ describe('DynamicForm visibility', () => {
   });
 
   it('never opens the questions under a multiple choice, and keeps the ticks in the order given', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     const form = show();
     await user.click(screen.getByRole('checkbox', { name: 'न' }));
     await user.click(screen.getByRole('checkbox', { name: 'म' }));
@@ -118,7 +116,7 @@ describe('DynamicForm visibility', () => {
   });
 
   it('gives two questions with one id one flag and one value', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     const form = show();
     await user.type(screen.getByLabelText('साझा'), 'एउटै');
     expect(screen.getByLabelText('साझा फेरि')).toHaveValue('एउटै');
@@ -126,7 +124,7 @@ describe('DynamicForm visibility', () => {
   });
 
   it('draws an unsupported type as a red card with a text input whose answer is text', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     const form = show();
     expect(screen.getByText('Unsupported question type: रङ')).toBeInTheDocument();
     await user.type(screen.getByLabelText('अनौठो'), 'नीलो');
@@ -148,7 +146,7 @@ describe('DynamicForm page structure', () => {
   });
 
   it('keeps each answer when the user moves on to the next field', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     const form = show();
     await user.click(screen.getByLabelText('साझा'));
     await user.keyboard('पहिलो');
