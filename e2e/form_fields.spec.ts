@@ -132,6 +132,7 @@ test.describe('the photo field', () => {
       '3:2',
       '4:3',
       '16:9',
+      'ठाडो',
     ]);
     const toolbar = cropper.locator('.image-cropper__toolbar');
     expect(await toolbar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 74, 153)');
