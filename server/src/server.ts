@@ -9,7 +9,7 @@ import { PhotoStore } from './photo_store.ts';
 import { applySeed, loadSeed } from './seed.ts';
 import { type ServerSettings, SettingsError } from './settings.ts';
 import { Store } from './store.ts';
-import type { UploadLimits } from './upload_form.ts';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './upload_form.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -65,7 +65,10 @@ export async function startServer(
       distDir: settings.distDir,
       limits,
       refuseUploadsOf: settings.refuseUploadsOf ?? [],
-      ...(uploadLimits === undefined ? {} : { uploadLimits }),
+      uploadLimits: {
+        ...(uploadLimits ?? DEFAULT_UPLOAD_LIMITS),
+        ...(settings.photoMaxBytes === undefined ? {} : { maxPhotoBytes: settings.photoMaxBytes }),
+      },
     });
     const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections));
     try {

@@ -33,6 +33,7 @@ export async function startTestServer(
     limits?: Partial<ServerLimits>;
     tokenDays?: number;
     refuseUploadsOf?: string[];
+    photoMaxBytes?: number;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
@@ -45,6 +46,7 @@ export async function startTestServer(
       distDir: options.distDir ?? join(dataDir, 'no-dist'),
       tokenDays: options.tokenDays ?? 0,
       refuseUploadsOf: options.refuseUploadsOf ?? [],
+      ...(options.photoMaxBytes === undefined ? {} : { photoMaxBytes: options.photoMaxBytes }),
     },
     options.uploadLimits,
     { ...DEFAULT_LIMITS, ...options.limits },
