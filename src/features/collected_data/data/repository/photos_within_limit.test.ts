@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { MultipartFile } from '../../../../core/api/api_client';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
 import { photosWithinLimit } from './photos_within_limit';
@@ -12,10 +13,12 @@ function kept(size: number, picture: string | null): Uint8Array {
   return bytes;
 }
 
-const text = (part: unknown) =>
-  typeof part === 'string'
-    ? part
-    : `${(part as { fileName: string }).fileName}: ${new TextDecoder().decode((part as { bytes: Uint8Array }).bytes)}`;
+/** A part as text: a path, the fake codec's JPEG by its text, other bytes by their length. */
+function text(part: MultipartFile): string {
+  if (typeof part === 'string') return part;
+  const jpeg = new TextDecoder().decode(part.bytes);
+  return `${part.fileName}: ${jpeg.startsWith('jpeg ') ? jpeg : `${part.bytes.length} bytes`}`;
+}
 
 describe('photosWithinLimit', () => {
   it('sends a copy of a photo over 2 MB made by the size rule, under both names, and leaves the kept file', async () => {
@@ -33,8 +36,8 @@ describe('photosWithinLimit', () => {
     expect(sent.fields).toEqual(form.fields);
     expect(sent.files.map(([name, part]) => [name, text(part)])).toEqual([
       ['data[0][detail][applicant_photo]', 'old.jpg: jpeg 0.85 1600x1200 of 0,0 4000x3000 of bytes'],
-      // At the limit itself it goes as it is, by its path.
-      ['data[0][sections][0][answers][0][answer]', '/p/small.jpg'],
+      // At the limit itself it goes as it is.
+      ['data[0][sections][0][answers][0][answer]', 'small.jpg: 2097152 bytes'],
       ['files', 'old.jpg: jpeg 0.85 1600x1200 of 0,0 4000x3000 of bytes'],
     ]);
     expect(sent.files[0]![1]).toBe(sent.files[2]![1]);

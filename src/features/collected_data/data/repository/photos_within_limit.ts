@@ -8,7 +8,8 @@ import { keptPhotoOf, PhotoLimits } from '../../../../core/utils/photo_size';
  * The form with every photo over 2 MB replaced by a copy made by the photo size rule, for this request only: the
  * kept file stays as it is. Photos kept before the cropper kept them small may be far larger, and a server that
  * enforces the limit would refuse their record at every upload. A photo sent under two names is made small
- * once. A file that cannot be read is left out, as a file that is gone; one that cannot be decoded goes as it is.
+ * once, and each file is read once. A file that cannot be read is left out, as a file that is gone; one that
+ * cannot be decoded goes as it is.
  */
 export async function photosWithinLimit(
   form: MultipartForm,
@@ -26,15 +27,16 @@ export async function photosWithinLimit(
 }
 
 async function withinLimit(path: string, files: FileSystem, codec: ImageCodec): Promise<MultipartFile | null> {
+  const fileName = path.slice(path.lastIndexOf('/') + 1);
   let bytes: Uint8Array;
   try {
-    if ((await files.size(path)) <= PhotoLimits.maxBytes) return path;
+    // Read here rather than by the client: the web file store's stat gives the length of its base64 text.
     bytes = await files.readFile(path);
   } catch (error) {
     devLog(`A kept photo cannot be read: ${path} ${error}`);
     return null;
   }
-  const fileName = path.slice(path.lastIndexOf('/') + 1);
+  if (bytes.length <= PhotoLimits.maxBytes) return { fileName, bytes };
   try {
     const image = await codec.open(bytes);
     try {
