@@ -6,6 +6,7 @@ import { serverDataDir } from '../playwright.config';
 import { cameraPhoto, jpegSize } from './support/camera_photo';
 import { toLastPage } from './support/form';
 import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
+import { storedValue } from './support/preferences';
 import { signIn, withLocation } from './support/session';
 
 // Camera photos as phones write them (12 MP, several MB, turned by EXIF), through the app to the reference server
@@ -77,7 +78,7 @@ async function uploadAndSeeOneTaken(page: Page) {
   });
 }
 
-/** The kept photo file of the first kept record, as the phone's file store holds it (its base64 text). */
+/** A kept file as the phone's file store (the file plugin's web database) holds it: its base64 text. */
 function keptPhotoText(page: Page, path: string): Promise<string> {
   return page.evaluate(
     (key) =>
@@ -146,18 +147,7 @@ test.describe('camera photos', () => {
 
     // Test set-up, not a user's road: the kept record's photo file becomes the camera's own file, as the app
     // kept photos before it made them small.
-    const kept = JSON.parse(
-      await page.evaluate(
-        () =>
-          new Promise<string>((resolve) => {
-            const open = indexedDB.open('velka_preferences');
-            open.onsuccess = () => {
-              const get = open.result.transaction('values').objectStore('values').get('answerList');
-              get.onsuccess = () => resolve(String(get.result));
-            };
-          }),
-      ),
-    ).data[0].detail.photo as string;
+    const kept = JSON.parse((await storedValue(page, 'answerList')) ?? '').data[0].detail.photo as string;
     const base64 = photo.toString('base64');
     await page.evaluate(
       ({ path, content }) =>
