@@ -1,10 +1,4 @@
-import {
-  type PixelArea,
-  readJpegOrientation,
-  storedArea,
-  swapsSides,
-  uprightTransform,
-} from '../utils/image_orientation';
+import { type PixelArea, readJpegHead, storedArea, swapsSides, uprightTransform } from '../utils/image_orientation';
 import type { DecodedImage } from '../utils/photo_size';
 import type { ImageUrl } from './image_url';
 
@@ -26,15 +20,16 @@ export interface OpenedImage {
 /** Decoding and re-encoding pictures. */
 export interface ImageCodec {
   /**
-   * Opens a picture: an address the page can fetch (the picker's), or the bytes of a kept file. Fails when it
-   * holds no picture the platform knows.
+   * Opens a picture: the picked file itself, an address the page can fetch (the picker's), or the bytes of a kept
+   * file. Fails when it holds no picture the platform knows.
    */
-  open(source: string | Uint8Array): Promise<OpenedImage>;
+  open(source: Blob | string | Uint8Array): Promise<OpenedImage>;
 }
 
 // 128 KB reaches past the EXIF block (at most 64 KB) and the other segments a camera writes before it.
 const HEAD_BYTES = 128 * 1024;
-const PREVIEW_QUALITY = 0.9;
+// The view's copy is only for framing: a lighter encoding than the kept photo's.
+const PREVIEW_QUALITY = 0.8;
 
 function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -72,37 +67,63 @@ async function jpegOf(canvas: HTMLCanvasElement, quality: number): Promise<Blob>
  * turned by a quarter (orientations 6 and 8: a phone held upright) when given a source rectangle.
  */
 export class CanvasImageCodec implements ImageCodec {
-  async open(source: string | Uint8Array): Promise<OpenedImage> {
-    const file = typeof source === 'string' ? await (await fetch(source)).blob() : new Blob([source as BlobPart]);
-    const head = new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer());
-    const { orientation, exif } = readJpegOrientation(head);
+  async open(source: Blob | string | Uint8Array): Promise<OpenedImage> {
+    const file =
+      source instanceof Blob
+        ? source
+        : typeof source === 'string'
+          ? await (await fetch(source)).blob()
+          : new Blob([source as BlobPart]);
+    const head = readJpegHead(new Uint8Array(await file.slice(0, HEAD_BYTES).arrayBuffer()));
+    const { orientation, exif } = head;
     const stored =
       exif === null ? file : new Blob([file.slice(0, exif.start), file.slice(exif.end)], { type: 'image/jpeg' });
-    const url = URL.createObjectURL(stored);
+    const opened = new CanvasOpenedImage(stored, orientation, head.size);
     try {
-      // Loading reads the header only; the pixels are decoded when asked for below.
-      const image = await loadImage(url);
-      return new CanvasOpenedImage(stored, url, image, orientation);
+      // A JPEG says its size in its head; another picture is loaded by the page to learn it (reading its header).
+      if (head.size === null) await opened.element();
+      return opened;
     } catch (error) {
-      URL.revokeObjectURL(url);
+      opened.release();
       throw error;
     }
   }
 }
 
 class CanvasOpenedImage implements OpenedImage {
-  readonly width: number;
-  readonly height: number;
+  private loaded: Promise<HTMLImageElement> | null = null;
+  private url: string | null = null;
+  private storedSize: { width: number; height: number } | null;
 
   constructor(
     private readonly stored: Blob,
-    private readonly url: string,
-    private readonly image: HTMLImageElement,
     private readonly orientation: number,
+    size: { width: number; height: number } | null,
   ) {
-    const turned = swapsSides(orientation);
-    this.width = turned ? image.naturalHeight : image.naturalWidth;
-    this.height = turned ? image.naturalWidth : image.naturalHeight;
+    this.storedSize = size;
+  }
+
+  get width(): number {
+    return swapsSides(this.orientation) ? this.storedDims.height : this.storedDims.width;
+  }
+
+  get height(): number {
+    return swapsSides(this.orientation) ? this.storedDims.width : this.storedDims.height;
+  }
+
+  private get storedDims(): { width: number; height: number } {
+    if (this.storedSize === null) throw new Error('The picture has not been loaded');
+    return this.storedSize;
+  }
+
+  /** The page's own image of the stored pixels: to learn a size the head did not give, and to draw without bitmaps. */
+  element(): Promise<HTMLImageElement> {
+    this.url ??= URL.createObjectURL(this.stored);
+    this.loaded ??= loadImage(this.url).then((image) => {
+      this.storedSize ??= { width: image.naturalWidth, height: image.naturalHeight };
+      return image;
+    });
+    return this.loaded;
   }
 
   async preview(longestSide: number): Promise<ImageUrl> {
@@ -130,7 +151,8 @@ class CanvasOpenedImage implements OpenedImage {
     context.fillRect(0, 0, width, height);
     context.setTransform(...uprightTransform(this.orientation, width, height));
     if (bitmap === null) {
-      context.drawImage(this.image, from.x, from.y, from.width, from.height, 0, 0, storedWidth, storedHeight);
+      const image = await this.element();
+      context.drawImage(image, from.x, from.y, from.width, from.height, 0, 0, storedWidth, storedHeight);
     } else {
       // Drawn at the size asked for also where the platform ignored the resize options.
       context.drawImage(bitmap, 0, 0, storedWidth, storedHeight);
@@ -140,14 +162,13 @@ class CanvasOpenedImage implements OpenedImage {
   }
 
   release(): void {
-    URL.revokeObjectURL(this.url);
+    if (this.url !== null) URL.revokeObjectURL(this.url);
   }
 
   /** The stored pixels under an upright area, in whole pixels inside the picture. */
   private storedPixels(area: PixelArea): PixelArea {
     const stored = storedArea(area, this.orientation, this.width, this.height);
-    const maxX = this.image.naturalWidth;
-    const maxY = this.image.naturalHeight;
+    const { width: maxX, height: maxY } = this.storedDims;
     const x = Math.min(Math.max(0, Math.round(stored.x)), maxX - 1);
     const y = Math.min(Math.max(0, Math.round(stored.y)), maxY - 1);
     return {
@@ -165,7 +186,9 @@ class CanvasOpenedImage implements OpenedImage {
       return await createImageBitmap(this.stored, area.x, area.y, area.width, area.height, {
         resizeWidth: width,
         resizeHeight: height,
-        resizeQuality: 'high',
+        // Scaled through mipmaps: as sharp as the finest filter for a picture made smaller, in half the time
+        // of the main thread of a slow phone.
+        resizeQuality: 'medium',
       });
     } catch (error) {
       // A picture that cannot be decoded fails the `<img>` route too; only a missing option falls back to it.

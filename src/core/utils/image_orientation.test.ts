@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { withOrientation } from '../../../e2e/support/camera_photo';
-import { type PixelArea, readJpegOrientation, storedArea, uprightTransform } from './image_orientation';
+import { type PixelArea, readJpegHead, storedArea, uprightTransform } from './image_orientation';
 
-// The start of a JPEG as a canvas writes it: the start marker and a JFIF segment.
-const jfif = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+// The start of a JPEG as a canvas writes it: the start marker, a JFIF segment and a frame header (SOF0) of
+// 640 × 480.
+const jfif = Buffer.from([
+  ...[0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0],
+  ...[0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xe0, 0x02, 0x80, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1],
+]);
 
 /** The same EXIF block written big-endian ("MM"), as some cameras do. */
 function bigEndian(orientation: number): Buffer {
@@ -14,17 +18,18 @@ function bigEndian(orientation: number): Buffer {
   return Buffer.concat([jfif.subarray(0, 2), head, body, jfif.subarray(2)]);
 }
 
-describe('readJpegOrientation', () => {
-  it.each([1, 3, 6, 8])('reads orientation %i from a little-endian EXIF block and where the block lies', (o) => {
+describe('readJpegHead', () => {
+  it.each([1, 3, 6, 8])('reads orientation %i from a little-endian EXIF block, where it lies, and the size', (o) => {
     const file = withOrientation(jfif, o);
-    const read = readJpegOrientation(file);
+    const read = readJpegHead(file);
     expect(read.orientation).toBe(o);
+    expect(read.size).toEqual({ width: 640, height: 480 });
     // Cutting the block out leaves the picture as the canvas wrote it.
     expect(Buffer.concat([file.subarray(0, read.exif!.start), file.subarray(read.exif!.end)])).toEqual(jfif);
   });
 
   it('reads a big-endian block', () => {
-    expect(readJpegOrientation(bigEndian(6)).orientation).toBe(6);
+    expect(readJpegHead(bigEndian(6)).orientation).toBe(6);
   });
 
   it.each([
@@ -34,7 +39,11 @@ describe('readJpegOrientation', () => {
     ['a block cut off by the end of the head', withOrientation(jfif, 6).subarray(0, 20)],
     ['nothing', Buffer.alloc(0)],
   ])('counts %s as upright', (_, bytes) => {
-    expect(readJpegOrientation(bytes).orientation).toBe(1);
+    expect(readJpegHead(bytes).orientation).toBe(1);
+  });
+
+  it('gives no size when the head ends before the frame header', () => {
+    expect(readJpegHead(jfif.subarray(0, 20)).size).toBeNull();
   });
 });
 

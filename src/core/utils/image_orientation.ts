@@ -6,39 +6,46 @@ export interface PixelArea {
   readonly height: number;
 }
 
-/** What the head of a JPEG says of its orientation. */
-export interface JpegOrientation {
+/** What the head of a JPEG says of its orientation and size. */
+export interface JpegHead {
   /** EXIF orientation 1–8 (1: stored upright); 1 when the file says nothing or is no JPEG. */
   readonly orientation: number;
   /** Where the EXIF block (the APP1 segment, marker included) lies in the file; null when there is none. */
   readonly exif: { readonly start: number; readonly end: number } | null;
+  /** The stored pixels, from the frame header; null when the head does not reach it (or is no JPEG). */
+  readonly size: { readonly width: number; readonly height: number } | null;
 }
 
-const UPRIGHT: JpegOrientation = { orientation: 1, exif: null };
-
 /**
- * Reads the EXIF orientation from the first bytes of a file (the segments before the image data; 128 KB holds
- * them in any camera file, an EXIF block being at most 64 KB). Anything unreadable counts as upright: a photo
- * shown the way it is stored is better than none.
+ * Reads the EXIF orientation and the frame size from the first bytes of a file (the segments before the image
+ * data; 128 KB holds them in any camera file, an EXIF block being at most 64 KB). An unreadable orientation
+ * counts as upright: a photo shown the way it is stored is better than none.
  */
-export function readJpegOrientation(head: Uint8Array): JpegOrientation {
-  if (head[0] !== 0xff || head[1] !== 0xd8) return UPRIGHT;
+export function readJpegHead(head: Uint8Array): JpegHead {
+  let orientation = 1;
+  let exif: JpegHead['exif'] = null;
+  if (head[0] !== 0xff || head[1] !== 0xd8) return { orientation, exif, size: null };
   const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
   let at = 2;
   while (at + 4 <= head.length && head[at] === 0xff) {
     const marker = head[at + 1]!;
     // Start of scan or end of image: no more metadata segments.
     if (marker === 0xda || marker === 0xd9) break;
-    const length = view.getUint16(at + 2);
-    const end = at + 2 + length;
-    if (marker === 0xe1 && isExifHeader(head, at + 4)) {
-      const orientation = end <= head.length ? readTiffOrientation(view, at + 10, end) : 1;
-      return { orientation, exif: { start: at, end } };
+    const end = at + 2 + view.getUint16(at + 2);
+    if (marker === 0xe1 && exif === null && isExifHeader(head, at + 4)) {
+      orientation = end <= head.length ? readTiffOrientation(view, at + 10, end) : 1;
+      exif = { start: at, end };
+    } else if (isFrameHeader(marker) && at + 9 <= head.length) {
+      // The frame header ends the metadata an app reads: the EXIF block comes before it.
+      return { orientation, exif, size: { width: view.getUint16(at + 7), height: view.getUint16(at + 5) } };
     }
     at = end;
   }
-  return UPRIGHT;
+  return { orientation, exif, size: null };
 }
+
+/** SOF0–SOF15, without the markers of that range that are no frame: DHT (C4), JPG (C8) and DAC (CC). */
+const isFrameHeader = (marker: number) => marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
 
 function isExifHeader(bytes: Uint8Array, at: number): boolean {
   // "Exif" and two zero bytes.

@@ -159,7 +159,7 @@ async function _chooseImage(
       // The cropper (and its library) is fetched on its first use; the form preloads it. It opens the picture
       // itself, showing that it works, and closes with nothing when the file is not a picture.
       const { cropImage } = await import('./image_cropper_dialog');
-      const path = await cropImage(navigator, { src: picked.webPath, services }, cropperTitle);
+      const path = await cropImage(navigator, { source: picked.file ?? picked.webPath, services }, cropperTitle);
       return path ?? null;
     } finally {
       services.picker.release(picked);

@@ -16,8 +16,8 @@ import type { PhotoServices } from './photo_services';
 import './image_cropper_dialog.css';
 
 export interface ImageCropperProps {
-  /** The picked picture's address, as the picker gave it. */
-  readonly src: string;
+  /** The picked picture: the file itself where the picker gives it, else its address. */
+  readonly source: Blob | string;
   readonly services: PhotoServices;
 }
 
@@ -60,7 +60,7 @@ interface Loaded {
 }
 
 export function ImageCropperDialog(props: ImageCropperProps) {
-  const { src, services } = props;
+  const { source, services } = props;
   const tr = useTr();
   const navigator = useMaybeNavigator();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -80,7 +80,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
     let opened: OpenedImage | null = null;
     let preview: ImageUrl | null = null;
     (async () => {
-      opened = await services.codec.open(src);
+      opened = await services.codec.open(source);
       preview = await opened.preview(previewSide());
       if (current) setLoaded({ image: opened, preview });
     })().catch((error: unknown) => {
@@ -92,7 +92,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
       preview?.release();
       opened?.release();
     };
-  }, [src, services]);
+  }, [source, services]);
 
   const confirm = async () => {
     if (!loaded || !area || writing.current) return;

@@ -15,7 +15,8 @@ export class FakeImageCodec implements ImageCodec {
 
   constructor(readonly sizes: Record<string, Size> = {}) {}
 
-  async open(source: string | Uint8Array): Promise<OpenedImage> {
+  async open(source: Blob | string | Uint8Array): Promise<OpenedImage> {
+    if (source instanceof Blob) throw new Error('The fake codec reads addresses and bytes');
     const name = typeof source === 'string' ? source : 'bytes';
     const size = typeof source === 'string' ? this.sizes[source] : sizeInBytes(source);
     if (!size) throw new Error(`Not a picture: ${name}`);
