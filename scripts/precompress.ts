@@ -21,7 +21,7 @@ const COMPRESSIBLE = new Set([
 // Below this a compressed copy saves less than the headers it costs to ask for it.
 const MIN_BYTES = 1024;
 
-// The reference server (server/src/app_files.ts) looks for exactly these names beside each file.
+// The reference server (server/src/delivery/app_files.ts) looks for exactly these names beside each file.
 const COMPRESSED_SUFFIXES = { br: '.br', gzip: '.gz' } as const;
 
 function* files(dir: string): Generator<string> {

@@ -19,9 +19,15 @@ function foldersUnder(parent: string): string[] {
 }
 
 describe("the README's code map", () => {
-  it('has a line for every folder of core and of the features', () => {
+  it('has a line for every folder of core, of the features and of the reference server', () => {
     const mapped = mappedFolders();
-    const missing = [...foldersUnder('src/core'), ...foldersUnder('src/features')].filter((f) => !mapped.has(f));
+    const folders = [
+      ...foldersUnder('src/core'),
+      ...foldersUnder('src/features'),
+      'server/src',
+      ...foldersUnder('server/src'),
+    ];
+    const missing = folders.filter((f) => !mapped.has(f));
     expect(missing).toEqual([]);
   });
 });

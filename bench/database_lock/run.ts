@@ -1,13 +1,14 @@
 /**
  * Database lock benchmark: how long the reference server holds up its other requests while a write waits for a
- * lock that another connection holds (a backup, an administrator's sqlite3). For each busy time-out it starts a
- * server, locks the database from outside, sends sign-ins (each writes its token) and, meanwhile, reads of the
- * directory (which need no lock) spread over a second, and prints how long the reads took. better-sqlite3 waits on the event loop,
- * so every read waits as long as the write does. Not part of the test run.
+ * lock that another connection holds (a backup, an administrator's sqlite3). For each wait it starts a server,
+ * locks the database from outside, sends sign-ins (each writes its token) and, meanwhile, reads of the directory
+ * (which need no lock) spread over a second, and prints how long the reads took. A write tries again between
+ * pauses of the event loop, so the reads should take what they take on an idle server whatever the wait.
+ * Not part of the test run.
  */
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { DEFAULT_LIMITS } from '../../server/src/limits.ts';
+import { DEFAULT_LIMITS } from '../../server/src/guards/limits.ts';
 import { DEMO_PASSWORD, dispose, postJson, send, startTestServer } from '../../server/src/test_support.ts';
 
 const BUSY_TIMEOUTS = [5000, 1000, 100];

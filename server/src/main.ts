@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   console.log(`Velka is at http://localhost${port}/`);
   console.log(`Central directory: http://localhost${port}/api/v1/organizations`);
   console.log('Municipality servers and their demo sign-ins (passwords: see the README):');
-  for (const m of server.store.servedMunicipalities()) {
+  for (const m of await server.store.servedMunicipalities()) {
     console.log(`  http://${m.host}${port}  ${m.emails.join(', ') || '(no users)'}`);
   }
   if (server.port !== 80) {

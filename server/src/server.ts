@@ -1,19 +1,18 @@
 import type { AddressInfo } from 'node:net';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { ConnectionGuard, connectionCap } from './connection_guard.ts';
-import { openDatabase } from './database.ts';
-import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
-import { PhotoStore } from './photo_store.ts';
-import { applySeed, loadSeed } from './seed.ts';
+import { ConnectionGuard, connectionCap } from './guards/connection_guard.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/upload_form.ts';
 import { type ServerSettings, SettingsError } from './settings.ts';
-import { Store } from './store.ts';
-import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './upload_form.ts';
+import { DiskPhotoStore } from './store/disk_photo_store.ts';
+import type { PhotoStore } from './store/photo_store.ts';
+import { loadSeed } from './store/seed.ts';
+import { SqliteStore } from './store/sqlite_store.ts';
+import type { Store } from './store/store.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
-  db: Database;
   store: Store;
   photos: PhotoStore;
   /** The port actually bound (differs from the setting when that is 0). */
@@ -34,30 +33,32 @@ export class ListenError extends Error {
   }
 }
 
-function openDataFolder(dataDir: string): { db: Database; photos: PhotoStore } {
-  let db: Database | undefined;
+/** Besides the settings, what tests may change: smaller limits, a clock of their own. */
+export interface StartOptions {
+  uploadLimits?: UploadLimits;
+  limits?: ServerLimits;
+  now?: () => number;
+}
+
+function openDataFolder(settings: ServerSettings, limits: ServerLimits): { store: Store; photos: PhotoStore } {
+  let store: SqliteStore | undefined;
   try {
-    db = openDatabase(dataDir);
-    return { db, photos: new PhotoStore(dataDir) };
+    store = SqliteStore.open(settings.dataDir, { tokenDays: settings.tokenDays, busyWaitMs: limits.databaseBusyMs });
+    return { store, photos: new DiskPhotoStore(settings.dataDir) };
   } catch (error) {
-    db?.close();
+    void store?.close();
+    const { dataDir } = settings;
     throw new SettingsError(`The data folder ${dataDir} cannot be used (${(error as Error).message}); check DATA_DIR.`);
   }
 }
 
-/** Opens (and on first start creates and seeds) the database, then listens. */
-export async function startServer(
-  settings: ServerSettings,
-  uploadLimits?: UploadLimits,
-  limits: ServerLimits = DEFAULT_LIMITS,
-): Promise<RunningServer> {
+/** Opens (and on first start creates and seeds) the store, then listens. */
+export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+  const limits = options.limits ?? DEFAULT_LIMITS;
   const seed = loadSeed(settings.seedFile);
-  const { db, photos } = openDataFolder(settings.dataDir);
+  const { store, photos } = openDataFolder(settings, limits);
   try {
-    const seeded = applySeed(db, seed);
-    // The seed may wait for a lock at start; a request may not (see isDatabaseBusy).
-    db.pragma(`busy_timeout = ${limits.databaseBusyMs}`);
-    const store = new Store(db, settings.tokenDays);
+    const seeded = await store.applySeed(seed);
     const app = await buildApp({
       store,
       photos,
@@ -66,11 +67,15 @@ export async function startServer(
       limits,
       refuseUploadsOf: settings.refuseUploadsOf ?? [],
       uploadLimits: {
-        ...(uploadLimits ?? DEFAULT_UPLOAD_LIMITS),
+        ...(options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS),
         ...(settings.photoMaxBytes === undefined ? {} : { maxPhotoBytes: settings.photoMaxBytes }),
       },
+      ...(options.now === undefined ? {} : { now: options.now }),
     });
-    const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections));
+    const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections), {
+      windowMs: limits.stalledBodyWindowMs,
+      minBytes: limits.stalledBodyBytes,
+    });
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {
@@ -78,21 +83,20 @@ export async function startServer(
       const { code, message } = error as NodeJS.ErrnoException;
       throw new ListenError(code, message);
     }
+    let closing: Promise<void> | undefined;
     return {
       app,
-      db,
       store,
       photos,
       port: (app.server.address() as AddressInfo).port,
       seeded,
-      async close() {
-        if (!db.open) return;
-        await Promise.all([app.close(), connections.shutdown(limits.shutdownGraceMs)]);
-        db.close();
+      close() {
+        closing ??= Promise.all([app.close(), connections.shutdown(limits.shutdownGraceMs)]).then(() => store.close());
+        return closing;
       },
     };
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
 }

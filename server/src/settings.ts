@@ -1,6 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
-import { readRefusedNames } from './test_refusals.ts';
-import { DEFAULT_UPLOAD_LIMITS } from './upload_form.ts';
+import { readRefusedNames } from './routes/test_refusals.ts';
+import { DEFAULT_UPLOAD_LIMITS } from './routes/upload_form.ts';
 
 /** Everything the reference server can be told from outside, read once at start. */
 export interface ServerSettings {

@@ -7,10 +7,10 @@ import {
 } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEFAULT_LIMITS, type ServerLimits } from './limits.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
+import type { UploadLimits } from './routes/upload_form.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { repoRoot } from './settings.ts';
-import type { UploadLimits } from './upload_form.ts';
 
 export const SHIPPED_SEED = resolve(repoRoot, 'server/seed/seed.json');
 export const DEMO_PASSWORD = 'velka-demo-2081';
@@ -34,6 +34,7 @@ export async function startTestServer(
     tokenDays?: number;
     refuseUploadsOf?: string[];
     photoMaxBytes?: number;
+    now?: () => number;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
@@ -48,8 +49,11 @@ export async function startTestServer(
       refuseUploadsOf: options.refuseUploadsOf ?? [],
       ...(options.photoMaxBytes === undefined ? {} : { photoMaxBytes: options.photoMaxBytes }),
     },
-    options.uploadLimits,
-    { ...DEFAULT_LIMITS, ...options.limits },
+    {
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      ...(options.uploadLimits === undefined ? {} : { uploadLimits: options.uploadLimits }),
+      ...(options.now === undefined ? {} : { now: options.now }),
+    },
   );
   return Object.assign(server, { dataDir });
 }
@@ -74,7 +78,15 @@ export interface Answer {
 // the host name set by hand.
 export function send(
   server: Pick<RunningServer, 'port'>,
-  options: { method?: string; path: string; host?: string; headers?: Record<string, string>; body?: Buffer | string },
+  options: {
+    method?: string;
+    path: string;
+    host?: string;
+    headers?: Record<string, string>;
+    body?: Buffer | string;
+    /** The client's own address (any of 127.0.0.0/8), to be told apart from other clients. */
+    from?: string;
+  },
 ): Promise<Answer> {
   return new Promise((resolvePromise, reject) => {
     const req = httpRequest(
@@ -84,6 +96,7 @@ export function send(
         method: options.method ?? 'GET',
         path: options.path,
         headers: { host: options.host ?? 'localhost', ...options.headers },
+        ...(options.from === undefined ? {} : { localAddress: options.from }),
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -106,13 +119,21 @@ export function send(
   });
 }
 
-export function postJson(server: RunningServer, host: string, path: string, body: unknown, token?: string) {
+export function postJson(
+  server: RunningServer,
+  host: string,
+  path: string,
+  body: unknown,
+  token?: string,
+  from?: string,
+) {
   return send(server, {
     method: 'POST',
     path,
     host,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
+    ...(from === undefined ? {} : { from }),
   });
 }
 

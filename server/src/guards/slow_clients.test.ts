@@ -3,8 +3,8 @@ import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from './settings.ts';
-import { dispose, send, startTestServer, type TestServer, tempDir } from './test_support.ts';
+import { repoRoot } from '../settings.ts';
+import { dispose, send, startTestServer, type TestServer, tempDir } from '../test_support.ts';
 
 function open(port: number): Promise<Socket> {
   return new Promise((resolvePromise, reject) => {
@@ -111,6 +111,36 @@ describe('the server process under a crowd of stalled clients', () => {
     const answer = await send({ port }, { path: '/api/v1/organizations' });
     expect(answer.status).toBe(200);
   });
+
+  // Sign-in headers that promise a 60 kB body, then one byte of it and nothing more (an attacker would send a
+  // byte every 20 s, under the idle time-out): every slot the server has is taken by a request under way.
+  it('answers a normal request soon after 1,000 stalled bodies took every connection', async () => {
+    const started = await Promise.all(
+      Array.from({ length: 1000 }, () => {
+        const socket = connect(port, '127.0.0.1');
+        stalled.push(socket);
+        socket.on('error', () => {});
+        socket.write(`${SIGN_IN_HEAD}Content-Length: 60000\r\nExpect: 100-continue\r\n\r\n{`);
+        // The server's "100 Continue" shows that it took the request; a refused connection just closes.
+        return new Promise<boolean>((resolvePromise) => {
+          socket.once('data', () => resolvePromise(true));
+          socket.once('close', () => resolvePromise(false));
+        });
+      }),
+    );
+    expect(started.filter(Boolean).length).toBeGreaterThan(100);
+    // The bodies count as stalled once they have sent less than 1 KiB over 10 s; from then on a newcomer gets a
+    // slot. Before that, and for good without the rule, it is refused (until the 60 s idle time-out).
+    const deadline = Date.now() + 25_000;
+    let answer: Awaited<ReturnType<typeof send>> | undefined;
+    while (answer === undefined && Date.now() < deadline) {
+      answer = await send({ port }, { path: '/api/v1/organizations' }).catch(async () => {
+        await new Promise((wake) => setTimeout(wake, 200));
+        return undefined;
+      });
+    }
+    expect(answer?.status).toBe(200);
+  }, 40_000);
 
   it('exits on SIGTERM within 5 s', async () => {
     expect(stalled.some((socket) => !socket.destroyed)).toBe(true);

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import busboy from 'busboy';
-import type { PhotoStore, ReceivedFile } from './photo_store.ts';
+import type { PhotoStore, ReceivedFile } from '../store/photo_store.ts';
 
 export interface UploadLimits {
   /** Whole request body. */
@@ -17,6 +17,8 @@ export interface UploadLimits {
   maxFieldBytes: number;
   /** Number of text fields. */
   maxFields: number;
+  /** All text fields together, names and values: what one record may make the server hold and store. */
+  maxTextBytes: number;
 }
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
@@ -25,6 +27,7 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   maxPhotoBytes: 2 * 1024 * 1024,
   maxFieldBytes: 16 * 1024,
   maxFields: 5000,
+  maxTextBytes: 1024 * 1024,
 };
 
 /** The applicant details the form sends as text, by their member names in the collected record. */
@@ -390,7 +393,14 @@ export function readUploadForm(
       return parsed;
     };
 
+    let textBytes = 0;
     parser.on('field', (name, value, info) => {
+      if (settled) return;
+      textBytes += Buffer.byteLength(name) + Buffer.byteLength(value);
+      if (textBytes > limits.maxTextBytes) {
+        stop(413, `The text fields of the upload are larger than the limit (${limits.maxTextBytes} bytes).`);
+        return;
+      }
       const parsed = accept(name);
       if (parsed === null) return;
       if (parsed.kind === 'photo' || parsed.kind === 'files') problems.add(name, TEXT.notFile);

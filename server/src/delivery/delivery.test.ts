@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressFolder } from '../../scripts/precompress.ts';
-import { dispose, send, startTestServer, type TestServer, tempDir } from './test_support.ts';
+import { precompressFolder } from '../../../scripts/precompress.ts';
+import { dispose, send, startTestServer, type TestServer, tempDir } from '../test_support.ts';
 
 // A build as the bundler leaves it: a page with its policy, a hashed script, and the copied translation table.
 const PAGE = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; object-src &#39;none&#39;"><title>Velka</title></head><body>${'<p>x</p>'.repeat(300)}</body></html>`;

@@ -1,8 +1,8 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SettingsError } from './settings.ts';
-import { dispose, postJson, SHIPPED_SEED, send, startTestServer, type TestServer, tempDir } from './test_support.ts';
+import { SettingsError } from '../settings.ts';
+import { dispose, postJson, SHIPPED_SEED, send, startTestServer, type TestServer, tempDir } from '../test_support.ts';
 
 type SeedJson = { municipalities: Record<string, unknown>[]; questionnaire?: unknown };
 
@@ -39,13 +39,7 @@ function writeSeed(dir: string, seed: unknown, name = 'seed.json'): string {
   return file;
 }
 
-const counts = (server: TestServer) =>
-  server.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM municipalities) AS municipalities, (SELECT COUNT(*) FROM users) AS users,
-              (SELECT COUNT(*) FROM applications) AS applications`,
-    )
-    .get();
+const counts = (server: TestServer) => server.store.summary();
 
 const signInAt = (server: TestServer, host: string, email: string, password: string) =>
   postJson(server, host, '/api/v1/login', { email, password });
@@ -67,23 +61,17 @@ describe('seeding', () => {
     expect(first.seeded).toBe(true);
     const login = await signInAt(first, 'alpha.localhost', 'enumerator@alpha.localhost', 'first-password');
     const { token, user } = login.json as { token: string; user: { id: number } };
-    first.store.addApplication({
-      municipalityId: 1,
-      userId: user.id,
-      topicId: 1,
-      lat: 0,
-      long: 0,
-      detail: {},
-      sections: [],
-      files: [],
-    });
-    const before = counts(first);
+    await first.store.addApplication(
+      { municipalityId: 1, userId: user.id, topicId: 1, lat: 0, long: 0, detail: {}, sections: [], files: [] },
+      Date.now(),
+    );
+    const before = await counts(first);
     await first.close();
 
     const second = await startTestServer({ dataDir, seedFile });
     servers.push(second);
     expect(second.seeded).toBe(false);
-    expect(counts(second)).toEqual(before);
+    expect(await counts(second)).toEqual(before);
     const totalAnswer = await send(second, {
       path: '/api/v1/totalData',
       host: 'alpha.localhost',
@@ -97,11 +85,7 @@ describe('seeding', () => {
     const seed = smallSeed();
     const first = await startTestServer({ dataDir, seedFile: writeSeed(dataDir, seed) });
     servers.push(first);
-    const userId = (
-      first.db.prepare("SELECT id FROM users WHERE email = 'enumerator@alpha.localhost'").get() as {
-        id: number;
-      }
-    ).id;
+    const userId = (await first.store.findUserForSignIn(1, 'enumerator@alpha.localhost'))!.id;
     await first.close();
 
     const [alpha, , gamma] = seed.municipalities as [Record<string, unknown>, unknown, Record<string, unknown>];
@@ -113,7 +97,7 @@ describe('seeding', () => {
     servers.push(second);
     expect(second.seeded).toBe(true);
 
-    expect(counts(second)).toMatchObject({ municipalities: 3, users: 2 });
+    expect(await counts(second)).toMatchObject({ municipalities: 3, users: 2 });
     const listed = (await send(second, { path: '/api/v1/organizations' })).json as {
       data: { id: number; name: string }[];
     };

@@ -1,4 +1,4 @@
-import type { GazetteerEntry } from './store.ts';
+import type { GazetteerEntry } from '../store/store.ts';
 
 // Nepal's extent, with a margin: positions outside it have no address here, as a real lookup would say of a
 // place it does not know.

@@ -1,7 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readRefusedNames } from './test_refusals.ts';
 import {
   dispose,
   encodeForm,
@@ -12,14 +9,21 @@ import {
   signIn,
   startTestServer,
   type TestServer,
-} from './test_support.ts';
+} from '../test_support.ts';
+import { readRefusedNames } from './test_refusals.ts';
 
 const HOST = 'kathmandu.localhost';
 let server: TestServer;
 let token: string;
 
 // Small limits so that the size checks can be shown with small bodies; photos over 2 KiB are refused by name.
-const LIMITS = { maxBodyBytes: 64 * 1024, maxFileBytes: 4 * 1024, maxFieldBytes: 512, maxFields: 200 };
+const LIMITS = {
+  maxBodyBytes: 64 * 1024,
+  maxFileBytes: 4 * 1024,
+  maxFieldBytes: 512,
+  maxFields: 200,
+  maxTextBytes: 32 * 1024,
+};
 const PHOTO_MAX_BYTES = 2048;
 
 beforeAll(async () => {
@@ -86,8 +90,8 @@ const total = async () =>
       .json as { total: number }
   ).total;
 
-const storedPhotos = () => readdirSync(join(server.dataDir, 'photos')).filter((name) => name !== 'incoming');
-const incoming = () => readdirSync(join(server.dataDir, 'photos', 'incoming'));
+const storedPhotos = () => server.photos.storedNames();
+const incoming = () => server.photos.incoming();
 
 describe('upload of a collected record', () => {
   it('stores the record and its photo once, and the total counts it', async () => {
@@ -98,10 +102,10 @@ describe('upload of a collected record', () => {
     expect(typeof message).toBe('string');
     expect(await total()).toBe(before + 1);
 
-    const row = server.db.prepare('SELECT * FROM applications WHERE id = ?').get(data.id) as Record<string, string>;
-    expect(row).toMatchObject({ topic_id: 2, lat: 27.7172, long: 85.324 });
-    expect(JSON.parse(row.detail!)).toMatchObject({ applicantName: 'राम', middleName: '', gender: 'पुरुष' });
-    expect(JSON.parse(row.sections!)).toEqual([
+    const row = (await server.store.applicationById(data.id))!;
+    expect(row).toMatchObject({ topicId: 2, lat: 27.7172, long: 85.324 });
+    expect(row.detail).toMatchObject({ applicantName: 'राम', middleName: '', gender: 'पुरुष' });
+    expect(row.sections).toEqual([
       {
         sectionId: '21',
         name: 'घरको विवरण',
@@ -113,17 +117,15 @@ describe('upload of a collected record', () => {
       { sectionId: '22', name: 'खानेपानी तथा सरसफाइ', answers: [] },
     ]);
 
-    // The photo comes twice (applicant photo and "files"): one file on disk, named by the server.
-    const files = server.db
-      .prepare('SELECT field, stored_name, original_name FROM application_files WHERE application_id = ?')
-      .all(data.id) as { field: string; stored_name: string; original_name: string }[];
+    // The photo comes twice (applicant photo and "files"): one photo kept, named by the server.
+    const { files } = row;
     expect(files.map((f) => f.field).sort()).toEqual(['applicant_photo', 'files']);
-    expect(new Set(files.map((f) => f.stored_name)).size).toBe(1);
-    expect(files[0]!.original_name).toBe('cropped_1718000000.png');
-    const stored = files[0]!.stored_name;
+    expect(new Set(files.map((f) => f.storedName)).size).toBe(1);
+    expect(files[0]!.originalName).toBe('cropped_1718000000.png');
+    const stored = files[0]!.storedName;
     expect(stored).toMatch(/^[0-9a-f]{64}\.png$/);
-    expect(storedPhotos()).toContain(stored);
-    expect(readFileSync(join(server.dataDir, 'photos', stored)).equals(PNG_PIXEL)).toBe(true);
+    expect(await storedPhotos()).toContain(stored);
+    expect((await server.photos.read(stored))?.equals(PNG_PIXEL)).toBe(true);
     expect(incoming()).toEqual([]);
   });
 
@@ -145,23 +147,18 @@ describe('upload of a collected record', () => {
     const answer = await postForm(server, HOST, formOf(parts), token);
     expect(answer.status).toBe(201);
     const { id } = (answer.json as { data: { id: number } }).data;
-    const row = server.db.prepare('SELECT sections FROM applications WHERE id = ?').get(id) as { sections: string };
-    expect(JSON.parse(row.sections)[0].answers.slice(2)).toEqual([
+    const row = (await server.store.applicationById(id))!;
+    expect((row.sections[0] as { answers: unknown[] }).answers.slice(2)).toEqual([
       { questionId: 202, answerId: null, answer: null, file: 'File_202' },
       { questionId: 204, answerId: null, answer: null, file: null },
     ]);
-    const files = server.db
-      .prepare('SELECT field, stored_name, original_name FROM application_files WHERE application_id = ?')
-      .all(id) as { field: string; stored_name: string; original_name: string }[];
-    const byField = new Map(files.map((f) => [f.field, f]));
+    const byField = new Map(row.files.map((f) => [f.field, f]));
     expect([...byField.keys()].sort()).toEqual(['File_202', 'applicant_photo', 'files']);
     expect(byField.get('File_202')).toMatchObject({
-      original_name: 'q202.png',
-      stored_name: expect.stringMatching(/\.png$/),
+      originalName: 'q202.png',
+      storedName: expect.stringMatching(/\.png$/),
     });
-    expect(
-      readFileSync(join(server.dataDir, 'photos', byField.get('File_202')!.stored_name)).equals(question.bytes),
-    ).toBe(true);
+    expect((await server.photos.read(byField.get('File_202')!.storedName))?.equals(question.bytes)).toBe(true);
   });
 
   it('takes a record without photo and sections at position 0.0, 0.0', async () => {
@@ -173,11 +170,7 @@ describe('upload of a collected record', () => {
     const answer = await postForm(server, HOST, formOf(parts), token);
     expect(answer.status).toBe(201);
     const { id } = (answer.json as { data: { id: number } }).data;
-    expect(server.db.prepare('SELECT lat, long, sections FROM applications WHERE id = ?').get(id)).toEqual({
-      lat: 0,
-      long: 0,
-      sections: '[]',
-    });
+    expect(await server.store.applicationById(id)).toMatchObject({ lat: 0, long: 0, sections: [] });
   });
 
   it('takes a record of the topic that has no "topic" in the questionnaire as topic 0, as the app reads it', async () => {
@@ -185,7 +178,7 @@ describe('upload of a collected record', () => {
     const answer = await postForm(server, HOST, formOf(parts), token);
     expect(answer.status).toBe(201);
     const { id } = (answer.json as { data: { id: number } }).data;
-    expect(server.db.prepare('SELECT topic_id FROM applications WHERE id = ?').get(id)).toEqual({ topic_id: 0 });
+    expect(await server.store.applicationById(id)).toMatchObject({ topicId: 0 });
   });
 
   const replace = (name: string, value: Part[1]) => (parts: Part[]) =>
@@ -252,7 +245,7 @@ describe('upload of a collected record', () => {
     ],
   ])('refuses %s with 422, naming the field, and stores nothing', async (_case, change, field) => {
     const before = await total();
-    const photosBefore = storedPhotos();
+    const photosBefore = await storedPhotos();
     const answer = await postForm(server, HOST, formOf(change(recordParts())), token);
     expect(answer.status).toBe(422);
     const { message, errors } = answer.json as { message: string; errors: Record<string, string[]> };
@@ -260,7 +253,7 @@ describe('upload of a collected record', () => {
     expect(Object.keys(errors)).toEqual([field]);
     expect(errors[field]).toEqual([expect.any(String)]);
     expect(await total()).toBe(before);
-    expect(storedPhotos()).toEqual(photosBefore);
+    expect(await storedPhotos()).toEqual(photosBefore);
     expect(incoming()).toEqual([]);
   });
 
@@ -358,11 +351,11 @@ describe('upload of a collected record', () => {
 
   it('stores nothing of an upload without a valid token', async () => {
     const before = await total();
-    const photosBefore = storedPhotos();
+    const photosBefore = await storedPhotos();
     const answer = await postForm(server, HOST, formOf(recordParts()), 'not-a-token');
     expect(answer.status).toBe(401);
     expect(await total()).toBe(before);
-    expect(storedPhotos()).toEqual(photosBefore);
+    expect(await storedPhotos()).toEqual(photosBefore);
   });
 
   it("counts each municipality's records apart", async () => {
@@ -403,8 +396,8 @@ describe('the test switch REFUSE_UPLOADS_OF', () => {
       (part): Part => (part[0] === 'data[0][detail][applicantName]' ? [part[0], 'हरि'] : part),
     );
     expect((await postForm(refusing, HOST, formOf(other), refusingToken)).status).toBe(201);
-    expect(refusing.store.countApplications(refusing.store.municipalityByHost(HOST)!.id)).toBe(1);
-    expect(readdirSync(join(refusing.dataDir, 'photos', 'incoming'))).toEqual([]);
+    expect(await refusing.store.countApplications((await refusing.store.municipalityByHost(HOST))!.id)).toBe(1);
+    expect(refusing.photos.incoming()).toEqual([]);
   });
 
   it('is off unless names are set', () => {

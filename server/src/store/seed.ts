@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Database } from 'better-sqlite3';
+import { SettingsError } from '../settings.ts';
 import { hashPassword } from './credentials.ts';
-import { SettingsError } from './settings.ts';
 
 /** Where a municipality lies, for the reverse lookup: its centre and the names of the places around it. */
 export interface Place {
@@ -188,69 +187,9 @@ export function hostOfBaseUrl(baseUrl: string | null): string | null {
   return url === null || url.hostname === '' ? null : url.hostname.toLowerCase();
 }
 
-function now(): string {
-  return new Date().toISOString();
-}
-
-/**
- * Writes the seed into the database. Runs at every start but does work only when the seed text changed since
- * the last run; every row is keyed (municipality id, user e-mail within its municipality), so running it again
- * updates rows in place and never adds a second copy. Municipalities that left the seed stay in the database
- * (applications refer to them) but are no longer listed or served.
- */
-export function applySeed(db: Database, { seed, digest }: LoadedSeed): boolean {
-  const stored = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_digest'").get();
-  if (stored?.value === digest) return false;
-
-  // Hashing is the slow part; do it before the write transaction so the transaction stays short.
+/** Hashing is the slow part of seeding: done before the write transaction, so the transaction stays short. */
+export function hashSeedPasswords(seed: Seed): Map<SeedUser, string> {
   const hashes = new Map<SeedUser, string>();
   for (const m of seed.municipalities) for (const user of m.users) hashes.set(user, hashPassword(user.password));
-
-  const upsertMunicipality = db.prepare(`
-    INSERT INTO municipalities (id, name, address, contact, base_url, host, place, questionnaire, list_order)
-    VALUES (@id, @name, @address, @contact, @base_url, @host, @place, @questionnaire, @list_order)
-    ON CONFLICT (id) DO UPDATE SET name = excluded.name, address = excluded.address, contact = excluded.contact,
-      base_url = excluded.base_url, host = excluded.host, place = excluded.place,
-      questionnaire = excluded.questionnaire, list_order = excluded.list_order`);
-  const upsertUser = db.prepare(`
-    INSERT INTO users (municipality_id, name, email, username, phone, password_hash, is_active, is_admin,
-      email_verified_at, created_at, updated_at)
-    VALUES (@municipality_id, @name, @email, @username, @phone, @password_hash, 1, @is_admin, @now, @now, @now)
-    ON CONFLICT (municipality_id, email) DO UPDATE SET name = excluded.name, username = excluded.username,
-      phone = excluded.phone, password_hash = excluded.password_hash, is_admin = excluded.is_admin,
-      updated_at = excluded.updated_at`);
-
-  db.transaction(() => {
-    // Hosts are unique: free them all first so that two municipalities may swap host names between seeds.
-    db.prepare('UPDATE municipalities SET host = NULL, list_order = NULL').run();
-    seed.municipalities.forEach((m, index) => {
-      upsertMunicipality.run({
-        id: m.id,
-        name: m.name,
-        address: m.address,
-        contact: m.contact,
-        base_url: m.base_url,
-        host: hostOfBaseUrl(m.base_url),
-        place: m.place === null ? null : JSON.stringify(m.place),
-        questionnaire: JSON.stringify(m.questionnaire),
-        list_order: index,
-      });
-      for (const user of m.users) {
-        upsertUser.run({
-          municipality_id: m.id,
-          name: user.name,
-          email: user.email,
-          username: user.username === '' ? null : user.username,
-          phone: user.phone,
-          password_hash: hashes.get(user),
-          is_admin: user.is_admin ? 1 : 0,
-          now: now(),
-        });
-      }
-    });
-    db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('seed_digest', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    ).run(digest);
-  })();
-  return true;
+  return hashes;
 }

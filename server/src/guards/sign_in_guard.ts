@@ -49,43 +49,56 @@ export type SignInAttempt =
   | { allowed: false; retryAfterSeconds: number }
   | {
       allowed: true;
-      /** A right password: the account starts afresh, and the attempt no longer counts against the address. */
-      succeeded(): void;
+      /** A right password: its address starts afresh on the account, and the attempt no longer counts. */
+      succeeded(): Promise<void>;
       /** The attempt was never checked (the server was too busy): it does not count. */
-      withdraw(): void;
+      withdraw(): Promise<void>;
     };
 
 /**
- * Bounds password guessing and the work it causes. Every attempt counts against its account and its client
- * address from the moment it starts — counting only finished failures would let a burst of parallel guesses
+ * Bounds password guessing and the work it causes, without locking the owner out: a guesser is slowed on the
+ * account from its own address (a small limit per account and address), the account as a whole takes a far
+ * larger number of attempts (many guessers together), and each address has a limit over all accounts. So the
+ * right password from an address that has not failed goes through while someone else guesses. Every attempt
+ * counts from the moment it starts — counting only finished failures would let a burst of parallel guesses
  * through — and a success takes it back. Password hashes run a few at a time: scrypt and the photo writes share
  * Node's small pool of worker threads, and a crowd of sign-ins must not starve the uploads.
  */
 export class SignInGuard {
+  private readonly pairs: AttemptLog;
   private readonly accounts: AttemptLog;
   private readonly addresses: AttemptLog;
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly limits: ServerLimits) {
+    this.pairs = new AttemptLog(limits.signInAttemptsPerAccountAndAddress, limits.signInWindowMs);
     this.accounts = new AttemptLog(limits.signInAttemptsPerAccount, limits.signInWindowMs);
     this.addresses = new AttemptLog(limits.signInAttemptsPerAddress, limits.signInWindowMs);
   }
 
-  begin(account: string, address: string, now = Date.now()): SignInAttempt {
-    const wait = Math.max(this.accounts.wait(account, now), this.addresses.wait(address, now));
+  async begin(account: string, address: string, now = Date.now()): Promise<SignInAttempt> {
+    const pair = `${account}\n${address}`;
+    const wait = Math.max(
+      this.pairs.wait(pair, now),
+      this.accounts.wait(account, now),
+      this.addresses.wait(address, now),
+    );
     if (wait > 0) return { allowed: false, retryAfterSeconds: wait };
+    this.pairs.add(pair, now);
     this.accounts.add(account, now);
     this.addresses.add(address, now);
-    const withdraw = () => {
+    const withdraw = async () => {
+      this.pairs.remove(pair, now);
       this.accounts.remove(account, now);
       this.addresses.remove(address, now);
     };
     return {
       allowed: true,
-      succeeded: () => {
-        this.accounts.clear(account);
-        this.addresses.remove(address, now);
+      succeeded: async () => {
+        // The owner's address starts afresh; the guesses others made on the account still count.
+        await withdraw();
+        this.pairs.clear(pair);
       },
       withdraw,
     };

@@ -15,9 +15,19 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   /** Open connections at most; lowered to fit the process's file-handle limit. */
   maxConnections: number;
+  /**
+   * A request body that brings less than `stalledBodyBytes` over `stalledBodyWindowMs` is stalled: when the
+   * connections are all taken, it gives way to a newcomer as an idle connection does.
+   */
+  stalledBodyWindowMs: number;
+  stalledBodyBytes: number;
   /** On stop, requests under way get this long to finish before their connections are cut. */
   shutdownGraceMs: number;
-  /** Sign-in attempts per account, and per client address, within `signInWindowMs`; then 429. */
+  /**
+   * Sign-in attempts within `signInWindowMs` per account from one client address, per account from all
+   * addresses together, and per client address over all accounts; past any of them, 429.
+   */
+  signInAttemptsPerAccountAndAddress: number;
   signInAttemptsPerAccount: number;
   signInAttemptsPerAddress: number;
   signInWindowMs: number;
@@ -36,8 +46,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveTimeoutMs: 5_000,
   requestTimeoutMs: 15 * 60_000,
   maxConnections: 1000,
+  stalledBodyWindowMs: 10_000,
+  stalledBodyBytes: 1024,
   shutdownGraceMs: 3_000,
-  signInAttemptsPerAccount: 10,
+  signInAttemptsPerAccountAndAddress: 10,
+  signInAttemptsPerAccount: 200,
   signInAttemptsPerAddress: 30,
   signInWindowMs: 5 * 60_000,
   concurrentPasswordHashes: 2,

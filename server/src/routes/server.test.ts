@@ -12,7 +12,7 @@ import {
   startTestServer,
   type TestServer,
   tempDir,
-} from './test_support.ts';
+} from '../test_support.ts';
 
 let server: TestServer;
 let dist: string;
@@ -134,12 +134,17 @@ describe('sign-in', () => {
 
   it('keeps only hashes of passwords and tokens', async () => {
     const token = await signIn(server, 'lalitpur');
-    const tokens = server.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
-    expect(tokens.map((t) => t.token_hash)).toContain(createHash('sha256').update(token).digest('hex'));
+    const municipality = (await server.store.municipalityByHost('lalitpur.localhost'))!;
+    const user = (await server.store.findUserForSignIn(municipality.id, 'enumerator@lalitpur.localhost'))!;
+    const tokens = await server.store.tokensOf(user.id);
+    expect(tokens.map((t) => t.tokenHash)).toContain(createHash('sha256').update(token).digest('hex'));
     expect(JSON.stringify(tokens)).not.toContain(token);
-    const hashes = (server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map(
-      (u) => u.password_hash,
-    );
+    const hashes: string[] = [];
+    for (const { host, emails } of await server.store.servedMunicipalities()) {
+      const { id } = (await server.store.municipalityByHost(host))!;
+      for (const email of emails) hashes.push((await server.store.findUserForSignIn(id, email))!.password_hash);
+    }
+    expect(hashes.length).toBeGreaterThan(5);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$/);
       expect(hash).not.toContain(DEMO_PASSWORD);

@@ -1,4 +1,5 @@
-import type { MunicipalityRow, Store } from './store.ts';
+import type { FastifyInstance } from 'fastify';
+import type { MunicipalityRow, Store } from '../store/store.ts';
 
 export type Site =
   { kind: 'directory' } | { kind: 'municipality'; municipality: MunicipalityRow } | { kind: 'unknown' };
@@ -25,10 +26,10 @@ export class SiteResolver {
     this.directoryHosts = new Set(['localhost', '127.0.0.1', '[::1]', bound.toLowerCase()]);
   }
 
-  resolve(hostHeader: string | undefined): Site {
+  async resolve(hostHeader: string | undefined): Promise<Site> {
     const host = hostName(hostHeader);
     if (this.directoryHosts.has(host)) return { kind: 'directory' };
-    const municipality = this.store.municipalityByHost(host);
+    const municipality = await this.store.municipalityByHost(host);
     return municipality === undefined ? { kind: 'unknown' } : { kind: 'municipality', municipality };
   }
 }
@@ -43,4 +44,24 @@ export function isAppOrigin(origin: string, directoryHosts: ReadonlySet<string>)
   if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) return false;
   if (url.origin !== origin) return false;
   return directoryHosts.has(url.hostname.toLowerCase());
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    site: Site;
+  }
+}
+
+export function municipalityOf(request: { site: Site }): MunicipalityRow | null {
+  return request.site.kind === 'municipality' ? request.site.municipality : null;
+}
+
+/** Tells each request which server it is for; a host name no server answers for is refused. */
+export function resolveSites(app: FastifyInstance, sites: SiteResolver): void {
+  app.decorateRequest<Site | null>('site', null);
+  app.addHook('onRequest', async (request, reply) => {
+    request.site = await sites.resolve(request.headers.host);
+    if (request.site.kind === 'unknown')
+      return reply.code(404).send({ message: 'No server answers for this host name.' });
+  });
 }

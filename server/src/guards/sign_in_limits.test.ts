@@ -9,20 +9,20 @@ import {
   signIn,
   startTestServer,
   type TestServer,
-} from './test_support.ts';
+} from '../test_support.ts';
 
 const HOST = 'kathmandu.localhost';
-const signInAs = (server: TestServer, email: string, password = 'wrong-password', host = HOST) =>
-  postJson(server, host, '/api/v1/login', { email, password });
+const signInAs = (server: TestServer, email: string, password = 'wrong-password', host = HOST, from?: string) =>
+  postJson(server, host, '/api/v1/login', { email, password }, undefined, from);
 
 describe('sign-in limits', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ limits: { signInAttemptsPerAccount: 10, signInAttemptsPerAddress: 100 } });
+    server = await startTestServer({ limits: { signInAttemptsPerAddress: 100 } });
   });
   afterAll(() => dispose(server));
 
-  it('answers the 11th attempt on one account in the window with 429 and Retry-After, the right password too', async () => {
+  it('answers the 11th attempt on one account from one address with 429, and the right password from another with 200', async () => {
     for (const email of ['enumerator@kathmandu.localhost', 'nobody@kathmandu.localhost']) {
       for (let i = 1; i <= 10; i++) expect((await signInAs(server, email)).status, `${email} #${i}`).toBe(401);
       for (const password of ['wrong-password', DEMO_PASSWORD]) {
@@ -33,6 +33,22 @@ describe('sign-in limits', () => {
         expect(wait).toBeGreaterThan(0);
         expect(wait).toBeLessThanOrEqual(300);
       }
+    }
+    // The owner, from an address that has not failed, while the guesser is still held back.
+    expect((await signInAs(server, 'enumerator', DEMO_PASSWORD, HOST, '127.0.0.2')).status).toBe(200);
+    expect((await signInAs(server, 'enumerator@kathmandu.localhost')).status).toBe(429);
+  });
+
+  it('holds the account as a whole to a far higher limit, over all addresses', async () => {
+    const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 25, signInAttemptsPerAddress: 100 } });
+    try {
+      const guesses = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => Array(10).fill(from) as string[]);
+      const statuses = [];
+      for (const from of guesses) statuses.push((await signInAs(fresh, 'enumerator', undefined, HOST, from)).status);
+      expect(statuses).toEqual([...Array(25).fill(401), ...Array(5).fill(429)]);
+      expect((await signInAs(fresh, 'enumerator', DEMO_PASSWORD, HOST, '127.0.0.6')).status).toBe(429);
+    } finally {
+      await dispose(fresh);
     }
   });
 
@@ -47,7 +63,7 @@ describe('sign-in limits', () => {
   });
 
   it('limits one client address over all accounts, and a right password does not count against it', async () => {
-    const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 10, signInAttemptsPerAddress: 15 } });
+    const fresh = await startTestServer({ limits: { signInAttemptsPerAddress: 15 } });
     try {
       for (let i = 0; i < 5; i++) expect((await signInAs(fresh, 'enumerator', DEMO_PASSWORD)).status).toBe(200);
       for (let i = 0; i < 15; i++) expect((await signInAs(fresh, `guess${i}@kathmandu.localhost`)).status).toBe(401);
@@ -67,7 +83,12 @@ describe('password hashing under a crowd of sign-ins', () => {
   beforeAll(async () => {
     // No attempt limit here: every sign-in below is hashed, a few at a time.
     server = await startTestServer({
-      limits: { signInAttemptsPerAccount: 10_000, signInAttemptsPerAddress: 10_000, signInQueue: 10_000 },
+      limits: {
+        signInAttemptsPerAccountAndAddress: 10_000,
+        signInAttemptsPerAccount: 10_000,
+        signInAttemptsPerAddress: 10_000,
+        signInQueue: 10_000,
+      },
     });
     token = await signIn(server, 'kathmandu');
   });
@@ -122,8 +143,11 @@ describe('password hashing under a crowd of sign-ins', () => {
 
 describe('token lifetime', () => {
   const servers = new Map<number, TestServer>();
+  // The servers' clock: tokens are issued at the real time, then checked this many days later.
+  let daysLater = 0;
+  const now = () => Date.now() + daysLater * 86_400_000;
   beforeAll(async () => {
-    for (const days of [0, 30]) servers.set(days, await startTestServer({ tokenDays: days }));
+    for (const days of [0, 30]) servers.set(days, await startTestServer({ tokenDays: days, now }));
   });
   afterAll(async () => {
     for (const server of servers.values()) await dispose(server);
@@ -135,10 +159,9 @@ describe('token lifetime', () => {
     [30, 31, 401],
   ])('with TOKEN_DAYS %i a token %i days old is answered %i', async (tokenDays, days, status) => {
     const server = servers.get(tokenDays)!;
+    daysLater = 0;
     const token = await signIn(server, 'kathmandu');
-    server.db
-      .prepare('UPDATE tokens SET created_at = ? WHERE id = (SELECT MAX(id) FROM tokens)')
-      .run(new Date(Date.now() - days * 86_400_000).toISOString());
+    daysLater = days;
     const answer = await send(server, {
       path: '/api/v1/questions',
       host: HOST,

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../guards/authentication.ts';
+import { discardRest } from '../guards/body_drain.ts';
+import type { MunicipalityRow, StoredFile } from '../store/store.ts';
+import { API, type RouteContext, serverFailure } from './context.ts';
+import { municipalityOf } from './sites.ts';
+import { testRefusal } from './test_refusals.ts';
+import { readUploadForm } from './upload_form.ts';
+
+function topicIdsOf(municipality: MunicipalityRow): Set<number> {
+  const questionnaire = JSON.parse(municipality.questionnaire) as { data: { topic?: number | null }[] };
+  // A topic without "topic" is topic 0 to the app, so records of it come with the topic id 0.
+  return new Set(questionnaire.data.map((topic) => topic.topic ?? 0));
+}
+
+/** The upload of one collected record: its text fields, then its photos. */
+export function applicationsRoute(app: FastifyInstance, context: RouteContext): void {
+  const { store, photos, now } = context;
+
+  // The upload is parsed by busboy as a stream, after the token has been checked; fastify only hands it over.
+  app.addContentTypeParser('multipart/form-data', (_request, payload, done) => done(null, payload));
+
+  app.post(`${API}/applications`, { onRequest: requireUser(store, now) }, async (request, reply) => {
+    const municipality = municipalityOf(request)!;
+    if (!request.headers['content-type']?.toLowerCase().startsWith('multipart/form-data')) {
+      return reply.code(415).send({ message: 'The upload must be sent as multipart/form-data.' });
+    }
+    const outcome = await readUploadForm(request.raw, photos, topicIdsOf(municipality), context.uploadLimits);
+    if (!outcome.ok) {
+      if (outcome.status >= 500) return serverFailure(store, request, reply, outcome.message);
+      if (outcome.status === 413) {
+        await discardRest(request.raw, context.discardBodyBytes);
+        reply.header('Connection', 'close');
+      }
+      const body =
+        outcome.errors === undefined
+          ? { message: outcome.message }
+          : { message: outcome.message, errors: outcome.errors };
+      return reply.code(outcome.status).send(body);
+    }
+    const refusal = testRefusal(outcome.record, context.refusedNames);
+    if (refusal !== null) {
+      photos.discard(outcome.files.map(({ file }) => file.tempPath));
+      return reply.code(422).send({ message: refusal });
+    }
+    const id = await photos.keepWhile(
+      outcome.files.map(({ file }) => file),
+      (kept) => {
+        const files: StoredFile[] = outcome.files.map(({ field, file }, index) => ({
+          field,
+          storedName: kept[index]!.name,
+          originalName: file.originalName,
+          mediaType: file.mediaType ?? 'application/octet-stream',
+          size: file.size,
+          ...(kept[index]!.content === undefined ? {} : { content: kept[index]!.content }),
+        }));
+        return store.addApplication(
+          { municipalityId: municipality.id, userId: request.user!.id, ...outcome.record, files },
+          now(),
+        );
+      },
+    );
+    return reply.code(201).send({ message: 'Application stored successfully.', data: { id } });
+  });
+}

@@ -1,0 +1,202 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  dispose,
+  PNG_PIXEL,
+  postForm,
+  rawUploadRequest,
+  send,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../test_support.ts';
+
+const HOST = 'kathmandu.localhost';
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await signIn(server, 'kathmandu');
+});
+
+afterAll(() => dispose(server));
+afterEach(() => vi.restoreAllMocks());
+
+/** A small valid record with a photo no earlier upload had (random bytes after a PNG head). */
+function record(): FormData {
+  const form = new FormData();
+  form.append('data[0][topicId]', '2');
+  form.append('data[0][lat]', '27.7');
+  form.append('data[0][long]', '85.3');
+  const photo = Buffer.concat([PNG_PIXEL, randomBytes(64)]);
+  form.append('files', new Blob([new Uint8Array(photo)]), 'photo.png');
+  return form;
+}
+
+const storedPhotos = () => server.photos.storedNames();
+const logged = () => vi.spyOn(console, 'error').mockImplementation(() => {});
+
+describe('failures of the server', () => {
+  it('answers a failed photo write with a generic 500 and logs the cause', async () => {
+    const log = logged();
+    // The folder for incoming photos turned into a file: every write there fails (as on a full or broken disk).
+    const incoming = server.photos.incomingDir;
+    rmSync(incoming, { recursive: true });
+    writeFileSync(incoming, '');
+    try {
+      const answer = await postForm(server, HOST, record(), token);
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual({ message: 'Server error.' });
+      expect(answer.text).not.toContain(server.dataDir);
+      expect(log.mock.calls.flat().join(' ')).toMatch(/ENOTDIR|not a directory/);
+    } finally {
+      rmSync(incoming);
+      mkdirSync(incoming);
+    }
+  });
+
+  it('removes the photo it placed when the record cannot be stored', async () => {
+    const log = logged();
+    const refuse = () => vi.spyOn(server.store, 'addApplication').mockRejectedValueOnce(new Error('disk is full'));
+    const before = await storedPhotos();
+    refuse();
+    const answer = await postForm(server, HOST, record(), token);
+    expect(answer.status).toBe(500);
+    expect(answer.json).toEqual({ message: 'Server error.' });
+    expect(log.mock.calls.flat().join(' ')).toContain('disk is full');
+    expect(await storedPhotos()).toEqual(before);
+    expect(server.photos.incoming()).toEqual([]);
+    // A photo that an earlier record already uses stays when a later record with it fails.
+    const form = record();
+    expect((await postForm(server, HOST, form, token)).status).toBe(201);
+    const kept = await storedPhotos();
+    refuse();
+    expect((await postForm(server, HOST, form, token)).status).toBe(500);
+    expect(await storedPhotos()).toEqual(kept);
+  });
+
+  it('keeps a photo that two uploads send at once when one of them cannot be stored', async () => {
+    logged();
+    const form = record();
+    // The first record fails only once the second, with the same photo, has been stored.
+    const store = server.store;
+    const real = store.addApplication.bind(store);
+    let secondStored: () => void = () => {};
+    const second = new Promise<void>((resolvePromise) => (secondStored = resolvePromise));
+    let calls = 0;
+    vi.spyOn(store, 'addApplication').mockImplementation(async (application, now) => {
+      if (++calls === 1) {
+        await second;
+        throw new Error('disk is full');
+      }
+      const id = await real(application, now);
+      secondStored();
+      return id;
+    });
+    const answers = await Promise.all([postForm(server, HOST, form, token), postForm(server, HOST, form, token)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 500]);
+    const { id } = (answers.find((a) => a.status === 201)!.json as { data: { id: number } }).data;
+    const { files } = (await server.store.applicationById(id))!;
+    expect(await server.photos.read(files[0]!.storedName)).toBeDefined();
+  });
+
+  it('answers 503 while another connection holds the database, and other requests meanwhile at once', async () => {
+    const log = logged();
+    // A wait long enough that all 50 writes wait on the lock together while the reads are timed.
+    const locked = await startTestServer({ limits: { databaseBusyMs: 1500 } });
+    const other = new BetterSqlite3(join(locked.dataDir, 'velka.sqlite3'));
+    try {
+      const lockedToken = await signIn(locked, 'kathmandu');
+      const writes = vi.spyOn(locked.store, 'addApplication');
+      other.exec('BEGIN IMMEDIATE');
+      let waiting = true;
+      const uploads = Promise.all(
+        Array.from({ length: 50 }, () => postForm(locked, HOST, record(), lockedToken)),
+      ).finally(() => {
+        waiting = false;
+      });
+      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(50), { timeout: 10_000, interval: 5 });
+      // Another client's reads, one after the other, while the writes wait: a write that waited on the main
+      // thread would hold each of them up for its whole wait.
+      const readTimes: number[] = [];
+      while (waiting) {
+        const start = performance.now();
+        const answer = await send(locked, { path: '/api/v1/organizations' });
+        if (waiting) readTimes.push(performance.now() - start);
+        expect(answer.status).toBe(200);
+      }
+      for (const upload of await uploads) {
+        expect(upload.status).toBe(503);
+        expect(Number(upload.headers['retry-after'])).toBeGreaterThan(0);
+        expect(upload.json).toEqual({ message: expect.any(String) });
+      }
+      expect(readTimes.length).toBeGreaterThan(10);
+      expect(Math.max(...readTimes)).toBeLessThan(50);
+      expect(log).toHaveBeenCalled();
+      expect(await locked.photos.storedNames()).toEqual([]);
+      other.exec('ROLLBACK');
+      expect((await postForm(locked, HOST, record(), lockedToken)).status).toBe(201);
+    } finally {
+      other.close();
+      await dispose(locked);
+    }
+  });
+});
+
+/**
+ * Sends a body of `size` bytes the way Node's client does, with or without a declared length: the answer's
+ * status, and any failure of the exchange after it (a reset while the client still sends).
+ */
+function sendLarge(size: number, declared: boolean): Promise<string> {
+  return new Promise((resolvePromise) => {
+    const outcome: string[] = [];
+    const req = rawUploadRequest(server, HOST, token, {
+      'content-type': 'multipart/form-data; boundary=x',
+      ...(declared ? { 'content-length': size } : {}),
+    });
+    req.on('response', (res) => {
+      outcome.push(String(res.statusCode));
+      res.resume();
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => outcome.push(error.code ?? error.message));
+    req.on('close', () => resolvePromise(outcome.join(' ')));
+    const chunk = Buffer.alloc(1024 * 1024, 'a');
+    for (let sent = 0; sent < size; sent += chunk.length) {
+      req.write(chunk.subarray(0, Math.min(chunk.length, size - sent)));
+    }
+    req.end();
+  });
+}
+
+describe('an upload over the size limit', () => {
+  it('is answered 413 when its text fields pass 1 MiB, and nothing of it is stored', async () => {
+    const auth = { authorization: `Bearer ${token}` };
+    const count = async () =>
+      (await send(server, { path: '/api/v1/totalData', host: HOST, headers: auth })).json as { total: number };
+    const before = await count();
+    const form = record();
+    // 2 MiB of answers, each under the limit of one field.
+    for (let k = 0; k < 128; k++) {
+      form.append(`data[0][sections][0][answers][${k}][questionId]`, String(k + 1));
+      form.append(`data[0][sections][0][answers][${k}][answerId]`, '');
+      form.append(`data[0][sections][0][answers][${k}][answer]`, 'क'.repeat(5461));
+    }
+    form.append('data[0][sections][0][sectionId]', '21');
+    form.append('data[0][sections][0][name]', 'घरको विवरण');
+    const answer = await postForm(server, HOST, form, token);
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ message: expect.stringContaining('text fields') });
+    expect(await count()).toEqual(before);
+    expect(server.photos.incoming()).toEqual([]);
+  });
+
+  it('is answered 413 every time, with a declared length and without', async () => {
+    const outcomes: string[] = [];
+    for (let i = 0; i < 20; i++) outcomes.push(await sendLarge(30 * 1000 * 1000, i % 4 !== 3));
+    expect(outcomes).toEqual(Array(20).fill('413'));
+  }, 60_000);
+});

@@ -1,0 +1,97 @@
+import type { LoadedSeed, Place } from './seed.ts';
+
+export interface DirectoryEntry {
+  id: number;
+  name: string;
+  address: string;
+  contact: string;
+  base_url?: string;
+}
+
+export interface MunicipalityRow {
+  id: number;
+  name: string;
+  address: string;
+  host: string;
+  questionnaire: string;
+}
+
+export interface UserRow {
+  id: number;
+  municipality_id: number;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  is_active: number;
+  is_admin: number;
+  email_verified_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GazetteerEntry extends Place {
+  name: string;
+  address: string;
+}
+
+export interface StoredFile {
+  field: string;
+  storedName: string;
+  originalName: string;
+  mediaType: string;
+  size: number;
+  /** The photo's bytes, when the photos live in the database beside the record. */
+  content?: Buffer;
+}
+
+export interface NewApplication {
+  municipalityId: number;
+  userId: number;
+  topicId: number;
+  lat: number;
+  long: number;
+  detail: Record<string, string>;
+  sections: unknown[];
+  files: StoredFile[];
+}
+
+export interface StoredApplication extends Omit<NewApplication, 'files'> {
+  id: number;
+  createdAt: string;
+  files: StoredFile[];
+}
+
+/**
+ * Everything the server keeps, behind one asynchronous interface that every route and test goes through, so that
+ * the database behind it can change. Methods fail with the engine's error; `isBusy` tells the ones that mean
+ * "try again shortly" (a lock held elsewhere), which the routes answer with 503.
+ */
+export interface Store {
+  /** Writes the seed when it changed since the last start; whether it did. Rows are updated in place. */
+  applySeed(seed: LoadedSeed): Promise<boolean>;
+  /** The directory's list; a municipality without a server of its own has no "base_url" key at all. */
+  listDirectory(): Promise<DirectoryEntry[]>;
+  municipalityByHost(host: string): Promise<MunicipalityRow | undefined>;
+  servedMunicipalities(): Promise<{ host: string; name: string; emails: string[] }[]>;
+  gazetteer(): Promise<GazetteerEntry[]>;
+  /** The sign-in name may be the e-mail address or the user name; both are kept in lower case. */
+  findUserForSignIn(municipalityId: number, login: string): Promise<UserRow | undefined>;
+  /** A new token for the user, stamped `now`; only its hash is kept. */
+  issueToken(userId: number, now: number): Promise<string>;
+  /**
+   * A token opens only the server of the municipality its user belongs to; 'expired' when it did once but its
+   * days are over at `now`.
+   */
+  userByToken(token: string, municipalityId: number, now: number): Promise<UserRow | 'expired' | undefined>;
+  /** The hashes of a user's tokens and when each was issued. */
+  tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]>;
+  countApplications(municipalityId: number): Promise<number>;
+  /** Stores a record with its answers and the rows of its photos, all or nothing; resolves once it is durable. */
+  addApplication(application: NewApplication, now: number): Promise<number>;
+  applicationById(id: number): Promise<StoredApplication | undefined>;
+  /** How many rows of each kind are kept (municipalities that left the seed included). */
+  summary(): Promise<{ municipalities: number; users: number; applications: number }>;
+  isBusy(error: unknown): boolean;
+  close(): Promise<void>;
+}
