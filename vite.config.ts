@@ -85,6 +85,8 @@ export default defineConfig({
     outDir: 'dist',
     rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html') } },
   },
+  // The photo worker is a module worker (the web views the app runs in have them), built as one.
+  worker: { format: 'es' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',

@@ -8,7 +8,6 @@ import type { ImageUrl } from '../platform/image_url';
 import type { AppNavigator } from '../router/navigator';
 import { useMaybeNavigator } from '../router/navigator';
 import { devLog } from '../utils/dev_log';
-import { keptPhotoOf } from '../utils/photo_size';
 import { RandomString } from '../utils/random_string';
 import { AppLoadingIndicator } from './app_loading_indicator';
 import { CheckIcon, CloseIcon } from './icons';
@@ -90,7 +89,6 @@ export function ImageCropperDialog(props: ImageCropperProps) {
     return () => {
       current = false;
       preview?.release();
-      opened?.release();
     };
   }, [source, services]);
 
@@ -99,7 +97,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
     writing.current = true;
     setBusy(true);
     try {
-      const jpeg = await keptPhotoOf(loaded.image, area);
+      const jpeg = await loaded.image.keep(area);
       const name = `photos/photo_${Date.now()}_${RandomString.generate()}.jpg`;
       navigator?.pop(await services.files.writeDataFile(name, jpeg));
     } catch (error) {

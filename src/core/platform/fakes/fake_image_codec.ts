@@ -1,4 +1,5 @@
-import type { DecodedImage, ImageCodec, OpenedImage, PixelArea } from '../image_codec';
+import { type DecodedImage, keptPhotoOf } from '../../utils/photo_size';
+import type { ImageCodec, OpenedImage, PixelArea } from '../image_codec';
 import type { ImageUrl } from '../image_url';
 
 type Size = { width: number; height: number };
@@ -11,6 +12,7 @@ type Size = { width: number; height: number };
  */
 export class FakeImageCodec implements ImageCodec {
   gate: Promise<void> | null = null;
+  /** The previews whose addresses were freed. */
   readonly released: string[] = [];
 
   constructor(readonly sizes: Record<string, Size> = {}) {}
@@ -26,11 +28,17 @@ export class FakeImageCodec implements ImageCodec {
         url: `preview ${longestSide} of ${name}`,
         release: () => this.released.push(`preview of ${name}`),
       }),
-      decode: async (area, width, height) => {
-        await this.gate;
-        return decoded(`${describe(area)} of ${name}`, width, height);
-      },
-      release: () => this.released.push(name),
+      // The size rule of the real codec, over decodes that describe themselves.
+      keep: (area) =>
+        keptPhotoOf(
+          {
+            decode: async (part, width, height) => {
+              await this.gate;
+              return decoded(`${describe(part)} of ${name}`, width, height);
+            },
+          },
+          area,
+        ),
     };
   }
 }

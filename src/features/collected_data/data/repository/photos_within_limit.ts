@@ -2,7 +2,7 @@ import type { MultipartFile, MultipartForm } from '../../../../core/api/api_clie
 import type { FileSystem } from '../../../../core/platform/file_system';
 import type { ImageCodec } from '../../../../core/platform/image_codec';
 import { devLog } from '../../../../core/utils/dev_log';
-import { keptPhotoOf, PhotoLimits } from '../../../../core/utils/photo_size';
+import { PhotoLimits } from '../../../../core/utils/photo_size';
 
 /**
  * The form with every photo over 2 MB replaced by a copy made by the photo size rule, for this request only: the
@@ -39,11 +39,7 @@ async function withinLimit(path: string, files: FileSystem, codec: ImageCodec): 
   if (bytes.length <= PhotoLimits.maxBytes) return { fileName, bytes };
   try {
     const image = await codec.open(bytes);
-    try {
-      return { fileName, bytes: await keptPhotoOf(image, { x: 0, y: 0, width: image.width, height: image.height }) };
-    } finally {
-      image.release();
-    }
+    return { fileName, bytes: await image.keep({ x: 0, y: 0, width: image.width, height: image.height }) };
   } catch (error) {
     devLog(`A kept photo cannot be made smaller, it goes as it is: ${path} ${error}`);
     return { fileName, bytes };
