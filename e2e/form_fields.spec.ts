@@ -163,47 +163,55 @@ test.describe('the photo field', () => {
     expect(Math.abs(written.height - (written.width * 9) / 16)).toBeLessThanOrEqual(1);
   });
 
-  test('a camera portrait framed off-centre is cut from where the frame was, upright, and shown beside the field', async ({
-    page,
-    context,
-  }) => {
-    const maker = await context.newPage();
-    const photo = await cameraPhoto(maker, { width: 4000, height: 3000, orientation: 6 });
-    await maker.close();
-    await openDemo(page);
-    await pick(page, 'gallery', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
-    const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
-    // Upright the frames turn; a 16:9 frame is then dragged to the bottom of the portrait (its bluish half).
-    await cropper.getByRole('button', { name: 'ठाडो' }).click();
-    await expect(cropper.getByRole('button', { name: '9:16' })).toBeVisible();
-    await cropper.getByRole('button', { name: 'ठाडो' }).click();
-    await cropper.getByRole('button', { name: '16:9' }).click();
-    const area = (await cropper.locator('.image-cropper__area').boundingBox())!;
-    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(area.x + area.width / 2, area.y, { steps: 10 });
-    await page.mouse.up();
-    await cropper.getByRole('button', { name: 'ठीक छ' }).click();
-    await expect(cropper).toBeHidden();
-    await expect(page.getByRole('img', { name: 'छानिएको फोटो' })).toBeVisible();
+  for (const platform of ['', ' on a web view without createImageBitmap and workers']) {
+    test(`a camera portrait framed off-centre is cut from where the frame was, upright, and shown beside the field${platform}`, async ({
+      page,
+      context,
+    }) => {
+      // Older web views: the page's own image is drawn into a canvas of the kept size.
+      if (platform) await page.addInitScript('delete window.createImageBitmap; delete window.Worker;');
+      const maker = await context.newPage();
+      const photo = await cameraPhoto(maker, { width: 4000, height: 3000, orientation: 6 });
+      await maker.close();
+      await openDemo(page);
+      expect(await page.evaluate('typeof createImageBitmap')).toBe(platform ? 'undefined' : 'function');
+      await pick(page, 'gallery', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+      const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
+      // Upright the frames turn; a 16:9 frame is then dragged to the bottom of the portrait (its bluish half).
+      await cropper.getByRole('button', { name: 'ठाडो' }).click();
+      await expect(cropper.getByRole('button', { name: '9:16' })).toBeVisible();
+      await cropper.getByRole('button', { name: 'ठाडो' }).click();
+      await cropper.getByRole('button', { name: '16:9' }).click();
+      const area = (await cropper.locator('.image-cropper__area').boundingBox())!;
+      await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(area.x + area.width / 2, area.y, { steps: 10 });
+      await page.mouse.up();
+      await cropper.getByRole('button', { name: 'ठीक छ' }).click();
+      await expect(cropper).toBeHidden();
+      await expect(page.getByRole('img', { name: 'छानिएको फोटो' })).toBeVisible();
 
-    const written = await page.evaluate(
-      async (file) => {
-        const adapter = '/src/core/platform/file_system.ts';
-        const { CapacitorFileSystem } = (await import(adapter)) as typeof import('../src/core/platform/file_system');
-        const bytes = await new CapacitorFileSystem().readFile(file);
-        const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(bitmap, 0, 0);
-        const [red, , blue] = context.getImageData(bitmap.width / 2, bitmap.height / 2, 1, 1).data;
-        return { width: bitmap.width, height: bitmap.height, bytes: bytes.length, bluish: blue! > red! };
-      },
-      (await formValues(page)).photo as string,
-    );
-    expect(written).toMatchObject({ width: 1600, height: 900, bluish: true });
-    expect(written.bytes).toBeLessThanOrEqual(2_097_152);
-  });
+      const written = await page.evaluate(
+        async (file) => {
+          const adapter = '/src/core/platform/file_system.ts';
+          const { CapacitorFileSystem } = (await import(adapter)) as typeof import('../src/core/platform/file_system');
+          const bytes = await new CapacitorFileSystem().readFile(file);
+          // Read back through an image, which every web view has.
+          const image = new Image();
+          image.src = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const [red, , blue] = context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+          return { width: canvas.width, height: canvas.height, bytes: bytes.length, bluish: blue! > red! };
+        },
+        (await formValues(page)).photo as string,
+      );
+      expect(written).toMatchObject({ width: 1600, height: 900, bluish: true });
+      expect(written.bytes).toBeLessThanOrEqual(2_097_152);
+    });
+  }
 
   test('at 360 px each source shows its subtitle whole, on one line inside its card', async ({ page }) => {
     await openDemo(page);
