@@ -1,3 +1,4 @@
+import { devLog } from '../utils/dev_log';
 import { type PixelArea, readJpegHead } from '../utils/image_orientation';
 import type { ImageUrl } from './image_url';
 import { keptPhotoOfJob, type PictureJob, previewOf, storedSizeOf, uprightSize } from './picture_work';
@@ -108,7 +109,14 @@ class PictureWorker {
       this.worker = null;
       return null;
     }
-    const worker = new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module' });
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./picture_worker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      devLog(`The photo worker cannot start, photos are made in the page: ${error}`);
+      this.worker = null;
+      return null;
+    }
     worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
       const answer = event.data;
       const waiting = this.waiting.get(answer.id);
@@ -118,6 +126,7 @@ class PictureWorker {
     };
     worker.onerror = (event) => {
       event.preventDefault();
+      devLog(`The photo worker stopped, photos are made in the page: ${event.message}`);
       // From now on in the page; what was under way there is done again in the page.
       this.worker = null;
       worker.terminate();

@@ -67,7 +67,8 @@ function setUp(
  * copy (4:3, like the picture) is told its size, and the frame a phone's screen of 360 × 600.
  */
 async function openedCropper() {
-  const cropper = await screen.findByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
+  // The cropper's code is fetched on its first use, which takes a while on a busy machine.
+  const cropper = await screen.findByRole('dialog', { name: 'फोटो मिलाउनुहोस्' }, { timeout: 5000 });
   const picture = await vi.waitFor(() => {
     const img = cropper.querySelector('img');
     if (!img) throw new Error('no picture yet');

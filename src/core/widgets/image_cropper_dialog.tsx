@@ -21,8 +21,8 @@ export interface ImageCropperProps {
 }
 
 /**
- * The offered frames, in this order: the picture's own, square, 3:2, 4:3, 16:9 (null stands for the own). The
- * upright control turns the last three to 2:3, 3:4 and 9:16.
+ * The frames offered after the picture's own, in this order: square, 3:2, 4:3, 16:9. The upright control turns
+ * the last three to 2:3, 3:4 and 9:16.
  */
 const RATIOS: readonly { readonly width: number; readonly height: number }[] = [
   { width: 1, height: 1 },
@@ -65,6 +65,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
+  // An index into RATIOS; null for the picture's own.
   const [ratio, setRatio] = useState<number | null>(null);
   const [upright, setUpright] = useState(false);
   const [area, setArea] = useState<PixelArea | null>(null);
@@ -76,12 +77,12 @@ export function ImageCropperDialog(props: ImageCropperProps) {
 
   useEffect(() => {
     let current = true;
-    let opened: OpenedImage | null = null;
     let preview: ImageUrl | null = null;
     (async () => {
-      opened = await services.codec.open(source);
+      const opened = await services.codec.open(source);
       preview = await opened.preview(previewSide());
       if (current) setLoaded({ image: opened, preview });
+      else preview.release();
     })().catch((error: unknown) => {
       devLog(`Opening the photo failed: ${error}`);
       if (current) latestNavigator.current?.pop();

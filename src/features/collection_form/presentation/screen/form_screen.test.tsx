@@ -491,9 +491,14 @@ async function pickPhoto(): Promise<string> {
   fireEvent.click(screen.getByRole('button', { name: /^Choose File/ }));
   const chooser = await screen.findByRole('dialog');
   fireEvent.click(await within(chooser).findByRole('button', { name: new RegExp(ne.gallery) }));
-  const cropper = await screen.findByRole('dialog', { name: ne.cropImage });
+  // The cropper's code is fetched on its first use, which takes a while on a busy machine.
+  const cropper = await screen.findByRole('dialog', { name: ne.cropImage }, { timeout: 5000 });
   // jsdom loads no picture and lays nothing out: the picture says its size and loads, so the frame is known.
-  const picture = cropper.querySelector('img')!;
+  const picture = await vi.waitFor(() => {
+    const img = cropper.querySelector('img');
+    if (!img) throw new Error('the cropper shows no picture yet');
+    return img;
+  });
   Object.defineProperties(picture, { naturalWidth: { value: 1600 }, naturalHeight: { value: 1200 } });
   fireEvent.load(picture);
   fireEvent.click(await within(cropper).findByRole('button', { name: ne.ok }));
