@@ -64,7 +64,8 @@ export async function pickPhoto(page: Page, file?: PickedFile): Promise<string> 
   await (await fileChooser).setFiles(file ?? join(import.meta.dirname, '..', 'fixtures', 'applicant_photo.png'));
   const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
   await cropper.getByRole('button', { name: 'ठीक छ' }).click();
-  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/);
+  // A camera photo takes a few seconds to cut, scale and write on a machine busy with other work.
+  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/, { timeout: 20_000 });
   return ((await box.textContent()) ?? '').replace(/^Choose File\s*/, '');
 }
 

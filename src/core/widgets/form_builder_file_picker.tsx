@@ -141,9 +141,9 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
 };
 
 /**
- * The choice after the chooser: close it, pick, crop. Gives the cropped file's
- * path, or null when the user cancelled anywhere or anything failed (a refused permission, a file that is not a
- * picture): the field then stays as it was, without a message.
+ * The choice after the chooser: close it, pick, crop. Gives the cropped file's path, or null when the user
+ * cancelled anywhere or anything failed (a refused permission, a file that is not a picture): the field then stays
+ * as it was, without a message.
  */
 async function _chooseImage(
   navigator: AppNavigator,
