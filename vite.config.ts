@@ -58,8 +58,8 @@ const serviceWorker = VitePWA({
     scope: '/',
     display: 'standalone',
     theme_color: AppColors.primary,
-    // The launch background of index.html.
-    background_color: AppColors.primary,
+    // The launch background of index.html and of the splash screen, so that an installed app starts on one look.
+    background_color: AppColors.background,
     icons: [
       { src: '/assets/images/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/assets/images/gov_logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -88,7 +88,36 @@ export default defineConfig({
   // The photo worker is a module worker (the web views the app runs in have them), built as one.
   worker: { format: 'es' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The server suite runs twice: on the embedded SQLite and on a throwaway PostgreSQL cluster of its own. The
+    // tests of the HTTP front (connections, app files) and of the start command do not touch the store and run
+    // once.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          // Starting a server hashes the seed's passwords (scrypt), which takes seconds on a loaded machine.
+          hookTimeout: 60_000,
+          exclude: ['**/node_modules/**', 'server/src/store/postgres.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server on PostgreSQL',
+          hookTimeout: 60_000,
+          include: [
+            'server/src/routes/**/*.test.ts',
+            'server/src/store/**/*.test.ts',
+            'server/src/guards/sign_in_limits.test.ts',
+          ],
+          env: { VELKA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/src/postgres_setup.ts'],
+        },
+      },
+    ],
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },

@@ -11,6 +11,7 @@
  *   - keydown to the second animation frame after it, over 250 keystrokes in question 101, and the same
  *     keystrokes into the one input of an otherwise empty page, the floor of what this probe can measure on the
  *     machine (the machine's own noise moves both).
+ * The keystroke's target is its p95 over the empty page's p95; the opening's is absolute.
  * Builds the app and serves it with a directory, a sign-in and the questionnaire of its own on one loopback
  * address (port 80: the app keeps no port in server addresses); the user signs in, opens the topic and fills the
  * applicant page through the interface, as a new user does. Not part of the test run.
@@ -20,8 +21,10 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { breakdown, formatBreakdown, type TraceEvent } from '../directory_search/trace_breakdown';
 import { galleryFileChooser, openTopics, startBenchApp } from '../support/bench_municipality';
+import { runBenchmark } from '../support/bench_run';
 import { percentile } from '../support/build_app';
 import { onEmptyPage } from '../support/empty_page';
+import { ratioVerdict } from '../support/ratio';
 import { QUESTION_COUNT, questionnaire, TOPIC_TITLE, wordingOf } from './questionnaire';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -30,7 +33,8 @@ const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 250);
 const TARGET_OPEN_MEDIAN_MS = 300;
-const TARGET_KEY_P95_MS = 35;
+/** The form's keystroke p95 ÷ the empty page's, in the same run. */
+const TARGET_KEY_RATIO = 2.0;
 /** How long after the tap the page is watched for long tasks before the typing starts. */
 const SETTLE_MS = 5000;
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'applicant_photo.png');
@@ -108,7 +112,8 @@ async function fillApplicantPage(page: Page) {
   await field(page, 'थर').fill('शर्मा');
   await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
   await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
-  await field(page, 'आ. व.*').selectOption('81/82');
+  // The current fiscal year: the first entry after the hidden hint.
+  await field(page, 'आ. व.*').selectOption({ index: 1 });
   await field(page, 'वडा नं').selectOption('4');
   await page.getByRole('radio', { name: 'महिला' }).check();
   await page.getByRole('textbox', { name: 'जन्म मिति', exact: true }).click();
@@ -232,7 +237,7 @@ async function main() {
       const floorRun = await floor(browser);
       floorKeys.push(...floorRun);
       console.log(
-        `  run ${i}: applicant page's longest task ${result.blocked.applicant.toFixed(0)} ms; opened in ${result.open.toFixed(0)} ms, longest task ${result.blocked.longest.toFixed(0)} ms, busy until ${result.blocked.busyUntil.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms (empty page: ${percentile(floorRun, 50).toFixed(1)} / ${percentile(floorRun, 95).toFixed(1)} ms)`,
+        `  run ${i}: applicant page's longest task ${result.blocked.applicant.toFixed(0)} ms; opened in ${result.open.toFixed(0)} ms, longest task ${result.blocked.longest.toFixed(0)} ms, busy until ${result.blocked.busyUntil.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms (empty page: ${percentile(floorRun, 50).toFixed(1)} / ${percentile(floorRun, 95).toFixed(1)} ms; p95 ${(percentile(result.keys, 95) / percentile(floorRun, 95)).toFixed(2)}×)`,
       );
     }
     const openMedian = percentile(opens, 50);
@@ -253,23 +258,20 @@ async function main() {
     console.log(`  after the tap, within ${SETTLE_MS / 1000} s (long tasks of the page's main thread)`);
     console.log(`    longest task          median ${percentile(longest, 50).toFixed(0)} ms`);
     console.log(`    busy until            median ${percentile(busy, 50).toFixed(0)} ms after the tap`);
-    console.log(`  keydown → second animation frame, ${keys.length} keystrokes in question 101`);
-    console.log(`    median  ${percentile(keys, 50).toFixed(1)} ms`);
-    console.log(
-      `    p95     ${keyP95.toFixed(1)} ms   target ≤ ${TARGET_KEY_P95_MS} ms: ${keyP95 <= TARGET_KEY_P95_MS ? 'met' : 'MISSED'}`,
-    );
     const floorMedian = percentile(floorKeys, 50);
     const floorP95 = percentile(floorKeys, 95);
-    console.log(`  the same keystrokes into the one input of an otherwise empty page (the probe's floor)`);
     console.log(
-      `    median  ${floorMedian.toFixed(1)} ms (form ${(percentile(keys, 50) / floorMedian).toFixed(2)}×)   p95 ${floorP95.toFixed(1)} ms (form ${(keyP95 / floorP95).toFixed(2)}×)`,
+      `  keydown → second animation frame, ${keys.length} keystrokes in question 101, beside the same keystrokes into the one input of an otherwise empty page (the probe's floor)`,
+    );
+    console.log(
+      `    median  ${percentile(keys, 50).toFixed(1)} ms, empty page ${floorMedian.toFixed(1)} ms (${(percentile(keys, 50) / floorMedian).toFixed(2)}×)`,
+    );
+    console.log(
+      `    p95     ${keyP95.toFixed(1)} ms, empty page ${floorP95.toFixed(1)} ms: ${ratioVerdict(keyP95, floorP95, TARGET_KEY_RATIO)}`,
     );
   } finally {
     await close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { cameraPhoto } from '../../e2e/support/camera_photo';
 import { galleryFileChooser, openTopics, startBenchApp } from '../support/bench_municipality';
+import { runBenchmark } from '../support/bench_run';
 import { percentile } from '../support/build_app';
 
 const HOST = process.env.BENCH_HOST ?? `127.0.${process.env.VELKA_TEST_NET ?? 1}.23`;
@@ -221,4 +222,4 @@ async function main() {
   }
 }
 
-await main();
+runBenchmark(main);

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type FileChooser, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { requireChromium } from './bench_run';
 import { buildApp } from './build_app';
 import { serveBuiltApp } from './built_app_server';
 
@@ -27,10 +27,7 @@ export async function startBenchApp(
   questionnaire: unknown,
   chromiumArgs: readonly string[] = [],
 ): Promise<BenchApp> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
-  }
+  const executablePath = requireChromium();
   const dist = join(tmpdir(), `velka-bench-${name}-${process.pid}`);
   console.log('Building the app…');
   // No address lookup: the position is all the dashboard needs here.

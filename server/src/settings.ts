@@ -13,6 +13,15 @@ export interface ServerSettings {
   distDir: string;
   /** Days a sign-in token stays valid; 0: for ever. */
   tokenDays: number;
+  /** A PostgreSQL database for everything kept (DATABASE_URL); unset, SQLite in the data folder. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this instance keeps open at most (DATABASE_POOL_SIZE). */
+  databasePoolSize?: number;
+  /**
+   * Addresses of load balancers whose X-Forwarded-For names the client (TRUSTED_PROXIES); from anyone else the
+   * header is ignored, so a client cannot pass for another one.
+   */
+  trustedProxies?: readonly string[];
   /** Applicant names whose uploads are refused, for tests of the app (REFUSE_UPLOADS_OF); none by default. */
   refuseUploadsOf?: readonly string[];
   /** Bytes a photo part may have (PHOTO_MAX_BYTES); larger ones are refused with 422. 2 MiB by default. */
@@ -50,8 +59,22 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       `PHOTO_MAX_BYTES must be a whole number of bytes from 1 to ${partLimit}, not "${env.PHOTO_MAX_BYTES}".`,
     );
   }
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database.');
+  }
+  const poolText = env.DATABASE_POOL_SIZE?.trim() || '10';
+  if (!/^\d{1,4}$/.test(poolText) || Number(poolText) < 1) {
+    throw new SettingsError(`DATABASE_POOL_SIZE must be a whole number of connections from 1, not "${poolText}".`);
+  }
   return {
     port: Number(portText),
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
+    databasePoolSize: Number(poolText),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== ''),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: pathSetting(env.DATA_DIR, 'server/data'),
     seedFile: pathSetting(env.SEED_FILE, 'server/seed/seed.json'),

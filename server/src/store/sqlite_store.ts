@@ -1,16 +1,20 @@
 import type { Database } from 'better-sqlite3';
+import { MemoryAttempts } from './attempts.ts';
 import { hashToken, newToken } from './credentials.ts';
-import { hashSeedPasswords, hostOfBaseUrl, type LoadedSeed, type Place } from './seed.ts';
+import { hashSeedPasswords, hostOfBaseUrl, type LoadedSeed } from './seed.ts';
 import { openDatabase } from './sqlite_schema.ts';
-import type {
-  DirectoryEntry,
-  GazetteerEntry,
-  MunicipalityRow,
-  NewApplication,
-  Store,
-  StoredApplication,
-  StoredFile,
-  UserRow,
+import {
+  type DirectoryEntry,
+  directoryEntry,
+  type GazetteerEntry,
+  gazetteerEntry,
+  type MunicipalityRow,
+  type NewApplication,
+  type Store,
+  type StoredApplication,
+  type StoredFile,
+  type UserRow,
+  userOfToken,
 } from './store.ts';
 
 const LISTED = 'list_order IS NOT NULL';
@@ -111,6 +115,8 @@ function prepareAll(db: Database) {
 /** The embedded store: one SQLite file in the data folder, its queries prepared once. */
 export class SqliteStore implements Store {
   private readonly q: ReturnType<typeof prepareAll>;
+  // One process per database file: counters in memory are all of them.
+  readonly attempts = new MemoryAttempts();
 
   /**
    * @param tokenDays how long a token opens its server; 0: until the database forgets it.
@@ -201,7 +207,7 @@ export class SqliteStore implements Store {
 
   async listDirectory(): Promise<DirectoryEntry[]> {
     const rows = await this.run(() => this.q.directory.all());
-    return rows.map(({ base_url, ...rest }) => (base_url === null ? rest : { ...rest, base_url }));
+    return rows.map(directoryEntry);
   }
 
   municipalityByHost(host: string): Promise<MunicipalityRow | undefined> {
@@ -220,7 +226,7 @@ export class SqliteStore implements Store {
 
   async gazetteer(): Promise<GazetteerEntry[]> {
     const rows = await this.run(() => this.q.gazetteer.all());
-    return rows.map((row) => ({ ...(JSON.parse(row.place) as Place), name: row.name, address: row.address }));
+    return rows.map(gazetteerEntry);
   }
 
   findUserForSignIn(municipalityId: number, login: string): Promise<UserRow | undefined> {
@@ -237,9 +243,7 @@ export class SqliteStore implements Store {
   async userByToken(token: string, municipalityId: number, now: number): Promise<UserRow | 'expired' | undefined> {
     const row = await this.run(() => this.q.userForToken.get(hashToken(token), municipalityId));
     if (row === undefined) return undefined;
-    const { token_created_at, ...user } = row;
-    if (this.tokenDays > 0 && Date.parse(token_created_at) + this.tokenDays * 86_400_000 <= now) return 'expired';
-    return user;
+    return userOfToken(row, this.tokenDays, now);
   }
 
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]> {

@@ -119,7 +119,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
       <div className="image-cropper__toolbar" style={{ background: AppColors.primary }}>
         <button
           type="button"
-          className="image-cropper__tool"
+          className="image-cropper__tool app-hit-target"
           aria-label={tr('cancel')}
           disabled={busy}
           onClick={() => navigator?.pop()}
@@ -128,7 +128,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
         </button>
         <button
           type="button"
-          className="image-cropper__tool"
+          className="image-cropper__tool app-hit-target"
           aria-label={tr('ok')}
           aria-disabled={busy || !area}
           onClick={() => void confirm()}
@@ -171,7 +171,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
       <fieldset className="image-cropper__ratios" disabled={busy || loaded === null}>
         <button
           type="button"
-          className="image-cropper__ratio"
+          className="image-cropper__ratio app-hit-target"
           aria-pressed={ratio === null}
           onClick={() => setRatio(null)}
         >
@@ -184,7 +184,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
             <button
               key={`${option.width}:${option.height}`}
               type="button"
-              className="image-cropper__ratio"
+              className="image-cropper__ratio app-hit-target"
               aria-pressed={ratio === index}
               onClick={() => setRatio(index)}
             >
@@ -194,7 +194,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
         })}
         <button
           type="button"
-          className="image-cropper__ratio image-cropper__upright"
+          className="image-cropper__ratio image-cropper__upright app-hit-target"
           aria-pressed={upright}
           onClick={() => setUpright((value) => !value)}
         >
