@@ -9,15 +9,16 @@ import { AppColors } from './src/core/constants/app_colors.ts';
 
 // The sign-in token is encrypted at rest under a key that any script of our origin could use, so the built app
 // loads nothing but its own code: no inline or third-party script. Requests may go to any municipality's server
-// (its address comes from the directory), hence the open connect-src. The dev server injects inline scripts, so
-// the policy is set on builds only.
+// (its address comes from the directory), hence the open connect-src; `blob:` lets the photo codec read a picked
+// picture by the address the picker gave (only our own pages can make one). The dev server injects inline
+// scripts, so the policy is set on builds only.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self'",
-  "connect-src 'self' http: https:",
+  "connect-src 'self' http: https: blob:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
@@ -84,6 +85,8 @@ export default defineConfig({
     outDir: 'dist',
     rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html') } },
   },
+  // The photo worker is a module worker (the web views the app runs in have them), built as one.
+  worker: { format: 'es' },
   test: {
     // The server suite runs twice: on the embedded SQLite and on a throwaway PostgreSQL cluster of its own. The
     // tests of the HTTP front (connections, app files) and of the start command do not touch the store and run

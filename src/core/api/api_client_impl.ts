@@ -176,13 +176,12 @@ export class ApiServiceImpl implements ApiService {
 
   private async _readForm(form: MultipartForm): Promise<MultipartBody> {
     const files = [];
-    for (const [name, path] of form.files) {
-      files.push({
-        name,
-        fileName: path.split('/').pop() ?? path,
-        contentType: 'application/octet-stream',
-        bytes: await this.files.readFile(path),
-      });
+    for (const [name, file] of form.files) {
+      const { fileName, bytes } =
+        typeof file === 'string'
+          ? { fileName: file.split('/').pop() ?? file, bytes: await this.files.readFile(file) }
+          : file;
+      files.push({ name, fileName, contentType: 'application/octet-stream', bytes });
     }
     return { fields: form.fields, files };
   }

@@ -11,6 +11,7 @@ import { PrefKeys } from '../../../../core/constants/pref_keys';
 import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
+import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
 import { AnswerListStore } from '../../../collection_form/injection_container';
 import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
@@ -58,7 +59,7 @@ it.each<[string, Fault, ApiFailureKind]>([
   await pref.setString(PrefKeys.answerList, stored);
   const store = new AnswerListStore(pref);
   // The time-out of a record's exchange, shortened from its 120 s for the test.
-  const repository = new CollectedDataRepositoryImpl(service, new FakeFileSystem(), 300);
+  const repository = new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec(), 300);
   const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t));
   const upload = new UploadCollectedDataProvider(store, repository, refusals);
   upload.context = {};
@@ -83,7 +84,7 @@ describe('sent fields', () => {
     const store = new AnswerListStore(pref);
     const upload = new UploadCollectedDataProvider(
       store,
-      new CollectedDataRepositoryImpl(service, new FakeFileSystem()),
+      new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec()),
       new UploadRefusalStore(pref, (t) => store.exclusive(t)),
     );
     await upload.uploadCollectedData();
