@@ -57,8 +57,8 @@ const serviceWorker = VitePWA({
     scope: '/',
     display: 'standalone',
     theme_color: AppColors.primary,
-    // The launch background of index.html.
-    background_color: AppColors.primary,
+    // The launch background of index.html and of the splash screen, so that an installed app starts on one look.
+    background_color: AppColors.background,
     icons: [
       { src: '/assets/images/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/assets/images/gov_logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -95,6 +95,8 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          // Starting a server hashes the seed's passwords (scrypt), which takes seconds on a loaded machine.
+          hookTimeout: 60_000,
           exclude: ['**/node_modules/**', 'server/src/store/postgres.test.ts'],
         },
       },
@@ -102,6 +104,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server on PostgreSQL',
+          hookTimeout: 60_000,
           include: [
             'server/src/routes/**/*.test.ts',
             'server/src/store/**/*.test.ts',

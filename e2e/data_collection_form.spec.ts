@@ -9,7 +9,7 @@ import {
   storedText,
   submitAndSee,
 } from './support/form_filling';
-import { demo, signInWithLocation } from './support/session';
+import { demo, durbarMarg, signInWithLocation } from './support/session';
 
 // A new user fills one form of a topic with two sections against the reference servers, and keeps it on the phone.
 // Questionnaire of server/seed/seed.json.
@@ -42,7 +42,7 @@ test.describe('the data collection form', () => {
     await expect(field(page, 'आवेदकको नाम*')).toBeFocused();
     expect(await seriousViolations(page)).toEqual([]);
 
-    const { dateOfBirth, photo } = await fillApplicant(page);
+    const { dateOfBirth, photo, fiscalYear } = await fillApplicant(page);
     await page.getByRole('button', { name: 'अर्को' }).click();
 
     // Section 1: a drop-down whose option opens a date question, a single choice whose option opens a drop-down.
@@ -78,8 +78,8 @@ test.describe('the data collection form', () => {
     const [record] = data as [Record<string, unknown>];
     expect(Object.keys(record)).toEqual(['randomId', 'topicId', 'lat', 'long', 'detail', 'sections']);
     expect(record.randomId).toMatch(/^[A-Za-z0-9]{5}$/);
-    expect(record).toMatchObject({ topicId: 1, lat: 0, long: 0 });
-    expect(text).toContain('"lat":0.0,"long":0.0,');
+    // The position the dashboard's watch had received (see submitAndSee).
+    expect(record).toMatchObject({ topicId: 1, lat: durbarMarg.latitude, long: durbarMarg.longitude });
     const detail = record.detail as Record<string, unknown>;
     expect(Object.keys(detail).sort()).toEqual(
       [
@@ -106,7 +106,7 @@ test.describe('the data collection form', () => {
       lastName: 'शर्मा',
       applicantNameEnglish: 'Sita',
       lastNameEnglish: 'Sharma',
-      fiscalYear: '81/82',
+      fiscalYear,
       pernamentAddress: demo.municipality,
       wardNumber: '4',
       tole: 'असन',
@@ -120,7 +120,7 @@ test.describe('the data collection form', () => {
     // read back would put integer-like names in numeric order.
     expect(text).toContain(
       `"sections":[{"sectionId":"11","name":"पारिवारिक विवरण","answers":[{"101":"५","102":1003,"103":"${lostOn}","104":1009,"105":1006}]},` +
-        `{"sectionId":"12","name":"भत्ताको विवरण","answers":[{"106":[1013,1012],"107":null}]}]`,
+        `{"sectionId":"12","name":"भत्ताको विवरण","answers":[{"106":[1012,1013],"107":null}]}]`,
     );
   });
 

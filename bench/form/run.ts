@@ -146,7 +146,8 @@ async function fillApplicantPage(page: Page) {
   await field(page, 'थर').fill('शर्मा');
   await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
   await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
-  await field(page, 'आ. व.*').selectOption('81/82');
+  // The current fiscal year: the first entry after the hidden hint.
+  await field(page, 'आ. व.*').selectOption({ index: 1 });
   await field(page, 'वडा नं').selectOption('4');
   await page.getByRole('radio', { name: 'महिला' }).check();
   await page.getByRole('textbox', { name: 'जन्म मिति', exact: true }).click();

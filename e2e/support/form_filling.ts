@@ -6,10 +6,10 @@ import { durbarMarg } from './session';
 // Filling the data collection form as a user does, for the tests that need a form filled or a record kept.
 
 /**
- * Saving asks for a fresh fix. Chromium's emulated location never answers a one-off fix while a watch is open
- * (the dashboard's location card keeps one), and answers it as "position unavailable" once the emulated position
- * is set again; a phone's receiver keeps reporting, so there the fix comes. The record is then kept with no
- * position, which is written as 0.0 and 0.0.
+ * Saving takes the position the dashboard's watch received when it is recent, else asks for a fresh fix (under
+ * "स्थान लिँदै…"). Chromium's emulated location never answers a one-off fix while a watch is open, and answers it
+ * as "position unavailable" once the emulated position is set again; the save then takes the watch's last
+ * position, a few minutes old at most. A phone's receiver keeps reporting, so there the fix comes.
  */
 export async function submitAndSee(page: Page, context: BrowserContext, message: string) {
   await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
@@ -64,14 +64,15 @@ export async function fillApplicant(page: Page) {
   await field(page, 'थर').fill('शर्मा');
   await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
   await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
-  await field(page, 'आ. व.*').selectOption('81/82');
+  // The current fiscal year, which the drop-down offers first (after its hidden hint).
+  const [fiscalYear] = await field(page, 'आ. व.*').selectOption({ index: 1 });
   await field(page, 'वडा नं').selectOption({ label: 'वडा नं  4' });
   await field(page, 'टोल').fill('असन');
   await page.getByRole('radio', { name: 'महिला' }).check();
   const dateOfBirth = await pickOfferedDate(page, 'जन्म मिति');
   await expect(field(page, 'उमेर')).toHaveValue('18');
   const photo = await pickPhoto(page);
-  return { dateOfBirth, photo };
+  return { dateOfBirth, photo, fiscalYear };
 }
 
 /** The kept records as the phone stores them: the raw text under "answerList" ('' when there is none). */

@@ -100,7 +100,7 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
       <button
         type="button"
         ref={props.buttonRef}
-        className="file-picker__box"
+        className="file-picker__box app-hit-target"
         style={{ border: `1px solid ${Colors.grey}` }}
         aria-describedby={props.errorText ? errorId : undefined}
         onClick={openChooser}
@@ -111,11 +111,11 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
         <span className="file-picker__name">{fileName === '' ? 'No file chosen' : fileName}</span>
       </button>
       {props.errorText ? (
-        <span id={errorId} className="file-picker__error" style={{ color: Colors.red }}>
+        <span id={errorId} className="file-picker__error" style={{ color: Colors.redText }}>
           {props.errorText}
         </span>
       ) : null}
-      <span className="file-picker__note" style={{ color: Colors.red }}>
+      <span className="file-picker__note" style={{ color: Colors.redText }}>
         नोट: फोटोको साइज 2MB भन्दा कम हुनु पर्छ
       </span>
     </div>

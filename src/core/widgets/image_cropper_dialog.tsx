@@ -70,7 +70,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
       <div className="image-cropper__toolbar" style={{ background: AppColors.primary }}>
         <button
           type="button"
-          className="image-cropper__tool"
+          className="image-cropper__tool app-hit-target"
           aria-label={tr('cancel')}
           disabled={busy}
           onClick={() => navigator?.pop()}
@@ -79,7 +79,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
         </button>
         <button
           type="button"
-          className="image-cropper__tool"
+          className="image-cropper__tool app-hit-target"
           aria-label={tr('ok')}
           disabled={busy || !area}
           onClick={() => void confirm()}
@@ -106,7 +106,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
           <button
             key={option.label}
             type="button"
-            className="image-cropper__ratio"
+            className="image-cropper__ratio app-hit-target"
             aria-pressed={option.value === ratio}
             onClick={() => setRatio(option.value)}
           >

@@ -1,5 +1,5 @@
 import type { ApiService } from '../../../../core/api/api_client';
-import { failureText, type Result } from '../../../../core/api/result';
+import { failureKind, failureText, type Result } from '../../../../core/api/result';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import type { FileSystem } from '../../../../core/platform/file_system';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
@@ -30,7 +30,10 @@ export class CollectedDataRepositoryImpl implements CollectedDataRepository {
       if (error instanceof ApiException) return { ok: false, error };
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       devLog(`Error in postTotalCollectedData: ${failureText(error)} ${stack}`);
-      return { ok: false, error: new ApiException(`Unexpected error: ${failureText(error)}`) };
+      return {
+        ok: false,
+        error: new ApiException(`Unexpected error: ${failureText(error)}`, undefined, failureKind(error)),
+      };
     }
   }
 }

@@ -37,6 +37,7 @@ import {
   isPernamentAddressEditableProvider,
 } from '../../injection_container';
 import { dateOfBirthLimits } from './components/date_of_birth_limits';
+import { fiscalYearsOn } from './components/fiscal_years';
 import { FormScreen } from './form_screen';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
@@ -275,8 +276,15 @@ describe('FormScreen new form', () => {
     await user.type(screen.getByLabelText('थर'), 'शर्मा');
     await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
     await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
-    await user.selectOptions(screen.getByLabelText('आ. व.*'), '81/82');
-    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  10');
+    const [thisYear, lastYear] = fiscalYearsOn();
+    const entries = (label: string) =>
+      [...(screen.getByLabelText(label) as HTMLSelectElement).options]
+        .filter((o) => !o.hidden)
+        .map((o) => o.textContent);
+    expect(entries('आ. व.*')).toEqual([thisYear, lastYear]);
+    expect(entries('वडा नं')).toEqual(Array.from({ length: 33 }, (_, i) => `वडा नं  ${i + 1}`));
+    await user.selectOptions(screen.getByLabelText('आ. व.*'), thisYear);
+    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  33');
     await user.click(screen.getByRole('radio', { name: 'अन्य' }));
     await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
     expect(screen.getByLabelText('उमेर')).toHaveValue('18');
@@ -303,10 +311,10 @@ describe('FormScreen new form', () => {
       applicantNameEnglish: 'Sita',
       middleNameEnglish: null,
       lastNameEnglish: 'Sharma',
-      fiscalYear: '81/82',
+      fiscalYear: thisYear,
       date: BsDate.today().format(),
       pernamentAddress: municipalityAddress,
-      wardNumber: '10',
+      wardNumber: '33',
       tole: null,
       DOB: dateOfBirthLimits().initial.format(),
       age: '18',
@@ -315,6 +323,80 @@ describe('FormScreen new form', () => {
       photo: expect.stringMatching(new RegExp(`^/.+/${photo}$`)),
     });
     expect(records[2].sections[0].answers[0]).toMatchObject({ '1': 10, '2': null, '3': null });
+  });
+});
+
+describe('FormScreen saving', () => {
+  /** Fills every required field of the applicant page. */
+  async function fillApplicantPage() {
+    const user = typist();
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
+    await user.type(screen.getByLabelText('थर'), 'शर्मा');
+    await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
+    await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
+    await user.selectOptions(screen.getByLabelText('आ. व.*'), fiscalYearsOn()[0]);
+    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  1');
+    await user.click(screen.getByRole('radio', { name: 'महिला' }));
+    await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
+    await pickPhoto();
+  }
+
+  it('saves a topic without sections from the applicant page, after its check, with "sections": []', async () => {
+    const bare = Topic.fromJson({ topic: 7, title: 'खण्डविहीन', sections: [] });
+    void navigator().pushNamed('/topic');
+    await elapse(350);
+    configurePernamentAddressFields(container, bare.id);
+    void navigator().pushNamed('/data-collection-form', [bare, {}]);
+    await elapse(350);
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await elapse(50);
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveFocus();
+    expect(answerListWrites()).toBe(0);
+
+    await fillApplicantPage();
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await elapse(400);
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक सुरक्षित भयो');
+    expect(navigator().routeNames()).toEqual(['/home', '/topic']);
+    const saved = JSON.parse(String(storedText())).data[2];
+    expect(saved).toMatchObject({ topicId: 7, sections: [], detail: { applicantName: 'सीता', wardNumber: '1' } });
+  });
+
+  it('shows that it is looking for the position while the fix takes, and stores once it came', async () => {
+    platform.holdFixes = true;
+    await open(structuredClone(kept), '/collected-data-list');
+    await submitFromApplicantPage();
+    expect(screen.getByRole('dialog', { name: 'स्थान लिँदै…' })).toHaveTextContent('स्थान लिँदै…');
+    expect(answerListWrites()).toBe(0);
+    platform.releaseFixes();
+    await elapse(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(answerListWrites()).toBe(1);
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
+  });
+
+  it('offers dates of birth, and dates of a date question, from 1970-01-01 on', async () => {
+    const dated = Topic.fromJson({
+      topic: 8,
+      sections: [{ id: 1, name: 'खण्ड', question: [{ id: 1, question: 'मिति प्रश्न', question_type: 'मिति' }] }],
+    });
+    void navigator().pushNamed('/topic');
+    await elapse(350);
+    void navigator().pushNamed('/data-collection-form', [dated, structuredClone(kept)]);
+    await elapse(350);
+    const firstAndLastYear = async (label: string) => {
+      fireEvent.click(screen.getByLabelText(label));
+      const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
+      const years = within(within(dialog).getByLabelText('वर्ष')).getAllByRole('option');
+      const offered = [years[0], years.at(-1)].map((option) => (option as HTMLOptionElement).value);
+      fireEvent.click(await within(dialog).findByRole('button', { name: 'रद्द गर्नुहोस्' }));
+      await elapse(350);
+      return offered;
+    };
+    expect(await firstAndLastYear('जन्म मिति')).toEqual(['1970', String(dateOfBirthLimits().last.year)]);
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    expect(await firstAndLastYear('मिति प्रश्न')).toEqual(['1970', String(BsDate.today().year)]);
   });
 });
 
@@ -332,7 +414,7 @@ describe('FormScreen and its draft', () => {
     expect(store.values.has(PrefKeys.formDraft)).toBe(false);
   });
 
-  it('an edit taken up from its draft replaces the kept record and says it was updated', async () => {
+  it('an edit taken up from its draft on the home screen replaces the kept record, and ends on the list over home', async () => {
     const draft = new FormDraft(
       topic.id,
       kept.randomId,
@@ -340,12 +422,41 @@ describe('FormScreen and its draft', () => {
       { ...kept.detail, tole: 'नयाँ टोल' },
       {},
     );
-    await open(structuredClone(kept), '/collected-data-list', topic.id, draft);
+    // The home screen's offer pushes the form over the home shell itself.
+    configurePernamentAddressFields(container, topic.id);
+    void navigator().pushNamed('/data-collection-form', [topic, draft.editedRecord, draft]);
+    await elapse(350);
     expect(screen.getByLabelText('टोल')).toHaveValue('नयाँ टोल');
     await submitFromApplicantPage();
     expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
     expect(storedIds()).toEqual(['Zz9Yy', 'Ab12C']);
     expect(JSON.parse(String(storedText())).data[1].detail.tole).toBe('नयाँ टोल');
+    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
+    act(() => void navigator().maybePop());
+    await elapse(350);
+    expect(navigator().routeNames()).toEqual(['/home']);
+  });
+
+  it('a draft opens on the section it was left at, and its applicant values reach the record', async () => {
+    const draft = new FormDraft(topic.id, 'Dr4ft', {}, { ...kept.detail }, { '2': 'बचेको', '21': 'अन्तिम' }, 2);
+    await open({}, '/topic', topic.id, draft);
+    expect(screen.getByRole('heading', { name: 'दोस्रो खण्ड' })).toBeInTheDocument();
+    expect(screen.getByLabelText('लामो उत्तर')).toHaveValue('अन्तिम');
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await elapse(400);
+    const saved = JSON.parse(String(storedText())).data[2];
+    expect(saved.detail).toMatchObject({ applicantName: 'राम', date: BsDate.today().format() });
+    expect(saved.sections[0].answers[0]['2']).toBe('बचेको');
+    expect(saved.sections[1].answers[0]['21']).toBe('अन्तिम');
+  });
+
+  it('keeps the page in view in the draft', async () => {
+    await open({}, '/topic', topic.id, new FormDraft(topic.id, 'Dr4ft', {}, { ...kept.detail }, {}));
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    fireEvent.click(button('अर्को'));
+    await elapse(2100);
+    expect(FormDraft.fromJson(JSON.parse(String(store.values.get(PrefKeys.formDraft)))).page).toBe(2);
   });
 
   it('is written when the form opens, then at most every 2 s and at once when the page is hidden; leaving removes it', async () => {
@@ -478,8 +589,8 @@ describe('FormScreen applicant page', () => {
 
 async function pickDate(label: string, date: string) {
   fireEvent.click(screen.getByLabelText(label));
-  // The calendar's code comes on first use.
-  const dialog = await screen.findByRole('dialog', { name: label });
+  // The calendar's code comes on first use: on a busy machine that takes a while.
+  const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
   await elapse(200);
   fireEvent.click(within(dialog).getByRole('button', { name: date }));
   fireEvent.click(await within(dialog).findByRole('button', { name: ne.ok }));
@@ -491,7 +602,8 @@ async function pickPhoto(): Promise<string> {
   fireEvent.click(screen.getByRole('button', { name: /^Choose File/ }));
   const chooser = await screen.findByRole('dialog');
   fireEvent.click(await within(chooser).findByRole('button', { name: new RegExp(ne.gallery) }));
-  const cropper = await screen.findByRole('dialog', { name: ne.cropImage });
+  // The cropper's code too comes on first use.
+  const cropper = await screen.findByRole('dialog', { name: ne.cropImage }, { timeout: 10_000 });
   // jsdom loads no picture and lays nothing out: the picture says its size and loads, so the frame is known.
   const picture = cropper.querySelector('img')!;
   Object.defineProperties(picture, { naturalWidth: { value: 1600 }, naturalHeight: { value: 1200 } });

@@ -159,4 +159,18 @@ describe('TopicScreen', () => {
     act(() => void navigator.pushNamed('/topic'));
     await waitFor(() => expect(repository.calls).toBe(2));
   });
+
+  it('a new visit begun while the last one is still leaving shows one loading dialog, which its end closes', async () => {
+    const { repository, navigator } = await showTopics();
+    repository.answer({ ok: true, value: served });
+    await screen.findByRole('status');
+    // Back, and the list again at once: the leaving screen still hears the new visit's loading.
+    act(() => void navigator.pop());
+    act(() => void navigator.pushNamed('/topic'));
+    await waitFor(() => expect(repository.calls).toBe(2));
+    expect(screen.getAllByRole('dialog', { name: 'लोड हुँदैछ' })).toHaveLength(1);
+    repository.answer({ ok: true, value: served });
+    await waitFor(() => expect(loadingDialog()).toBeNull());
+    expect(navigator.routeNames().at(-1)).toBe('/topic');
+  });
 });

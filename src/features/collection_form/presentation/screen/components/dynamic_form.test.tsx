@@ -88,21 +88,47 @@ describe('DynamicForm visibility', () => {
     expect(screen.queryByLabelText('ख को प्रश्न')).toBeNull();
   });
 
-  it('never opens the questions under a multiple choice, and keeps the ticks in the order given', async () => {
+  it.each([
+    [[], null, []],
+    [['न'], [61], []],
+    [
+      ['ल', 'न', 'म'],
+      [60, 61, 62],
+      ['म को प्रश्न', 'ल को प्रश्न'],
+    ],
+  ])(
+    'a multiple choice ticked %j keeps %j, in the options’ order, and shows the questions under %j',
+    async (ticks, kept, shown) => {
+      const user = typist();
+      const form = show();
+      for (const tick of ticks) await user.click(screen.getByRole('checkbox', { name: tick }));
+      expect(form.values()['6']).toEqual(kept);
+      const drawn = ['म को प्रश्न', 'ल को प्रश्न'].filter((label) => screen.queryByLabelText(label) !== null);
+      expect(drawn).toEqual(shown);
+    },
+  );
+
+  it('hides the questions of an option ticked off, keeping their answers, and leaves an empty list when all are', async () => {
     const user = typist();
     const form = show();
-    await user.click(screen.getByRole('checkbox', { name: 'न' }));
+    await user.click(screen.getByRole('checkbox', { name: 'म' }));
+    await user.type(screen.getByLabelText('म को प्रश्न'), 'उत्तर');
+    await user.click(screen.getByRole('checkbox', { name: 'ल' }));
     await user.click(screen.getByRole('checkbox', { name: 'म' }));
     expect(screen.queryByLabelText('म को प्रश्न')).toBeNull();
-    expect(form.values()['6']).toEqual([61, 60]);
-    await user.click(screen.getByRole('checkbox', { name: 'न' }));
+    expect(screen.getByLabelText('ल को प्रश्न')).toBeInTheDocument();
+    expect(form.values()).toMatchObject({ '6': [62], '7': 'उत्तर' });
     await user.click(screen.getByRole('checkbox', { name: 'म' }));
+    expect(screen.getByLabelText('म को प्रश्न')).toHaveValue('उत्तर');
+    await user.click(screen.getByRole('checkbox', { name: 'म' }));
+    await user.click(screen.getByRole('checkbox', { name: 'ल' }));
     expect(form.values()['6']).toEqual([]);
-    expect(screen.getByRole('group', { name: 'धेरै रोजाइ' })).toBeInTheDocument();
   });
 
   it('opens the questions that stored answers chose, at every depth, with their answers', () => {
-    show({ initialAnswers: { '1': 10, '3': 30, '4': 'गहिरो उत्तर' } });
+    show({ initialAnswers: { '1': 10, '3': 30, '4': 'गहिरो उत्तर', '6': [62] } });
+    expect(screen.getByLabelText('ल को प्रश्न')).toBeInTheDocument();
+    expect(screen.queryByLabelText('म को प्रश्न')).toBeNull();
     expect(screen.getByLabelText('रोजाइ')).toHaveValue('10');
     expect(screen.getByRole('radio', { name: 'गहिरो' })).toBeChecked();
     expect(screen.getByLabelText('गहिरो प्रश्न')).toHaveValue('गहिरो उत्तर');
