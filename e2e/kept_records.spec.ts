@@ -14,6 +14,8 @@ import { seededAccount, signInWithLocation } from './support/session';
 const success = (n: number) => `${n} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
 const keptCount = (page: Page) => page.getByText('सङ्कलित डाटा', { exact: true }).locator('xpath=../..');
+/** The dashboard's card of what the server holds. */
+const serverCountCard = (page: Page) => page.getByText('कुल डाटा सङ्कलन', { exact: true }).locator('xpath=..');
 
 function record(randomId: string, applicantName: string) {
   return {
@@ -136,7 +138,7 @@ async function watchProgress(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test.describe('kept records and their upload', () => {
-  test('three records, the second refused: sent in stored order, the refused one stays with its reason', async ({
+  test("three records, the second refused: sent in stored order, the refused one stays with the server's reason; the server count follows", async ({
     page,
     context,
   }) => {
@@ -148,14 +150,19 @@ test.describe('kept records and their upload', () => {
     ]);
     await expect(keptCount(page)).toContainText('3');
     const before = await countOf(page, 'pokhara');
+    await expect(serverCountCard(page)).toContainText(String(before));
     const sent = recordUploads(page);
     const progress = await watchProgress(page);
 
     await uploadButton(page).click();
-    await expect(page.getByRole('status').filter({ hasText: success(2) })).toBeVisible({ timeout: 20_000 });
+    const bar = page.getByRole('status').filter({ hasText: success(2) });
+    await expect(bar).toBeVisible({ timeout: 20_000 });
+    await expect(bar).toContainText('1 ओटा डाटा फोनमै बाँकी छ');
     expect(sent).toEqual(['राम', 'अस्वीकृत', 'सीता']);
     await expect(keptCount(page)).toContainText('1');
     expect(await countOf(page, 'pokhara')).toBe(before + 2);
+    // Without a reload: the dashboard asked the server again.
+    await expect(serverCountCard(page)).toContainText(String(before + 2));
     const texts = await progress();
     expect(texts.at(-1)).toBe('डाटा अपलोड हुँदैछ 3 / 3');
     expect(texts).toContain('डाटा अपलोड हुँदैछ 0 / 3');
@@ -165,14 +172,13 @@ test.describe('kept records and their upload', () => {
     const cards = page.getByRole('listitem');
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('अस्वीकृत थापा (Test Thapa)');
-    await expect(cards.first()).toContainText('टोल: टोल Cc2Dd - 4');
-    await expect(cards.first()).toContainText(
-      'पछिल्लो अपलोड अस्वीकार भयो: Uploads for the applicant "अस्वीकृत" are refused',
-    );
+    await expect(cards.first()).toContainText('मिति: 2081-05-09');
+    await expect(cards.first()).toContainText('टोल: टोल Cc2Dd - वडा 4');
+    await expect(cards.first()).toContainText('सर्भरले अस्वीकार गर्‍यो: Uploads for the applicant "अस्वीकृत" are refused');
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('offline: the message reports 0 and nothing is removed; the app is usable afterwards', async ({
+  test('offline: a failure bar with the count, nothing removed, the cards say "not sent"; the app is usable afterwards', async ({
     page,
     context,
   }) => {
@@ -180,12 +186,16 @@ test.describe('kept records and their upload', () => {
     await keepRecordsThroughPreferences(page, [record('Aa1Bb', 'राम'), record('Cc2Dd', 'सीता')]);
     await context.setOffline(true);
     await uploadButton(page).click();
-    await expect(page.getByRole('status').filter({ hasText: success(0) })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('alert')).toHaveText('इन्टरनेट जडान छैन: 2 ओटा डाटा फोनमै सुरक्षित छ', {
+      timeout: 20_000,
+    });
+    await expect(page.getByText(success(0))).toHaveCount(0);
     await expect(keptCount(page)).toContainText('2');
 
     await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
     await expect(page.getByRole('listitem')).toHaveCount(2);
-    await expect(page.getByRole('listitem').first()).toContainText('पछिल्लो अपलोड अस्वीकार भयो: इन्टरनेट जडान छैन');
+    for (const card of await page.getByRole('listitem').all())
+      await expect(card).toContainText('पठाइएन: इन्टरनेट जडान छैन');
     await page.getByRole('button', { name: 'पछाडि' }).click();
 
     await context.setOffline(false);
@@ -265,7 +275,7 @@ test.describe('kept records and their upload', () => {
     const fresh = page.getByRole('listitem');
     await expect(fresh).toHaveCount(2);
     await expect(fresh.first()).toContainText('राम');
-    await expect(fresh.last()).toContainText('टोल: इन्द्रचोक - 4');
+    await expect(fresh.last()).toContainText('टोल: इन्द्रचोक - वडा 4');
     const stored = JSON.parse(await storedText(page)).data as { randomId: string }[];
     expect(stored.map((kept) => kept.randomId)).toEqual(['Cc2Dd', randomId]);
   });

@@ -41,6 +41,8 @@ export async function _initializeDependencies(stores: StartupStores = webStores)
 
 /** The program entry: wait 100 ms, open both stores, then show the app under the root scope. */
 export async function main(root: HTMLElement, stores: StartupStores = webStores): Promise<void> {
+  // The app's code has arrived and run its module level: the start-up benchmark splits the time to the splash here.
+  performance.mark('velka:main');
   // The pause lets the platform settle (and hides the download of the SQLite wasm, started at module load).
   await new Promise((resolve) => setTimeout(resolve, 100));
   let overrides: Override[];

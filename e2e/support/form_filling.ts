@@ -45,21 +45,32 @@ export async function pickOfferedDate(page: Page, label: string): Promise<string
   return date;
 }
 
-/** The applicant's photo from the gallery (the platform's own file input), kept as the cropper frames it. */
-export async function pickPhoto(page: Page): Promise<string> {
+/** A picture as the platform's file input takes it. */
+export interface PickedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/**
+ * The applicant's photo from the gallery (the platform's own file input), kept as the cropper frames it: the
+ * small fixture, or `file`.
+ */
+export async function pickPhoto(page: Page, file?: PickedFile): Promise<string> {
   const box = page.getByRole('button', { name: /^Choose File/ });
   await box.click();
   const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
   const fileChooser = page.waitForEvent('filechooser');
   await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
-  await (await fileChooser).setFiles(join(import.meta.dirname, '..', 'fixtures', 'applicant_photo.png'));
+  await (await fileChooser).setFiles(file ?? join(import.meta.dirname, '..', 'fixtures', 'applicant_photo.png'));
   const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
   await cropper.getByRole('button', { name: 'ठीक छ' }).click();
-  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/);
+  // A camera photo takes a few seconds to cut, scale and write on a machine busy with other work.
+  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/, { timeout: 20_000 });
   return ((await box.textContent()) ?? '').replace(/^Choose File\s*/, '');
 }
 
-export async function fillApplicant(page: Page) {
+export async function fillApplicant(page: Page, photoFile?: PickedFile) {
   await field(page, 'आवेदकको नाम*').fill('सीता');
   await field(page, 'थर').fill('शर्मा');
   await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
@@ -71,7 +82,7 @@ export async function fillApplicant(page: Page) {
   await page.getByRole('radio', { name: 'महिला' }).check();
   const dateOfBirth = await pickOfferedDate(page, 'जन्म मिति');
   await expect(field(page, 'उमेर')).toHaveValue('18');
-  const photo = await pickPhoto(page);
+  const photo = await pickPhoto(page, photoFile);
   return { dateOfBirth, photo, fiscalYear };
 }
 

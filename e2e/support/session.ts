@@ -70,3 +70,19 @@ export async function withLocation(context: BrowserContext) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(durbarMarg);
 }
+
+/**
+ * Holds the demo server's uploads at its door until the returned release is called, so that the upload's
+ * overlay can be looked at while it shows.
+ */
+export async function holdUploads(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(`${demo.server}/api/v1/applications`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

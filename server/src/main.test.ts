@@ -58,6 +58,7 @@ describe('the start command', () => {
     ['a port in use', () => ({ PORT: String(busyPort) }), /already in use/],
     ['a port that is no number', () => ({ PORT: 'eighty' }), /PORT must be a port number/],
     ['a token lifetime that is no number of days', () => ({ PORT: '0', TOKEN_DAYS: '1.5' }), /TOKEN_DAYS must be/],
+    ['a photo limit past the part limit', () => ({ PORT: '0', PHOTO_MAX_BYTES: '20000000' }), /PHOTO_MAX_BYTES/],
     ['a seed file that is not there', () => ({ PORT: '0', SEED_FILE: join(dataDir, 'missing.json') }), /SEED_FILE/],
     ['a data folder that cannot be made', () => ({ PORT: '0', DATA_DIR: join(seedFile, 'data') }), /DATA_DIR/],
     ['a database address that is not PostgreSQL', () => ({ PORT: '0', DATABASE_URL: 'mysql://x' }), /DATABASE_URL/],

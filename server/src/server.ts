@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConnectionGuard, connectionCap } from './guards/connection_guard.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
-import type { UploadLimits } from './routes/upload_form.ts';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/upload_form.ts';
 import { type ServerSettings, SettingsError } from './settings.ts';
 import { DatabasePhotoStore } from './store/database_photo_store.ts';
 import { DiskPhotoStore } from './store/disk_photo_store.ts';
@@ -96,7 +96,10 @@ export async function startServer(settings: ServerSettings, options: StartOption
       limits,
       refuseUploadsOf: settings.refuseUploadsOf ?? [],
       trustedProxies: settings.trustedProxies ?? [],
-      ...(options.uploadLimits === undefined ? {} : { uploadLimits: options.uploadLimits }),
+      uploadLimits: {
+        ...(options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS),
+        ...(settings.photoMaxBytes === undefined ? {} : { maxPhotoBytes: settings.photoMaxBytes }),
+      },
       ...(options.now === undefined ? {} : { now: options.now }),
     });
     const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections), {

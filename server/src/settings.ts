@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { readRefusedNames } from './routes/test_refusals.ts';
+import { DEFAULT_UPLOAD_LIMITS } from './routes/upload_form.ts';
 
 /** Everything the reference server can be told from outside, read once at start. */
 export interface ServerSettings {
@@ -23,6 +24,8 @@ export interface ServerSettings {
   trustedProxies?: readonly string[];
   /** Applicant names whose uploads are refused, for tests of the app (REFUSE_UPLOADS_OF); none by default. */
   refuseUploadsOf?: readonly string[];
+  /** Bytes a photo part may have (PHOTO_MAX_BYTES); larger ones are refused with 422. 2 MiB by default. */
+  photoMaxBytes?: number;
 }
 
 /** A setting that cannot be used: main prints the message alone, without a stack trace. */
@@ -48,6 +51,14 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       `TOKEN_DAYS must be a whole number of days (0: tokens never expire), not "${env.TOKEN_DAYS}".`,
     );
   }
+  const photoMaxText = env.PHOTO_MAX_BYTES?.trim() || String(DEFAULT_UPLOAD_LIMITS.maxPhotoBytes);
+  const photoMaxBytes = Number(photoMaxText);
+  const partLimit = DEFAULT_UPLOAD_LIMITS.maxFileBytes;
+  if (!/^\d{1,9}$/.test(photoMaxText) || photoMaxBytes < 1 || photoMaxBytes > partLimit) {
+    throw new SettingsError(
+      `PHOTO_MAX_BYTES must be a whole number of bytes from 1 to ${partLimit}, not "${env.PHOTO_MAX_BYTES}".`,
+    );
+  }
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database.');
@@ -70,5 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     distDir: pathSetting(env.VELKA_DIST_DIR, 'dist'),
     tokenDays: Number(tokenDaysText),
     refuseUploadsOf: readRefusedNames(env.REFUSE_UPLOADS_OF),
+    photoMaxBytes,
   };
 }

@@ -74,6 +74,7 @@ export async function startTestServer(
     limits?: Partial<ServerLimits>;
     tokenDays?: number;
     refuseUploadsOf?: string[];
+    photoMaxBytes?: number;
     now?: () => number;
     trustedProxies?: string[];
     /** On PostgreSQL, the database of another server: two instances on one database. */
@@ -93,6 +94,7 @@ export async function startTestServer(
       tokenDays: options.tokenDays ?? 0,
       refuseUploadsOf: options.refuseUploadsOf ?? [],
       trustedProxies: options.trustedProxies ?? [],
+      ...(options.photoMaxBytes === undefined ? {} : { photoMaxBytes: options.photoMaxBytes }),
     },
     {
       limits: { ...DEFAULT_LIMITS, ...options.limits },

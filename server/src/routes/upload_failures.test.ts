@@ -114,6 +114,21 @@ describe('failures of the server', () => {
     let lock: { release(): Promise<void> } | undefined;
     try {
       const lockedToken = await signIn(locked, 'kathmandu');
+      // Another client's reads, one after the other, for as long as `more` says; their times, sorted.
+      const reads = async (more: () => boolean) => {
+        const times: number[] = [];
+        while (more()) {
+          const start = performance.now();
+          const answer = await send(locked, { path: '/api/v1/organizations' });
+          if (more()) times.push(performance.now() - start);
+          expect(answer.status).toBe(200);
+        }
+        return times.sort((x, y) => x - y);
+      };
+      const p90 = (times: number[]) => times[Math.floor(times.length * 0.9)]!;
+      let count = 0;
+      // What a read takes on this machine at the moment, with nothing waiting.
+      const idle = await reads(() => count++ < 20);
       const writes = vi.spyOn(locked.store, 'addApplication');
       lock = await holdWriteLock(locked);
       let waiting = true;
@@ -123,26 +138,19 @@ describe('failures of the server', () => {
         waiting = false;
       });
       await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(writeCount), { timeout: 10_000, interval: 5 });
-      // Another client's reads, one after the other, while the writes wait: a write that waited on the main
-      // thread would hold each of them up for its whole wait.
-      const readTimes: number[] = [];
-      while (waiting) {
-        const start = performance.now();
-        const answer = await send(locked, { path: '/api/v1/organizations' });
-        if (waiting) readTimes.push(performance.now() - start);
-        expect(answer.status).toBe(200);
-      }
+      // The reads while the writes wait: a write that waited on the main thread would hold each of them up for
+      // its whole wait.
+      const busy = await reads(() => waiting);
       for (const upload of await uploads) {
         expect(upload.status).toBe(503);
         expect(Number(upload.headers['retry-after'])).toBeGreaterThan(0);
         expect(upload.json).toEqual({ message: expect.any(String) });
       }
-      expect(readTimes.length).toBeGreaterThan(10);
-      // Within 50 ms, but for a rare read the rest of a parallel test run starves of the CPU; a write waiting
-      // on the main thread would hold every read for most of its 1.5 s.
-      readTimes.sort((x, y) => x - y);
-      expect(readTimes[Math.floor(readTimes.length * 0.9)]).toBeLessThan(50);
-      expect(readTimes.at(-1)).toBeLessThan(500);
+      expect(busy.length).toBeGreaterThan(10);
+      // Within 50 ms, or on a machine that the rest of a parallel run loads, within twice an idle read; the
+      // slowest well under the 1.5 s that a write waiting on the main thread would cost every read.
+      expect(p90(busy)).toBeLessThan(Math.max(50, 2 * p90(idle)));
+      expect(busy.at(-1)).toBeLessThan(500);
       expect(log).toHaveBeenCalled();
       expect(await locked.photos.storedNames()).toEqual([]);
       await lock.release();

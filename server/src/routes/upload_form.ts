@@ -6,8 +6,13 @@ import type { PhotoStore, ReceivedFile } from '../store/photo_store.ts';
 export interface UploadLimits {
   /** Whole request body. */
   maxBodyBytes: number;
-  /** One file part. */
+  /** One file part: past it the body is cut off with 413. */
   maxFileBytes: number;
+  /**
+   * One photo, as a municipality server that validates its uploads refuses it: 422 naming the field. The photo
+   * field of the app tells the enumerator that a photo must be under 2 MB; 2 MiB when not given.
+   */
+  maxPhotoBytes?: number;
   /** One text field's value. */
   maxFieldBytes: number;
   /** Number of text fields. */
@@ -19,6 +24,7 @@ export interface UploadLimits {
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   maxBodyBytes: 25 * 1024 * 1024,
   maxFileBytes: 10 * 1024 * 1024,
+  maxPhotoBytes: 2 * 1024 * 1024,
   maxFieldBytes: 16 * 1024,
   maxFields: 5000,
   maxTextBytes: 1024 * 1024,
@@ -164,6 +170,9 @@ const TEXT = {
   emptyFile: 'The file is empty.',
 };
 
+const tooLargePhoto = (field: string, limit: number) =>
+  `The photo ${field} is larger than ${limit} bytes, the limit of this server.`;
+
 /**
  * Checks the collected text fields and files and builds the record; `problems` already holds parse-time errors.
  * `fileFields` gets, for each file part of an upload question, the "File_" + id it is stored under.
@@ -174,6 +183,7 @@ function buildRecord(
   problems: Problems,
   topicIds: ReadonlySet<number>,
   fileFields: Map<string, string>,
+  maxPhotoBytes: number,
 ): UploadRecord | null {
   const field = (name: string) => fields.get(name);
   const required = (name: string): string | undefined => {
@@ -282,6 +292,7 @@ function buildRecord(
   for (const [name, file] of files) {
     if (file.size === 0) problems.add(name, TEXT.emptyFile);
     else if (file.mediaType === null) problems.add(name, TEXT.image);
+    else if (file.size > maxPhotoBytes) problems.add(name, tooLargePhoto(name, maxPhotoBytes));
   }
 
   return problems.empty ? { topicId, lat, long, detail, sections } : null;
@@ -432,9 +443,13 @@ export function readUploadForm(
       void Promise.all(pending).then(() => {
         if (settled) return;
         const fileFields = new Map<string, string>();
-        const record = buildRecord(fields, files, problems, topicIds, fileFields);
+        const maxPhotoBytes = limits.maxPhotoBytes ?? DEFAULT_UPLOAD_LIMITS.maxPhotoBytes!;
+        const record = buildRecord(fields, files, problems, topicIds, fileFields, maxPhotoBytes);
         if (record === null) {
-          settle({ ok: false, status: 422, message: 'The given data was invalid.', errors: problems.errors });
+          // The app shows the message beside the kept record: a photo too large is said by name there.
+          const large = [...files].find(([name, file]) => file.size > maxPhotoBytes && problems.has(name));
+          const message = large ? tooLargePhoto(large[0], maxPhotoBytes) : 'The given data was invalid.';
+          settle({ ok: false, status: 422, message, errors: problems.errors });
           return;
         }
         const kept: UploadFile[] = [];

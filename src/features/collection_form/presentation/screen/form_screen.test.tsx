@@ -605,7 +605,11 @@ async function pickPhoto(): Promise<string> {
   // The cropper's code too comes on first use.
   const cropper = await screen.findByRole('dialog', { name: ne.cropImage }, { timeout: 10_000 });
   // jsdom loads no picture and lays nothing out: the picture says its size and loads, so the frame is known.
-  const picture = cropper.querySelector('img')!;
+  const picture = await vi.waitFor(() => {
+    const img = cropper.querySelector('img');
+    if (!img) throw new Error('the cropper shows no picture yet');
+    return img;
+  });
   Object.defineProperties(picture, { naturalWidth: { value: 1600 }, naturalHeight: { value: 1200 } });
   fireEvent.load(picture);
   fireEvent.click(await within(cropper).findByRole('button', { name: ne.ok }));

@@ -7,6 +7,7 @@ import { selectedMunicipalityProvider } from '../../../../injection_container';
 import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { directoryOf, FakeApiService, renderFirstRun } from '../../../../testing/first_run_harness';
 import { municipalityProvider } from '../../injection_container';
+import { gridColumnsFor, gridSpacing, minCellWidth } from './components/municipality_grid';
 
 runOnFakeClock();
 afterEach(() => {
@@ -198,7 +199,17 @@ describe('pull-to-refresh', () => {
 });
 
 describe('the grid of a large directory', () => {
-  it('builds only the rows in view, three to a row, cells 0.9 as wide as high, and follows the scroll', async () => {
+  it.each([
+    [288, 2],
+    [380, 2],
+    [450, 3],
+    [1248, 8],
+  ])('a grid %i wide has %i columns of cells no narrower than a long name needs', (width, columns) => {
+    expect(gridColumnsFor(width)).toBe(columns);
+    expect((width - gridSpacing * (columns - 1)) / columns).toBeGreaterThanOrEqual(minCellWidth);
+  });
+
+  it('builds only the rows in view, two to a row on a phone, cells 0.9 as wide as high, and follows the scroll', async () => {
     // jsdom lays nothing out: give the scroll area a phone-sized box and a resize observer that measures once.
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('municipality-grid__scroll') ? 330 : 0;
@@ -217,19 +228,19 @@ describe('the grid of a large directory', () => {
     await screen.findByRole('button', { name: 'स्थान 1 नगरपालिका' });
     const built = screen.getAllByRole('listitem');
     expect(built.length).toBeLessThanOrEqual(30);
-    // Rows 0 to 4 start above the bottom edge of a 600 high area (a stride of about 124.8): those and one more.
-    expect(built).toHaveLength(6 * 3);
-    const [first, second, , fourth] = built as [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
+    // Rows 0 to 3 start above the bottom edge of a 600 high area (a stride of about 187.8): those and one more.
+    expect(built).toHaveLength(5 * 2);
+    const [first, second, third] = built as [HTMLElement, HTMLElement, HTMLElement];
     const width = Number.parseFloat(first.style.width);
     const height = Number.parseFloat(first.style.height);
-    expect(width).toBeCloseTo((330 - 20) / 3);
+    expect(width).toBeCloseTo((330 - 10) / 2);
     expect(width / height).toBeCloseTo(0.9);
     expect(Number.parseFloat(second.style.left) - width).toBeCloseTo(10);
-    expect(Number.parseFloat(fourth.style.top) - height).toBeCloseTo(10);
-    expect(Number.parseFloat(screen.getByRole('list').style.height)).toBeCloseTo(251 * height + 250 * 10);
+    expect(Number.parseFloat(third.style.top) - height).toBeCloseTo(10);
+    expect(Number.parseFloat(screen.getByRole('list').style.height)).toBeCloseTo(377 * height + 376 * 10);
 
     const area = screen.getByRole('list').parentElement as HTMLElement;
-    area.scrollTop = 251 * (height + 10) - 600;
+    area.scrollTop = 377 * (height + 10) - 600;
     fireEvent.scroll(area);
     expect(within(screen.getByRole('list')).getByRole('button', { name: 'स्थान 753 नगरपालिका' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'स्थान 1 नगरपालिका' })).toBeNull();

@@ -31,6 +31,8 @@ export function DynamicForm(props: DynamicFormProps) {
   const { topic, form } = props;
   const [sectionPager] = useState(() => props.sectionPager ?? new PageController(0));
   const { page: currentSection } = usePageController(sectionPager);
+  // The section pages are built while the applicant page is still in view.
+  const { page: outerPage } = usePageController(props.outerPager);
   const [flags] = useState(() => {
     const created = new VisibilityFlags();
     _initializeVisibility(created, topic, props.initialAnswers);
@@ -75,6 +77,7 @@ export function DynamicForm(props: DynamicFormProps) {
         onPrevious={_handlePrevious}
         onNext={_handleNext}
         isCommonForm={false}
+        inView={outerPage === 1}
       />
     </div>
   );

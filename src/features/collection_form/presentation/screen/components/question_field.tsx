@@ -221,8 +221,9 @@ function TextBox(props: {
     autoComplete: 'off',
     ...props.input,
   };
+  // A one-line input is laid out on its own (see form.css); a text area's height follows its rows.
   return (
-    <div className="app-input">
+    <div className={props.lines ? 'app-input' : 'app-input question-field__line'}>
       <label className="app-input__label" htmlFor={id}>
         {props.question.question}
       </label>
