@@ -9,15 +9,16 @@ import { AppColors } from './src/core/constants/app_colors.ts';
 
 // The sign-in token is encrypted at rest under a key that any script of our origin could use, so the built app
 // loads nothing but its own code: no inline or third-party script. Requests may go to any municipality's server
-// (its address comes from the directory), hence the open connect-src. The dev server injects inline scripts, so
-// the policy is set on builds only.
+// (its address comes from the directory), hence the open connect-src; `blob:` lets the photo codec read a picked
+// picture by the address the picker gave (only our own pages can make one). The dev server injects inline
+// scripts, so the policy is set on builds only.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self'",
-  "connect-src 'self' http: https:",
+  "connect-src 'self' http: https: blob:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
@@ -57,8 +58,8 @@ const serviceWorker = VitePWA({
     scope: '/',
     display: 'standalone',
     theme_color: AppColors.primary,
-    // The launch background of index.html.
-    background_color: AppColors.primary,
+    // The launch background of index.html and of the splash screen, so that an installed app starts on one look.
+    background_color: AppColors.background,
     icons: [
       { src: '/assets/images/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/assets/images/gov_logo.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -84,9 +85,44 @@ export default defineConfig({
     outDir: 'dist',
     rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html') } },
   },
+  // The photo worker is a module worker (the web views the app runs in have them), built as one.
+  worker: { format: 'es' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The server suite runs twice: on the embedded SQLite and on a throwaway PostgreSQL cluster of its own. The
+    // tests of the HTTP front (connections, app files) and of the start command do not touch the store and run
+    // once.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          // Starting a server hashes the seed's passwords (scrypt), which takes seconds on a loaded machine.
+          hookTimeout: 60_000,
+          exclude: ['**/node_modules/**', 'server/src/store/postgres.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server on PostgreSQL',
+          hookTimeout: 60_000,
+          include: [
+            'server/src/routes/**/*.test.ts',
+            'server/src/store/**/*.test.ts',
+            'server/src/guards/sign_in_limits.test.ts',
+          ],
+          env: { VELKA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/src/postgres_setup.ts'],
+        },
+      },
+    ],
     environment: 'node',
+    // Guards, not targets: a loaded machine (CI with eight cores, or several suites at once) draws a screen test in
+    // jsdom several times slower than an idle one, and a test that only waits for a condition should not fail on it.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     setupFiles: ['src/test_setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { seriousViolations as findings } from './axe_findings';
 import { field, fillApplicant } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
-import { dashboardItem, demo, signIn, withLocation } from './support/session';
+import { dashboardItem, demo, holdUploads, signIn, signInWithLocation } from './support/session';
 
 test.describe('accessibility along the road', () => {
   test('directory, its failure view, sign-in, home and the sign-out dialog', async ({ page, context }) => {
@@ -33,7 +33,7 @@ test.describe('accessibility along the road', () => {
   test('the sign-in screen', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
+    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: demo.municipality }).click();
     await expect(page.getByRole('heading', { name: demo.municipality })).toBeVisible();
     expect(await findings(page), 'sign-in').toEqual([]);
   });
@@ -43,8 +43,7 @@ test.describe('accessibility along the road', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
     const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
     await expect(topics.getByRole('listitem').first()).toBeVisible({ timeout: 10_000 });
@@ -96,15 +95,7 @@ test.describe('accessibility along the road', () => {
     expect(await findings(page), 'kept records').toEqual([]);
     await page.goBack();
 
-    // The upload held at the server's door, so that its overlay can be looked at.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(`${demo.server}/api/v1/applications`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdUploads(page);
     await page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'डाटा अपलोड हुँदैछ' })).toBeVisible();
     expect(await findings(page), 'upload overlay').toEqual([]);

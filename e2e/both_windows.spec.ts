@@ -3,7 +3,7 @@ import { cacheTopics, saveSucceeded } from './support/form';
 import { openForm } from './support/form_filling';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
 import { storedValue } from './support/preferences';
-import { durbarMarg, signInTo } from './support/session';
+import { durbarMarg, seededAccount, signInWithLocation } from './support/session';
 
 // Two windows of one browser (two tabs, or the installed app and a tab) share the stores on disk: one at a time
 // holds them, and what either did is kept or on the server exactly once.
@@ -77,7 +77,7 @@ function expectClaimsHeld(said: Map<Page, string[]>, host: string, names: readon
 }
 
 async function signIn(page: Page, context: BrowserContext, slug: string, municipality: string) {
-  await signInTo(page, context, slug, municipality);
+  await signInWithLocation(page, context, seededAccount(slug, municipality));
   // The questionnaire on the phone, so that a draft's topic is known.
   await cacheTopics(page);
 }

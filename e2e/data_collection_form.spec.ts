@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { seriousViolations } from './axe_findings';
 import {
   dateField,
@@ -9,36 +9,18 @@ import {
   storedText,
   submitAndSee,
 } from './support/form_filling';
-import { withLocation } from './support/session';
+import { demo, durbarMarg, signInWithLocation } from './support/session';
 
 // A new user fills one form of a topic with two sections against the reference servers, and keeps it on the phone.
-// Demo account and questionnaire of server/seed/seed.json.
-const demo = {
-  municipality: 'काठमाडौं महानगरपालिका',
-  search: 'kathmandu',
-  email: 'enumerator@kathmandu.localhost',
-  password: 'velka-demo-2081',
-};
+// Questionnaire of server/seed/seed.json.
 const topicTitle = 'सामाजिक सुरक्षा भत्ता';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
-  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
-  await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'साइन इन' }).click();
-  await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible({ timeout: 10_000 });
-}
 
 test.describe('the data collection form', () => {
   test('a new user fills the applicant page and two sections, goes back and forward, and keeps the record', async ({
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, topicTitle);
 
     // "next" with nothing filled in: every required message, and the page stays.
@@ -60,7 +42,7 @@ test.describe('the data collection form', () => {
     await expect(field(page, 'आवेदकको नाम*')).toBeFocused();
     expect(await seriousViolations(page)).toEqual([]);
 
-    const { dateOfBirth, photo } = await fillApplicant(page);
+    const { dateOfBirth, photo, fiscalYear } = await fillApplicant(page);
     await page.getByRole('button', { name: 'अर्को' }).click();
 
     // Section 1: a drop-down whose option opens a date question, a single choice whose option opens a drop-down.
@@ -96,8 +78,8 @@ test.describe('the data collection form', () => {
     const [record] = data as [Record<string, unknown>];
     expect(Object.keys(record)).toEqual(['randomId', 'topicId', 'lat', 'long', 'detail', 'sections']);
     expect(record.randomId).toMatch(/^[A-Za-z0-9]{5}$/);
-    expect(record).toMatchObject({ topicId: 1, lat: 0, long: 0 });
-    expect(text).toContain('"lat":0.0,"long":0.0,');
+    // The position the dashboard's watch had received (see submitAndSee).
+    expect(record).toMatchObject({ topicId: 1, lat: durbarMarg.latitude, long: durbarMarg.longitude });
     const detail = record.detail as Record<string, unknown>;
     expect(Object.keys(detail).sort()).toEqual(
       [
@@ -124,7 +106,7 @@ test.describe('the data collection form', () => {
       lastName: 'शर्मा',
       applicantNameEnglish: 'Sita',
       lastNameEnglish: 'Sharma',
-      fiscalYear: '81/82',
+      fiscalYear,
       pernamentAddress: demo.municipality,
       wardNumber: '4',
       tole: 'असन',
@@ -138,7 +120,7 @@ test.describe('the data collection form', () => {
     // read back would put integer-like names in numeric order.
     expect(text).toContain(
       `"sections":[{"sectionId":"11","name":"पारिवारिक विवरण","answers":[{"101":"५","102":1003,"103":"${lostOn}","104":1009,"105":1006}]},` +
-        `{"sectionId":"12","name":"भत्ताको विवरण","answers":[{"106":[1013,1012],"107":null}]}]`,
+        `{"sectionId":"12","name":"भत्ताको विवरण","answers":[{"106":[1012,1013],"107":null}]}]`,
     );
   });
 
@@ -146,8 +128,7 @@ test.describe('the data collection form', () => {
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, topicTitle);
     await fillApplicant(page);
     await page.getByRole('button', { name: 'अर्को' }).click();

@@ -1,14 +1,21 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { GALLERY_URL } from '../playwright.config';
 import { cacheTopics, keepForm, saveSucceeded, toLastPage } from './support/form';
 import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
 import { serverCount } from './support/server_count';
-import { dashboardItem, demo, durbarMarg, signIn, withLocation } from './support/session';
+import {
+  dashboardItem,
+  demo,
+  draftDialog,
+  durbarMarg,
+  homeStarted,
+  seededAccount,
+  signInWithLocation,
+} from './support/session';
 
 // Days in the field as they go wrong, each ending with nothing lost.
 
-const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
 
 /** Every key of the app's preferences database with its text. */
@@ -52,6 +59,24 @@ const applicant = (name: string) => ({
   photo: '/DATA/photos/photo_1_Aa1Bb.jpg',
 });
 
+/** Counts, in every page of the context, the one-off position requests the page makes (`fixesAsked`). */
+function countFixesAsked(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const scope = window as { fixesAsked?: number };
+    const location = navigator.geolocation;
+    const ask = location.getCurrentPosition.bind(location);
+    scope.fixesAsked = 0;
+    location.getCurrentPosition = (...args) => {
+      scope.fixesAsked! += 1;
+      ask(...args);
+    };
+  });
+}
+const fixesAsked = (page: Page) => page.evaluate(() => (window as { fixesAsked?: number }).fixesAsked ?? 0);
+
+/** How long after its fix the save of run `run` (0–19) is killed. */
+const offsetOf = (run: number) => Math.round((run * 500) / 19);
+
 const keptRecords = async (page: Page) =>
   (JSON.parse((await storedValue(page, 'answerList')) ?? '{"data":[]}') as { data: { randomId: string }[] }).data;
 
@@ -66,14 +91,7 @@ test.describe('fault scenarios', () => {
     const origin = new URL(GALLERY_URL).origin;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 450 * 1024 });
-    await withLocation(context);
-    await page.goto(`${origin}/`);
-    await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(demo.search);
-    await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(demo.municipality).click();
-    await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(demo.email);
-    await page.getByLabel('पासवर्ड', { exact: true }).fill(demo.password);
-    await page.getByRole('button', { name: 'साइन इन' }).click();
-    await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
+    await signInWithLocation(page, context, demo, `${origin}/`);
     // What was kept before (test set-up, as the record store writes it), read back by the app at its next start.
     const kept = JSON.stringify({
       data: [{ randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('पहिलो'), sections: [] }],
@@ -94,74 +112,79 @@ test.describe('fault scenarios', () => {
     expect(await storedValue(page, 'answerList')).toBe(kept);
   });
 
-  test('the page killed 0–500 ms into a save, 20 times: earlier records intact, the new one absent or whole, its form offered again when absent', async ({
-    page: first,
-    context,
-  }) => {
-    test.setTimeout(300_000);
-    await withLocation(context);
-    await signIn(first);
-    await cacheTopics(first);
-    let page = first;
-    const earlier = [
-      { randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('राम'), sections: [] },
-      { randomId: 'Cc2Dd', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('सीता'), sections: [] },
-    ];
-    await storeValues(page, { answerList: JSON.stringify({ data: earlier }) });
-    let kept: unknown[] = earlier;
-    const outcomes = { saved: 0, offeredAgain: 0 };
+  // 20 runs at offsets spread over 0–500 ms, in four tests of five that run side by side.
+  for (const part of [0, 1, 2, 3]) {
+    const runs = [0, 1, 2, 3, 4].map((i) => part * 5 + i);
+    test(`the page killed ${offsetOf(runs[0]!)}–${offsetOf(runs[4]!)} ms into a save, 5 times: earlier records intact, the new one absent or whole, its form offered again when absent`, async ({
+      page: first,
+      context,
+    }) => {
+      test.setTimeout(120_000);
+      await countFixesAsked(context);
+      await signInWithLocation(first, context);
+      await cacheTopics(first);
+      let page = first;
+      const earlier = [
+        { randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('राम'), sections: [] },
+        { randomId: 'Cc2Dd', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('सीता'), sections: [] },
+      ];
+      await storeValues(page, { answerList: JSON.stringify({ data: earlier }) });
+      let kept: unknown[] = earlier;
+      const outcomes = { saved: 0, offeredAgain: 0 };
 
-    for (let run = 0; run < 20; run++) {
-      const offset = Math.round((run * 500) / 19);
-      const id = `Kx${run.toString().padStart(3, '0')}`;
-      const name = `नाम ${run}`;
-      // A form left open, taken up from its draft and saved: its values are complete, so the save goes through.
-      const draft = { topicId: 4, recordId: id, editedRecord: {}, applicant: applicant(name), answers: {} };
-      await storeValues(page, { velkaFormDraft: JSON.stringify(draft) });
-      await page.reload();
-      await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click({ timeout: 15_000 });
-      await page.getByRole('button', { name: 'अर्को' }).click();
-      await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
-      // The fix the save waits for (see submitAndSee), once the save has asked for it.
-      await page.waitForTimeout(200);
-      await context.setGeolocation(durbarMarg);
-      await page.waitForTimeout(offset);
-      const cdp = await context.newCDPSession(page);
-      void cdp.send('Page.crash').catch(() => {});
-      await page.waitForEvent('crash');
-      await page.close();
+      for (const run of runs) {
+        const offset = offsetOf(run);
+        const id = `Kx${run.toString().padStart(3, '0')}`;
+        const name = `नाम ${run}`;
+        // A form left open, taken up from its draft and saved: its values are complete, so the save goes through.
+        const draft = { topicId: 4, recordId: id, editedRecord: {}, applicant: applicant(name), answers: {} };
+        await storeValues(page, { velkaFormDraft: JSON.stringify(draft) });
+        await page.reload();
+        await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click({ timeout: 15_000 });
+        await page.getByRole('button', { name: 'अर्को' }).click();
+        const asked = await fixesAsked(page);
+        await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
+        // The fix the save waits for (see submitAndSee), once the save has asked for it; the page is killed
+        // `offset` ms after the fix comes.
+        await page.waitForFunction((before) => (window as { fixesAsked?: number }).fixesAsked! > before, asked);
+        await context.setGeolocation(durbarMarg);
+        await page.waitForTimeout(offset);
+        const cdp = await context.newCDPSession(page);
+        void cdp.send('Page.crash').catch(() => {});
+        await page.waitForEvent('crash');
+        await page.close();
 
-      page = await context.newPage();
-      await page.goto('/');
-      await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
-      const records = await keptRecords(page);
-      expect(records.slice(0, kept.length), `run ${run} at ${offset} ms`).toEqual(kept);
-      const added = records.slice(kept.length);
-      if (added.length === 0) {
-        outcomes.offeredAgain++;
-        await expect(draftDialog(page), `run ${run}`).toBeVisible();
-        await draftDialog(page).getByRole('button', { name: 'हटाउनुहोस्' }).click();
-      } else {
-        outcomes.saved++;
-        expect(added, `run ${run}`).toHaveLength(1);
-        // The form itself sets the date (today) and works the age out again.
-        const { date: _date, age: _age, ...typed } = applicant(name);
-        expect(added[0]).toMatchObject({ randomId: id, topicId: 4, detail: typed });
-        expect(added[0]).toHaveProperty('sections.0.sectionId', '41');
-        // Saved after all: the draft is not offered.
-        await expect(draftDialog(page)).toHaveCount(0);
-        kept = records;
+        page = await context.newPage();
+        await page.goto('/');
+        await homeStarted(page);
+        const records = await keptRecords(page);
+        expect(records.slice(0, kept.length), `run ${run} at ${offset} ms`).toEqual(kept);
+        const added = records.slice(kept.length);
+        if (added.length === 0) {
+          outcomes.offeredAgain++;
+          await expect(draftDialog(page), `run ${run}`).toBeVisible();
+          await draftDialog(page).getByRole('button', { name: 'हटाउनुहोस्' }).click();
+        } else {
+          outcomes.saved++;
+          expect(added, `run ${run}`).toHaveLength(1);
+          // The form itself sets the date (today) and works the age out again.
+          const { date: _date, age: _age, ...typed } = applicant(name);
+          expect(added[0]).toMatchObject({ randomId: id, topicId: 4, detail: typed });
+          expect(added[0]).toHaveProperty('sections.0.sectionId', '41');
+          // Saved after all: the draft is not offered.
+          await expect(draftDialog(page)).toHaveCount(0);
+          kept = records;
+        }
       }
-    }
-    test.info().annotations.push({ type: 'outcomes', description: JSON.stringify(outcomes) });
-  });
+      test.info().annotations.push({ type: 'outcomes', description: JSON.stringify(outcomes) });
+    });
+  }
 
   test('storage cleared under the running app: the open form keeps its values, the save lands, and the next start finds the session and every record', async ({
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await cacheTopics(page);
     const earlier = [{ randomId: 'Cl1rA', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('पहिले'), sections: [] }];
     const draft = { topicId: 4, recordId: 'Cl2rB', editedRecord: {}, applicant: applicant('पछि'), answers: {} };
@@ -190,8 +213,7 @@ test.describe('fault scenarios', () => {
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await cacheTopics(page);
     const damaged = '{"data":[{"randomId":"Aa1Bb","detail":{"applicantName":"राम"';
     await storeValues(page, { answerList: damaged });
@@ -225,16 +247,8 @@ test.describe('fault scenarios', () => {
   }) => {
     test.setTimeout(120_000);
     // The day before: signed in, the questionnaire downloaded.
-    const butwal = {
-      municipality: 'बुटवल उपमहानगरपालिका',
-      search: 'butwal',
-      email: 'enumerator@butwal.localhost',
-      password: demo.password,
-      name: '',
-      server: 'http://butwal.localhost',
-    };
-    await withLocation(context);
-    await signIn(page, butwal);
+    const butwal = seededAccount('butwal', 'बुटवल उपमहानगरपालिका');
+    await signInWithLocation(page, context, butwal);
     await cacheTopics(page);
     const before = await serverCount(page, butwal);
 

@@ -1,21 +1,19 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { seriousViolations } from './axe_findings';
 import { openForm } from './support/form_filling';
 import { storedValue } from './support/preferences';
-import { dashboardItem, signIn, withLocation } from './support/session';
+import { dashboardItem, draftDialog, homeStarted, signInWithLocation } from './support/session';
 
 // The form being filled is kept as a draft while its screen is open, and offered again when the app starts anew.
 
 const draftKey = 'velkaFormDraft';
-const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });
 
 test.describe('the form draft', () => {
   test('a reload with a form open offers it on the home screen; continuing brings its values back; leaving the form removes it', async ({
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, 'व्यवसाय दर्ता');
     await page.getByLabel('आवेदकको नाम*', { exact: true }).fill('सीता');
     await page.getByLabel('थर', { exact: true }).fill('शर्मा');
@@ -34,13 +32,12 @@ test.describe('the form draft', () => {
     await expect(dashboardItem(page)).toBeVisible();
     await expect.poll(() => storedValue(page, draftKey)).toBeNull();
     await page.reload();
-    await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+    await homeStarted(page);
     await expect(draftDialog(page)).toHaveCount(0);
   });
 
   test('"discard" drops the draft for good', async ({ page, context }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     await openForm(page, 'व्यवसाय दर्ता');
     await page.getByLabel('आवेदकको नाम*', { exact: true }).fill('राम');
     await expect.poll(() => storedValue(page, draftKey)).toContain('राम');
@@ -49,7 +46,7 @@ test.describe('the form draft', () => {
     await expect(draftDialog(page)).toHaveCount(0);
     await expect.poll(() => storedValue(page, draftKey)).toBeNull();
     await page.reload();
-    await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
+    await homeStarted(page);
     await expect(draftDialog(page)).toHaveCount(0);
   });
 });

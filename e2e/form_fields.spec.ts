@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { GALLERY_URL } from '../playwright.config';
 import { seriousViolations } from './axe_findings';
+import { cameraPhoto } from './support/camera_photo';
 
 // A phone's width: the calendar and the cropper must fit 360 px.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -132,6 +133,7 @@ test.describe('the photo field', () => {
       '3:2',
       '4:3',
       '16:9',
+      'ठाडो',
     ]);
     const toolbar = cropper.locator('.image-cropper__toolbar');
     expect(await toolbar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 74, 153)');
@@ -160,6 +162,56 @@ test.describe('the photo field', () => {
     expect(written.width).toBeGreaterThan(600);
     expect(Math.abs(written.height - (written.width * 9) / 16)).toBeLessThanOrEqual(1);
   });
+
+  for (const platform of ['', ' on a web view without createImageBitmap and workers']) {
+    test(`a camera portrait framed off-centre is cut from where the frame was, upright, and shown beside the field${platform}`, async ({
+      page,
+      context,
+    }) => {
+      // Older web views: the page's own image is drawn into a canvas of the kept size.
+      if (platform) await page.addInitScript('delete window.createImageBitmap; delete window.Worker;');
+      const maker = await context.newPage();
+      const photo = await cameraPhoto(maker, { width: 4000, height: 3000, orientation: 6 });
+      await maker.close();
+      await openDemo(page);
+      expect(await page.evaluate('typeof createImageBitmap')).toBe(platform ? 'undefined' : 'function');
+      await pick(page, 'gallery', { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+      const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
+      // Upright the frames turn; a 16:9 frame is then dragged to the bottom of the portrait (its bluish half).
+      await cropper.getByRole('button', { name: 'ठाडो' }).click();
+      await expect(cropper.getByRole('button', { name: '9:16' })).toBeVisible();
+      await cropper.getByRole('button', { name: 'ठाडो' }).click();
+      await cropper.getByRole('button', { name: '16:9' }).click();
+      const area = (await cropper.locator('.image-cropper__area').boundingBox())!;
+      await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(area.x + area.width / 2, area.y, { steps: 10 });
+      await page.mouse.up();
+      await cropper.getByRole('button', { name: 'ठीक छ' }).click();
+      await expect(cropper).toBeHidden();
+      await expect(page.getByRole('img', { name: 'छानिएको फोटो' })).toBeVisible();
+
+      const written = await page.evaluate(
+        async (file) => {
+          const adapter = '/src/core/platform/file_system.ts';
+          const { CapacitorFileSystem } = (await import(adapter)) as typeof import('../src/core/platform/file_system');
+          const bytes = await new CapacitorFileSystem().readFile(file);
+          // Read back through an image, which every web view has.
+          const image = new Image();
+          image.src = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const [red, , blue] = context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+          return { width: canvas.width, height: canvas.height, bytes: bytes.length, bluish: blue! > red! };
+        },
+        (await formValues(page)).photo as string,
+      );
+      expect(written).toMatchObject({ width: 1600, height: 900, bluish: true });
+      expect(written.bytes).toBeLessThanOrEqual(2_097_152);
+    });
+  }
 
   test('at 360 px each source shows its subtitle whole, on one line inside its card', async ({ page }) => {
     await openDemo(page);

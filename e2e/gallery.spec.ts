@@ -50,10 +50,11 @@ test.describe('the component gallery', () => {
     await expect(bar).toHaveText('सुरक्षित गर्नुहोस् थिचियो');
     expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 204, 102)');
 
-    // Long labels keep one line and end in an ellipsis.
+    // Long labels wrap onto more lines, whole, rather than end in an ellipsis.
     const longLabel = page.getByText('सङ्कलित डाटा सर्भरमा पठाउनुहोस् र पुष्टि पर्खनुहोस्');
-    expect(await longLabel.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
-    expect(await longLabel.evaluate((e) => getComputedStyle(e).textOverflow)).toBe('ellipsis');
+    expect(await longLabel.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    expect(await longLabel.evaluate((e) => e.getClientRects().length > 0 && e.clientHeight > 30)).toBe(true);
+    expect(await longLabel.evaluate((e) => getComputedStyle(e).textOverflow)).not.toBe('ellipsis');
 
     // Shadows: blur = elevation, offset = elevation ÷ 2, spread 1, black at 12 %.
     expect(await style(page, '[data-testid="elevated-5"] .app-container', 'box-shadow')).toBe(

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { serverCount } from './support/server_count';
-import { dashboardItem, demo, signIn, withLocation } from './support/session';
+import { dashboardItem, demo, signIn, signInWithLocation, withLocation } from './support/session';
 
 // The home screen of a signed-in enumerator, against the reference servers, with Chromium's emulated position.
 
@@ -63,8 +63,7 @@ test.describe('the home screen', () => {
     page,
     context,
   }) => {
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
     const signOut = page.getByRole('button', { name: 'बाहिर जानुहोस्' });
 
     await signOut.click();
@@ -87,8 +86,7 @@ test.describe('the home screen', () => {
 
 test('on a 360 px phone the e-mail address stays clear of the online switch', async ({ page, context }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  await withLocation(context);
-  await signIn(page);
+  await signInWithLocation(page, context);
   // Measured again until the home screen has slid in: during the slide both boxes move.
   await expect(async () => {
     const email = (await page.getByText(demo.email, { exact: true }).boundingBox())!;
@@ -102,8 +100,7 @@ test('the sign-in message bar stands above the bottom navigation, so a tap on an
   page,
   context,
 }) => {
-  await withLocation(context);
-  await signIn(page);
+  await signInWithLocation(page, context);
   const bar = page.getByRole('status').filter({ hasText: 'सफलतापूर्वक लगइन भयो' });
   await expect(bar).toBeVisible();
   const nav = page.getByRole('navigation').last();

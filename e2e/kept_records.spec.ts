@@ -5,16 +5,17 @@ import { serverDataDir } from '../playwright.config';
 import { seriousViolations } from './axe_findings';
 import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
 import { serverCount } from './support/server_count';
-import { signInTo } from './support/session';
+import { seededAccount, signInWithLocation } from './support/session';
 
 // Kept records and their upload, against the reference servers, as a new user works with them. The server of
 // this run refuses uploads for the applicant "अस्वीकृत" (REFUSE_UPLOADS_OF in playwright.config.ts). Each test
 // signs in to a municipality of its own, so that the server's counts of parallel tests do not mix.
 
-const password = 'velka-demo-2081';
 const success = (n: number) => `${n} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
 const keptCount = (page: Page) => page.getByText('सङ्कलित डाटा', { exact: true }).locator('xpath=../..');
+/** The dashboard's card of what the server holds. */
+const serverCountCard = (page: Page) => page.getByText('कुल डाटा सङ्कलन', { exact: true }).locator('xpath=..');
 
 function record(randomId: string, applicantName: string) {
   return {
@@ -73,8 +74,7 @@ async function keepRecordsThroughPreferences(page: Page, records: readonly objec
 }
 
 /** What the municipality server of `slug` holds. */
-const countOf = (page: Page, slug: string) =>
-  serverCount(page, { server: `http://${slug}.localhost`, email: `enumerator@${slug}.localhost`, password });
+const countOf = (page: Page, slug: string) => serverCount(page, seededAccount(slug, ''));
 
 /** The files the reference server of this run kept for the last upload to `host`: field and file name, sorted. */
 function storedFilesOfLastUpload(host: string): string[] {
@@ -138,11 +138,11 @@ async function watchProgress(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test.describe('kept records and their upload', () => {
-  test('three records, the second refused: sent in stored order, the refused one stays with its reason', async ({
+  test("three records, the second refused: sent in stored order, the refused one stays with the server's reason; the server count follows", async ({
     page,
     context,
   }) => {
-    await signInTo(page, context, 'pokhara', 'पोखरा महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('pokhara', 'पोखरा महानगरपालिका'));
     await keepRecordsThroughPreferences(page, [
       record('Aa1Bb', 'राम'),
       record('Cc2Dd', 'अस्वीकृत'),
@@ -150,14 +150,19 @@ test.describe('kept records and their upload', () => {
     ]);
     await expect(keptCount(page)).toContainText('3');
     const before = await countOf(page, 'pokhara');
+    await expect(serverCountCard(page)).toContainText(String(before));
     const sent = recordUploads(page);
     const progress = await watchProgress(page);
 
     await uploadButton(page).click();
-    await expect(page.getByRole('status').filter({ hasText: success(2) })).toBeVisible({ timeout: 20_000 });
+    const bar = page.getByRole('status').filter({ hasText: success(2) });
+    await expect(bar).toBeVisible({ timeout: 20_000 });
+    await expect(bar).toContainText('1 ओटा डाटा फोनमै बाँकी छ');
     expect(sent).toEqual(['राम', 'अस्वीकृत', 'सीता']);
     await expect(keptCount(page)).toContainText('1');
     expect(await countOf(page, 'pokhara')).toBe(before + 2);
+    // Without a reload: the dashboard asked the server again.
+    await expect(serverCountCard(page)).toContainText(String(before + 2));
     const texts = await progress();
     expect(texts.at(-1)).toBe('डाटा अपलोड हुँदैछ 3 / 3');
     expect(texts).toContain('डाटा अपलोड हुँदैछ 0 / 3');
@@ -167,27 +172,30 @@ test.describe('kept records and their upload', () => {
     const cards = page.getByRole('listitem');
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('अस्वीकृत थापा (Test Thapa)');
-    await expect(cards.first()).toContainText('टोल: टोल Cc2Dd - 4');
-    await expect(cards.first()).toContainText(
-      'पछिल्लो अपलोड अस्वीकार भयो: Uploads for the applicant "अस्वीकृत" are refused',
-    );
+    await expect(cards.first()).toContainText('मिति: 2081-05-09');
+    await expect(cards.first()).toContainText('टोल: टोल Cc2Dd - वडा 4');
+    await expect(cards.first()).toContainText('सर्भरले अस्वीकार गर्‍यो: Uploads for the applicant "अस्वीकृत" are refused');
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('offline: the message reports 0 and nothing is removed; the app is usable afterwards', async ({
+  test('offline: a failure bar with the count, nothing removed, the cards say "not sent"; the app is usable afterwards', async ({
     page,
     context,
   }) => {
-    await signInTo(page, context, 'bharatpur', 'भरतपुर महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('bharatpur', 'भरतपुर महानगरपालिका'));
     await keepRecordsThroughPreferences(page, [record('Aa1Bb', 'राम'), record('Cc2Dd', 'सीता')]);
     await context.setOffline(true);
     await uploadButton(page).click();
-    await expect(page.getByRole('status').filter({ hasText: success(0) })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('alert')).toHaveText('इन्टरनेट जडान छैन: 2 ओटा डाटा फोनमै सुरक्षित छ', {
+      timeout: 20_000,
+    });
+    await expect(page.getByText(success(0))).toHaveCount(0);
     await expect(keptCount(page)).toContainText('2');
 
     await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
     await expect(page.getByRole('listitem')).toHaveCount(2);
-    await expect(page.getByRole('listitem').first()).toContainText('पछिल्लो अपलोड अस्वीकार भयो: इन्टरनेट जडान छैन');
+    for (const card of await page.getByRole('listitem').all())
+      await expect(card).toContainText('पठाइएन: इन्टरनेट जडान छैन');
     await page.getByRole('button', { name: 'पछाडि' }).click();
 
     await context.setOffline(false);
@@ -201,7 +209,7 @@ test.describe('kept records and their upload', () => {
     page,
     context,
   }) => {
-    await signInTo(page, context, 'biratnagar', 'विराटनगर महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('biratnagar', 'विराटनगर महानगरपालिका'));
     const names = Array.from({ length: 10 }, (_, i) => `आवेदक ${i + 1}`);
     await keepRecordsThroughPreferences(
       page,
@@ -243,7 +251,7 @@ test.describe('kept records and their upload', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await signInTo(page, context, 'birgunj', 'वीरगन्ज महानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('birgunj', 'वीरगन्ज महानगरपालिका'));
     // The first record through the form, as a user keeps one; then another behind it.
     const { photo } = await keepThroughTheForm(page, context);
     const [{ randomId }] = JSON.parse(await storedText(page)).data as [{ randomId: string }];
@@ -267,7 +275,7 @@ test.describe('kept records and their upload', () => {
     const fresh = page.getByRole('listitem');
     await expect(fresh).toHaveCount(2);
     await expect(fresh.first()).toContainText('राम');
-    await expect(fresh.last()).toContainText('टोल: इन्द्रचोक - 4');
+    await expect(fresh.last()).toContainText('टोल: इन्द्रचोक - वडा 4');
     const stored = JSON.parse(await storedText(page)).data as { randomId: string }[];
     expect(stored.map((kept) => kept.randomId)).toEqual(['Cc2Dd', randomId]);
   });
@@ -277,7 +285,7 @@ test.describe('kept records and their upload', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await signInTo(page, context, 'dharan', 'धरान उपमहानगरपालिका');
+    await signInWithLocation(page, context, seededAccount('dharan', 'धरान उपमहानगरपालिका'));
     const { photo, card } = await keepThroughTheForm(page, context, { questionPhoto: true });
     expect(card).not.toBe(photo);
     expect(await storedText(page)).toMatch(new RegExp(`"File_108":"/[^"]+/${card}"`));

@@ -2,7 +2,7 @@ import { chromium, expect, type Page, test } from '@playwright/test';
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { type AnswerDroppingProxy, startAnswerDroppingProxy } from './support/answer_dropping_proxy';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
-import { signInTo } from './support/session';
+import { seededAccount, signInWithLocation } from './support/session';
 
 // The answer to an accepted upload lost on the way: the record is on the server once, and gone from the phone.
 
@@ -47,7 +47,7 @@ test.describe('an upload whose answer is lost', () => {
     const context = await browser.newContext({ baseURL: 'http://localhost', locale: 'ne-NP' });
     page = await context.newPage();
     page.on('close', () => void browser.close());
-    await signInTo(page, context, slug, 'वीरेन्द्रनगर नगरपालिका');
+    await signInWithLocation(page, context, seededAccount(slug, 'वीरेन्द्रनगर नगरपालिका'));
   });
   test.afterEach(async () => {
     await page.context().browser()?.close();

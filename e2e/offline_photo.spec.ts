@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openForm, pickOfferedDate, pickPhoto } from './support/form_filling';
-import { signIn, withLocation } from './support/session';
+import { signInWithLocation } from './support/session';
 
 // The web build fetches some platform code on first use: what the form needs must be there before the phone
 // goes offline.
@@ -8,8 +8,7 @@ test('a form opened online keeps its photo and opens its calendar after the phon
   page,
   context,
 }) => {
-  await withLocation(context);
-  await signIn(page);
+  await signInWithLocation(page, context);
   await openForm(page, 'सामाजिक सुरक्षा भत्ता');
   await context.setOffline(true);
   expect(await pickPhoto(page)).toMatch(/^photo_\d+_[A-Za-z0-9]{5}\.jpg$/);

@@ -1,6 +1,8 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { largeQuestionnaire } from './support/large_questionnaire';
-import { demo, signIn, withLocation } from './support/session';
+import { pageIdle } from './support/page_idle';
+import { storedValue } from './support/preferences';
+import { demo, signInWithLocation } from './support/session';
 
 // The topic list as a signed-in enumerator reaches it from the home screen, against the reference server.
 // Bodies the server would never send (broken, hostile, very large) are put in the server's place by Playwright.
@@ -45,23 +47,7 @@ function cachedFormOf(body: JsonObject): string {
 }
 
 /** The text the app keeps under "questionList" in its preferences database, or null. */
-function cachedText(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('velka_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('questionList');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve((get.result as string | undefined) ?? null);
-          };
-        };
-      }),
-  );
-}
+const cachedText = (page: Page) => storedValue(page, 'questionList');
 
 /**
  * Opens the topic list from the home screen's data-collection item, as the user does. While the loading dialog
@@ -98,8 +84,7 @@ test.describe('the topic list', () => {
   test.beforeEach(async ({ page, context }) => {
     pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error));
-    await withLocation(context);
-    await signIn(page);
+    await signInWithLocation(page, context);
   });
   // Whatever came from the server, nothing escapes as an uncaught error in the page.
   test.afterEach(() => expect(pageErrors).toEqual([]));
@@ -108,16 +93,21 @@ test.describe('the topic list', () => {
     page,
     context,
   }) => {
-    // The server's answer, held back a moment so that the dialog can be seen while it is on its way.
+    // The server's answer, held back until the dialog has been seen while it is on its way.
     let downloads = 0;
+    let release = () => {};
+    const dialogSeen = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await page.route(questionsUrl, async (route) => {
       downloads++;
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await dialogSeen;
       await route.continue();
     });
     const answered = page.waitForResponse(questionsUrl);
     await openTopics(page);
     await expect(loadingDialog(page)).toBeVisible();
+    release();
     const body = (await (await answered).json()) as JsonObject;
     await expect(successBar(page)).toBeVisible();
     await expect(loadingDialog(page)).toHaveCount(0);
@@ -137,8 +127,8 @@ test.describe('the topic list', () => {
     // Offline, the copy of the last download is listed, without a dialog or a message.
     await leaveTopics(page);
     await context.setOffline(true);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 4_500)));
-    await expect(anyBar(page)).toHaveCount(0);
+    // The success bar of the last download goes after 4 s.
+    await expect(anyBar(page)).toHaveCount(0, { timeout: 10_000 });
     await openTopics(page);
     await expect(topicCards(page)).toHaveText(shown.map((text) => `${text}अर्को`));
     await expect(loadingDialog(page)).toHaveCount(0);
@@ -150,8 +140,8 @@ test.describe('the topic list', () => {
     await context.setOffline(true);
     await openTopics(page);
     await expect(topicList(page)).toBeAttached();
-    // Give a load the time it would take, then check that none happened.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    // The offline load reads the copy in memory: once the page is idle it has shown whatever it would.
+    await pageIdle(page);
     await expect(topicCards(page)).toHaveCount(0);
     await expect(loadingDialog(page)).toHaveCount(0);
     await expect(anyBar(page)).toHaveCount(0);

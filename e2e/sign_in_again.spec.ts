@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { keptNames, keptRecord, revokeTokens, seedPreferences, serverNames } from './support/kept_records';
-import { signInTo } from './support/session';
+import { seededAccount, signInWithLocation } from './support/session';
 
 // The server no longer takes the token (revoked, or older than TOKEN_DAYS): the app asks for the password again,
 // keeps every record meanwhile, and goes on with the upload.
@@ -15,7 +15,7 @@ test('an upload that meets a revoked sign-in offers the sign-in for the same mun
   page,
   context,
 }) => {
-  await signInTo(page, context, slug, 'ललितपुर महानगरपालिका');
+  await signInWithLocation(page, context, seededAccount(slug, 'ललितपुर महानगरपालिका'));
   await seedPreferences(page, {
     records: [keptRecord('Si1aA', 'फेरि साइन इन १'), keptRecord('Si2bB', 'फेरि साइन इन २')],
   });

@@ -51,6 +51,8 @@ export async function main(
   stores: StartupStores = webStores,
   lock: StoreLock = webStoreLock(),
 ): Promise<void> {
+  // The app's code has arrived and run its module level: the start-up benchmark splits the time to the splash here.
+  performance.mark('velka:main');
   // The pause lets the platform settle (and hides the download of the SQLite wasm, started at module load).
   await new Promise((resolve) => setTimeout(resolve, 100));
   const held = await lock.tryHold();

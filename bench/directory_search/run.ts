@@ -2,8 +2,10 @@
  * Directory search benchmark: the time from a keystroke in the municipality search field to the next paint of
  * the filtered grid, over a directory of 753 local levels, in headless Chromium with the CPU slowed 4× (a
  * low-end phone). Builds the app against a directory served by a small local server on a loopback address
- * (port 80: the app keeps no port in server addresses), types and erases queries for 50 keystrokes, and prints
- * the median and the 95th percentile. Not part of the test run.
+ * (port 80: the app keeps no port in server addresses), types and erases queries for 50 keystrokes in 3 rounds,
+ * and prints the median and the 95th percentile beside the same keystrokes into a lone input of an empty page
+ * before each round, the floor of the probe on the machine of the moment: the target is the ratio of the two
+ * p95s. Not part of the test run.
  *
  * BENCH_TRACE=<file.json> also records a performance trace of the measured keystrokes into that file and prints
  * where the main thread's time went (scripting, style, layout, text shaping, paint, …) and, as a second opinion on
@@ -16,16 +18,20 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { requireChromium, runBenchmark } from '../support/bench_run';
 import { buildApp, percentile } from '../support/build_app';
 import { serveBuiltApp } from '../support/built_app_server';
 import { onEmptyPage } from '../support/empty_page';
+import { ratioVerdict } from '../support/ratio';
 import { generateDirectory } from './generate_directory';
 import { breakdown, eventLatencies, formatBreakdown, type TraceEvent } from './trace_breakdown';
 
 const HOST = process.env.BENCH_HOST ?? '127.0.1.16';
 const CPU_SLOWDOWN = 4;
-const TARGET_P95_MS = 50;
+/** Rounds of the 50 keystrokes, each after the same keystrokes on the empty page. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** The search's keystroke p95 ÷ a lone input's on an empty page, in the same run. */
+const TARGET_RATIO = 1.5;
 
 // 50 keystrokes: each query typed letter by letter, then erased; broad and narrow result sets, both scripts.
 const PLAN: string[] = [];
@@ -144,8 +150,11 @@ function expectedFirstCards(entries: ReturnType<typeof generateDirectory>, query
 }
 
 async function measure(page: Page, entries: ReturnType<typeof generateDirectory>, trace?: () => Promise<void>) {
-  // Focused, not clicked: a phone has no pointer left hovering over the grid while the user types.
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').focus();
+  // Focused, not clicked: a phone has no pointer left hovering over the grid while the user types. Emptied, as
+  // the round before leaves its last query.
+  const search = page.getByLabel('नगरपालिका खोज्नुहोस्');
+  await search.focus();
+  await search.fill('');
   // Warm-up, not measured: a query typed and erased, so that the figures are of a warmed-up engine.
   for (const key of [...'city', 'Backspace', 'Backspace', 'Backspace', 'Backspace']) {
     await page.keyboard.press(key);
@@ -191,9 +200,7 @@ function measureFloor(browser: Browser): Promise<number[]> {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const entries = generateDirectory();
   const dist = join(tmpdir(), `velka-bench-directory-${process.pid}`);
   console.log(`Building the app against the directory at http://${HOST}…`);
@@ -215,26 +222,34 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const built = (await page.evaluate(GRID_STATE)) as string[];
     const tracePath = process.env.BENCH_TRACE;
-    const latencies = await measure(
-      page,
-      entries,
-      tracePath ? () => browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES }) : undefined,
-    );
-    if (tracePath) await browser.stopTracing();
+    const latencies: number[] = [];
+    const floor: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // The floor right before each round, so that both share the machine's state of the moment.
+      floor.push(...(await measureFloor(browser)));
+      const trace =
+        tracePath && round === 0
+          ? () => browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES })
+          : undefined;
+      latencies.push(...(await measure(page, entries, trace)));
+      if (trace) await browser.stopTracing();
+    }
     const median = percentile(latencies, 50);
     const p95 = percentile(latencies, 95);
-    const floor = await measureFloor(browser);
     console.log(`\nDirectory search, ${entries.length} municipalities, headless Chromium, CPU ${CPU_SLOWDOWN}× slower`);
     console.log(`  cards built for the whole list   ${built.length} of ${entries.length}`);
-    console.log(`  keystroke → next paint, ${latencies.length} keystrokes`);
-    console.log(`    median  ${median.toFixed(1)} ms`);
+    const floorMedian = percentile(floor, 50);
+    const floorP95 = percentile(floor, 95);
     console.log(
-      `    p95     ${p95.toFixed(1)} ms   target < ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'MISSED'}`,
+      `  keystroke → next paint, ${latencies.length} keystrokes, beside the same keystrokes into a lone input on an empty page (the probe's floor)`,
+    );
+    console.log(
+      `    median  ${median.toFixed(1)} ms, empty page ${floorMedian.toFixed(1)} ms (${(median / floorMedian).toFixed(2)}×)`,
+    );
+    console.log(
+      `    p95     ${p95.toFixed(1)} ms, empty page ${floorP95.toFixed(1)} ms: ${ratioVerdict(p95, floorP95, TARGET_RATIO)}`,
     );
     console.log(`    max     ${Math.max(...latencies).toFixed(1)} ms`);
-    console.log(
-      `  for reference, a lone input on an empty page: median ${percentile(floor, 50).toFixed(1)} ms, p95 ${percentile(floor, 95).toFixed(1)} ms`,
-    );
     if (process.env.BENCH_VERBOSE) console.log(PLAN.map((k, i) => `${k}:${latencies[i]?.toFixed(0)}`).join(' '));
     if (tracePath) report(tracePath);
   } finally {
@@ -244,7 +259,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -11,21 +11,20 @@
  *   - keydown to the second animation frame after it, over 250 keystrokes in question 101, and the same
  *     keystrokes into the one input of an otherwise empty page, the floor of what this probe can measure on the
  *     machine (the machine's own noise moves both).
+ * The keystroke's target is its p95 over the empty page's p95; the opening's is absolute.
  * Builds the app and serves it with a directory, a sign-in and the questionnaire of its own on one loopback
  * address (port 80: the app keeps no port in server addresses); the user signs in, opens the topic and fills the
  * applicant page through the interface, as a new user does. Not part of the test run.
  */
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import type { Browser, Page } from '@playwright/test';
 import { breakdown, formatBreakdown, type TraceEvent } from '../directory_search/trace_breakdown';
-import { buildApp, percentile } from '../support/build_app';
-import { serveBuiltApp } from '../support/built_app_server';
+import { galleryFileChooser, openTopics, startBenchApp } from '../support/bench_municipality';
+import { runBenchmark } from '../support/bench_run';
+import { percentile } from '../support/build_app';
 import { onEmptyPage } from '../support/empty_page';
+import { ratioVerdict } from '../support/ratio';
 import { QUESTION_COUNT, questionnaire, TOPIC_TITLE, wordingOf } from './questionnaire';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -34,29 +33,11 @@ const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 250);
 const TARGET_OPEN_MEDIAN_MS = 300;
-const TARGET_KEY_P95_MS = 35;
+/** The form's keystroke p95 ÷ the empty page's, in the same run. */
+const TARGET_KEY_RATIO = 2.0;
 /** How long after the tap the page is watched for long tasks before the typing starts. */
 const SETTLE_MS = 5000;
-const MUNICIPALITY = 'बेन्च नगरपालिका';
 const PHOTO = join(ROOT, 'e2e', 'fixtures', 'applicant_photo.png');
-
-/** The app on "localhost", and on "bench.localhost" the municipality's server: sign-in, questionnaire, count. */
-function serve(dist: string): Promise<Server> {
-  const answers: Record<string, unknown> = {
-    '/api/v1/organizations': {
-      data: [{ id: 1, name: 'Bench', address: MUNICIPALITY, contact: '', base_url: 'http://bench.localhost' }],
-    },
-    '/api/v1/login': { user: { id: 1, name: 'Bench User', email: 'bench@bench.localhost' }, token: 'bench-token' },
-    '/api/v1/questions': questionnaire(),
-    '/api/v1/totalData': { total: 0 },
-  };
-  return serveBuiltApp(
-    dist,
-    HOST,
-    Object.fromEntries(Object.entries(answers).map(([path, body]) => [path, JSON.stringify(body)])),
-  );
-}
-
 // Runs in the page before its scripts.
 // Opening: from the tap's pointerdown to the paint of the frame in which the 200th question label is in the
 // document and not hidden. A mutation observer notices the labels (no polling in the measured frames); a frame
@@ -123,18 +104,6 @@ const TRACE_CATEGORIES = [
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-/** A new user's road to the topic list: sign-in and "डाटा सङ्कलन". */
-async function openTopics(page: Page) {
-  await page.goto('http://localhost/');
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').waitFor({ timeout: 30_000 });
-  await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByText(MUNICIPALITY).click();
-  await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill('bench@bench.localhost');
-  await page.getByLabel('पासवर्ड', { exact: true }).fill('bench');
-  await page.getByRole('button', { name: 'साइन इन' }).click();
-  await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
-  await page.getByRole('list', { name: 'डाटा सङ्कलन' }).getByText(TOPIC_TITLE).waitFor();
-}
-
 /** The topic's form opened and its applicant page filled in, ready for "next". */
 async function fillApplicantPage(page: Page) {
   const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
@@ -143,20 +112,15 @@ async function fillApplicantPage(page: Page) {
   await field(page, 'थर').fill('शर्मा');
   await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
   await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
-  await field(page, 'आ. व.*').selectOption('81/82');
+  // The current fiscal year: the first entry after the hidden hint.
+  await field(page, 'आ. व.*').selectOption({ index: 1 });
   await field(page, 'वडा नं').selectOption('4');
   await page.getByRole('radio', { name: 'महिला' }).check();
   await page.getByRole('textbox', { name: 'जन्म मिति', exact: true }).click();
   const calendar = page.getByRole('dialog', { name: 'जन्म मिति' });
   await calendar.locator('[aria-pressed="true"]').click();
   await calendar.getByRole('button', { name: 'ठीक छ' }).click();
-  await page.getByRole('button', { name: /^Choose File/ }).click();
-  const fileChooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' })
-    .getByRole('button', { name: /ग्यालरी/ })
-    .click();
-  await (await fileChooser).setFiles(PHOTO);
+  await (await galleryFileChooser(page)).setFiles(PHOTO);
   await page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' }).getByRole('button', { name: 'ठीक छ' }).click();
   await page.getByRole('button', { name: /^Choose File photo_/ }).waitFor();
   // Settle: the dialogs' leaving animations and the preloads of the idle home screen are over.
@@ -212,7 +176,7 @@ async function run(
   await context.setGeolocation({ latitude: 27.7172, longitude: 85.324 });
   const page = await context.newPage();
   await page.addInitScript(PROBE);
-  await openTopics(page);
+  await openTopics(page, TOPIC_TITLE);
   // Slowed from the form's opening on: the questionnaire pages are made ready while the applicant page is in
   // view, on the same slow processor.
   const cdp = await context.newCDPSession(page);
@@ -253,18 +217,7 @@ async function run(
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
-  const dist = join(tmpdir(), `velka-bench-form-${process.pid}`);
-  console.log('Building the app…');
-  // No address lookup: the position is all the dashboard needs here.
-  buildApp(dist, { VITE_DIRECTORY_BASE_URL: 'http://localhost', VITE_GEOCODER_URL: '' });
-  const server = await serve(dist);
-  const browser = await chromium.launch({
-    executablePath,
-    args: [`--host-resolver-rules=MAP localhost ${HOST}, MAP *.localhost ${HOST}`],
-  });
+  const { browser, close } = await startBenchApp('form', HOST, questionnaire());
   try {
     const opens: number[] = [];
     const applicant: number[] = [];
@@ -284,7 +237,7 @@ async function main() {
       const floorRun = await floor(browser);
       floorKeys.push(...floorRun);
       console.log(
-        `  run ${i}: applicant page's longest task ${result.blocked.applicant.toFixed(0)} ms; opened in ${result.open.toFixed(0)} ms, longest task ${result.blocked.longest.toFixed(0)} ms, busy until ${result.blocked.busyUntil.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms (empty page: ${percentile(floorRun, 50).toFixed(1)} / ${percentile(floorRun, 95).toFixed(1)} ms)`,
+        `  run ${i}: applicant page's longest task ${result.blocked.applicant.toFixed(0)} ms; opened in ${result.open.toFixed(0)} ms, longest task ${result.blocked.longest.toFixed(0)} ms, busy until ${result.blocked.busyUntil.toFixed(0)} ms; keystrokes median ${percentile(result.keys, 50).toFixed(1)} ms, p95 ${percentile(result.keys, 95).toFixed(1)} ms (empty page: ${percentile(floorRun, 50).toFixed(1)} / ${percentile(floorRun, 95).toFixed(1)} ms; p95 ${(percentile(result.keys, 95) / percentile(floorRun, 95)).toFixed(2)}×)`,
       );
     }
     const openMedian = percentile(opens, 50);
@@ -305,25 +258,20 @@ async function main() {
     console.log(`  after the tap, within ${SETTLE_MS / 1000} s (long tasks of the page's main thread)`);
     console.log(`    longest task          median ${percentile(longest, 50).toFixed(0)} ms`);
     console.log(`    busy until            median ${percentile(busy, 50).toFixed(0)} ms after the tap`);
-    console.log(`  keydown → second animation frame, ${keys.length} keystrokes in question 101`);
-    console.log(`    median  ${percentile(keys, 50).toFixed(1)} ms`);
-    console.log(
-      `    p95     ${keyP95.toFixed(1)} ms   target ≤ ${TARGET_KEY_P95_MS} ms: ${keyP95 <= TARGET_KEY_P95_MS ? 'met' : 'MISSED'}`,
-    );
     const floorMedian = percentile(floorKeys, 50);
     const floorP95 = percentile(floorKeys, 95);
-    console.log(`  the same keystrokes into the one input of an otherwise empty page (the probe's floor)`);
     console.log(
-      `    median  ${floorMedian.toFixed(1)} ms (form ${(percentile(keys, 50) / floorMedian).toFixed(2)}×)   p95 ${floorP95.toFixed(1)} ms (form ${(keyP95 / floorP95).toFixed(2)}×)`,
+      `  keydown → second animation frame, ${keys.length} keystrokes in question 101, beside the same keystrokes into the one input of an otherwise empty page (the probe's floor)`,
+    );
+    console.log(
+      `    median  ${percentile(keys, 50).toFixed(1)} ms, empty page ${floorMedian.toFixed(1)} ms (${(percentile(keys, 50) / floorMedian).toFixed(2)}×)`,
+    );
+    console.log(
+      `    p95     ${keyP95.toFixed(1)} ms, empty page ${floorP95.toFixed(1)} ms: ${ratioVerdict(keyP95, floorP95, TARGET_KEY_RATIO)}`,
     );
   } finally {
-    await browser.close();
-    server.close();
-    execFileSync('rm', ['-rf', dist]);
+    await close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { requireChromium, runBenchmark } from '../support/bench_run';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const HOST = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
@@ -39,8 +39,7 @@ async function startServer(dist: string, dataDir: string): Promise<ChildProcess>
 }
 
 async function startChromium(profile: string): Promise<{ browser: ChildProcess; port: number }> {
-  const executable = findChromium();
-  if (!executable) throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const executable = requireChromium();
   const browser = spawn(
     executable,
     [
@@ -120,7 +119,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

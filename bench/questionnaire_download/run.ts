@@ -6,14 +6,14 @@
  * the questionnaire's part), the longest task of the page's main thread in that time (what a frozen page is) in
  * frames of 60 Hz, and the sum of the time tasks spent past 50 ms. Not part of the test run.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { largeQuestionnaire } from '../../e2e/support/large_questionnaire';
 import { durbarMarg, signIn } from '../../e2e/support/session';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { requireChromium, runBenchmark } from '../support/bench_run';
+import { buildApp } from '../support/build_app';
 import { startReferenceServer } from '../support/reference_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -92,16 +92,11 @@ function median(values: number[]): number {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const work = mkdtempSync(join(tmpdir(), 'velka-bench-questionnaire-'));
   const dist = join(work, 'dist');
   console.log('Building the app…');
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  buildApp(dist, {});
   // The server itself answers with the large questionnaire: the shipped seed with its questionnaire replaced.
   const body = largeQuestionnaire(MEGABYTES * 1024 * 1024);
   const seed = JSON.parse(readFileSync(join(ROOT, 'server/seed/seed.json'), 'utf8')) as Record<string, unknown>;
@@ -145,7 +140,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -1,24 +1,31 @@
 /**
  * Start-up benchmark: builds the app, serves it on a loopback address, and loads it in headless Chromium with
  * the CPU slowed 4× (a low-end phone). Prints the gzip size of the JavaScript loaded before the first screen and
- * of the SQLite wasm, the time from navigation to the first paint of the root, and how long the two stores take
- * to open (from the marks start-up records). Not part of the test run.
+ * of the SQLite wasm, the time from navigation to the first paint of the root (the splash screen), and how long
+ * the two stores take to open (from the marks start-up records). Each run also loads, cold, a page from the same
+ * server whose root holds one line of text, the floor of a first paint on the machine of the moment: the target
+ * is the ratio of the cold start's median to that floor's. Not part of the test run.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { requireChromium, runBenchmark } from '../support/bench_run';
+import { buildApp } from '../support/build_app';
+import { ratioVerdict } from '../support/ratio';
 import { startReferenceServer } from '../support/reference_server';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const HOST = process.env.BENCH_HOST ?? '127.0.1.11';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const BUDGET_FIRST_LOAD_JS = 150 * 1024;
+/** A cold start's navigation → root painted ÷ the empty page's, in the same run. */
+const TARGET_RATIO = 2.0;
+/** The floor's page, written beside the built app: nothing but a root with one line of text. */
+const EMPTY_PAGE = 'bench_empty_page.html';
 
 function freePort(host: string): Promise<number> {
   return new Promise((done, fail) => {
@@ -52,6 +59,10 @@ const MARK_ROOT_PAINT = `
 `;
 
 interface Sample {
+  /** Navigation to the start of `main`: the app's code fetched, parsed and its modules run. */
+  main: number;
+  /** The first draw of the interface, once both stores are open. */
+  rendered: number;
   rootPaint: number;
   firstContentfulPaint: number;
   database: number;
@@ -83,6 +94,8 @@ const READ_SAMPLE = `(() => {
     .map((entry) => new URL(entry.name).pathname);
   const tags = [...document.scripts].filter((s) => s.src).map((s) => new URL(s.src).pathname);
   return {
+    main: at('velka:main')?.startTime ?? NaN,
+    rendered: at('velka:preferences:end')?.startTime ?? NaN,
     rootPaint: at('bench:root-painted')?.startTime ?? NaN,
     firstContentfulPaint: at('first-contentful-paint')?.startTime ?? NaN,
     database: at('velka:database')?.duration ?? NaN,
@@ -91,16 +104,30 @@ const READ_SAMPLE = `(() => {
   };
 })()`;
 
+/** One load of `url` in a fresh profile: empty storage, empty cache. */
+async function coldLoad(browser: Browser, url: string): Promise<Sample> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(MARK_ROOT_PAINT);
+    await page.goto(url);
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
+  const executablePath = requireChromium();
   const dist = join(tmpdir(), `velka-bench-dist-${process.pid}`);
   console.log('Building the app…');
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
+  buildApp(dist, {});
+  writeFileSync(
+    join(dist, EMPTY_PAGE),
+    '<!doctype html><html lang="ne"><meta charset="UTF-8"><title>Velka</title><div id="root"><p>वेल्का</p></div>',
+  );
   const port = await freePort(HOST);
   const server = await startReferenceServer({ HOST, PORT: String(port), VELKA_DIST_DIR: dist });
   const url = `http://${HOST}:${port}/`;
@@ -108,7 +135,9 @@ async function main() {
   try {
     const first: Sample[] = [];
     const again: Sample[] = [];
+    const floor: Sample[] = [];
     for (let run = 0; run < RUNS; run++) {
+      floor.push(await coldLoad(browser, `${url}${EMPTY_PAGE}`));
       // A fresh context is a first start: empty storage, empty cache, the database created.
       const context = await browser.newContext();
       const page = await context.newPage();
@@ -121,6 +150,9 @@ async function main() {
       await page.reload();
       again.push(await measure(page));
       await context.close();
+      console.log(
+        `  run ${run + 1}: empty page ${ms(floor.at(-1)!.rootPaint)}, first start ${ms(first.at(-1)!.rootPaint)}, later start ${ms(again.at(-1)!.rootPaint)}`,
+      );
     }
 
     const scripts = first[0]?.scripts ?? [];
@@ -142,10 +174,22 @@ async function main() {
     ] as const) {
       console.log(`  ${label}:`);
       console.log(`    navigation → root painted      ${ms(median(samples.map((s) => s.rootPaint)))}`);
+      console.log(
+        `      of which: to main()          ${ms(median(samples.map((s) => s.main)))} (the app's code fetched, parsed, run)`,
+      );
+      console.log(
+        `                main() → stores open ${ms(median(samples.map((s) => s.rendered - s.main)))} (the 100 ms wait, the database, the preferences)`,
+      );
+      console.log(`                first draw → painted ${ms(median(samples.map((s) => s.rootPaint - s.rendered)))}`);
       console.log(`    navigation → first contentful  ${ms(median(samples.map((s) => s.firstContentfulPaint)))}`);
       console.log(`    database open                  ${ms(median(samples.map((s) => s.database)))}`);
       console.log(`    preferences open               ${ms(median(samples.map((s) => s.preferences)))}`);
     }
+    const floorPaint = median(floor.map((s) => s.rootPaint));
+    const coldPaint = median(first.map((s) => s.rootPaint));
+    console.log(`  a page whose root holds one line of text, cold (the floor):`);
+    console.log(`    navigation → root painted      ${ms(floorPaint)}`);
+    console.log(`  first start ÷ the floor          ${ratioVerdict(coldPaint, floorPaint, TARGET_RATIO)}`);
     console.log('  (navigation → root painted includes the 100 ms start-up wait)');
   } finally {
     await browser.close();
@@ -154,7 +198,4 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

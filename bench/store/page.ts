@@ -7,6 +7,7 @@ import { openKeyValueStore } from '../../src/core/platform/key_value_store';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedRecord } from '../../src/features/collection_form/data/model/collected_record';
 import { AnswerListStore } from '../../src/features/collection_form/data/repository/answer_list_store';
+import { dataElementTexts } from '../../src/features/collection_form/data/repository/stored_list_text';
 
 function record(index: number): CollectedRecord {
   const answers = new Map<string, unknown>();
@@ -50,43 +51,48 @@ function record(index: number): CollectedRecord {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
+async function timed(times: number[], work: () => Promise<unknown> | unknown): Promise<void> {
+  const started = performance.now();
+  await work();
+  times.push(performance.now() - started);
+}
+
+/** The medians, in milliseconds, of each step over `runs` runs, and the size of the text. */
 async function runStoreBench(runs: number): Promise<Record<string, number>> {
   const pref = new SharedPrefImpl(openKeyValueStore);
   await pref.init();
   const kept = Array.from({ length: 2000 }, (_, i) => record(i).toJsonText());
   const text = `{"data":[${kept.join(',')}]}`;
-  const coldTimes: number[] = [];
-  const warmTimes: number[] = [];
-  const bareTimes: number[] = [];
-  const writeTimes: number[] = [];
+  const times: Record<string, number[]> = {
+    unread: [],
+    startRead: [],
+    first: [],
+    later: [],
+    bareWrite: [],
+    parse: [],
+    split: [],
+  };
   for (let run = 0; run < runs; run++) {
-    // Cold: the first store after start-up, of a text the store has not seen yet.
+    // A store of a text nobody has read yet: the decode the first store would pay without the start's read.
+    await pref.setString(PrefKeys.answerList, text);
+    await timed(times.unread!, () => new AnswerListStore(pref).store(record(10_000 + run)));
+
+    // As the app starts: the dashboard's count is the store's first read, then the first store after start-up.
     await pref.setString(PrefKeys.answerList, text);
     const store = new AnswerListStore(pref);
-    let started = performance.now();
-    await store.store(record(10_000 + run));
-    coldTimes.push(performance.now() - started);
+    await timed(times.startRead!, () => store.count());
+    await timed(times.first!, () => store.store(record(20_000 + run)));
+    // A store after an earlier one: the stored text is the one the last store wrote.
+    await timed(times.later!, () => store.store(record(30_000 + run)));
 
-    // Warm: the same store once more; its last write is the stored text (as after the dashboard's count).
-    started = performance.now();
-    await store.store(record(20_000 + run));
-    warmTimes.push(performance.now() - started);
-
-    started = performance.now();
-    JSON.stringify(JSON.parse(text));
-    bareTimes.push(performance.now() - started);
-
-    started = performance.now();
-    await pref.setString(PrefKeys.answerList, text);
-    writeTimes.push(performance.now() - started);
+    await timed(times.bareWrite!, () => pref.setString(PrefKeys.answerList, text));
+    await timed(times.parse!, () => JSON.parse(text));
+    await timed(times.split!, () => dataElementTexts(text));
   }
   if ((await new AnswerListStore(pref).count()) !== 2000) throw new Error('the text did not keep its 2,000 records');
   return {
     textKiB: text.length / 1024,
-    cold: median(coldTimes),
-    warm: median(warmTimes),
-    bareParseStringify: median(bareTimes),
-    bareWrite: median(writeTimes),
+    ...Object.fromEntries(Object.entries(times).map(([name, values]) => [name, median(values)])),
   };
 }
 

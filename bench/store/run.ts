@@ -1,21 +1,25 @@
 /**
  * Record-store benchmark: storing one new record with 2,000 kept records (about 2 MB of text) in headless
  * Chromium with the CPU slowed 4× (a low-end phone), through the real IndexedDB preferences store. Prints the
- * medians of 20 stores, from the call to the text written — the first store of a text the store has not read yet,
- * and a store after an earlier one — beside a bare JSON.parse + JSON.stringify of the same text and a bare write
- * of it, so the ratios show what the store adds. Target: at most 50 ms. Not part of the test run.
+ * medians of 20 runs, from the call to the text written: the first store after start-up (the dashboard's count
+ * has read the store, as in the app), a later store, and a store of a text nobody has read, beside a bare write
+ * of the same text, the floor of a store on the machine of the moment: the targets are ratios to it. Not part of
+ * the test run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { requireChromium } from '../support/bench_run';
+import { ratioVerdict } from '../support/ratio';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const HOST = process.env.BENCH_HOST ?? '127.0.1.21';
 const PORT = Number(process.env.BENCH_PORT ?? 5191);
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const CPU_SLOWDOWN = 4;
-const TARGET_MS = 50;
+/** Later store ÷ bare write, and first store after start-up ÷ bare write. */
+const TARGET_LATER = 1.3;
+const TARGET_FIRST = 1.8;
 
 async function serve(): Promise<ChildProcess> {
   const server = spawn('npx', ['vite', '--host', HOST, '--port', String(PORT), '--strictPort', '--bypass-lock'], {
@@ -32,8 +36,7 @@ async function serve(): Promise<ChildProcess> {
   return server;
 }
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs`');
+const executablePath = requireChromium();
 const server = await serve();
 const browser = await chromium.launch({ executablePath });
 try {
@@ -46,21 +49,26 @@ try {
     (runs) =>
       (window as unknown as { runStoreBench: (n: number) => Promise<Record<string, number>> }).runStoreBench(runs),
     RUNS,
-  )) as { textKiB: number; cold: number; warm: number; bareParseStringify: number; bareWrite: number };
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  )) as Record<'textKiB' | 'unread' | 'startRead' | 'first' | 'later' | 'bareWrite' | 'parse' | 'split', number>;
+  const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
+  const floor = figures.bareWrite;
   console.log(
     `Record store, 2,000 kept records (${(figures.textKiB / 1024).toFixed(2)} MiB of text), CPU ÷${CPU_SLOWDOWN}, median of ${RUNS}`,
   );
-  console.log(`  _storeData of one new record, call to written:`);
-  console.log(`    first store of a text not yet read (after start-up): ${ms(figures.cold)}`);
+  console.log(`  bare write of the text to the preferences (the floor)  ${ms(floor)}`);
+  console.log(`  one new record stored, call to written:`);
   console.log(
-    `    store after an earlier read or write of the store:   ${ms(figures.warm)} (target ≤ ${TARGET_MS} ms)`,
+    `    first store after start-up                          ${ms(figures.first)}   ÷ floor ${ratioVerdict(figures.first, floor, TARGET_FIRST)}`,
   );
-  console.log(`  bare JSON.parse + JSON.stringify of the text:          ${ms(figures.bareParseStringify)}`);
-  console.log(`  bare write of the text to the preferences:             ${ms(figures.bareWrite)}`);
-  const ratio = (value: number) => (value / figures.bareParseStringify).toFixed(2);
-  console.log(`  ÷ parse+stringify: first ${ratio(figures.cold)}, later ${ratio(figures.warm)}`);
-  console.log(figures.warm <= TARGET_MS ? '  later stores within the target' : '  later stores OVER the target');
+  console.log(
+    `    later store                                         ${ms(figures.later)}   ÷ floor ${ratioVerdict(figures.later, floor, TARGET_LATER)}`,
+  );
+  console.log(
+    `    store of a text nobody has read                     ${ms(figures.unread)}   ÷ floor ${(figures.unread / floor).toFixed(2)}×`,
+  );
+  console.log(`  the start-up read (the dashboard's count)             ${ms(figures.startRead)}`);
+  console.log(`  bare JSON.parse of the text                           ${ms(figures.parse)}`);
+  console.log(`  bare split of the text into its records' texts       ${ms(figures.split)}`);
 } finally {
   await browser.close();
   if (server.pid) process.kill(-server.pid);

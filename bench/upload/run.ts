@@ -22,6 +22,7 @@ import { FakeFileSystem } from '../../src/core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../src/core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../src/core/platform/fakes/fake_secret_store';
 import { FetchHttpClient } from '../../src/core/platform/http_client';
+import { CanvasImageCodec } from '../../src/core/platform/image_codec';
 import { SignInAgain } from '../../src/core/services/sign_in_again';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedDataFormater } from '../../src/core/utils/collected_data_formater';
@@ -148,7 +149,8 @@ async function main(): Promise<void> {
     const store = new AnswerListStore(pref);
     const upload = new UploadCollectedDataProvider(
       store,
-      new CollectedDataRepositoryImpl(api, files),
+      // The photos are under the size limit: the codec is never asked to make one smaller.
+      new CollectedDataRepositoryImpl(api, files, new CanvasImageCodec()),
       new UploadRefusalStore(pref, (task) => task()),
       new SignInAgain(),
     );

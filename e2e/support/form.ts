@@ -13,13 +13,22 @@ export async function cacheTopics(page: Page) {
   await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible();
 }
 
-/** "next" through the form's pages until the last, which has "submit". */
+/**
+ * "next" through the form's pages until the last, which has "submit". Each tap waits for its page to turn away
+ * (the page left is hidden from assistive technology at once), so that the next tap is on the page after it.
+ */
 export async function toLastPage(page: Page) {
   const submit = page.getByRole('button', { name: 'पेस गर्नुहोस्' });
   for (let pages = 0; !(await submit.isVisible()); pages++) {
     if (pages > 10) throw new Error('no submit button after 10 pages');
-    await page.getByRole('button', { name: 'अर्को' }).click();
-    await page.waitForTimeout(600);
+    const next = page.getByRole('button', { name: 'अर्को' });
+    const tapped = await next.elementHandle();
+    await next.click();
+    // The applicant page drops its buttons once the pager has turned halfway: a button gone has turned away too.
+    await page.waitForFunction(
+      (button) => !button?.isConnected || button.closest('[aria-hidden="true"]') !== null,
+      tapped,
+    );
   }
 }
 

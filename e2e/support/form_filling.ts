@@ -1,14 +1,15 @@
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { storedValue } from './preferences';
 import { durbarMarg } from './session';
 
 // Filling the data collection form as a user does, for the tests that need a form filled or a record kept.
 
 /**
- * Saving asks for a fresh fix. Chromium's emulated location never answers a one-off fix while a watch is open
- * (the dashboard's location card keeps one), and answers it as "position unavailable" once the emulated position
- * is set again; a phone's receiver keeps reporting, so there the fix comes. The record is then kept with no
- * position, which is written as 0.0 and 0.0.
+ * Saving takes the position the dashboard's watch received when it is recent, else asks for a fresh fix (under
+ * "स्थान लिँदै…"). Chromium's emulated location never answers a one-off fix while a watch is open, and answers it
+ * as "position unavailable" once the emulated position is set again; the save then takes the watch's last
+ * position, a few minutes old at most. A phone's receiver keeps reporting, so there the fix comes.
  */
 export async function submitAndSee(page: Page, context: BrowserContext, message: string) {
   await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
@@ -44,47 +45,48 @@ export async function pickOfferedDate(page: Page, label: string): Promise<string
   return date;
 }
 
-/** The applicant's photo from the gallery (the platform's own file input), kept as the cropper frames it. */
-export async function pickPhoto(page: Page): Promise<string> {
+/** A picture as the platform's file input takes it. */
+export interface PickedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/**
+ * The applicant's photo from the gallery (the platform's own file input), kept as the cropper frames it: the
+ * small fixture, or `file`.
+ */
+export async function pickPhoto(page: Page, file?: PickedFile): Promise<string> {
   const box = page.getByRole('button', { name: /^Choose File/ });
   await box.click();
   const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
   const fileChooser = page.waitForEvent('filechooser');
   await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
-  await (await fileChooser).setFiles(join(import.meta.dirname, '..', 'fixtures', 'applicant_photo.png'));
+  await (await fileChooser).setFiles(file ?? join(import.meta.dirname, '..', 'fixtures', 'applicant_photo.png'));
   const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
   await cropper.getByRole('button', { name: 'ठीक छ' }).click();
-  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/);
+  // A camera photo takes a few seconds to cut, scale and write on a machine busy with other work.
+  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/, { timeout: 20_000 });
   return ((await box.textContent()) ?? '').replace(/^Choose File\s*/, '');
 }
 
-export async function fillApplicant(page: Page) {
+export async function fillApplicant(page: Page, photoFile?: PickedFile) {
   await field(page, 'आवेदकको नाम*').fill('सीता');
   await field(page, 'थर').fill('शर्मा');
   await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
   await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
-  await field(page, 'आ. व.*').selectOption('81/82');
+  // The current fiscal year, which the drop-down offers first (after its hidden hint).
+  const [fiscalYear] = await field(page, 'आ. व.*').selectOption({ index: 1 });
   await field(page, 'वडा नं').selectOption({ label: 'वडा नं  4' });
   await field(page, 'टोल').fill('असन');
   await page.getByRole('radio', { name: 'महिला' }).check();
   const dateOfBirth = await pickOfferedDate(page, 'जन्म मिति');
   await expect(field(page, 'उमेर')).toHaveValue('18');
-  const photo = await pickPhoto(page);
-  return { dateOfBirth, photo };
+  const photo = await pickPhoto(page, photoFile);
+  return { dateOfBirth, photo, fiscalYear };
 }
 
-/** The kept records as the phone stores them: the raw text under "answerList". */
-export function storedText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('velka_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('answerList');
-          get.onsuccess = () => resolve(String(get.result ?? ''));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+/** The kept records as the phone stores them: the raw text under "answerList" ('' when there is none). */
+export async function storedText(page: Page): Promise<string> {
+  return (await storedValue(page, 'answerList')) ?? '';
 }

@@ -25,6 +25,8 @@ export interface AppOptions {
   limits?: ServerLimits;
   /** Applicant names whose uploads are refused (a test switch, see test_refusals.ts). */
   refuseUploadsOf?: readonly string[];
+  /** Load balancers whose X-Forwarded-For names the client. */
+  trustedProxies?: readonly string[];
   /** The clock of token and record stamps; tests move it. */
   now?: () => number;
 }
@@ -37,7 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: RouteContext = {
     store,
     photos: options.photos,
-    signIns: new SignInGuard(limits),
+    signIns: new SignInGuard(limits, store.attempts),
     uploadLimits: options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS,
     discardBodyBytes: limits.discardBodyBytes,
     refusedNames: new Set(options.refuseUploadsOf ?? []),
@@ -62,6 +64,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return server;
     },
     bodyLimit: 64 * 1024,
+    // The sign-in limits count per client address: behind a load balancer, the one it names.
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     return503OnClosing: false,
     // Requests fastify refuses before routing (an undecodable address): the same {message} shape as the rest.
     frameworkErrors: (error, _request, reply: FastifyReply) => reply.code(400).send({ message: error.message }),

@@ -58,8 +58,16 @@ describe('the start command', () => {
     ['a port in use', () => ({ PORT: String(busyPort) }), /already in use/],
     ['a port that is no number', () => ({ PORT: 'eighty' }), /PORT must be a port number/],
     ['a token lifetime that is no number of days', () => ({ PORT: '0', TOKEN_DAYS: '1.5' }), /TOKEN_DAYS must be/],
+    ['a photo limit past the part limit', () => ({ PORT: '0', PHOTO_MAX_BYTES: '20000000' }), /PHOTO_MAX_BYTES/],
     ['a seed file that is not there', () => ({ PORT: '0', SEED_FILE: join(dataDir, 'missing.json') }), /SEED_FILE/],
     ['a data folder that cannot be made', () => ({ PORT: '0', DATA_DIR: join(seedFile, 'data') }), /DATA_DIR/],
+    ['a database address that is not PostgreSQL', () => ({ PORT: '0', DATABASE_URL: 'mysql://x' }), /DATABASE_URL/],
+    [
+      'a database that does not answer',
+      () => ({ PORT: '0', DATABASE_URL: `postgres://velka:secret-db-password@127.0.0.1:${busyPort}/velka` }),
+      /DATABASE_URL cannot be used/,
+    ],
+    ['a pool size that is no number', () => ({ PORT: '0', DATABASE_POOL_SIZE: 'many' }), /DATABASE_POOL_SIZE/],
   ])(
     'stops on %s with one plain message and exit code 1',
     async (_case, env, message) => {
@@ -67,16 +75,20 @@ describe('the start command', () => {
       expect(await exitOf(child)).toBe(1);
       expect(child.output.stderr).toMatch(message);
       expect(child.output.stderr).not.toMatch(/^\s+at /m);
+      expect(child.output.stderr).not.toContain('secret-db-password');
     },
     20_000,
   );
 
   it('prints where it is and the demo e-mail addresses, never a password', async () => {
-    const child = run({ PORT: '0' });
+    const child = run({ PORT: '0', HOST: '127.0.0.9' });
     await new Promise<void>((resolvePromise) => {
       child.stdout?.on('data', () => child.output.stdout.includes('alpha.localhost') && resolvePromise());
     });
-    expect(child.output.stdout).toMatch(/^Velka is at http:\/\/localhost:\d+\/$/m);
+    // First the address really bound: the port the system chose, on HOST rather than the "localhost" below.
+    const port = /^Listening on http:\/\/127\.0\.0\.9:(\d+)\/$/.exec(child.output.stdout.split('\n')[0] ?? '')?.[1];
+    expect(Number(port)).toBeGreaterThan(0);
+    expect(child.output.stdout).toMatch(new RegExp(`^Velka is at http://localhost:${port}/$`, 'm'));
     expect(child.output.stdout).toContain('enumerator@alpha.localhost');
     child.kill('SIGTERM');
     expect(await exitOf(child)).toBe(0);

@@ -47,6 +47,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 
   const port = server.port === 80 ? '' : `:${server.port}`;
+  // The bound address first: HOST may put the servers elsewhere than the 127.0.0.1 that "localhost" names.
+  const bound = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Listening on http://${bound}:${server.port}/`);
   console.log(`Velka is at http://localhost${port}/`);
   console.log(`Central directory: http://localhost${port}/api/v1/organizations`);
   console.log('Municipality servers and their demo sign-ins (passwords: see the README):');

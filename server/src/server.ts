@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { ConnectionGuard, connectionCap } from './guards/connection_guard.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
-import type { UploadLimits } from './routes/upload_form.ts';
+import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/upload_form.ts';
 import { type ServerSettings, SettingsError } from './settings.ts';
+import { DatabasePhotoStore } from './store/database_photo_store.ts';
 import { DiskPhotoStore } from './store/disk_photo_store.ts';
 import type { PhotoStore } from './store/photo_store.ts';
+import { PostgresStore } from './store/postgres_store.ts';
 import { loadSeed } from './store/seed.ts';
 import { SqliteStore } from './store/sqlite_store.ts';
 import type { Store } from './store/store.ts';
@@ -40,23 +42,50 @@ export interface StartOptions {
   now?: () => number;
 }
 
-function openDataFolder(settings: ServerSettings, limits: ServerLimits): { store: Store; photos: PhotoStore } {
+function dataFolderError(settings: ServerSettings, error: unknown): SettingsError {
+  const { dataDir } = settings;
+  return new SettingsError(`The data folder ${dataDir} cannot be used (${(error as Error).message}); check DATA_DIR.`);
+}
+
+async function openStores(
+  settings: ServerSettings,
+  limits: ServerLimits,
+): Promise<{ store: Store; photos: PhotoStore }> {
+  if (settings.databaseUrl !== undefined) {
+    let store: PostgresStore;
+    try {
+      store = await PostgresStore.open({
+        url: settings.databaseUrl,
+        poolSize: settings.databasePoolSize ?? 10,
+        tokenDays: settings.tokenDays,
+        lockTimeoutMs: limits.databaseBusyMs,
+      });
+    } catch (error) {
+      // The message of the driver, never the address itself: it holds the password.
+      throw new SettingsError(`The database of DATABASE_URL cannot be used (${(error as Error).message}).`);
+    }
+    try {
+      return { store, photos: new DatabasePhotoStore(settings.dataDir, store) };
+    } catch (error) {
+      await store.close();
+      throw dataFolderError(settings, error);
+    }
+  }
   let store: SqliteStore | undefined;
   try {
     store = SqliteStore.open(settings.dataDir, { tokenDays: settings.tokenDays, busyWaitMs: limits.databaseBusyMs });
     return { store, photos: new DiskPhotoStore(settings.dataDir) };
   } catch (error) {
-    void store?.close();
-    const { dataDir } = settings;
-    throw new SettingsError(`The data folder ${dataDir} cannot be used (${(error as Error).message}); check DATA_DIR.`);
+    await store?.close();
+    throw dataFolderError(settings, error);
   }
 }
 
-/** Opens (and on first start creates and seeds) the store, then listens. */
+/** Opens (and on first start creates and seeds) the store, SQLite or PostgreSQL, then listens. */
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const limits = options.limits ?? DEFAULT_LIMITS;
   const seed = loadSeed(settings.seedFile);
-  const { store, photos } = openDataFolder(settings, limits);
+  const { store, photos } = await openStores(settings, limits);
   try {
     const seeded = await store.applySeed(seed);
     const app = await buildApp({
@@ -66,7 +95,11 @@ export async function startServer(settings: ServerSettings, options: StartOption
       distDir: settings.distDir,
       limits,
       refuseUploadsOf: settings.refuseUploadsOf ?? [],
-      ...(options.uploadLimits === undefined ? {} : { uploadLimits: options.uploadLimits }),
+      trustedProxies: settings.trustedProxies ?? [],
+      uploadLimits: {
+        ...(options.uploadLimits ?? DEFAULT_UPLOAD_LIMITS),
+        ...(settings.photoMaxBytes === undefined ? {} : { maxPhotoBytes: settings.photoMaxBytes }),
+      },
       ...(options.now === undefined ? {} : { now: options.now }),
     });
     const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections), {

@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import {
   type ClientRequest,
@@ -6,7 +7,9 @@ import {
   type OutgoingHttpHeaders,
 } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
 import type { UploadLimits } from './routes/upload_form.ts';
 import { type RunningServer, startServer } from './server.ts';
@@ -17,6 +20,44 @@ export const DEMO_PASSWORD = 'velka-demo-2081';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** The PostgreSQL database of this server, when the suite runs on PostgreSQL. */
+  databaseUrl?: string;
+}
+
+/** The engine the server suite runs on: set for the PostgreSQL project of the test configuration. */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.VELKA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const url = process.env.VELKA_TEST_POSTGRES_URL;
+  if (url === undefined) throw new Error('No test cluster: VELKA_TEST_POSTGRES_URL is not set');
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * The database of a data folder on the test cluster: one per folder, so that a server started again on the
+ * same folder finds what the first one kept, as with SQLite.
+ */
+export async function databaseFor(dataDir: string): Promise<string> {
+  const name = `velka_${basename(dataDir)
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .toLowerCase()}`;
+  return admin(async (client) => {
+    const { rowCount } = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    // The name is made here from letters, digits and underscores only; CREATE DATABASE takes no parameters.
+    if (rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+    return process.env.VELKA_TEST_POSTGRES_URL!.replace(/\/[^/]*$/, `/${name}`);
+  });
+}
+
+async function dropDatabaseOf(url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
 
 export function tempDir(prefix: string): string {
@@ -33,12 +74,18 @@ export async function startTestServer(
     limits?: Partial<ServerLimits>;
     tokenDays?: number;
     refuseUploadsOf?: string[];
+    photoMaxBytes?: number;
     now?: () => number;
+    trustedProxies?: string[];
+    /** On PostgreSQL, the database of another server: two instances on one database. */
+    databaseUrl?: string;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
+  const databaseUrl = options.databaseUrl ?? (ENGINE === 'postgres' ? await databaseFor(dataDir) : undefined);
   const server = await startServer(
     {
+      ...(databaseUrl === undefined ? {} : { databaseUrl, databasePoolSize: 4 }),
       port: 0,
       host: '127.0.0.1',
       dataDir,
@@ -46,6 +93,8 @@ export async function startTestServer(
       distDir: options.distDir ?? join(dataDir, 'no-dist'),
       tokenDays: options.tokenDays ?? 0,
       refuseUploadsOf: options.refuseUploadsOf ?? [],
+      trustedProxies: options.trustedProxies ?? [],
+      ...(options.photoMaxBytes === undefined ? {} : { photoMaxBytes: options.photoMaxBytes }),
     },
     {
       limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -53,13 +102,37 @@ export async function startTestServer(
       ...(options.now === undefined ? {} : { now: options.now }),
     },
   );
-  return Object.assign(server, { dataDir });
+  return Object.assign(server, { dataDir, ...(databaseUrl === undefined ? {} : { databaseUrl }) });
 }
 
 export async function dispose(server: TestServer | undefined): Promise<void> {
   if (server === undefined) return;
   await server.close();
   rmSync(server.dataDir, { recursive: true, force: true });
+  if (server.databaseUrl !== undefined) await dropDatabaseOf(server.databaseUrl);
+}
+
+/** A server in a process of its own, started as a user would (settings from the environment), on a free port. */
+export async function startServerProcess(
+  env: Record<string, string>,
+  shell = '',
+): Promise<{ child: ChildProcess; port: number }> {
+  const command = `${shell}exec "${process.execPath}" --import tsx server/src/main.ts`;
+  const child = spawn('bash', ['-c', command], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolvePromise, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code})`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Velka is at http:\/\/localhost:(\d+)\//.exec(output);
+      if (match) resolvePromise(Number(match[1]));
+    });
+  });
+  return { child, port };
 }
 
 export interface Answer {
@@ -118,7 +191,7 @@ export function send(
 }
 
 export function postJson(
-  server: RunningServer,
+  server: Pick<RunningServer, 'port'>,
   host: string,
   path: string,
   body: unknown,
@@ -135,7 +208,7 @@ export function postJson(
   });
 }
 
-export async function signIn(server: RunningServer, slug: string): Promise<string> {
+export async function signIn(server: Pick<RunningServer, 'port'>, slug: string): Promise<string> {
   const answer = await postJson(server, `${slug}.localhost`, '/api/v1/login', {
     email: `enumerator@${slug}.localhost`,
     password: DEMO_PASSWORD,
@@ -153,7 +226,7 @@ export async function encodeForm(form: FormData): Promise<{ body: Buffer; conten
   };
 }
 
-export async function postForm(server: RunningServer, host: string, form: FormData, token?: string) {
+export async function postForm(server: Pick<RunningServer, 'port'>, host: string, form: FormData, token?: string) {
   const { body, contentType } = await encodeForm(form);
   return send(server, {
     method: 'POST',
@@ -184,4 +257,32 @@ export function rawUploadRequest(
     path: '/api/v1/applications',
     headers: { host, authorization: `Bearer ${token}`, ...headers },
   });
+}
+
+/**
+ * Takes the lock a write of a record needs from another connection, as a backup or an administrator's tool
+ * would, until `release`: SQLite's write lock, or on PostgreSQL a lock on the table of records that still lets
+ * readers through.
+ */
+export async function holdWriteLock(server: TestServer): Promise<{ release(): Promise<void> }> {
+  if (server.databaseUrl !== undefined) {
+    const client = new pg.Client(server.databaseUrl);
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE applications IN SHARE ROW EXCLUSIVE MODE');
+    return {
+      async release() {
+        await client.query('ROLLBACK');
+        await client.end();
+      },
+    };
+  }
+  const other = new BetterSqlite3(join(server.dataDir, 'velka.sqlite3'));
+  other.exec('BEGIN IMMEDIATE');
+  return {
+    async release() {
+      other.exec('ROLLBACK');
+      other.close();
+    },
+  };
 }

@@ -5,13 +5,11 @@ import { SlideRoute } from '../core/animation/route_animation';
 import { AppKeys } from '../core/constants/app_keys';
 import { MessengerHost } from '../core/extensions/snackbar_ext';
 import { FakeAssetBundle } from '../core/platform/fakes/fake_asset_bundle';
-import { FakeKeyValueStore } from '../core/platform/fakes/fake_key_value_store';
-import { FakeSecretStore } from '../core/platform/fakes/fake_secret_store';
 import type { StoredValue } from '../core/platform/key_value_store';
 import { ProviderContainer, ProviderScope } from '../core/registry';
 import { type AppNavigator, PageRoute, RootNavigator, type RouteSettings } from '../core/router/navigator';
 import { LocalizationService } from '../core/services/localization_service';
-import { SharedPrefImpl } from '../core/sharepref/pref_service';
+import { openTestPrefs } from '../core/sharepref/test_prefs';
 import type { JsonMap } from '../core/utils/json_readers';
 import { LoginScreen } from '../features/auth/presentation/screen/login_screen';
 import { MunicipalityListScreen } from '../features/municipality/presentation/screen/municipality_list_screen';
@@ -42,13 +40,7 @@ function generateRoute(settings: RouteSettings) {
 export async function renderFirstRun(
   options: { initialRoute?: string; stored?: Record<string, StoredValue>; api?: FakeApiService; below?: string } = {},
 ) {
-  const kv = new FakeKeyValueStore(options.stored);
-  const secrets = new FakeSecretStore();
-  const pref = new SharedPrefImpl(
-    async () => kv,
-    () => secrets,
-  );
-  await pref.init();
+  const { kv, secrets, pref } = await openTestPrefs(options.stored);
   const api = options.api ?? new FakeApiService();
   const container = new ProviderContainer({
     overrides: [

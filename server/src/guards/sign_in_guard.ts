@@ -1,49 +1,5 @@
+import type { AttemptCounter } from '../store/attempts.ts';
 import type { ServerLimits } from './limits.ts';
-
-// Keys are e-mail addresses and client addresses chosen by the client: the table is bounded, the oldest key
-// going first, so a flood of made-up names cannot grow it without end.
-const MAX_KEYS = 20_000;
-
-/** Attempts per key within a sliding window. */
-class AttemptLog {
-  private readonly byKey = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const stamps = (this.byKey.get(key) ?? []).filter((stamp) => stamp > now - this.windowMs);
-    if (stamps.length === 0) this.byKey.delete(key);
-    else this.byKey.set(key, stamps);
-    return stamps;
-  }
-
-  /** Seconds until the next attempt may be made, or 0 when one may be made now. */
-  wait(key: string, now: number): number {
-    const stamps = this.recent(key, now);
-    if (stamps.length < this.limit) return 0;
-    return Math.max(1, Math.ceil((stamps[stamps.length - this.limit]! + this.windowMs - now) / 1000));
-  }
-
-  add(key: string, now: number): void {
-    const stamps = this.recent(key, now);
-    this.byKey.delete(key);
-    this.byKey.set(key, [...stamps, now]);
-    if (this.byKey.size > MAX_KEYS) this.byKey.delete(this.byKey.keys().next().value!);
-  }
-
-  remove(key: string, stamp: number): void {
-    const stamps = this.byKey.get(key);
-    const at = stamps?.indexOf(stamp) ?? -1;
-    if (at >= 0) stamps!.splice(at, 1);
-  }
-
-  clear(key: string): void {
-    this.byKey.delete(key);
-  }
-}
 
 export type SignInAttempt =
   | { allowed: false; retryAfterSeconds: number }
@@ -65,40 +21,34 @@ export type SignInAttempt =
  * Node's small pool of worker threads, and a crowd of sign-ins must not starve the uploads.
  */
 export class SignInGuard {
-  private readonly pairs: AttemptLog;
-  private readonly accounts: AttemptLog;
-  private readonly addresses: AttemptLog;
   private running = 0;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly limits: ServerLimits) {
-    this.pairs = new AttemptLog(limits.signInAttemptsPerAccountAndAddress, limits.signInWindowMs);
-    this.accounts = new AttemptLog(limits.signInAttemptsPerAccount, limits.signInWindowMs);
-    this.addresses = new AttemptLog(limits.signInAttemptsPerAddress, limits.signInWindowMs);
-  }
+  constructor(
+    private readonly limits: ServerLimits,
+    private readonly attempts: AttemptCounter,
+  ) {}
 
   async begin(account: string, address: string, now = Date.now()): Promise<SignInAttempt> {
-    const pair = `${account}\n${address}`;
-    const wait = Math.max(
-      this.pairs.wait(pair, now),
-      this.accounts.wait(account, now),
-      this.addresses.wait(address, now),
+    const pair = `pair ${account}\n${address}`;
+    const { limits } = this;
+    const outcome = await this.attempts.begin(
+      [
+        { key: pair, limit: limits.signInAttemptsPerAccountAndAddress },
+        { key: `account ${account}`, limit: limits.signInAttemptsPerAccount },
+        { key: `address ${address}`, limit: limits.signInAttemptsPerAddress },
+      ],
+      limits.signInWindowMs,
+      now,
     );
-    if (wait > 0) return { allowed: false, retryAfterSeconds: wait };
-    this.pairs.add(pair, now);
-    this.accounts.add(account, now);
-    this.addresses.add(address, now);
-    const withdraw = async () => {
-      this.pairs.remove(pair, now);
-      this.accounts.remove(account, now);
-      this.addresses.remove(address, now);
-    };
+    if ('wait' in outcome) return { allowed: false, retryAfterSeconds: outcome.wait };
+    const withdraw = () => this.attempts.withdraw(outcome.counted);
     return {
       allowed: true,
       succeeded: async () => {
         // The owner's address starts afresh; the guesses others made on the account still count.
         await withdraw();
-        this.pairs.clear(pair);
+        await this.attempts.clear(pair);
       },
       withdraw,
     };

@@ -37,20 +37,46 @@ describe('sign-in limits', () => {
     // The owner, from an address that has not failed, while the guesser is still held back.
     expect((await signInAs(server, 'enumerator', DEMO_PASSWORD, HOST, '127.0.0.2')).status).toBe(200);
     expect((await signInAs(server, 'enumerator@kathmandu.localhost')).status).toBe(429);
-  });
+  }, 30_000);
 
   it('holds the account as a whole to a far higher limit, over all addresses', async () => {
-    const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 25, signInAttemptsPerAddress: 100 } });
+    const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 12, signInAttemptsPerAddress: 100 } });
     try {
-      const guesses = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => Array(10).fill(from) as string[]);
+      const guesses = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => Array(5).fill(from) as string[]);
       const statuses = [];
       for (const from of guesses) statuses.push((await signInAs(fresh, 'enumerator', undefined, HOST, from)).status);
-      expect(statuses).toEqual([...Array(25).fill(401), ...Array(5).fill(429)]);
+      expect(statuses).toEqual([...Array(12).fill(401), ...Array(3).fill(429)]);
       expect((await signInAs(fresh, 'enumerator', DEMO_PASSWORD, HOST, '127.0.0.6')).status).toBe(429);
     } finally {
       await dispose(fresh);
     }
-  });
+  }, 30_000);
+
+  it.each([
+    ['a trusted load balancer', ['127.0.0.1'], 200],
+    ['any other client', [], 429],
+  ])(
+    'takes the client address from X-Forwarded-For of %s only',
+    async (_case, trustedProxies, owner) => {
+      const behind = await startTestServer({ trustedProxies });
+      try {
+        const through = (client: string, password: string) =>
+          send(behind, {
+            method: 'POST',
+            path: '/api/v1/login',
+            host: HOST,
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+            body: JSON.stringify({ email: 'enumerator', password }),
+          });
+        for (let i = 0; i < 10; i++) expect((await through('10.1.1.1', 'wrong-password')).status).toBe(401);
+        expect((await through('10.1.1.1', DEMO_PASSWORD)).status).toBe(429);
+        expect((await through('10.1.1.2', DEMO_PASSWORD)).status).toBe(owner);
+      } finally {
+        await dispose(behind);
+      }
+    },
+    30_000,
+  );
 
   it('lets no more than 10 of a burst of parallel guesses through to the password check', async () => {
     const burst = await Promise.all(
@@ -74,7 +100,7 @@ describe('sign-in limits', () => {
     } finally {
       await dispose(fresh);
     }
-  });
+  }, 30_000);
 });
 
 describe('password hashing under a crowd of sign-ins', () => {

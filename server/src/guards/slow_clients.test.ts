@@ -1,10 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../settings.ts';
-import { dispose, send, startTestServer, type TestServer, tempDir } from '../test_support.ts';
+import { dispose, send, startServerProcess, startTestServer, type TestServer, tempDir } from '../test_support.ts';
 
 function open(port: number): Promise<Socket> {
   return new Promise((resolvePromise, reject) => {
@@ -78,20 +77,7 @@ describe('the server process under a crowd of stalled clients', () => {
 
   beforeAll(async () => {
     // 256 file handles for the whole process, as on a small host: more stalled clients than handles.
-    child = spawn('bash', ['-c', `ulimit -n 256 && exec "${process.execPath}" --import tsx server/src/main.ts`], {
-      cwd: repoRoot,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: join(dataDir, 'data') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    port = await new Promise<number>((resolvePromise, reject) => {
-      let output = '';
-      child.once('exit', (code) => reject(new Error(`the server stopped (exit ${code})`)));
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /Velka is at http:\/\/localhost:(\d+)\//.exec(output);
-        if (match) resolvePromise(Number(match[1]));
-      });
-    });
+    ({ child, port } = await startServerProcess({ DATA_DIR: join(dataDir, 'data') }, 'ulimit -n 256 && '));
     for (let i = 0; i < 300; i++) {
       const socket = connect(port, '127.0.0.1');
       socket.on('error', () => {});

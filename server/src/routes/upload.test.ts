@@ -16,7 +16,7 @@ const HOST = 'kathmandu.localhost';
 let server: TestServer;
 let token: string;
 
-// Small limits so that the size checks can be shown with small bodies.
+// Small limits so that the size checks can be shown with small bodies; photos over 2 KiB are refused by name.
 const LIMITS = {
   maxBodyBytes: 64 * 1024,
   maxFileBytes: 4 * 1024,
@@ -24,9 +24,10 @@ const LIMITS = {
   maxFields: 200,
   maxTextBytes: 32 * 1024,
 };
+const PHOTO_MAX_BYTES = 2048;
 
 beforeAll(async () => {
-  server = await startTestServer({ uploadLimits: LIMITS });
+  server = await startTestServer({ uploadLimits: LIMITS, photoMaxBytes: PHOTO_MAX_BYTES });
   token = await signIn(server, 'kathmandu');
 });
 
@@ -255,6 +256,27 @@ describe('upload of a collected record', () => {
     expect(await total()).toBe(before);
     expect(await storedPhotos()).toEqual(photosBefore);
     expect(incoming()).toEqual([]);
+  });
+
+  it('refuses a photo over PHOTO_MAX_BYTES with 422 and a message naming its field, and takes one at the limit', async () => {
+    const photoOfSize = (size: number) => photoOf(Buffer.concat([PNG_PIXEL, Buffer.alloc(size - PNG_PIXEL.length)]));
+    const sized = (size: number) => (parts: Part[]) =>
+      replace('files', photoOfSize(size))(replace('data[0][detail][applicant_photo]', photoOfSize(size))(parts));
+    const before = await total();
+    const photosBefore = storedPhotos();
+    const refused = await postForm(server, HOST, formOf(sized(PHOTO_MAX_BYTES + 1)(recordParts())), token);
+    expect(refused.status).toBe(422);
+    const { message, errors } = refused.json as { message: string; errors: Record<string, string[]> };
+    expect(message).toBe(
+      'The photo data[0][detail][applicant_photo] is larger than 2048 bytes, the limit of this server.',
+    );
+    expect(Object.keys(errors).sort()).toEqual(['data[0][detail][applicant_photo]', 'files']);
+    expect(await total()).toBe(before);
+    expect(storedPhotos()).toEqual(photosBefore);
+    expect(incoming()).toEqual([]);
+
+    const taken = await postForm(server, HOST, formOf(sized(PHOTO_MAX_BYTES)(recordParts())), token);
+    expect(taken.status).toBe(201);
   });
 
   it('reports every wrong field of one form at once', async () => {

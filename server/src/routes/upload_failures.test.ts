@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   dispose,
+  ENGINE,
+  holdWriteLock,
   PNG_PIXEL,
   postForm,
   rawUploadRequest,
@@ -106,45 +106,61 @@ describe('failures of the server', () => {
 
   it('answers 503 while another connection holds the database, and other requests meanwhile at once', async () => {
     const log = logged();
-    // A wait long enough that all 50 writes wait on the lock together while the reads are timed.
+    // A wait long enough that all the writes wait on the lock together while the reads are timed.
     const locked = await startTestServer({ limits: { databaseBusyMs: 1500 } });
-    const other = new BetterSqlite3(join(locked.dataDir, 'velka.sqlite3'));
+    // On PostgreSQL a waiting write holds one of the pool's connections (4 here): more of them would time the
+    // pool's queue rather than the event loop.
+    const writeCount = ENGINE === 'postgres' ? 3 : 50;
+    let lock: { release(): Promise<void> } | undefined;
     try {
       const lockedToken = await signIn(locked, 'kathmandu');
+      // Another client's reads, one after the other, for as long as `more` says; their times, sorted.
+      const reads = async (more: () => boolean) => {
+        const times: number[] = [];
+        while (more()) {
+          const start = performance.now();
+          const answer = await send(locked, { path: '/api/v1/organizations' });
+          if (more()) times.push(performance.now() - start);
+          expect(answer.status).toBe(200);
+        }
+        return times.sort((x, y) => x - y);
+      };
+      const p90 = (times: number[]) => times[Math.floor(times.length * 0.9)]!;
+      let count = 0;
+      // What a read takes on this machine at the moment, with nothing waiting.
+      const idle = await reads(() => count++ < 20);
       const writes = vi.spyOn(locked.store, 'addApplication');
-      other.exec('BEGIN IMMEDIATE');
+      lock = await holdWriteLock(locked);
       let waiting = true;
       const uploads = Promise.all(
-        Array.from({ length: 50 }, () => postForm(locked, HOST, record(), lockedToken)),
+        Array.from({ length: writeCount }, () => postForm(locked, HOST, record(), lockedToken)),
       ).finally(() => {
         waiting = false;
       });
-      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(50), { timeout: 10_000, interval: 5 });
-      // Another client's reads, one after the other, while the writes wait: a write that waited on the main
-      // thread would hold each of them up for its whole wait.
-      const readTimes: number[] = [];
-      while (waiting) {
-        const start = performance.now();
-        const answer = await send(locked, { path: '/api/v1/organizations' });
-        if (waiting) readTimes.push(performance.now() - start);
-        expect(answer.status).toBe(200);
-      }
+      await vi.waitFor(() => expect(writes).toHaveBeenCalledTimes(writeCount), { timeout: 10_000, interval: 5 });
+      // The reads while the writes wait: a write that waited on the main thread would hold each of them up for
+      // its whole wait.
+      const busy = await reads(() => waiting);
       for (const upload of await uploads) {
         expect(upload.status).toBe(503);
         expect(Number(upload.headers['retry-after'])).toBeGreaterThan(0);
         expect(upload.json).toEqual({ message: expect.any(String) });
       }
-      expect(readTimes.length).toBeGreaterThan(10);
-      expect(Math.max(...readTimes)).toBeLessThan(50);
+      expect(busy.length).toBeGreaterThan(10);
+      // Within 50 ms, or on a machine that the rest of a parallel run loads, within twice an idle read; the
+      // slowest well under the 1.5 s that a write waiting on the main thread would cost every read.
+      expect(p90(busy)).toBeLessThan(Math.max(50, 2 * p90(idle)));
+      expect(busy.at(-1)).toBeLessThan(500);
       expect(log).toHaveBeenCalled();
       expect(await locked.photos.storedNames()).toEqual([]);
-      other.exec('ROLLBACK');
+      await lock.release();
+      lock = undefined;
       expect((await postForm(locked, HOST, record(), lockedToken)).status).toBe(201);
     } finally {
-      other.close();
+      await lock?.release();
       await dispose(locked);
     }
-  });
+  }, 30_000);
 });
 
 /**

@@ -7,8 +7,13 @@ import type { PhotoStore, ReceivedFile } from '../store/photo_store.ts';
 export interface UploadLimits {
   /** Whole request body. */
   maxBodyBytes: number;
-  /** One file part. */
+  /** One file part: past it the body is cut off with 413. */
   maxFileBytes: number;
+  /**
+   * One photo, as a municipality server that validates its uploads refuses it: 422 naming the field. The photo
+   * field of the app tells the enumerator that a photo must be under 2 MB; 2 MiB when not given.
+   */
+  maxPhotoBytes?: number;
   /** One text field's value. */
   maxFieldBytes: number;
   /** Number of text fields. */
@@ -20,6 +25,7 @@ export interface UploadLimits {
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   maxBodyBytes: 25 * 1024 * 1024,
   maxFileBytes: 10 * 1024 * 1024,
+  maxPhotoBytes: 2 * 1024 * 1024,
   maxFieldBytes: 16 * 1024,
   maxFields: 5000,
   maxTextBytes: 1024 * 1024,
@@ -169,6 +175,9 @@ const TEXT = {
   emptyFile: 'The file is empty.',
 };
 
+const tooLargePhoto = (field: string, limit: number) =>
+  `The photo ${field} is larger than ${limit} bytes, the limit of this server.`;
+
 /**
  * Checks the collected text fields and files and builds the record; `problems` already holds parse-time errors.
  * `fileFields` gets, for each file part of an upload question, the "File_" + id it is stored under.
@@ -179,6 +188,7 @@ function buildRecord(
   problems: Problems,
   topicIds: ReadonlySet<number>,
   fileFields: Map<string, string>,
+  maxPhotoBytes: number,
 ): UploadRecord | null {
   const field = (name: string) => fields.get(name);
   const required = (name: string): string | undefined => {
@@ -291,6 +301,7 @@ function buildRecord(
   for (const [name, file] of files) {
     if (file.size === 0) problems.add(name, TEXT.emptyFile);
     else if (file.mediaType === null) problems.add(name, TEXT.image);
+    else if (file.size > maxPhotoBytes) problems.add(name, tooLargePhoto(name, maxPhotoBytes));
   }
 
   return problems.empty ? { topicId, lat, long, detail, sections, randomId } : null;
@@ -317,9 +328,13 @@ export function readUploadForm(
   return new Promise((resolvePromise) => {
     const fields = new Map<string, string>();
     const files = new Map<string, ReceivedFile>();
+    // The names of the file parts in the order they came.
+    const arrival: string[] = [];
     const seen = new Set<string>();
     const problems = new Problems();
     const tempPaths: string[] = [];
+    // File parts by name in the order they came; `files` fills in the order their writes end.
+    const fileOrder: string[] = [];
     const pending: Promise<void>[] = [];
     // File parts still being written. On a failure they are cut off, and the temporary files are removed once
     // every write has ended: removing one earlier could run before it is even opened, and leave it behind.
@@ -428,7 +443,9 @@ export function readUploadForm(
         return;
       }
       const { tempPath, done } = photos.receive(stream, (info.filename ?? '').slice(0, 255));
+      arrival.push(name);
       tempPaths.push(tempPath);
+      fileOrder.push(name);
       active.add(stream);
       pending.push(
         done
@@ -448,10 +465,19 @@ export function readUploadForm(
     parser.on('close', () => {
       void Promise.all(pending).then(() => {
         if (settled) return;
+        // In the order the parts came, not the order their writes ended, which varies from one sending to the
+        // next: the message names the first photo too large, and the rows keep the form's order.
+        const written = new Map(files);
+        files.clear();
+        for (const name of arrival) if (written.has(name)) files.set(name, written.get(name)!);
         const fileFields = new Map<string, string>();
-        const record = buildRecord(fields, files, problems, topicIds, fileFields);
+        const maxPhotoBytes = limits.maxPhotoBytes ?? DEFAULT_UPLOAD_LIMITS.maxPhotoBytes!;
+        const record = buildRecord(fields, files, problems, topicIds, fileFields, maxPhotoBytes);
         if (record === null) {
-          settle({ ok: false, status: 422, message: 'The given data was invalid.', errors: problems.errors });
+          // The app shows the message beside the kept record: a photo too large is said by name there.
+          const large = fileOrder.find((name) => (files.get(name)?.size ?? 0) > maxPhotoBytes && problems.has(name));
+          const message = large ? tooLargePhoto(large, maxPhotoBytes) : 'The given data was invalid.';
+          settle({ ok: false, status: 422, message, errors: problems.errors });
           return;
         }
         const kept: UploadFile[] = [];

@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3';
+import { MemoryAttempts } from './attempts.ts';
 import { hashToken, newToken } from './credentials.ts';
-import { hashSeedPasswords, hostOfBaseUrl, type LoadedSeed, type Place } from './seed.ts';
+import { hashSeedPasswords, hostOfBaseUrl, type LoadedSeed } from './seed.ts';
 import { openDatabase } from './sqlite_schema.ts';
 import {
   type DirectoryEntry,
+  directoryEntry,
   type GazetteerEntry,
+  gazetteerEntry,
   type MunicipalityRow,
   type NewApplication,
   RepeatedUpload,
@@ -12,6 +15,7 @@ import {
   type StoredApplication,
   type StoredFile,
   type UserRow,
+  userOfToken,
 } from './store.ts';
 
 const LISTED = 'list_order IS NOT NULL';
@@ -120,6 +124,8 @@ function prepareAll(db: Database) {
 /** The embedded store: one SQLite file in the data folder, its queries prepared once. */
 export class SqliteStore implements Store {
   private readonly q: ReturnType<typeof prepareAll>;
+  // One process per database file: counters in memory are all of them.
+  readonly attempts = new MemoryAttempts();
 
   /**
    * @param tokenDays how long a token opens its server; 0: until the database forgets it.
@@ -210,7 +216,7 @@ export class SqliteStore implements Store {
 
   async listDirectory(): Promise<DirectoryEntry[]> {
     const rows = await this.run(() => this.q.directory.all());
-    return rows.map(({ base_url, ...rest }) => (base_url === null ? rest : { ...rest, base_url }));
+    return rows.map(directoryEntry);
   }
 
   municipalityByHost(host: string): Promise<MunicipalityRow | undefined> {
@@ -229,7 +235,7 @@ export class SqliteStore implements Store {
 
   async gazetteer(): Promise<GazetteerEntry[]> {
     const rows = await this.run(() => this.q.gazetteer.all());
-    return rows.map((row) => ({ ...(JSON.parse(row.place) as Place), name: row.name, address: row.address }));
+    return rows.map(gazetteerEntry);
   }
 
   findUserForSignIn(municipalityId: number, login: string): Promise<UserRow | undefined> {
@@ -246,9 +252,7 @@ export class SqliteStore implements Store {
   async userByToken(token: string, municipalityId: number, now: number): Promise<UserRow | 'expired' | undefined> {
     const row = await this.run(() => this.q.userForToken.get(hashToken(token), municipalityId));
     if (row === undefined) return undefined;
-    const { token_created_at, ...user } = row;
-    if (this.tokenDays > 0 && Date.parse(token_created_at) + this.tokenDays * 86_400_000 <= now) return 'expired';
-    return user;
+    return userOfToken(row, this.tokenDays, now);
   }
 
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]> {
@@ -262,19 +266,21 @@ export class SqliteStore implements Store {
   async acceptedUpload(
     upload: Pick<NewApplication, 'userId' | 'municipalityId' | 'randomId' | 'digest'>,
   ): Promise<number | undefined> {
-    if (upload.randomId === '') return undefined;
-    return (await this.run(() => this.acceptedUploadNow(upload)))?.application_id;
+    const { userId, municipalityId, randomId = '', digest = '' } = upload;
+    if (randomId === '') return undefined;
+    return (await this.run(() => this.acceptedUploadNow({ userId, municipalityId, randomId, digest })))?.application_id;
   }
 
-  private acceptedUploadNow(upload: Pick<NewApplication, 'userId' | 'municipalityId' | 'randomId' | 'digest'>) {
+  private acceptedUploadNow(upload: { userId: number; municipalityId: number; randomId: string; digest: string }) {
     return this.q.acceptedUpload.get(upload.userId, upload.municipalityId, upload.randomId, upload.digest);
   }
 
   addApplication(application: NewApplication, now: number): Promise<number> {
     const insert = this.db.transaction(() => {
-      const { userId, municipalityId, randomId, digest } = application;
+      const { userId, municipalityId, randomId = '', digest = '' } = application;
       // In the writing transaction, so that two copies of one upload sent at once store it once.
-      const earlier = randomId === '' ? undefined : this.acceptedUploadNow(application);
+      const earlier =
+        randomId === '' ? undefined : this.acceptedUploadNow({ userId, municipalityId, randomId, digest });
       if (earlier !== undefined) throw new RepeatedUpload(earlier.application_id);
       const { lastInsertRowid } = this.q.insertApplication.run({
         municipalityId: application.municipalityId,

@@ -1,3 +1,4 @@
+import type { AttemptCounter } from './attempts.ts';
 import type { LoadedSeed, Place } from './seed.ts';
 
 export interface DirectoryEntry {
@@ -54,9 +55,9 @@ export interface NewApplication {
   detail: Record<string, string>;
   sections: unknown[];
   files: StoredFile[];
-  /** The phone's id of the record ("" when the client sent none) and the digest of what it holds. */
-  randomId: string;
-  digest: string;
+  /** The phone's id of the record (none or "": the client sent none) and the digest of what it holds. */
+  randomId?: string;
+  digest?: string;
 }
 
 /** An upload whose id was accepted before: nothing was stored, `applicationId` is the first upload's row. */
@@ -79,6 +80,8 @@ export interface StoredApplication extends Omit<NewApplication, 'files' | 'rando
  * "try again shortly" (a lock held elsewhere), which the routes answer with 503.
  */
 export interface Store {
+  /** The sign-in attempt counters. */
+  readonly attempts: AttemptCounter;
   /** Writes the seed when it changed since the last start; whether it did. Rows are updated in place. */
   applySeed(seed: LoadedSeed): Promise<boolean>;
   /** The directory's list; a municipality without a server of its own has no "base_url" key at all. */
@@ -112,4 +115,29 @@ export interface Store {
   summary(): Promise<{ municipalities: number; users: number; applications: number }>;
   isBusy(error: unknown): boolean;
   close(): Promise<void>;
+}
+
+// How both engines turn their rows into the answers above.
+
+/** A directory row: a municipality without a server of its own has no "base_url" key at all. */
+export function directoryEntry({
+  base_url,
+  ...rest
+}: Omit<DirectoryEntry, 'base_url'> & { base_url: string | null }): DirectoryEntry {
+  return base_url === null ? rest : { ...rest, base_url };
+}
+
+export function gazetteerEntry(row: { name: string; address: string; place: string }): GazetteerEntry {
+  return { ...(JSON.parse(row.place) as Place), name: row.name, address: row.address };
+}
+
+/** The user a token row opens, or 'expired' once its days (0: none) are over at `now`. */
+export function userOfToken(
+  row: UserRow & { token_created_at: string },
+  tokenDays: number,
+  now: number,
+): UserRow | 'expired' {
+  const { token_created_at, ...user } = row;
+  if (tokenDays > 0 && Date.parse(token_created_at) + tokenDays * 86_400_000 <= now) return 'expired';
+  return user;
 }

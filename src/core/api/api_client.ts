@@ -1,12 +1,15 @@
 import type { ApiResponse } from './api_response';
 
+/** A file part's content: the path of a file on the phone, or bytes made for the request with their file name. */
+export type MultipartFile = string | { readonly fileName: string; readonly bytes: Uint8Array };
+
 /**
- * A multipart form: text fields (name, value) and file parts (name, path of the file on the phone). Text fields
- * are sent first, then the file parts, each list in its own order.
+ * A multipart form: text fields (name, value) and file parts (name, file). Text fields are sent first, then the
+ * file parts, each list in its own order.
  */
 export interface MultipartForm {
   readonly fields: readonly (readonly [string, string])[];
-  readonly files: readonly (readonly [string, string])[];
+  readonly files: readonly (readonly [string, MultipartFile])[];
 }
 
 /** Every server call of the app. Each operation yields the envelope or throws an `ApiException`. */

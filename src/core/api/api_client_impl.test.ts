@@ -95,7 +95,7 @@ describe('addresses', () => {
     const { service } = await makeApiService(baseUrl === undefined ? {} : { selectedBaseUrl: baseUrl });
     const error = await apiFailure(service.get('/questions'));
     expect(error.message).toBe(`InvalidAddressError: an address without host: ${url}`);
-    expect(error.statusCode).toBeUndefined();
+    expect([error.statusCode, error.kind]).toEqual([undefined, 'unexpected']);
     expect(server.requests).toEqual([]);
   });
 
@@ -159,7 +159,7 @@ describe('answers', () => {
     const { service } = await makeApiService({ selectedBaseUrl: base });
     const error = await apiFailure(service.get('/questions'));
     expect(error.message).toBe('Invalid response format');
-    expect(error.statusCode).toBeUndefined();
+    expect([error.statusCode, error.kind]).toEqual([undefined, 'unreadable']);
   });
 
   it.each([
@@ -176,7 +176,7 @@ describe('answers', () => {
     server.handler = (_request, response) => answer(response, status, 'application/json', JSON.stringify(body));
     const { service } = await makeApiService({ selectedBaseUrl: base });
     const error = await apiFailure(service.get('/questions'));
-    expect([error.message, error.statusCode]).toEqual([message, status]);
+    expect([error.message, error.statusCode, error.kind]).toEqual([message, status, 'refused']);
     expect(error.toString()).toBe(`ApiException: ${message} (Status code: ${status})`);
   });
 
@@ -194,7 +194,7 @@ describe('answers', () => {
     const error = await apiFailure(service.get('/questions'));
     expect(error.message).toMatch(/^TypeError: /);
     expect(error.message).toMatch(named);
-    expect(error.statusCode).toBeUndefined();
+    expect([error.statusCode, error.kind]).toEqual([undefined, 'unreadable']);
   });
 
   it('keeps the whole body of a success answer as data', async () => {
@@ -218,7 +218,7 @@ describe('failures of the exchange', () => {
     const error = await apiFailure(service.get('/totalData'));
     expect(Date.now() - started).toBeLessThan(900);
     expect(error.message).toBe('TimeoutError: No complete answer within 0.15 seconds');
-    expect(error.statusCode).toBeUndefined();
+    expect([error.statusCode, error.kind]).toEqual([undefined, 'timeout']);
   });
 
   it('reports a refused connection as no internet connection', async () => {
@@ -227,7 +227,11 @@ describe('failures of the exchange', () => {
       const { service } = await makeApiService({ selectedBaseUrl: base });
       for (const call of [() => service.get('/totalData'), () => service.post({}, '/login')]) {
         const error = await apiFailure(call());
-        expect([error.message, error.statusCode]).toEqual(['No internet connection', undefined]);
+        expect([error.message, error.statusCode, error.kind]).toEqual([
+          'No internet connection',
+          undefined,
+          'noConnection',
+        ]);
       }
     } finally {
       await server.start();

@@ -11,8 +11,8 @@ import { nextTask } from '../utils/next_task';
 import type { ApiService, MultipartForm } from './api_client';
 import { ApiResponse } from './api_response';
 import { MultipartClient, MultipartClientError } from './multipart_client';
-import { decodeBody, FormatError, parseJson } from './response_decoder';
-import { failureText } from './result';
+import { decodeBody, FormatError, parseJson, readAnswerShape } from './response_decoder';
+import { failureKind, failureText } from './result';
 
 /** No complete answer (status, headers and the whole body) arrived within the time-out. */
 export class TimeoutError extends Error {
@@ -77,7 +77,7 @@ export class ApiServiceImpl implements ApiService {
       const headers = await this._mergeHeaders();
       const answer = await client.post(url, headers, await this._readForm(form), options.timeout);
       const value = typeof answer.data === 'string' ? parseJson(answer.data) : answer.data;
-      return ApiResponse.fromJson<T>(requireObject(value, 'The answer'));
+      return readAnswerShape(() => ApiResponse.fromJson<T>(requireObject(value, 'The answer')));
     } catch (error) {
       if (error instanceof MultipartClientError && error.response) {
         devLog(`Error Response: ${bodyText(error.response.data)}`);
@@ -146,8 +146,8 @@ export class ApiServiceImpl implements ApiService {
       // A body of megabytes takes a while to decode and as long again to parse: two tasks, not one frozen stretch.
       await nextTask();
       const value = parseJson(text);
-      if (ok) return ApiResponse.fromJson<T>(requireObject(value, 'The answer'));
-      throw ApiException.fromJson(requireObject(value, 'The failure answer'), answer.status);
+      if (ok) return readAnswerShape(() => ApiResponse.fromJson<T>(requireObject(value, 'The answer')));
+      throw readAnswerShape(() => ApiException.fromJson(requireObject(value, 'The failure answer'), answer.status));
     } catch (error) {
       devLog(`Request Failed: ${failureText(error)}`);
       throw mapPlainFailure(error);
@@ -176,39 +176,49 @@ export class ApiServiceImpl implements ApiService {
 
   private async _readForm(form: MultipartForm): Promise<MultipartBody> {
     const files = [];
-    for (const [name, path] of form.files) {
-      files.push({
-        name,
-        fileName: path.split('/').pop() ?? path,
-        contentType: 'application/octet-stream',
-        bytes: await this.files.readFile(path),
-      });
+    for (const [name, file] of form.files) {
+      const { fileName, bytes } =
+        typeof file === 'string'
+          ? { fileName: file.split('/').pop() ?? file, bytes: await this.files.readFile(file) }
+          : file;
+      files.push({ name, fileName, contentType: 'application/octet-stream', bytes });
     }
     return { fields: form.fields, files };
   }
 
   private _mapMultipartFailure(error: unknown): unknown {
-    if (error instanceof ApiException) return error;
-    if (error instanceof SocketError) return new ApiException('No internet connection');
-    if (error instanceof FormatError) return new ApiException('Invalid response format');
-    if (error instanceof HttpTimeoutError) return new ApiException(error.message);
+    const common = mapCommonFailure(error);
+    if (common) return common;
+    if (error instanceof HttpTimeoutError) return new ApiException(error.message, undefined, 'timeout');
     if (error instanceof MultipartClientError) {
       const data = error.response?.data;
       if (error.response === undefined || data === null || data === undefined || data === '') {
-        return new ApiException(`Request failed: ${error.message || 'null'}`);
+        // Without an answer the request never got through; an answer without a body is still a refusal.
+        const kind = error.response === undefined ? 'noConnection' : 'refused';
+        return new ApiException(`Request failed: ${error.message || 'null'}`, undefined, kind);
       }
       // A carried body that is not a JSON object (an HTML error page) is raised as the type error itself.
-      return ApiException.fromJson(requireObject(data, 'The failure answer'), error.response.status);
+      return readAnswerShape(() =>
+        ApiException.fromJson(requireObject(data, 'The failure answer'), error.response!.status),
+      );
     }
-    return new ApiException(`Multipart request failed: ${failureText(error)}`);
+    return new ApiException(`Multipart request failed: ${failureText(error)}`, undefined, failureKind(error));
   }
 }
 
 function mapPlainFailure(error: unknown): ApiException {
+  const common = mapCommonFailure(error);
+  if (common) return common;
+  if (error instanceof TimeoutError) return new ApiException(failureText(error), undefined, 'timeout');
+  return new ApiException(failureText(error), undefined, failureKind(error));
+}
+
+/** The failures both exchanges map alike; undefined for the others. */
+function mapCommonFailure(error: unknown): ApiException | undefined {
   if (error instanceof ApiException) return error;
-  if (error instanceof SocketError) return new ApiException('No internet connection');
-  if (error instanceof FormatError) return new ApiException('Invalid response format');
-  return new ApiException(failureText(error));
+  if (error instanceof SocketError) return new ApiException('No internet connection', undefined, 'noConnection');
+  if (error instanceof FormatError) return new ApiException('Invalid response format', undefined, 'unreadable');
+  return undefined;
 }
 
 function requireObject(value: unknown, what: string): JsonMap {

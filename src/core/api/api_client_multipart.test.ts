@@ -127,16 +127,42 @@ describe('multipart upload', () => {
       '{"message":"The given data was invalid.","errors":{"data.0.topicId":["The topic is unknown."]}}',
       'The given data was invalid.',
       422,
+      'refused',
     ],
-    ['a 401 without "message"', 401, 'application/json', '{}', 'Unknown error occurred', 401],
-    ['a 500 without a body', 500, undefined, '', 'Request failed: The server answered with status 500', undefined],
-    ['a success that is not JSON', 201, 'text/html', '<p>Saved</p>', 'Invalid response format', undefined],
-    ['a success with broken JSON', 201, 'application/json', '{"id":', 'Invalid response format', undefined],
-  ])('%s fails as an ApiException', async (_, status, contentType, body, message, statusCode) => {
+    ['a 401 without "message"', 401, 'application/json', '{}', 'Unknown error occurred', 401, 'refused'],
+    [
+      'a 500 without a body',
+      500,
+      undefined,
+      '',
+      'Request failed: The server answered with status 500',
+      undefined,
+      'refused',
+    ],
+    [
+      'a success that is not JSON',
+      201,
+      'text/html',
+      '<p>Saved</p>',
+      'Invalid response format',
+      undefined,
+      'unreadable',
+    ],
+    [
+      'a success with broken JSON',
+      201,
+      'application/json',
+      '{"id":',
+      'Invalid response format',
+      undefined,
+      'unreadable',
+    ],
+  ])('%s fails as an ApiException', async (_, status, contentType, body, message, statusCode, kind) => {
     server.handler = (_request, response) => answer(response, status, contentType, body);
     const error = await failureOf((await service()).postMultipart('/applications', form));
     expect(error).toBeInstanceOf(ApiException);
-    expect([(error as ApiException).message, (error as ApiException).statusCode]).toEqual([message, statusCode]);
+    const { message: text, statusCode: code, kind: seen } = error as ApiException;
+    expect([text, code, seen]).toEqual([message, statusCode, kind]);
   });
 
   it.each([
@@ -147,6 +173,7 @@ describe('multipart upload', () => {
     const error = await failureOf((await service()).postMultipart('/applications', form));
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toMatch(expected);
+    expect((error as ApiException).kind).toBe('unreadable');
   });
 
   it('raises the type mismatch itself for a failure answer that is an HTML page', async () => {
@@ -163,6 +190,7 @@ describe('multipart upload', () => {
       const error = await failureOf((await service()).postMultipart('/applications', form));
       expect(error).toBeInstanceOf(ApiException);
       expect((error as ApiException).message).toMatch(/^Request failed: The connection failed: \S/);
+      expect((error as ApiException).kind).toBe('noConnection');
     } finally {
       await server.start();
     }
@@ -176,6 +204,7 @@ describe('multipart upload', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toMatch(/^Multipart request failed: /);
     expect((error as ApiException).message).toMatch(expected);
+    expect((error as ApiException).kind).toBe('unexpected');
     expect(server.requests).toEqual([]);
   });
 
@@ -186,5 +215,16 @@ describe('multipart upload', () => {
     expect(lines).toContain('Error Response: {"message":"Invalid"}');
     expect(lines.at(-1)).toMatch(/^Request Failed: MultipartClientError: .*status 422\nStacktrace: \S/);
     expect(lines.join('\n')).not.toMatch(/tok-secret|राम/);
+  });
+
+  it('cuts off an exchange past the time its caller gives, as a time-out', async () => {
+    // Never answered: the client's abort closes the connection.
+    server.handler = () => {};
+    const error = await failureOf((await service()).postMultipart('/applications', form, { timeout: 50 }));
+    expect(error).toBeInstanceOf(ApiException);
+    expect([(error as ApiException).message, (error as ApiException).kind]).toEqual([
+      'No complete answer within 0.05 seconds',
+      'timeout',
+    ]);
   });
 });

@@ -6,6 +6,27 @@ export class FormatError extends Error {
   }
 }
 
+/**
+ * A decoded answer of the wrong shape: a list where an object belongs, a "message" that is no text. It reads as
+ * the type mismatch it is ("TypeError: …"); its class tells callers that the answer was at fault, not the app.
+ */
+export class AnswerShapeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TypeError';
+  }
+}
+
+/** Runs `read` over a decoded answer; a type mismatch in it is the answer's shape at fault. */
+export function readAnswerShape<V>(read: () => V): V {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof TypeError && !(error instanceof AnswerShapeError)) throw new AnswerShapeError(error.message);
+    throw error;
+  }
+}
+
 export interface MediaType {
   /** "type/subtype", lower case. */
   readonly mimeType: string;

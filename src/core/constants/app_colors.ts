@@ -58,11 +58,15 @@ export const Colors = {
   black12: argbToCss(0x1f000000),
   black26: argbToCss(0x42000000),
   red: argbToCss(0xfff44336),
+  /** `red` darkened in the same hue (HSL lightness 58 % → 44 %) for text: `red` reaches 3.4:1, this 4.5:1 on grey 200. */
+  redText: argbToCss(0xffd5190c),
   red50: argbToCss(0xffffebee),
   orange: argbToCss(0xffff9800),
   /** `orange` darkened in the same hue (HSL lightness 50 % → 31 %) for text: 4.5:1 on the light surfaces. */
   orangeText: argbToCss(0xff9e5e00),
   grey: argbToCss(0xff9e9e9e),
+  /** `grey` darkened (lightness 62 % → 42 %) for text: `grey` reaches 2.5:1 on `background`, this 4.9:1. */
+  greyText: argbToCss(0xff6b6b6b),
   grey200: argbToCss(0xffeeeeee),
   /** Seed of the colour scheme. */
   blue: argbToCss(0xff2196f3),

@@ -86,9 +86,6 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The shared message bars as one namespace. */
-export const SnackbarExtension = { showSuccessBar, showFailureBar, showWarningBar, hideCurrentSnackBar } as const;
-
 /**
  * The one messenger of the app: draws the current bar at the bottom edge and takes it away after its time.
  * Mounted once at the root.

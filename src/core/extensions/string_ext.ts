@@ -31,6 +31,3 @@ export function getInitials(name: string): string {
   if (words.length > 2) return initial(words[0]!) + initial(words[words.length - 1]!);
   return words.map(initial).join('');
 }
-
-/** The string operations as one namespace, for callers that prefer `StringExt.getInitials(name)`. */
-export const StringExt = { firstEmoji, removeEmojis, containsOnlyEmojis, getInitials } as const;

@@ -7,6 +7,8 @@ export type ImageSource = 'camera' | 'gallery';
 export interface PickedImage {
   /** A `blob:` address on the web, the plugin's web-view address of the file on Android. */
   readonly webPath: string;
+  /** On the web, the picked file itself: read from it directly, the address need not be fetched. */
+  readonly file?: Blob;
 }
 
 /** One image from the camera or the gallery. */
@@ -61,7 +63,7 @@ function pickWithFileInput(source: ImageSource): Promise<PickedImage | null> {
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      finish(file ? { webPath: URL.createObjectURL(file) } : null);
+      finish(file ? { webPath: URL.createObjectURL(file), file } : null);
     });
     input.addEventListener('cancel', () => finish(null));
     document.body.append(input);

@@ -1,7 +1,6 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { StreamController } from '../utils/stream';
 import {
   type AsyncValue,
   ChangeNotifier,
@@ -316,16 +315,22 @@ describe('asynchronous values', () => {
 
 describe('stream values', () => {
   it('are loading, then each event, then the error; a released one stops listening to its source', async () => {
-    let sourceListened = false;
-    const source = new StreamController<boolean>({
-      onFirstListen: () => {
-        sourceListened = true;
+    // A source as small as the registry needs: it calls the listeners it holds.
+    const listeners = new Set<{ onData: (value: boolean) => void; onError?: (error: unknown) => void }>();
+    const source = {
+      listen(onData: (value: boolean) => void, onError?: (error: unknown) => void) {
+        const listener = { onData, ...(onError ? { onError } : {}) };
+        listeners.add(listener);
+        return { cancel: () => listeners.delete(listener) };
       },
-      onLastCancel: () => {
-        sourceListened = false;
+      add: (value: boolean) => {
+        for (const listener of listeners) listener.onData(value);
       },
-    });
-    const online = streamProvider.autoDispose(() => source.stream);
+      addError: (error: unknown) => {
+        for (const listener of listeners) listener.onError?.(error);
+      },
+    };
+    const online = streamProvider.autoDispose(() => source);
     const container = new ProviderContainer();
     const seen: AsyncValue<boolean>[] = [];
     const stop = container.listen(online, (_, next) => seen.push(next), { fireImmediately: true });
@@ -341,9 +346,9 @@ describe('stream values', () => {
       { state: 'data', value: false },
       { state: 'error', error: failure },
     ]);
-    expect(sourceListened).toBe(true);
+    expect(listeners.size).toBe(1);
     stop();
     await endOfTurn();
-    expect(sourceListened).toBe(false);
+    expect(listeners.size).toBe(0);
   });
 });

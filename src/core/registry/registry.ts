@@ -7,7 +7,13 @@
  * dropped at the end of the event-loop turn in which its last subscriber went away, so a remount in the same
  * turn (React's development double mount) keeps it.
  */
-import type { Stream } from '../utils/stream';
+/**
+ * What a stream provider's builder gives: a source of events, such as core/utils' `Stream`. The registry names
+ * only what it calls, so that it stands on no other module of the app.
+ */
+export interface StreamSource<T> {
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): { cancel(): void };
+}
 
 export type AsyncValue<T> =
   | { readonly state: 'loading' }
@@ -201,7 +207,7 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>, Promise<T>> {
   readonly future: Listenable<Promise<T>> = new FutureView(this.provider);
 }
 
-export class StreamProvider<T> extends ProviderBase<AsyncValue<T>, Stream<T>> {}
+export class StreamProvider<T> extends ProviderBase<AsyncValue<T>, StreamSource<T>> {}
 
 type Builder<T> = (ref: Ref) => T;
 
@@ -248,10 +254,10 @@ future.autoDispose = <T>(build: Builder<Promise<T>>, name?: string): FutureProvi
   new FutureProvider<T>('future', build, true, name);
 export const futureProvider = future;
 
-function stream<T>(build: Builder<Stream<T>>, name?: string): StreamProvider<T> {
+function stream<T>(build: Builder<StreamSource<T>>, name?: string): StreamProvider<T> {
   return new StreamProvider<T>('stream', build, false, name);
 }
-stream.autoDispose = <T>(build: Builder<Stream<T>>, name?: string): StreamProvider<T> =>
+stream.autoDispose = <T>(build: Builder<StreamSource<T>>, name?: string): StreamProvider<T> =>
   new StreamProvider<T>('stream', build, true, name);
 export const streamProvider = stream;
 
@@ -351,7 +357,7 @@ export class Element {
           onError?.(error);
           return { cancel() {} };
         },
-      } satisfies Stream<unknown>;
+      } satisfies StreamSource<unknown>;
     }
   }
 
@@ -396,7 +402,7 @@ export class Element {
       }
       case 'stream': {
         this._value = { state: 'loading' } satisfies AsyncValue<unknown>;
-        const subscription = (held as Stream<unknown>).listen(
+        const subscription = (held as StreamSource<unknown>).listen(
           (value) => this.setValue({ state: 'data', value }),
           (error) => this.setValue({ state: 'error', error }),
         );

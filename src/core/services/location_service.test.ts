@@ -215,6 +215,30 @@ describe('getCurrentPosition', () => {
   });
 });
 
+describe('positionAge', () => {
+  it('counts from the arrival of the last fix or stream position, none before the first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await service.checkPermission();
+      expect(service.positionAge()).toBeNull();
+      await service.getCurrentPosition();
+      vi.advanceTimersByTime(40_000);
+      expect(service.positionAge()).toBe(40_000);
+      await service.startLocationUpdates();
+      platform.move(27.7, 85.3);
+      await settle();
+      expect(service.positionAge()).toBe(0);
+      // A failing fix leaves the last position, and its age, as they were.
+      vi.advanceTimersByTime(5_000);
+      platform.failFix = 'timeout';
+      await service.getCurrentPosition();
+      expect(service.positionAge()).toBe(5_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the position stream', () => {
   it('stores, passes on and looks up each position that moved at least 10 m', async () => {
     await service.checkPermission();

@@ -32,6 +32,8 @@ function describe(error: unknown): string {
 export class LocationService extends ChangeNotifier {
   private _status = LocationStatus.initial;
   private _currentPosition: Position | null = null;
+  /** When the service received `_currentPosition` (ms since the epoch, by this device's clock). */
+  private _receivedAt: number | null = null;
   private _currentAddress: Placemark | null = null;
   private _isInitializing = false;
   private readonly _positions = new StreamController<Position>();
@@ -50,6 +52,19 @@ export class LocationService extends ChangeNotifier {
 
   get currentPosition(): Position | null {
     return this._currentPosition;
+  }
+
+  /**
+   * How long ago the service received its current position, in ms; null when it has none. Measured from its
+   * arrival rather than the fix's own time stamp, which a platform may give from another clock or a cache.
+   */
+  positionAge(now: number = Date.now()): number | null {
+    return this._receivedAt === null ? null : Math.max(0, now - this._receivedAt);
+  }
+
+  private _received(position: Position): void {
+    this._currentPosition = position;
+    this._receivedAt = Date.now();
   }
 
   get currentAddress(): Placemark | null {
@@ -156,7 +171,7 @@ export class LocationService extends ChangeNotifier {
     }
     try {
       const position = await this.platform.getCurrentPosition(singleFix);
-      this._currentPosition = position;
+      this._received(position);
       await this._getAddressFromPosition(position);
       this.notifyListeners();
       return position;
@@ -176,7 +191,7 @@ export class LocationService extends ChangeNotifier {
     if (this._watch) return;
     try {
       this._watch = this.platform.getPositionStream(stream).listen((position) => {
-        this._currentPosition = position;
+        this._received(position);
         this._positions.add(position);
         void this._getAddressFromPosition(position);
         this.notifyListeners();

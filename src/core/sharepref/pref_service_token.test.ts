@@ -2,17 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../platform/fakes/fake_secret_store';
 import { SharedPrefImpl } from './pref_service';
+import { openTestPrefs } from './test_prefs';
 
-async function open() {
-  const kv = new FakeKeyValueStore();
-  const secrets = new FakeSecretStore();
-  const pref = new SharedPrefImpl(
-    async () => kv,
-    () => secrets,
-  );
-  await pref.init();
-  return { kv, secrets, pref };
-}
+const open = () => openTestPrefs();
 
 describe('SharedPrefImpl and the sign-in token', () => {
   it('keeps "LoginToken" in the secret store only: written, read back and removed there', async () => {

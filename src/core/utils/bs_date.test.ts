@@ -1,9 +1,15 @@
-import Reference from 'nepali-date-converter';
 import { describe, expect, it } from 'vitest';
+import { type CalendarSource, calendarSources, iso, knownDifferences } from '../../testing/bs_calendar_sources';
 import { BsDate, BsDateException, gregorianTodayInNepal } from './bs_date';
 
-const iso = (g: { year: number; month: number; day: number }) =>
-  `${g.year}-${String(g.month).padStart(2, '0')}-${String(g.day).padStart(2, '0')}`;
+/** The table's Gregorian day for our date; none when the day does not exist in its calendar. */
+function gregorianOf(source: CalendarSource, date: BsDate): string | null {
+  try {
+    return source.gregorian(date);
+  } catch {
+    return null;
+  }
+}
 
 describe('BsDate', () => {
   it.each([
@@ -18,27 +24,46 @@ describe('BsDate', () => {
     expect(BsDate.fromGregorian({ year: y, month: m, day: d }).format()).toBe(bs);
   });
 
-  it('agrees with an independent converter on every day of 2000–2083, both ways', () => {
-    let date = BsDate.of(2000, 1, 1);
-    const end = BsDate.of(2084, 1, 1);
-    let days = 0;
-    while (date.compareTo(end) < 0) {
-      const ad = new Reference(date.year, date.month - 1, date.day).getAD();
-      const expected = { year: ad.year, month: ad.month + 1, day: ad.date };
-      const actual = date.toGregorian();
-      if (iso(actual) !== iso(expected)) expect(`${date} → ${iso(actual)}`).toBe(`${date} → ${iso(expected)}`);
-      // The reference reads a local-time Date as that calendar day, whatever the time zone of the run.
-      const bs = Reference.fromAD(new Date(actual.year, actual.month - 1, actual.day)).getBS();
-      const back = BsDate.fromGregorian(actual);
-      if (back.year !== bs.year || back.month !== bs.month + 1 || back.day !== bs.date) {
-        expect(`${iso(actual)} → ${back}`).toBe(`${iso(actual)} → ${bs.year}-${bs.month + 1}-${bs.date}`);
+  // Five tables over 131 years, day by day: seconds of work on a busy machine, hence the longer bound.
+  it('agrees day by day with every published table that carries the year, except where they are known to differ', () => {
+    const differences: Record<string, number[]> = {};
+    const agreeing = new Map<number, number>();
+    for (const source of calendarSources) {
+      const differing = new Set<number>();
+      let date = BsDate.of(source.first, 1, 1);
+      while (date.year <= source.last) {
+        if (gregorianOf(source, date) !== iso(date.toGregorian())) differing.add(date.year);
+        if (date.equals(BsDate.last)) break;
+        date = date.addDays(1);
       }
-      expect(date.weekday).toBe(ad.day);
-      date = date.addDays(1);
-      days++;
+      for (let year = source.first; year <= source.last; year++) {
+        if (!differing.has(year)) agreeing.set(year, (agreeing.get(year) ?? 0) + 1);
+      }
+      differences[source.name] = [...differing];
     }
-    expect(days).toBe(end.dayNumber);
-    expect(days).toBeGreaterThan(30_600);
+    expect(differences).toEqual(knownDifferences);
+    // Two tables at least stand behind every year but three: 1975, where the two that carry it disagree, and
+    // 2099 and 2100, which one table alone carries as ours has them (all three are noted in the table file).
+    const thin: number[] = [];
+    for (let year = BsDate.firstYear; year <= BsDate.lastYear; year++) {
+      if ((agreeing.get(year) ?? 0) < 2) thin.push(year);
+    }
+    expect(thin).toEqual([1975, 2099, 2100]);
+  }, 60_000);
+
+  it('takes every day of the table to the Gregorian calendar and back, on the right day of the week', () => {
+    let days = 0;
+    for (let date = BsDate.first; ; date = date.addDays(1), days++) {
+      const g = date.toGregorian();
+      if (!BsDate.fromGregorian(g).equals(date))
+        expect(`${iso(g)} → ${BsDate.fromGregorian(g)}`).toBe(`${iso(g)} → ${date}`);
+      if (date.weekday !== new Date(Date.UTC(g.year, g.month - 1, g.day)).getUTCDay())
+        expect(`${date} weekday`).toBe('');
+      if (date.equals(BsDate.last)) break;
+    }
+    expect(days).toBe(BsDate.last.dayNumber);
+    expect([BsDate.first.format(), iso(BsDate.first.toGregorian())]).toEqual(['1970-01-01', '1913-04-13']);
+    expect(BsDate.last.format()).toBe('2100-12-30');
   });
 
   it.each([
@@ -46,8 +71,8 @@ describe('BsDate', () => {
     ['2081-13-01', 'month 13'],
     ['2081-00-10', 'month 0'],
     ['2081-05-00', 'day 0'],
-    ['1999-12-30', 'before the table'],
-    ['2091-01-01', 'after the table'],
+    ['1969-12-30', 'before the table'],
+    ['2101-01-01', 'after the table'],
     ['2081-5-9', 'digits missing'],
     ['२०८१-०५-०९', 'Devanagari digits'],
     [' 2081-05-09', 'surrounding blank'],
@@ -89,9 +114,9 @@ describe('BsDate', () => {
       expect(() => BsDate.of(2081, m, length + 1)).toThrow(BsDateException);
     }
     expect(() => BsDate.monthLength(2081, 13)).toThrow(BsDateException);
-    expect(() => BsDate.monthLength(1999, 1)).toThrow(BsDateException);
-    expect(BsDate.first.format()).toBe('2000-01-01');
-    expect(BsDate.last.year).toBe(2090);
+    expect(() => BsDate.monthLength(1969, 1)).toThrow(BsDateException);
+    expect(BsDate.monthLength(1970, 1)).toBe(31);
+    expect(BsDate.last.year).toBe(2100);
     expect(BsDate.parse('2083-12-30').isProvisional).toBe(false);
     expect(BsDate.parse('2084-01-01').isProvisional).toBe(true);
   });

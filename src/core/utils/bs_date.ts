@@ -3,10 +3,11 @@ import table from './bs_month_lengths.json';
 /**
  * Bikram Sambat dates over one month-length table (`bs_month_lengths.json`).
  *
- * The calendar is not computable from a rule: each year's month lengths are published. Years up to 2083 come
- * from the published calendars; 2084 to 2090 are a provisional projection (no official calendar is out yet)
- * and only replacing the data file mends them when it is. Every converter we measured normalised impossible
- * dates or took "today" from the device's time zone; this one does neither.
+ * The calendar is not computable from a rule: each year's month lengths are published. The table runs from 1970
+ * (the oldest applicants were born about then) to 2100, each year checked against the published tables; from
+ * `provisionalFrom` on no official calendar is out yet, and only replacing the data file mends those years. Every
+ * converter we measured normalised impossible dates or took "today" from the device's time zone; this one does
+ * neither.
  */
 
 /** A day of the Gregorian calendar: month 1–12, day 1–31. */
@@ -172,7 +173,6 @@ export class BsDate {
 
   /** Day of the week, 0 = आइतबार (Sunday) to 6 = शनिबार (Saturday). */
   get weekday(): number {
-    // The table's first day, 1943-04-14, was a Wednesday (3).
     return (((this.dayNumber + new Date(EPOCH_UNIX_DAY * MS_PER_DAY).getUTCDay()) % 7) + 7) % 7;
   }
 

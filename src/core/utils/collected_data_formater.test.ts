@@ -17,7 +17,26 @@ describe('CollectedDataFormater.transformJson', () => {
     ['a text', '[{"41":"दुई तल्ला"}]', [{ questionId: 41, answerId: null, answer: 'दुई तल्ला' }]],
     ['an empty text', '[{"41":""}]', [{ questionId: 41, answerId: null, answer: '' }]],
     ['a date', '[{"43":"2081-05-09"}]', [{ questionId: 43, answerId: null, answer: '2081-05-09' }]],
-    ['ticked options', '[{"42":[7,3]}]', [{ questionId: 42, answerId: null, answer: null }]],
+    ['no ticked option', '[{"42":[]}]', [{ questionId: 42, answerId: null, answer: null }]],
+    ['one ticked option', '[{"42":[7]}]', [{ questionId: 42, answerId: 7, answer: null }]],
+    [
+      'three ticked options, one entry each in stored order, between the answers around them',
+      '[{"41":"क","42":[3,7,9],"43":1}]',
+      [
+        { questionId: 41, answerId: null, answer: 'क' },
+        ...[3, 7, 9].map((id) => ({ questionId: 42, answerId: id, answer: null })),
+        { questionId: 43, answerId: 1, answer: null },
+      ],
+    ],
+    // A damaged list: what is not an option id travels as neither, in its place.
+    [
+      'a list with a text in it',
+      '[{"42":[7,"x"]}]',
+      [
+        { questionId: 42, answerId: 7, answer: null },
+        { questionId: 42, answerId: null, answer: null },
+      ],
+    ],
     ['an unanswered question', '[{"44":null}]', [{ questionId: 44, answerId: null, answer: null }]],
     [
       'a name that is not an integer',

@@ -40,7 +40,9 @@ export class CollectedDataFormater {
   /**
    * {"data": [kept records]} → {"data": [upload records]}. Every member of a section's answer map (its first
    * "answers" element; later ones are not read) becomes one entry, in member order: a number travels as
-   * "answerId", a text as "answer", anything else (a list of ticked options, null) as neither. A member name
+   * "answerId", a text as "answer", anything else (null) as neither. A multiple choice (a list of ticked option
+   * ids) becomes one entry per ticked option, in stored order, each with its option id as "answerId" — the shape
+   * a server reads for a single choice — and an empty list one entry with neither. A member name
    * that is not a decimal integer gives the question id 0, but for "File_" + id, which keeps its name so that
    * the form builder sends the photo at the path in "answer" as a file.
    *
@@ -81,17 +83,19 @@ function reshapeSection(section: unknown, index: number): UploadSectionEntry {
   if (answers.length > 0) {
     const map: unknown = answers[0];
     if (!isJsonMap(map)) throw new TypeError(`An answer map of kept record ${index} is ${describeJson(map)}`);
-    for (const name of memberNames(map)) entries.push(answerEntry(name, (map as JsonMap)[name]));
+    for (const name of memberNames(map)) entries.push(...answerEntries(name, (map as JsonMap)[name]));
   }
   return { sectionId: section.sectionId, name: section.name, answers: entries };
 }
 
-function answerEntry(name: string, value: unknown): UploadAnswerEntry {
-  return {
-    questionId: fileAnswerName.test(name) ? name : questionIdOf(name),
-    answerId: typeof value === 'number' ? value : null,
-    answer: typeof value === 'string' ? value : null,
-  };
+function answerEntries(name: string, value: unknown): UploadAnswerEntry[] {
+  const questionId = fileAnswerName.test(name) ? name : questionIdOf(name);
+  const optionId = (one: unknown) => (typeof one === 'number' ? one : null);
+  if (!Array.isArray(value)) {
+    return [{ questionId, answerId: optionId(value), answer: typeof value === 'string' ? value : null }];
+  }
+  if (value.length === 0) return [{ questionId, answerId: null, answer: null }];
+  return value.map((one) => ({ questionId, answerId: optionId(one), answer: null }));
 }
 
 // As a decimal integer parser reads it: an optional sign and digits only, no blanks, no fraction.

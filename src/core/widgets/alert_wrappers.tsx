@@ -63,8 +63,8 @@ export function AlertWrappers(props: AlertWrappersProps) {
               {props.showActions ? (
                 <div style={{ alignSelf: 'stretch' }}>
                   {gap}
-                  <div style={{ display: 'flex', gap: 20 }}>
-                    <div style={{ flex: '1 1 0', minWidth: 0 }}>
+                  <div className="alert-wrappers__buttons">
+                    <div>
                       <AppPrimaryButton
                         label="cancel"
                         backgroundColor={AppColors.primary}
@@ -72,7 +72,7 @@ export function AlertWrappers(props: AlertWrappersProps) {
                         onTap={() => navigator?.pop()}
                       />
                     </div>
-                    <div style={{ flex: '1 1 0', minWidth: 0 }}>
+                    <div>
                       <AppPrimaryButton
                         label="logout"
                         labelColor={AppColors.errorText}

@@ -56,7 +56,7 @@ export function AppBottomNavigationBar({ items, currentIndex, onTap, ariaLabel }
             <li key={`${item.icon}:${item.label}`} style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
               <button
                 type="button"
-                className="app-container--tappable"
+                className="app-container--tappable app-hit-target"
                 aria-current={selected ? 'page' : undefined}
                 onClick={() => onTap(index)}
                 style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', margin: '0 auto' }}

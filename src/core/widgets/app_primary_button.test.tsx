@@ -23,10 +23,12 @@ describe('AppPrimaryButton', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('shows its label through the translation table, on one line cut with an ellipsis', async () => {
+  it('shows its label through the translation table, wrapping where it is long rather than cut', async () => {
     renderInScope(<AppPrimaryButton label="cancel" onTap={() => {}} />, { table: { cancel: 'रद्द गर्नुहोस्' } });
     const label = await screen.findByText('रद्द गर्नुहोस्');
-    expect(label.style).toMatchObject({ whiteSpace: 'nowrap', textOverflow: 'ellipsis', overflow: 'hidden' });
+    expect(label.style.whiteSpace).not.toBe('nowrap');
+    expect(label.style.textOverflow).toBe('');
+    expect(label.style.overflow).not.toBe('hidden');
   });
 
   it('.icon adds the chevron by default', () => {

@@ -19,7 +19,7 @@ export interface AppPrimaryButtonProps {
   readonly iconColor?: string;
 }
 
-/** A rounded button as wide as its space, with a centred one-line label and an optional trailing icon. */
+/** A rounded button as wide as its space, with a centred label (wrapped when long) and an optional trailing icon. */
 export function AppPrimaryButton(props: AppPrimaryButtonProps) {
   const { icon: Icon, labelColor = AppColors.background, iconColor = AppColors.background } = props;
   // Without an action the fill is grey whatever background was asked for.
@@ -29,7 +29,7 @@ export function AppPrimaryButton(props: AppPrimaryButtonProps) {
       padding={AppConstantSizes.horizontalPadding8}
       {...(props.onTap ? { onTap: props.onTap } : { disabled: true })}
       {...(background !== undefined ? { backgroundColor: background } : {})}
-      className="app-primary-button"
+      className="app-primary-button app-hit-target"
     >
       <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         {AppConstantSizes.width5}
@@ -40,8 +40,8 @@ export function AppPrimaryButton(props: AppPrimaryButtonProps) {
             fontWeight={600}
             textAlign="center"
             color={labelColor}
-            maxLines={1}
-            overflow="ellipsis"
+            // A label that does not fit wraps: cut, "जारी राख्नुहोस्" read "जारी राख्नु...".
+            style={{ textWrap: 'balance' }}
           />
         </span>
         {Icon ? (

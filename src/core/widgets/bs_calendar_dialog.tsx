@@ -169,12 +169,12 @@ export function BsCalendarDialog(props: BsCalendarDialogProps) {
           </tbody>
         </table>
         <div className="bs-calendar__actions">
-          <button type="button" className="bs-calendar__action" onClick={() => navigator?.pop()}>
+          <button type="button" className="bs-calendar__action app-hit-target" onClick={() => navigator?.pop()}>
             {tr('cancel')}
           </button>
           <button
             type="button"
-            className="bs-calendar__action bs-calendar__action--ok"
+            className="bs-calendar__action bs-calendar__action--ok app-hit-target"
             style={{ background: AppColors.primary }}
             onClick={() => choose(selected)}
           >

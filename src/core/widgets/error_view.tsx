@@ -23,7 +23,7 @@ export function ErrorView({ onRetry }: ErrorViewProps) {
       <span aria-hidden style={{ display: 'block', height: 16 }} />
       <p style={{ margin: 0, fontSize: 16, lineHeight: 20 / 14 }}>नगरपालिकाहरू लोड गर्न असफल भयो</p>
       <span aria-hidden style={{ display: 'block', height: 24 }} />
-      <button type="button" className="error-view__retry" onClick={onRetry}>
+      <button type="button" className="error-view__retry app-hit-target" onClick={onRetry}>
         <RefreshIcon width={18} height={18} fill="currentColor" aria-hidden />
         पुन: प्रयास गर्नुहोस्
       </button>

@@ -14,12 +14,19 @@ afterEach(cleanup);
 
 const photo: PickedImage = { webPath: 'blob:photo' };
 
-function setUp(options: { value?: string; answers?: (PickedImage | null | Error)[]; pictures?: string[] } = {}) {
+function setUp(
+  options: {
+    value?: string;
+    answers?: (PickedImage | null | Error)[];
+    pictures?: string[];
+    files?: Record<string, string>;
+  } = {},
+) {
   const picker = new FakeImagePicker(options.answers ?? [photo]);
   const codec = new FakeImageCodec(
-    Object.fromEntries((options.pictures ?? ['blob:photo']).map((src) => [src, { width: 1600, height: 1200 }])),
+    Object.fromEntries((options.pictures ?? ['blob:photo']).map((src) => [src, { width: 4000, height: 3000 }])),
   );
-  const files = new FakeFileSystem();
+  const files = new FakeFileSystem(options.files);
   const onChange = vi.fn<(value: string) => void>();
   const onChanged = vi.fn<(value: string) => void>();
   const page = (
@@ -32,10 +39,51 @@ function setUp(options: { value?: string; answers?: (PickedImage | null | Error)
     />
   );
   renderInScope(<RootNavigator initialRoute="/" generateRoute={(s) => new PageRoute(page, s)} />, {
-    table: { camera: 'क्यामेरा', gallery: 'ग्यालरी', cancel: 'रद्द गर्नुहोस्', ok: 'ठीक छ', cropImage: 'फोटो मिलाउनुहोस्' },
+    table: {
+      camera: 'क्यामेरा',
+      gallery: 'ग्यालरी',
+      cancel: 'रद्द गर्नुहोस्',
+      ok: 'ठीक छ',
+      cropImage: 'फोटो मिलाउनुहोस्',
+      originalAspectRatio: 'मूल',
+      uprightFrame: 'ठाडो',
+      preparingPhoto: 'फोटो तयार हुँदैछ…',
+      chosenPhoto: 'छानिएको फोटो',
+    },
     overrides: [photoServicesProvider.overrideWithValue({ picker, codec, files })],
   });
-  return { picker, files, onChange, onChanged, box: () => screen.getByRole('button', { name: /^Choose File/ }) };
+  return {
+    picker,
+    codec,
+    files,
+    onChange,
+    onChanged,
+    box: () => screen.getByRole('button', { name: /^Choose File/ }),
+  };
+}
+
+/**
+ * The cropper, once its view of the picture has loaded. jsdom loads no picture and lays nothing out: the view's
+ * copy (4:3, like the picture) is told its size, and the frame a phone's screen of 360 × 600.
+ */
+async function openedCropper() {
+  // The cropper's code is fetched on its first use, which takes a while on a busy machine.
+  const cropper = await screen.findByRole('dialog', { name: 'फोटो मिलाउनुहोस्' }, { timeout: 5000 });
+  const picture = await vi.waitFor(() => {
+    const img = cropper.querySelector('img');
+    if (!img) throw new Error('no picture yet');
+    return img;
+  });
+  Object.defineProperties(picture, {
+    naturalWidth: { value: 2048 },
+    naturalHeight: { value: 1536 },
+    offsetWidth: { value: 360 },
+    offsetHeight: { value: 270 },
+  });
+  const frame = cropper.querySelector('.reactEasyCrop_Container')!;
+  frame.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 360, height: 600 });
+  act(() => fireEvent.load(picture));
+  return cropper;
 }
 
 async function chooseFrom(source: 'क्यामेरा' | 'ग्यालरी') {
@@ -78,9 +126,8 @@ describe('FormBuilderFilePicker', () => {
     onChange.mockClear();
     await chooseFrom('ग्यालरी');
     await vi.waitFor(() => expect(picker.sources).toEqual(['gallery']));
-    await act(async () => {});
+    await vi.waitFor(() => expect(picker.released).toEqual(released));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(picker.released).toEqual(released);
     expect(box()).toHaveTextContent('old.jpg');
     expect(onChange).not.toHaveBeenCalled();
     expect(files.files.size).toBe(0);
@@ -90,16 +137,64 @@ describe('FormBuilderFilePicker', () => {
     const { picker, box, onChange, files } = setUp({ value: '/x/old.jpg' });
     onChange.mockClear();
     await chooseFrom('क्यामेरा');
-    const cropper = await screen.findByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
-    expect(
-      within(cropper)
-        .getAllByRole('button', { pressed: false })
-        .map((b) => b.textContent),
-    ).toEqual(['1:1', '3:2', '4:3', '16:9']);
+    const cropper = await openedCropper();
     act(() => fireEvent.click(within(cropper).getByRole('button', { name: 'रद्द गर्नुहोस्' })));
     await vi.waitFor(() => expect(picker.released).toEqual(['blob:photo']));
     expect(box()).toHaveTextContent('old.jpg');
     expect(onChange).not.toHaveBeenCalled();
     expect(files.files.size).toBe(0);
+  });
+
+  it('offers the five frames, then the upright control, which turns 3:2, 4:3 and 16:9', async () => {
+    setUp();
+    await chooseFrom('ग्यालरी');
+    const cropper = await openedCropper();
+    const frames = () =>
+      within(cropper)
+        .getAllByRole('button')
+        .filter((b) => b.closest('fieldset'))
+        .map((b) => `${b.textContent}${b.getAttribute('aria-pressed') === 'true' ? '*' : ''}`);
+    expect(frames()).toEqual(['मूल*', '1:1', '3:2', '4:3', '16:9', 'ठाडो']);
+    act(() => fireEvent.click(within(cropper).getByRole('button', { name: 'ठाडो' })));
+    expect(frames()).toEqual(['मूल*', '1:1', '2:3', '3:4', '9:16', 'ठाडो*']);
+    act(() => fireEvent.click(within(cropper).getByRole('button', { name: '3:4' })));
+    expect(frames()).toEqual(['मूल', '1:1', '2:3', '3:4*', '9:16', 'ठाडो*']);
+  });
+
+  it('"ok" is busy until the photo is written, ignores a second tap, and the field then shows it', async () => {
+    const { codec, files, box, onChange } = setUp();
+    let open!: () => void;
+    codec.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    await chooseFrom('क्यामेरा');
+    const cropper = await openedCropper();
+    const ok = within(cropper).getByRole('button', { name: 'ठीक छ' });
+    await vi.waitFor(() => expect(ok).not.toHaveAttribute('aria-disabled', 'true'));
+    act(() => fireEvent.click(ok));
+    act(() => fireEvent.click(ok));
+    expect(within(cropper).getByRole('status')).toHaveTextContent('फोटो तयार हुँदैछ…');
+    expect(ok).toHaveAttribute('aria-disabled', 'true');
+    expect(within(cropper).getByRole('button', { name: 'रद्द गर्नुहोस्' })).toBeDisabled();
+    open();
+    await vi.waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // Written once, at the size rule's size: the whole 4000 × 3000 picture, 1600 px on its longer side.
+    expect([...files.files.values()].map((bytes) => new TextDecoder().decode(bytes))).toEqual([
+      'jpeg 0.85 1600x1200 of 0,0 4000x3000 of blob:photo',
+    ]);
+    const path = onChange.mock.calls[0]![0];
+    expect(box()).toHaveTextContent(path.slice(path.lastIndexOf('/') + 1));
+    expect(await screen.findByRole('img', { name: 'छानिएको फोटो' })).toHaveAttribute('src', expect.any(String));
+  });
+
+  it.each([
+    ['a kept photo', { '/x/kept.jpg': 'jpeg' }, 1],
+    ['a photo whose file is gone', {}, 0],
+  ])('opened for editing with %s shows its thumbnail only while the file is there', async (_, kept, count) => {
+    setUp({ value: '/x/kept.jpg', files: kept });
+    await act(async () => {});
+    expect(screen.queryAllByRole('img', { name: 'छानिएको फोटो' })).toHaveLength(count);
+    expect(screen.getByRole('button', { name: /^Choose File/ })).toHaveTextContent('kept.jpg');
   });
 });

@@ -12,6 +12,7 @@ import { CameraIcon, ImageIcon } from './icons';
 import { type PhotoServices, photoServicesProvider } from './photo_services';
 import { ResponsiveText } from './responsive_text';
 import { ScaleDown } from './scale_down';
+import { useFileImage } from './use_file_image';
 import './form_fields.css';
 
 export interface FormBuilderFilePickerProps {
@@ -65,8 +66,11 @@ interface FilePickerInnerFieldProps {
 const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInnerFieldProps) {
   const { value, setValue } = props;
   const [fileName, setFileName] = useState(() => (value ? lastSegment(value) : ''));
+  // The thumbnail follows the name: the photo given at creation, then each one chosen.
+  const [photoPath, setPhotoPath] = useState(() => value || null);
   const navigator = useMaybeNavigator();
   const { read } = useRegistry();
+  const thumbnail = useFileImage(photoPath, read(photoServicesProvider).files);
   const tr = useTr();
   const isMounted = useRouteMounted();
   const errorId = useId();
@@ -87,6 +91,7 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
     const path = await _chooseImage(navigator, read(photoServicesProvider), source, title);
     if (path === null || !isMounted()) return;
     setFileName(lastSegment(path));
+    setPhotoPath(path);
     latest.current.setValue(path);
   };
 
@@ -97,25 +102,38 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
 
   return (
     <div className="file-picker" data-field-name={props.name}>
-      <button
-        type="button"
-        ref={props.buttonRef}
-        className="file-picker__box"
-        style={{ border: `1px solid ${Colors.grey}` }}
-        aria-describedby={props.errorText ? errorId : undefined}
-        onClick={openChooser}
-      >
-        {/* The blanks between the parts keep the button's name readable: "Choose File No file chosen". */}
-        <span className="file-picker__choose">Choose File</span>{' '}
-        <span className="file-picker__divider" style={{ background: Colors.grey }} aria-hidden />{' '}
-        <span className="file-picker__name">{fileName === '' ? 'No file chosen' : fileName}</span>
-      </button>
+      <div className="file-picker__row">
+        <button
+          type="button"
+          ref={props.buttonRef}
+          className="file-picker__box app-hit-target"
+          style={{ border: `1px solid ${Colors.grey}` }}
+          aria-describedby={props.errorText ? errorId : undefined}
+          onClick={openChooser}
+        >
+          {/* The blanks between the parts keep the button's name readable: "Choose File No file chosen". */}
+          <span className="file-picker__choose">Choose File</span>{' '}
+          <span className="file-picker__divider" style={{ background: Colors.grey }} aria-hidden />{' '}
+          <span className="file-picker__name">{fileName === '' ? 'No file chosen' : fileName}</span>
+        </button>
+        {/* So that the enumerator sees the right picture was taken; nothing while it is read or when it is gone. */}
+        {thumbnail.url !== null && !thumbnail.failed ? (
+          <img
+            className="file-picker__thumbnail"
+            src={thumbnail.url}
+            alt={tr('chosenPhoto')}
+            width={44}
+            height={44}
+            onError={thumbnail.fail}
+          />
+        ) : null}
+      </div>
       {props.errorText ? (
-        <span id={errorId} className="file-picker__error" style={{ color: Colors.red }}>
+        <span id={errorId} className="file-picker__error" style={{ color: Colors.redText }}>
           {props.errorText}
         </span>
       ) : null}
-      <span className="file-picker__note" style={{ color: Colors.red }}>
+      <span className="file-picker__note" style={{ color: Colors.redText }}>
         नोट: फोटोको साइज 2MB भन्दा कम हुनु पर्छ
       </span>
     </div>
@@ -123,9 +141,9 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
 };
 
 /**
- * The choice after the chooser: close it, pick, check that the picture decodes, crop. Gives the cropped file's
- * path, or null when the user cancelled anywhere or anything failed (a refused permission, a file that is not a
- * picture): the field then stays as it was, without a message.
+ * The choice after the chooser: close it, pick, crop. Gives the cropped file's path, or null when the user
+ * cancelled anywhere or anything failed (a refused permission, a file that is not a picture): the field then stays
+ * as it was, without a message.
  */
 async function _chooseImage(
   navigator: AppNavigator,
@@ -138,10 +156,10 @@ async function _chooseImage(
     const picked = await services.picker.pickImage(source);
     if (!picked) return null;
     try {
-      const size = await services.codec.size(picked.webPath);
-      // The cropper (and its library) is fetched on its first use; the form preloads it.
+      // The cropper (and its library) is fetched on its first use; the form preloads it. It opens the picture
+      // itself, showing that it works, and closes with nothing when the file is not a picture.
       const { cropImage } = await import('./image_cropper_dialog');
-      const path = await cropImage(navigator, { src: picked.webPath, ...size, services }, cropperTitle);
+      const path = await cropImage(navigator, { source: picked.file ?? picked.webPath, services }, cropperTitle);
       return path ?? null;
     } finally {
       services.picker.release(picked);

@@ -94,19 +94,14 @@ describe('FormBuilderNepaliDatePicker', () => {
     await vi.waitFor(() => expect(input).toHaveValue('2081-02-07'));
   });
 
-  it('opens on today without an initial date, offers days up to 2090-01-01, and cancelling changes nothing', async () => {
+  it("opens on today without an initial date, offers days up to the calendar's last, and cancelling changes nothing", async () => {
     const { input, dialog } = await open({ initial: '' });
     expect(day(dialog, BsDate.today().format())).toHaveAttribute('aria-pressed', 'true');
     const year = within(dialog).getByLabelText('वर्ष');
-    expect(within(year).getAllByRole('option').at(-1)).toHaveValue('2090');
-    act(() => fireEvent.change(year, { target: { value: '2090' } }));
-    expect(
-      within(within(dialog).getByLabelText('महिना'))
-        .getAllByRole('option')
-        .map((o) => o.textContent),
-    ).toEqual(['बैशाख']);
-    expect(day(dialog, '2090-01-01')).toBeEnabled();
-    expect(day(dialog, '2090-01-02')).toBeDisabled();
+    expect(within(year).getAllByRole('option').at(-1)).toHaveValue('2100');
+    act(() => fireEvent.change(year, { target: { value: '2100' } }));
+    act(() => fireEvent.change(within(dialog).getByLabelText('महिना'), { target: { value: '12' } }));
+    expect(day(dialog, '2100-12-30')).toBeEnabled();
     const cancel = await within(dialog).findByRole('button', { name: 'रद्द गर्नुहोस्' });
     act(() => fireEvent.click(cancel));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -7,8 +7,11 @@ import { AppTextField } from './app_text_field';
 import { CalendarMonthIcon } from './icons';
 import './form_fields.css';
 
-/** The last selectable date when none is given. */
-export const defaultLastDate = BsDate.of(2090, 1, 1);
+/**
+ * The last selectable date when none is given: the calendar's own last day. A fixed earlier day would leave a
+ * field whose first date is today with nothing to offer once today passed it.
+ */
+export const defaultLastDate = BsDate.last;
 
 export interface FormBuilderNepaliDatePickerProps {
   /** The field's name in the form (and the input's). */
@@ -25,7 +28,7 @@ export interface FormBuilderNepaliDatePickerProps {
   /** The validator's current error text. */
   readonly error?: string | undefined;
   readonly firstDate: BsDate;
-  /** Default 2090-01-01. */
+  /** Default the calendar's last day (2100-12-30). */
   readonly lastDate?: BsDate | undefined;
   /** The day the calendar opens on when the field holds no date in range; default today (in Nepal). */
   readonly initialDate?: BsDate | undefined;

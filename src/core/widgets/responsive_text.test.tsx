@@ -30,6 +30,12 @@ describe('ResponsiveText', () => {
     expect(screen.getByText('डाटा सङ्कलन')).toBeInTheDocument();
   });
 
+  it('offers line breaks before the given characters, leaving the text as it is', async () => {
+    renderInScope(<ResponsiveText text="ram.thapa@kathmandu.gov.np" fontSize={16} breakBefore="@." />, { table: {} });
+    const text = await screen.findByText('ram.thapa@kathmandu.gov.np');
+    expect(text.innerHTML).toBe('ram<wbr>.thapa<wbr>@kathmandu<wbr>.gov<wbr>.np');
+  });
+
   it('scales its size to the width at every draw, also after a resize', () => {
     renderInScope(<ResponsiveText text="label" fontSize={16} fontWeight={700} color="#004a99" />);
     const text = screen.getByText('label');

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, Fragment, type ReactNode } from 'react';
 import { useTr } from '../extensions/localization_extension';
 import { ScreenSize, useScreenWidth } from '../utils/screen_utils';
 
@@ -26,6 +26,11 @@ export interface ResponsiveTextProps {
   readonly id?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /**
+   * Characters before which the line may break, for a text without blanks (an e-mail address breaks before "@"
+   * and "." rather than inside a word). The text itself is unchanged: the breaks are `<wbr>` elements.
+   */
+  readonly breakBefore?: string;
 }
 
 // The theme's medium body style.
@@ -74,7 +79,25 @@ export function ResponsiveText(props: ResponsiveTextProps) {
   };
   return (
     <Element id={props.id} className={props.className} style={style}>
-      {tr(props.text)}
+      {withBreaks(tr(props.text), props.breakBefore)}
     </Element>
   );
+}
+
+function withBreaks(text: string, breakBefore: string | undefined): ReactNode {
+  if (!breakBefore) return text;
+  const pieces: ReactNode[] = [];
+  let start = 0;
+  for (let at = 1; at < text.length; at++) {
+    if (!breakBefore.includes(text[at]!)) continue;
+    pieces.push(
+      <Fragment key={at}>
+        {text.slice(start, at)}
+        <wbr />
+      </Fragment>,
+    );
+    start = at;
+  }
+  pieces.push(text.slice(start));
+  return pieces;
 }

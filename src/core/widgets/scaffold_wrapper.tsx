@@ -50,7 +50,7 @@ export function ScaffoldWrapper(props: ScaffoldWrapperProps) {
           {showBack ? (
             <button
               type="button"
-              className="app-bar__back"
+              className="app-bar__back app-hit-target"
               aria-label="पछाडि"
               // The arrow is a back action like the system's: the page's can-pop setting is honoured.
               onClick={() => navigator?.maybePop()}

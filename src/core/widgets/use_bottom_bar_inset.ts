@@ -7,6 +7,9 @@ import { useIsCurrentRoute, useMaybeNavigator } from '../router/navigator';
  * a bottom navigation would take the taps meant for it for as long as it shows. Pages below the top stay mounted,
  * so a covered page reserves nothing.
  */
+/** Space between a message bar and the bottom controls it keeps clear of. */
+const clearance = 8;
+
 export function useBottomBarInset(bar: RefObject<HTMLElement | null>, enabled = true): void {
   const isCurrent = useIsCurrentRoute();
   const onRoute = useMaybeNavigator() !== null;
@@ -14,11 +17,12 @@ export function useBottomBarInset(bar: RefObject<HTMLElement | null>, enabled = 
     const element = bar.current;
     if (!element || !enabled || !isCurrent || !onRoute) return;
     const inset = reserveBottomInset();
-    // From the bar's top to the bottom of the view: a margin below the bar counts too.
+    // From the bar's top to the bottom of the view (a margin below the bar counts too), and a gap above it: the
+    // hit extent of a control drawn smaller than 48 px reaches above its drawing.
     const view = element.ownerDocument.defaultView;
     const report = () => {
       const top = element.getBoundingClientRect().top;
-      inset.update(view ? Math.max(0, view.innerHeight - top) : element.offsetHeight);
+      inset.update((view ? Math.max(0, view.innerHeight - top) : element.offsetHeight) + clearance);
     };
     report();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);

@@ -6,6 +6,7 @@ import {
   type ValueNotifierProvider,
   valueNotifierProvider,
 } from '../../core/registry';
+import { photoServicesProvider } from '../../core/widgets/photo_services';
 import {
   apiServiceProvider,
   fileSystemProvider,
@@ -25,7 +26,12 @@ export type { UploadProgress } from './presentation/provider/upload_collected_da
 // The provider factories do not carry their type parameter through, so the value types are stated here.
 
 export const collectedDataRepositoryProvider = provider(
-  (ref) => new CollectedDataRepositoryImpl(ref.read(apiServiceProvider), ref.read(fileSystemProvider)),
+  (ref) =>
+    new CollectedDataRepositoryImpl(
+      ref.read(apiServiceProvider),
+      ref.read(fileSystemProvider),
+      ref.read(photoServicesProvider).codec,
+    ),
   'collectedDataRepositoryProvider',
 ) as Provider<CollectedDataRepository>;
 

@@ -1,6 +1,7 @@
 import LocationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Colors } from '../../constants/app_colors';
+import { tr } from '../../extensions/localization_extension';
 import type { Placemark, Position } from '../../services/location_service';
 import { type LocationService, LocationStatus } from '../../services/location_service';
 import { AppContainer } from '../app_container';
@@ -105,7 +106,7 @@ export function LocationDetailsWidget({ locationService, updateInterval = 10_000
     return (
       <div className="location-details__row">
         <div className="location-details__map">
-          <img src={assetUrl('assets/images/map_tile.png')} alt="Map" />
+          <img src={assetUrl('assets/images/map_tile.png')} alt={tr('Map')} />
           <LocationOnIcon className="location-details__pin" width={20} height={20} fill={Colors.red} aria-hidden />
         </div>
         <span className="location-gap-16" />
@@ -117,7 +118,12 @@ export function LocationDetailsWidget({ locationService, updateInterval = 10_000
         </div>
         <span className="location-gap-16" />
         <div className="location-details__refresh">
-          <button type="button" aria-label="Refresh location" onClick={() => void _getCurrentLocation()}>
+          <button
+            type="button"
+            className="app-hit-target"
+            aria-label={tr('Refresh location')}
+            onClick={() => void _getCurrentLocation()}
+          >
             <RefreshIcon width={24} height={24} fill="currentColor" aria-hidden />
           </button>
         </div>

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
-import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
-import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
 import { LoginResponseModel } from '../model/login_model';
 import { SessionStore } from './session_store';
 
@@ -28,16 +26,7 @@ class HeldPref {
   }
 }
 
-async function prefWith(stored: Record<string, string | boolean>) {
-  const kv = new FakeKeyValueStore(stored);
-  const secrets = new FakeSecretStore({ [PrefKeys.loginToken]: 'old' });
-  const pref = new SharedPrefImpl(
-    async () => kv,
-    () => secrets,
-  );
-  await pref.init();
-  return { kv, secrets, pref };
-}
+const prefWith = (stored: Record<string, string | boolean>) => openTestPrefs(stored, { [PrefKeys.loginToken]: 'old' });
 
 describe('SessionStore.clear', () => {
   it('starts the four writes in order without waiting for any, and settles, never failing, once all have', async () => {

@@ -3,10 +3,10 @@ import type { Result } from '../../../../core/api/result';
 import { ScreenState } from '../../../../core/enum/screen_state';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
-import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
 import { FakeStoragePersistence } from '../../../../core/platform/fakes/fake_storage_persistence';
 import { StorageDurability } from '../../../../core/services/storage_durability';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
 import { LoginResponseModel } from '../../data/model/login_model';
 import type { LoginRequestDto } from '../../data/model/login_request_dtos';
 import type { AuthRepository } from '../../data/repository/auth_repository';
@@ -28,13 +28,7 @@ class FakeAuthRepository implements AuthRepository {
 }
 
 async function setUp(result: Result<LoginResponseModel>) {
-  const kv = new FakeKeyValueStore();
-  const secrets = new FakeSecretStore();
-  const pref = new SharedPrefImpl(
-    async () => kv,
-    () => secrets,
-  );
-  await pref.init();
+  const { kv, secrets, pref } = await openTestPrefs();
   // One log across both stores, so that the order of the session writes can be checked.
   const log: string[] = [];
   const { setBool, setString, remove } = pref;

@@ -7,8 +7,10 @@ import { MunicipalityInfoModel } from '../../../../core/models/municipality_info
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
 import type { Answer } from '../../../../testing/fake_api_service';
+import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { FakeApiService, ne, renderFirstRun } from '../../../../testing/first_run_harness';
 
+runOnFakeClock();
 afterEach(() => {
   cleanup();
   act(() => hideCurrentSnackBar());
@@ -58,7 +60,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText('इमेल वा प्रयोगकर्ता नाम अनिवार्य छ')).toBeInTheDocument();
     expect(screen.getByText('पासवर्ड अनिवार्य छ')).toBeInTheDocument();
     expect(emailInput()).toHaveAttribute('aria-invalid', 'true');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await elapse();
     expect(api.calls).toEqual([]);
   });
 

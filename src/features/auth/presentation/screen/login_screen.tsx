@@ -126,7 +126,7 @@ export function LoginScreen() {
               endIcon={
                 <button
                   type="button"
-                  className="login-form__toggle"
+                  className="login-form__toggle app-hit-target"
                   aria-label={t(isPasswordVisible ? 'hidePassword' : 'showPassword')}
                   aria-pressed={isPasswordVisible}
                   onClick={() => setPasswordVisible((visible) => !visible)}

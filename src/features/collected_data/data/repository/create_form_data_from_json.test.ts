@@ -54,7 +54,7 @@ describe('createFormDataFromJson', () => {
     ['a drop-down option', { questionId: 40, answerId: 12, answer: null }, ['40', '12', 'null']],
     ['a text', { questionId: 41, answerId: null, answer: 'दुई तल्ला' }, ['41', '', 'दुई तल्ला']],
     ['an empty text', { questionId: 41, answerId: null, answer: '' }, ['41', '', '']],
-    ['ticked options or no answer', { questionId: 42, answerId: null, answer: null }, ['42', '', 'null']],
+    ['no ticked option or no answer', { questionId: 42, answerId: null, answer: null }, ['42', '', 'null']],
   ])('answer fields of %s', async (_, entry, [questionId, answerId, answer]) => {
     const form = await createFormDataFromJson(payload([entry]), files);
     expect(answerFields(form.fields)).toEqual([

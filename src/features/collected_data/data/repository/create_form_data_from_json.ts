@@ -1,4 +1,3 @@
-import type { MultipartForm } from '../../../../core/api/api_client';
 import type { FileSystem } from '../../../../core/platform/file_system';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
@@ -7,10 +6,14 @@ import { memberNames } from '../../../../core/utils/ordered_json';
 
 /**
  * The multipart form of an upload payload, field names as the municipality servers read them. Text fields come
- * first in the order built, each record's "randomId" last of its own, then the file parts: each record's applicant photo, the photos of upload questions,
- * and last the applicant photos once more under the plain name "files". A path whose file is gone adds nothing.
+ * first in the order built, each record's "randomId" last of its own, then the file parts: each record's applicant
+ * photo, the photos of upload questions, and last the applicant photos once more under the plain name "files", each
+ * by its path. A path whose file is gone adds nothing.
  */
-export async function createFormDataFromJson(payload: UploadPayload, files: FileSystem): Promise<MultipartForm> {
+export async function createFormDataFromJson(
+  payload: UploadPayload,
+  files: FileSystem,
+): Promise<{ fields: [string, string][]; files: [string, string][] }> {
   const fields: [string, string][] = [];
   const parts: [string, string][] = [];
   const photos: string[] = [];

@@ -1,4 +1,5 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
+import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
@@ -7,6 +8,8 @@ import { isJsonMap } from '../../../../core/utils/json_readers';
 export interface UploadRefusal {
   /** The server's message, or the failure's when nothing was answered (no network). */
   readonly message: string;
+  /** What kind of failure it was; none for a reason kept before kinds were. */
+  readonly kind?: ApiFailureKind;
   /** When it was refused, as ISO 8601 text. */
   readonly time: string;
 }
@@ -55,6 +58,8 @@ export class UploadRefusalStore {
   }
 }
 
+const failureKinds: readonly ApiFailureKind[] = ['noConnection', 'timeout', 'refused', 'unreadable', 'unexpected'];
+
 function decode(text: string): Map<string, UploadRefusal> {
   const reasons = new Map<string, UploadRefusal>();
   if (text === '') return reasons;
@@ -68,7 +73,9 @@ function decode(text: string): Map<string, UploadRefusal> {
   if (!isJsonMap(json)) return reasons;
   for (const [id, value] of Object.entries(json)) {
     if (isJsonMap(value) && typeof value.message === 'string' && typeof value.time === 'string') {
-      reasons.set(id, { message: value.message, time: value.time });
+      const { message, time } = value;
+      const kind = failureKinds.find((known) => known === value.kind);
+      reasons.set(id, kind === undefined ? { message, time } : { message, kind, time });
     }
   }
   return reasons;

@@ -38,6 +38,20 @@ export class CollectedDataNotifier extends StateNotifier<Record<string, unknown>
     }
   }
 
+  /**
+   * The title of each topic of the cached questionnaire, by id, so that a card can say which topic its record is
+   * of. A title is help, not data: a cache that cannot be read gives no titles rather than no list.
+   */
+  async getTopicTitles(): Promise<ReadonlyMap<number, string>> {
+    try {
+      const questionnaire = await this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
+      return new Map(questionnaire.data.map((topic) => [topic.id, topic.title]));
+    } catch (error) {
+      devLog(`Error reading the topics' titles: ${String(error)}`);
+      return new Map();
+    }
+  }
+
   /** The topic of `topicId` in the cached questionnaire; a failure to read the cache passes unchanged. */
   async getTopicFromTopicId(topicId: number): Promise<Topic> {
     const questionnaire = await this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);

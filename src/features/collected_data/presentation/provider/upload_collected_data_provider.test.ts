@@ -71,15 +71,19 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   it('sends each record in stored order; keeps the refused one as stored, with its reason; reports the taken', async () => {
     const server = new Server([taken, refused('The topic is unknown.'), taken]);
     const { upload, text, refusals, progress } = await setUp(server);
-    await upload.uploadCollectedData();
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 2, kept: 1 });
 
     expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
     expect(server.sent.every((payload) => payload.data.length === 1)).toBe(true);
     expect(server.sent[0]!.data[0]!.sections[0]!.answers.map((a) => a.questionId)).toEqual([9, 42, 7]);
     expect(text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')}]}`);
-    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+    // Green, since records went; a second line says that one stays.
+    expect(currentSnackBar()).toMatchObject({
+      kind: 'success',
+      message: '2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept',
+    });
     expect(Object.fromEntries(await refusals.read())).toEqual({
-      Cc2Dd: { message: 'The topic is unknown.', time: '2026-12-20T08:15:00.000Z' },
+      Cc2Dd: { message: 'The topic is unknown.', kind: 'refused', time: '2026-12-20T08:15:00.000Z' },
     });
     expect(progress).toEqual([null, ...[0, 1, 2, 3, 3].map((done) => ({ done, total: 3 }))]);
   });
@@ -115,22 +119,47 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(currentSnackBar()?.message).toBe('3 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
   });
 
-  it('without a network every record stays, with the reason; a failure thrown by the call counts as not sent', async () => {
-    const offline: Result<string> = { ok: false, error: new ApiException('No internet connection') };
-    const cut: Result<string> = {
-      ok: false,
-      error: new ApiException('Request failed: The connection failed: Failed to fetch'),
-    };
-    const server = new Server([offline, new TypeError('socket gone'), cut]);
+  const offline: Result<string> = {
+    ok: false,
+    error: new ApiException('Request failed: The connection failed: Failed to fetch', undefined, 'noConnection'),
+  };
+  const late: Result<string> = {
+    ok: false,
+    error: new ApiException('No complete answer within 120 seconds', undefined, 'timeout'),
+  };
+
+  it('without a network every record stays with its kind of failure, and a failure bar says so', async () => {
+    const server = new Server([offline, offline, offline]);
+    const { upload, text, refusals } = await setUp(server);
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 0, kept: 3 });
+    expect(text()).toBe(three);
+    expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: 'uploadNoConnection' });
+    expect([...(await refusals.read()).values()].map((r) => r.kind)).toEqual([
+      'noConnection',
+      'noConnection',
+      'noConnection',
+    ]);
+  });
+
+  it.each([
+    [
+      'refused by the server',
+      [offline, refused('The topic is unknown.'), late],
+      'uploadRefusedCount: The topic is unknown.',
+    ],
+    ['a time-out', [offline, late, refused('no')], 'uploadNotSentCount: uploadTimedOut'],
+    [
+      'a failure thrown by the call',
+      [new TypeError('socket gone'), offline, offline],
+      'uploadNotSentCount: TypeError: socket gone',
+    ],
+  ])('with none taken and %s among the failures, the bar gives that first reason', async (_, answers, message) => {
+    const server = new Server(answers);
     const { upload, text, refusals } = await setUp(server);
     await upload.uploadCollectedData();
     expect(text()).toBe(three);
-    expect(currentSnackBar()?.message).toBe('0 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
-    expect([...(await refusals.read()).values()].map((r) => r.message)).toEqual([
-      'No internet connection',
-      'TypeError: socket gone',
-      'No internet connection',
-    ]);
+    expect(currentSnackBar()).toMatchObject({ kind: 'failure', message });
+    expect((await refusals.read()).size).toBe(3);
   });
 
   it('a record taken later loses the reason of its earlier refusal', async () => {
@@ -142,7 +171,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const { upload, refusals } = await setUp(server, three, earlier);
     await upload.uploadCollectedData();
     expect(Object.fromEntries(await refusals.read())).toEqual({
-      Cc2Dd: { message: 'again', time: '2026-12-20T08:15:00.000Z' },
+      Cc2Dd: { message: 'again', kind: 'refused', time: '2026-12-20T08:15:00.000Z' },
     });
   });
 
@@ -167,14 +196,15 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     await upload.uploadCollectedData();
     expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
     expect(text()).toBe(`{"data":[${kept('Aa1Bb', 'राम')}]}`);
-    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept');
   });
 
   it('stops the run when a removal cannot be written, without a success message', async () => {
     const server = new Server([taken, taken, taken]);
     const { upload, kv } = await setUp(server);
     kv.failWrites = new Error('disk full');
-    await upload.uploadCollectedData();
+    // The server took the first: the dashboard is to ask it its count again.
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
     expect(server.sent).toHaveLength(1);
     expect(kv.getString(PrefKeys.answerList)).toBe(three);
     expect(currentSnackBar()).toBeNull();

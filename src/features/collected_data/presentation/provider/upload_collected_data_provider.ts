@@ -1,5 +1,4 @@
 import { failureText } from '../../../../core/api/result';
-import type { ApiException } from '../../../../core/exceptions/api_exception';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
 import { ChangeNotifier } from '../../../../core/registry';
@@ -8,7 +7,8 @@ import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils
 import { devLog } from '../../../../core/utils/dev_log';
 import { parseJsonKeepingOrder } from '../../../../core/utils/ordered_json';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
-import type { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
+import type { UploadRefusal, UploadRefusalStore } from '../../data/repository/upload_refusal_store';
+import { refusalDetail } from './refusal_text';
 
 /** One kept record as the store holds it: its decoded value and its exact stored text. */
 export interface KeptEntry {
@@ -30,6 +30,12 @@ export interface UploadProgress {
   readonly total: number;
 }
 
+/** What a run did: how many records the server took, and how many it was sent and did not take. */
+export interface UploadOutcome {
+  readonly accepted: number;
+  readonly kept: number;
+}
+
 /**
  * Sends the kept records one by one, in stored order, each as its own request, and reports how many the server
  * took. A record the server takes leaves the phone at once, before the next is sent: an app closed in the middle
@@ -39,7 +45,7 @@ export interface UploadProgress {
 export class UploadCollectedDataProvider extends ChangeNotifier {
   private _context: unknown;
   private _progress: UploadProgress | null = null;
-  private _run: Promise<void> | null = null;
+  private _run: Promise<UploadOutcome> | null = null;
   private _stopping = false;
 
   constructor(
@@ -66,13 +72,13 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
    * Ends the run under way once the record being sent has settled (taken and removed, or refused), and sends no
    * more: another window of the app takes the stores over. Resolves when the run has ended.
    */
-  stopAfterCurrentRecord(): Promise<void> {
+  async stopAfterCurrentRecord(): Promise<void> {
     this._stopping = true;
-    return this._run ?? Promise.resolve();
+    await this._run;
   }
 
   /** Never fails: every failure ends the run with a diagnostic line, and what was stored stays stored. */
-  uploadCollectedData(): Promise<void> {
+  uploadCollectedData(): Promise<UploadOutcome> {
     const run = this._upload().finally(() => {
       if (this._run === run) this._run = null;
     });
@@ -80,10 +86,13 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     return run;
   }
 
-  private async _upload(): Promise<void> {
-    if (this._stopping) return;
+  private async _upload(): Promise<UploadOutcome> {
+    if (this._stopping) return { accepted: 0, kept: 0 };
     this._progress = null;
     this.notifyListeners();
+    // Outside the guarded block: a run stopped by a failed removal has still had records taken by the server.
+    let accepted = 0;
+    const refusals: UploadRefusal[] = [];
     try {
       let kept: readonly KeptEntry[];
       let reshaped: readonly UploadRecord[];
@@ -97,17 +106,17 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         // Nothing is sent and the text stays as it is; a tap that seemed to do nothing would look broken.
         devLog(`Upload process failed: ${failureText(error)}`);
         if (this._context != null) showFailureBar(tr('collectedDataCannotBeRead'));
-        return;
+        return { accepted, kept: 0 };
       }
       devLog(`formatedData: ${JSON.stringify({ data: reshaped })}\n`);
 
-      let accepted = 0;
       this._setProgress({ done: 0, total: kept.length });
       for (const [index, record] of reshaped.entries()) {
-        if (this._stopping) return;
+        if (this._stopping) return { accepted, kept: refusals.length };
         const sent = kept[index]!;
         const id = typeof record.randomId === 'string' ? record.randomId : undefined;
-        let refusal: string | undefined;
+        let refusal: UploadRefusal | undefined;
+        const time = this.now().toISOString();
         try {
           const result = await this.repository.postTotalCollectedData({ data: [record] });
           if (result.ok) {
@@ -119,34 +128,59 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             devLog(`Error: ${result.error.message}`);
             if (accepted > 0) this._showSuccessMessage(`${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`);
             this.signInAgain.request('upload');
-            return;
+            return { accepted, kept: refusals.length };
           } else {
-            refusal = refusalReason(result.error);
+            refusal = { message: result.error.message, kind: result.error.kind, time };
             devLog(`Error: ${result.error.message}`);
           }
         } catch (error) {
-          refusal = failureText(error);
+          refusal = { message: failureText(error), kind: 'unexpected', time };
           devLog(`Unexpected error: ${failureText(error)}`);
         }
         if (refusal === undefined) {
           await this.records.update((entries) => withoutEntry(entries, sent));
           if (id !== undefined) await this._keepReason(this.refusals.forget(id));
-        } else if (id !== undefined) {
-          await this._keepReason(this.refusals.record(id, { message: refusal, time: this.now().toISOString() }));
+        } else {
+          refusals.push(refusal);
+          if (id !== undefined) await this._keepReason(this.refusals.record(id, refusal));
         }
         this._setProgress({ done: index + 1, total: kept.length });
       }
-      this._showSuccessMessage(`${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`);
+      this._showOutcome(accepted, refusals);
     } catch (error) {
       devLog(`Upload process failed: ${failureText(error)}`);
     } finally {
       // The last progress stays ("n / n") until the overlay goes, so that it is drawn and announced.
       this.notifyListeners();
     }
+    return { accepted, kept: refusals.length };
   }
 
   _showSuccessMessage(text: string): void {
     if (this._context != null) showSuccessBar(text);
+  }
+
+  /**
+   * The run's result as it happened: green when the server took anything (with how many stay on the phone when
+   * some did not go), red when records were sent and none was taken, saying why.
+   */
+  private _showOutcome(accepted: number, refusals: readonly UploadRefusal[]): void {
+    const kept = String(refusals.length);
+    const first = refusals[0];
+    if (accepted > 0 || first === undefined) {
+      const done = `${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
+      this._showSuccessMessage(first ? `${done}\n${tr('uploadSomeKept').replaceAll('{###}', kept)}` : done);
+      return;
+    }
+    if (this._context == null) return;
+    if (refusals.every((refusal) => refusal.kind === 'noConnection')) {
+      showFailureBar(tr('uploadNoConnection').replaceAll('{###}', kept));
+      return;
+    }
+    // The first reason that is not a lost connection says most about what to mend.
+    const reason = refusals.find((refusal) => refusal.kind !== 'noConnection') ?? first;
+    const key = reason.kind === 'refused' ? 'uploadRefusedCount' : 'uploadNotSentCount';
+    showFailureBar(`${tr(key).replaceAll('{###}', kept)}: ${refusalDetail(reason, tr)}`);
   }
 
   // A reason is help for the user, not data: failing to write one does not stop the run.
@@ -163,19 +197,6 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-/**
- * What the list says of a refusal: the server's message when it answered, "No internet connection" when the
- * request never reached it (the API client's texts for a failed connection), else the failure's own text.
- */
-function refusalReason(error: ApiException): string {
-  if (error.statusCode !== undefined) return error.message;
-  if (error.message === noNetwork || error.message.startsWith('Request failed: The connection failed'))
-    return noNetwork;
-  return error.message;
-}
-
-const noNetwork = 'No internet connection';
 
 /** The entries without the one sent (the first with its exact text); unchanged when it is no longer there. */
 function withoutEntry(entries: readonly KeptEntry[], sent: KeptEntry): readonly KeptEntry[] {

@@ -8,8 +8,10 @@ import {
   testLoopback,
 } from '../../../../core/api/local_test_server';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
+import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
+import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
 import { SignInAgain } from '../../../../core/services/sign_in_again';
 import { AnswerListStore } from '../../../collection_form/injection_container';
 import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
@@ -35,18 +37,19 @@ const stored = `{"data":[${kept('Aa1Bb')},${kept('Cc2Dd')},${kept('Ee3Ff')}]}`;
 
 type Fault = (request: SeenRequest, response: ServerResponse) => void;
 
-it.each<[string, Fault]>([
-  ['a success that is HTML', (_, r) => answer(r, 200, 'text/html', '<html><body>Saved</body></html>')],
-  ['an empty success', (_, r) => answer(r, 201, 'application/json', '')],
-  ['a success that is not JSON', (_, r) => answer(r, 201, 'application/json', '{"data":')],
+it.each<[string, Fault, ApiFailureKind]>([
+  ['a success that is HTML', (_, r) => answer(r, 200, 'text/html', '<html><body>Saved</body></html>'), 'unreadable'],
+  ['an empty success', (_, r) => answer(r, 201, 'application/json', ''), 'unreadable'],
+  ['a success that is not JSON', (_, r) => answer(r, 201, 'application/json', '{"data":'), 'unreadable'],
   [
     'a success that is not UTF-8',
     (_, r) => answer(r, 201, 'application/json; charset=utf-8', new Uint8Array([0x7b, 0xc3, 0x7d])),
+    'unreadable',
   ],
-  ['a 500', (_, r) => answer(r, 500, 'application/json', '{"message":"Server error."}')],
-  ['a connection reset', (request) => request.raw.socket.destroy()],
-  ['a server that never answers', (_, r) => late.push(() => answer(r, 201, 'application/json', '{}'))],
-])('%s on record 2 of 3: the other two are taken, the second stays as stored', async (_, fault) => {
+  ['a 500', (_, r) => answer(r, 500, 'application/json', '{"message":"Server error."}'), 'refused'],
+  ['a connection reset', (request) => request.raw.socket.destroy(), 'noConnection'],
+  ['a server that never answers', (_, r) => late.push(() => answer(r, 201, 'application/json', '{}')), 'timeout'],
+])('%s on record 2 of 3: the other two are taken, the second stays as stored', async (_, fault, kind) => {
   let n = 0;
   server.handler = (request, response) => {
     n++;
@@ -57,20 +60,17 @@ it.each<[string, Fault]>([
   await pref.setString(PrefKeys.answerList, stored);
   const store = new AnswerListStore(pref);
   // The time-out of a record's exchange, shortened from its 120 s for the test.
-  const repository = new CollectedDataRepositoryImpl(service, new FakeFileSystem(), 300);
-  const upload = new UploadCollectedDataProvider(
-    store,
-    repository,
-    new UploadRefusalStore(pref, (t) => store.exclusive(t)),
-    new SignInAgain(),
-  );
+  const repository = new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec(), 300);
+  const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t));
+  const upload = new UploadCollectedDataProvider(store, repository, refusals, new SignInAgain());
   upload.context = {};
 
   await upload.uploadCollectedData();
   expect(n).toBe(3);
   expect(await pref.getString(PrefKeys.answerList)).toBe(`{"data":[${kept('Cc2Dd')}]}`);
-  expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+  expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept');
   expect(upload.progress).toEqual({ done: 3, total: 3 });
+  expect((await refusals.read()).get('Cc2Dd')?.kind).toBe(kind);
 });
 
 describe('sent fields', () => {
@@ -85,7 +85,7 @@ describe('sent fields', () => {
     const store = new AnswerListStore(pref);
     const upload = new UploadCollectedDataProvider(
       store,
-      new CollectedDataRepositoryImpl(service, new FakeFileSystem()),
+      new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec()),
       new UploadRefusalStore(pref, (t) => store.exclusive(t)),
       new SignInAgain(),
     );

@@ -5,13 +5,14 @@ import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { devLog } from '../../../../core/utils/dev_log';
 import { fileSystemProvider, sharedPrefProvider } from '../../../../injection_container';
 import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
 import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
 import { Topic } from '../../../questions/injection_container';
 import { CollectedDataScreen } from './collected_data_screen';
 
-vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: vi.fn() }));
 
 beforeAll(() => {
   // jsdom has no object URLs; the photo is drawn from one.
@@ -51,39 +52,54 @@ async function showList(stored: Record<string, string>) {
 const cards = () => screen.queryAllByRole('listitem');
 
 describe('CollectedDataScreen', () => {
-  it('shows one card per record in stored order: names, address, photo or grey box, and the last refusal', async () => {
+  it('shows one card per record in stored order: topic and date, names, address, photo or grey box, the last refusal', async () => {
     const records = [
       kept('Aa1Bb', 2, {
         applicantName: 'राम',
         lastName: 'थापा',
         applicantNameEnglish: 'Ram',
         lastNameEnglish: 'Thapa',
+        date: '2082-09-06',
         tole: 'असन',
         wardNumber: '4',
         photo,
       }),
-      kept('Cc2Dd', 2, { applicantNameEnglish: 'Sita', middleNameEnglish: null, tole: 'न्युरोड', wardNumber: 7 }),
+      kept('Cc2Dd', 2, { applicantNameEnglish: 'Sita', middleNameEnglish: null, tole: '', wardNumber: 7 }),
       kept('Ee3Ff', 2, null),
-      kept('Gg4Hh', 3, { photo: '/gone.jpg' }),
+      kept('Gg4Hh', 9, { photo: '/gone.jpg' }),
+      kept('Ii5Jj', 3, { tole: 'असन' }),
     ];
-    const refusals = { Cc2Dd: { message: 'No internet connection', time: '2026-12-20T08:15:00.000Z' } };
+    const at = '2026-12-20T08:15:00.000Z';
+    const refusals = {
+      Aa1Bb: { message: 'The applicant is already registered.', kind: 'refused', time: at },
+      Cc2Dd: { message: 'Request failed: The connection failed: Failed to fetch', kind: 'noConnection', time: at },
+      // Kept before reasons had a kind: the message alone, looked up.
+      Ii5Jj: { message: 'No internet connection', time: at },
+    };
     await showList({
       [PrefKeys.answerList]: JSON.stringify({ data: records }),
       [PrefKeys.uploadRefusals]: JSON.stringify(refusals),
+      [PrefKeys.questionList]: questionnaire,
     });
-    await waitFor(() => expect(cards()).toHaveLength(4));
-    const [ram, sita, none, nameless] = cards();
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    const [ram, sita, none, nameless, hari] = cards();
     // A missing middle name leaves two spaces; English names alone give a line that starts with a space.
     const exactly = { normalizer: (text: string) => text };
     expect(within(ram!).getByText('राम  थापा (Ram  Thapa)', exactly)).toBeInTheDocument();
-    expect(within(ram!).getByText('टोल: असन - 4')).toBeInTheDocument();
+    expect(within(ram!).getByText('घरधुरी सर्वेक्षण')).toBeInTheDocument();
+    expect(within(ram!).getByText('मिति: 2082-09-06')).toBeInTheDocument();
+    expect(within(ram!).getByText('टोल: असन - वडा 4')).toBeInTheDocument();
+    expect(within(ram!).getByText(`${ne.uploadRefusedByServer}: The applicant is already registered.`)).toBeVisible();
     expect(within(sita!).getByText(' (Sita)', exactly)).toBeInTheDocument();
-    expect(within(sita!).getByText('टोल: न्युरोड - 7')).toBeInTheDocument();
-    expect(within(sita!).getByText(`${ne.lastUploadRefused}: इन्टरनेट जडान छैन`)).toBeInTheDocument();
+    // No tole: no dangling separator.
+    expect(within(sita!).getByText('वडा 7', exactly)).toBeInTheDocument();
+    expect(within(sita!).getByText(`${ne.uploadNotSent}: इन्टरनेट जडान छैन`)).toBeInTheDocument();
     expect(none!.textContent).toBe('');
-    expect(within(nameless!).getByText('टोल:  - ', exactly)).toBeInTheDocument();
-    expect(nameless!.textContent).not.toContain('(');
-    expect(within(ram!).queryByText(ne.lastUploadRefused!, { exact: false })).toBeNull();
+    // A topic the cache does not hold, no date, no name, no address: only the photo box and the edit control.
+    expect(nameless!.textContent).toBe(ne.edit);
+    expect(within(hari!).getByText('बसाइँसराइ दर्ता')).toBeInTheDocument();
+    expect(within(hari!).getByText('टोल: असन', exactly)).toBeInTheDocument();
+    expect(within(hari!).getByText(`${ne.uploadCouldNotSend}: इन्टरनेट जडान छैन`)).toBeInTheDocument();
 
     await waitFor(() => expect(ram!.querySelector('img')).not.toBeNull());
     expect(ram!.querySelector('img')).toHaveAttribute('src', 'blob:photo');
@@ -132,7 +148,7 @@ describe('CollectedDataScreen', () => {
       [PrefKeys.questionList]: questionnaire,
     });
     fireEvent.click(await screen.findByRole('button', { name: ne.edit! }));
-    await act(() => new Promise((done) => setTimeout(done, 20)));
+    await waitFor(() => expect(devLog).toHaveBeenCalledWith(expect.stringMatching(/^Error opening a kept record/)));
     expect(opened.map((route) => route.name)).toEqual(['/home-stand-in']);
   });
 

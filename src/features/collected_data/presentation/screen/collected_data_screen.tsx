@@ -18,6 +18,7 @@ type Loaded =
       readonly state: 'done';
       readonly records: readonly Record<string, unknown>[];
       readonly refusals: ReadonlyMap<string, UploadRefusal>;
+      readonly titles: ReadonlyMap<number, string>;
     };
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' } as const;
@@ -35,8 +36,8 @@ export function CollectedDataScreen() {
     if (!isCurrent) return;
     let current = true;
     const refusals = registry.read(uploadRefusalStoreProvider);
-    Promise.all([notifier.getFormData(), refusals.read()]).then(
-      ([records, reasons]) => current && setLoaded({ state: 'done', records, refusals: reasons }),
+    Promise.all([notifier.getFormData(), refusals.read(), notifier.getTopicTitles()]).then(
+      ([records, reasons, titles]) => current && setLoaded({ state: 'done', records, refusals: reasons, titles }),
       (error: unknown) => current && setLoaded({ state: 'failed', error }),
     );
     return () => {
@@ -90,6 +91,7 @@ export function CollectedDataScreen() {
             <li key={`${index}:${id ?? ''}`}>
               <RecordCard
                 record={record}
+                topicTitle={typeof record.topicId === 'number' ? loaded.titles.get(record.topicId) : undefined}
                 files={files}
                 refusal={id === undefined ? undefined : loaded.refusals.get(id)}
                 onEdit={() => void onEdit(record)}

@@ -12,6 +12,8 @@ export class FormDraft {
     readonly applicant: JsonMap,
     /** The questionnaire pages' values by field name (a question's id as text). */
     readonly answers: JsonMap,
+    /** The page the user was on: 0 the applicant page, 1 + n the section of index n. */
+    readonly page: number = 0,
   ) {}
 
   /** An edit continues as an edit (saving replaces the kept record), a new form as a new form. */
@@ -30,7 +32,17 @@ export class FormDraft {
     };
     const recordId = readText(json, 'recordId');
     if (recordId === '') throw new TypeError('A form draft has no "recordId"');
-    return new FormDraft(readInt(json, 'topicId'), recordId, map('editedRecord'), map('applicant'), map('answers'));
+    // A draft written before the page was kept, or whose page cannot be read, opens on the applicant page: the
+    // values are what matters.
+    const page = Number.isInteger(json.page) && (json.page as number) > 0 ? (json.page as number) : 0;
+    return new FormDraft(
+      readInt(json, 'topicId'),
+      recordId,
+      map('editedRecord'),
+      map('applicant'),
+      map('answers'),
+      page,
+    );
   }
 
   toJson(): JsonMap {
@@ -40,6 +52,7 @@ export class FormDraft {
       editedRecord: this.editedRecord,
       applicant: this.applicant,
       answers: this.answers,
+      page: this.page,
     };
   }
 }

@@ -70,6 +70,26 @@ describe('AnswerListStore.store', () => {
     expect((JSON.parse(text()!) as { data: { topicId: number }[] }).data[2]?.topicId).toBe(2);
   });
 
+  it.each([
+    ['the written form', '{"data":[{"randomId":"AAAAA"},{"randomId":"BBBBB"}]}'],
+    ['blanks between the records', '{"data":[{"randomId":"AAAAA"} , {"randomId":"BBBBB"}]}'],
+    ['blanks around the list', '{ "data": [{"randomId":"AAAAA"},{"randomId":"BBBBB"}] }'],
+    ['another member', '{"v":1,"data":[{"randomId":"AAAAA"},{"randomId":"BBBBB"}]}'],
+    [
+      '"data" twice',
+      '{"data":[{"randomId":"AAAAA"},{"randomId":"BBBBB"}],"data":[{"randomId":"AAAAA"},{"randomId":"BBBBB"}]}',
+    ],
+    ['an empty list', '{"data":[]}'],
+  ])('writes {"data":[…]} with the records joined by commas, after a read of %s', async (_, stored) => {
+    const { store, text } = await setUp(stored);
+    const kept = stored.includes('AAAAA') ? '{"randomId":"AAAAA"},{"randomId":"BBBBB"},' : '';
+    await store.count();
+    await store.store(record('CCCCC'));
+    expect(text()).toBe(`{"data":[${kept}${record('CCCCC').toJsonText()}]}`);
+    await store.store(record('DDDDD'));
+    expect(text()).toBe(`{"data":[${kept}${record('CCCCC').toJsonText()},${record('DDDDD').toJsonText()}]}`);
+  });
+
   it('keeps the answers in the order collected, and coordinates with a fraction', async () => {
     const { store, text } = await setUp();
     await store.store(new CollectedRecord('AAAAA', 1, 0, 0, {}, record('x').sections));

@@ -42,7 +42,7 @@ export function storedRecordId(entry: StoredEntry): string | undefined {
  */
 export class AnswerListStore {
   private tail: Promise<unknown> = Promise.resolve();
-  private decoded: { readonly text: string; readonly entries: readonly StoredEntry[] } | null = null;
+  private decoded: DecodedText | null = null;
 
   constructor(
     private readonly pref: SharedPref,
@@ -145,16 +145,37 @@ export class AnswerListStore {
     if (this.decoded?.text === text) return this.decoded.entries;
     const entries = decodeList(text, options);
     // A text without "data" reads as empty only for some callers: only a real list is kept.
-    if (text.length > 0 && entries.length > 0) this.decoded = { text, entries };
+    if (text.length > 0 && entries.length > 0) {
+      this.decoded = { text, entries, written: isWrittenForm(text, entries) };
+    }
     return entries;
   }
 
   /** Every entry's value must be the decoding of its text (as entries read from the store and records are). */
   private async write(entries: readonly StoredEntry[]): Promise<void> {
-    const text = `{"data":[${entries.map((e) => e.text).join(',')}]}`;
+    const text = this.textOf(entries);
     this.decoded = null;
     await this.pref.setString(PrefKeys.answerList, text);
-    this.decoded = { text, entries };
+    this.decoded = { text, entries, written: true };
+  }
+
+  /**
+   * The text `write` stores for `entries`. A new record comes after the records of the text last decoded: when
+   * that text is in the written form, it is that text with the record's text inserted before its end. Joining
+   * the 2 MB of texts of every record anew cost a slow phone as much again as the rest of a store.
+   */
+  private textOf(entries: readonly StoredEntry[]): string {
+    const last = this.decoded;
+    const appended = entries.at(-1);
+    if (
+      last?.written &&
+      appended &&
+      entries.length === last.entries.length + 1 &&
+      last.entries.every((entry, index) => entries[index] === entry)
+    ) {
+      return `${last.text.slice(0, -2)}${last.entries.length > 0 ? ',' : ''}${appended.text}]}`;
+    }
+    return `{"data":[${entries.map((e) => e.text).join(',')}]}`;
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -162,6 +183,24 @@ export class AnswerListStore {
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+interface DecodedText {
+  readonly text: string;
+  readonly entries: readonly StoredEntry[];
+  /** Whether `text` is exactly what `write` makes of `entries`: {"data":[…]}, the records joined by commas. */
+  readonly written: boolean;
+}
+
+/**
+ * Whether `text` is {"data":[…]} with the entries' texts joined by single commas. The texts are the elements of
+ * `text` in order, so when its length leaves room for nothing but the frame and one comma between each two, the
+ * text is in that form.
+ */
+function isWrittenForm(text: string, entries: readonly StoredEntry[]): boolean {
+  if (!text.startsWith('{"data":[') || !text.endsWith(']}')) return false;
+  const records = entries.reduce((sum, entry) => sum + entry.text.length, 0);
+  return text.length === '{"data":[]}'.length + records + Math.max(0, entries.length - 1);
 }
 
 /** The entries of the stored text; "" is the empty list. */

@@ -2,25 +2,30 @@ import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import type { Position } from '../../../../core/platform/location';
 import { ProviderContainer } from '../../../../core/registry';
 import type { LocationService } from '../../../../core/services/location_service';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { locationProvider, sharedPrefProvider } from '../../../../injection_container';
+import { QUESTION_DEPTH_LIMIT } from '../../../questions/injection_container';
 import { totalSavedDataCounterProvider } from '../../injection_container';
 import {
   _buildRecord,
   _extractSectionAnswers,
+  _positionForSave,
   _saveFinalData,
+  type QuestionNode,
   type SectionNode,
   savePositionWait,
   type TopicNode,
 } from './final_data';
 
-const q = (id: number, ...options: number[][]) => ({
+/** A question whose options carry the questions given, each a plain id or a question of its own. */
+const q = (id: number, ...options: (number | QuestionNode)[][]): QuestionNode => ({
   id,
-  options: options.map((ids) => ({ questions: ids.map((n) => ({ id: n })) })),
+  options: options.map((nested) => ({ questions: nested.map((n) => (typeof n === 'number' ? q(n) : n)) })),
 });
-const section = (id: number, ...questions: ReturnType<typeof q>[]): SectionNode => ({
+const section = (id: number, ...questions: QuestionNode[]): SectionNode => ({
   id,
   name: `खण्ड ${id}`,
   questions,
@@ -42,7 +47,7 @@ describe('_extractSectionAnswers', () => {
     ['leaves out questions the form does not hold', section(1, q(1), q(2)), { '2': 'b', other: 1 }, [['2', 'b']]],
     ['writes an unset drawn field as null', section(1, q(1)), { '1': undefined }, [['1', null]]],
     [
-      'keeps multiple choice in tick order, and an emptied one',
+      'copies a multiple choice list as the form holds it, and an emptied one',
       section(1, q(1), q(2)),
       { '1': [7, 3], '2': [] },
       [
@@ -51,24 +56,26 @@ describe('_extractSectionAnswers', () => {
       ],
     ],
     [
-      'puts questions under options right after their question, one level deep only',
-      section(
-        1,
-        {
-          id: 1,
-          options: [
-            { questions: [{ id: 10, options: [{ questions: [{ id: 100 }] }] } as never] },
-            { questions: [{ id: 11 }] },
-          ],
-        },
-        q(2),
-      ),
-      { '1': 5, '2': 6, '10': 'a', '11': 'b', '100': 'deep' },
+      'puts the questions under options right after their question, depth first at every level',
+      section(1, q(1, [q(10, [q(100, [1000]), 101])], [11]), q(2)),
+      { '1': 5, '2': 6, '10': 'a', '11': 'b', '100': 'deep', '101': 'c', '1000': 'deeper' },
       [
         ['1', 5],
         ['10', 'a'],
+        ['100', 'deep'],
+        ['1000', 'deeper'],
+        ['101', 'c'],
         ['11', 'b'],
         ['2', 6],
+      ],
+    ],
+    [
+      'leaves out nested questions the page never drew, at any depth',
+      section(1, q(1, [q(10, [100])])),
+      { '1': 5, '100': 'kept' },
+      [
+        ['1', 5],
+        ['100', 'kept'],
       ],
     ],
     [
@@ -94,6 +101,15 @@ describe('_extractSectionAnswers', () => {
     ],
   ])('%s', (_, s, values, expected) => {
     expect(entries(_extractSectionAnswers(s, values))).toEqual(expected);
+  });
+
+  it('follows nesting as deep as a questionnaire is read, and no deeper', () => {
+    // Questions 1 to 70, each under the only option of the one before.
+    let chain = q(70);
+    for (let id = 69; id >= 1; id--) chain = q(id, [chain]);
+    const values = Object.fromEntries(Array.from({ length: 70 }, (_, index) => [String(index + 1), index + 1]));
+    const names = [..._extractSectionAnswers(section(1, chain), values).keys()];
+    expect(names).toEqual(Array.from({ length: QUESTION_DEPTH_LIMIT }, (_, index) => String(index + 1)));
   });
 });
 
@@ -135,7 +151,7 @@ describe('_buildRecord', () => {
 
 describe('_saveFinalData', () => {
   type Fix = { latitude: number; longitude: number } | null;
-  async function scope(position: Fix | 'never', last: Fix = null) {
+  async function scope(position: Fix) {
     const values = new FakeKeyValueStore();
     const pref = new SharedPrefImpl(
       async () => values,
@@ -143,8 +159,9 @@ describe('_saveFinalData', () => {
     );
     await pref.init();
     const location = {
-      getCurrentPosition: () => (position === 'never' ? new Promise(() => {}) : Promise.resolve(position)),
-      currentPosition: last,
+      getCurrentPosition: () => Promise.resolve(position),
+      currentPosition: null,
+      positionAge: () => null,
     } as unknown as LocationService;
     const container = new ProviderContainer({
       overrides: [sharedPrefProvider.overrideWithValue(pref), locationProvider.overrideWithValue(location)],
@@ -178,24 +195,74 @@ describe('_saveFinalData', () => {
     expect(await container.read(totalSavedDataCounterProvider.future)).toBe(0);
   });
 
+  it('shows that it waits for a fix, and stores once the fix came', async () => {
+    const { container, values } = await scope({ latitude: 28.2, longitude: 83.98 });
+    const shown: string[] = [];
+    await _saveFinalData(container, {
+      randomId: 'DDDDD',
+      topic: { id: 1, sections: [] },
+      detail: {},
+      readValues: () => ({}),
+      showLocating: () => {
+        shown.push('shown');
+        return () => shown.push('gone');
+      },
+    });
+    expect(shown).toEqual(['shown', 'gone']);
+    expect(values.getString(PrefKeys.answerList)).toContain('"lat":28.2');
+  });
+});
+
+describe('_positionForSave', () => {
+  const here = { latitude: 27.7, longitude: 85.3 };
+  const fresh = { latitude: 28.2, longitude: 83.98 };
+  const minutes = (n: number) => n * 60_000;
+
+  /** The location service as a save sees it: its last position, received `age` ms ago, and what a fix gives. */
+  function service(fix: Position | null | 'never', last: Position | null, age: number | null) {
+    const receivedAt = age === null ? null : Date.now() - age;
+    return {
+      currentPosition: last,
+      positionAge: () => (receivedAt === null ? null : Date.now() - receivedAt),
+      getCurrentPosition: vi.fn(() => (fix === 'never' ? new Promise<null>(() => {}) : Promise.resolve(fix))),
+    };
+  }
+
   it.each([
-    ['the last position known', { latitude: 27.7, longitude: 85.3 }, 27.7],
-    ['0.0 without one', null, 0],
-  ])('a fix that never comes does not hold the save: after the wait it takes %s', async (_, last, lat) => {
+    // [case, fix, last position, its age, position taken, ms it took, waited on screen]
+    ['a position received 10 s ago is taken at once', fresh, here, 10_000, here, 0, false],
+    ['one 31 s old asks for a fix, which comes', fresh, here, 31_000, fresh, 0, true],
+    ['no fix within 15 s: a position 4 minutes old', 'never', here, minutes(4), here, savePositionWait, true],
+    ['no fix within 15 s: none for one 6 minutes old', 'never', here, minutes(6), null, savePositionWait, true],
+    ['no fix within 15 s and no position at all', 'never', null, null, null, savePositionWait, true],
+    ['a fix that fails at once: the position 4 minutes old, without waiting', null, here, minutes(4), here, 0, true],
+  ] as const)('%s', async (_, fix, last, age, expected, took, waited) => {
     vi.useFakeTimers();
     try {
-      const { container, values } = await scope('never', last);
-      const save = _saveFinalData(container, {
-        randomId: 'CCCCC',
-        topic: { id: 1, sections: [] },
-        detail: {},
-        readValues: () => ({}),
+      const location = service(fix as Position | null | 'never', last as Position | null, age);
+      let showing = false;
+      let shownAtAll = false;
+      const started = Date.now();
+      const position = _positionForSave(location as never, () => {
+        showing = shownAtAll = true;
+        return () => {
+          showing = false;
+        };
       });
-      await vi.advanceTimersByTimeAsync(savePositionWait - 1);
-      expect(values.getString(PrefKeys.answerList)).toBeUndefined();
+      let result: Position | null | undefined;
+      void position.then((value) => {
+        result = value;
+      });
+      if (took > 0) {
+        await vi.advanceTimersByTimeAsync(took - 1);
+        expect(result).toBeUndefined();
+        expect(showing).toBe(true);
+      }
       await vi.advanceTimersByTimeAsync(1);
-      expect((await save).lat).toBe(lat);
-      expect(values.getString(PrefKeys.answerList)).toContain('"randomId":"CCCCC"');
+      expect(result).toEqual(expected);
+      expect(Date.now() - started).toBeLessThanOrEqual(Math.max(took, 1));
+      expect([shownAtAll, showing]).toEqual([waited, false]);
+      expect(location.getCurrentPosition).toHaveBeenCalledTimes(waited ? 1 : 0);
     } finally {
       vi.useRealTimers();
     }

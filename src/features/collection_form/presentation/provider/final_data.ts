@@ -4,13 +4,14 @@ import type { LocationService } from '../../../../core/services/location_service
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { locationProvider } from '../../../../injection_container';
+import { QUESTION_DEPTH_LIMIT } from '../../../questions/injection_container';
 import { type AnswerMap, CollectedRecord, type SectionEntry } from '../../data/model/collected_record';
 import { answerListStoreProvider, totalSavedDataCounterProvider } from '../../injection_container';
 
 /** What the record needs of a questionnaire's question: its id and the questions nested under its options. */
 export interface QuestionNode {
   readonly id: number;
-  readonly options: readonly { readonly questions: readonly { readonly id: number }[] }[];
+  readonly options: readonly { readonly questions: readonly QuestionNode[] }[];
 }
 
 export interface SectionNode {
@@ -31,10 +32,10 @@ export type FormValues = Readonly<Record<string, unknown>>;
 export type SaveRef = Pick<Ref, 'read' | 'invalidate'>;
 
 /**
- * A section's answers: each question in order, then right after it the questions under its options, one level
- * deep only (deeper answers are shown on the pages but not collected). A value present in the form is copied,
- * null (or an unset, undefined value) as null; a name the form does not hold is left out. A repeated id keeps
- * its first place.
+ * A section's answers: each question in order, and right after it the questions under its options, depth first,
+ * at every level (as deep as a questionnaire is read at all). A value present in the form is copied, null (or an
+ * unset, undefined value) as null; a name the form does not hold (a question never drawn) is left out. A repeated
+ * id keeps its first place.
  *
  * An upload question keeps its photo's path under "File_" + id: a chosen path is copied under that name right
  * after the question's place, so the photo travels with the record (the upload sends it as a file).
@@ -48,10 +49,12 @@ export function _extractSectionAnswers(section: SectionNode, values: FormValues)
     const path = Object.hasOwn(values, file) ? values[file] : undefined;
     if (!answers.has(file) && typeof path === 'string' && path !== '') answers.set(file, path);
   };
-  for (const question of section.questions) {
+  const visit = (question: QuestionNode, level: number) => {
     take(question.id);
-    for (const option of question.options) for (const nested of option.questions) take(nested.id);
-  }
+    if (level >= QUESTION_DEPTH_LIMIT) return;
+    for (const option of question.options) for (const nested of option.questions) visit(nested, level + 1);
+  };
+  for (const question of section.questions) visit(question, 1);
   return answers;
 }
 
@@ -88,40 +91,73 @@ export async function _storeData(ref: SaveRef, record: CollectedRecord): Promise
 }
 
 /**
- * How long a save waits for a fresh fix. The platform's single fix has no time limit of its own, and indoors or
- * with the receiver busy it may never come: without a bound the form could not be kept at all.
+ * A position the service received this recently (the dashboard's periodic fix keeps one) is the record's at
+ * once: an enumerator at one doorstep has not gone far in that time.
  */
-export const savePositionWait = 30_000;
+export const recentPositionAge = 30_000;
 
 /**
- * A fresh fix for the record; past `savePositionWait` the last position the service received (the dashboard's
- * stream keeps it current), or none when it never had one.
+ * How long a save waits for a fresh fix when it has no recent position. The platform's single fix has no time
+ * limit of its own, and indoors or with the receiver busy it may never come: without a bound the form could not
+ * be kept at all, and past a few seconds the enumerator is better served by an older position.
  */
-async function _positionForSave(location: LocationService): Promise<Position | null> {
+export const savePositionWait = 15_000;
+
+/** The oldest position a save still takes when no fresh fix came; past it the record says 0.0, 0.0. */
+export const stalePositionAge = 5 * 60_000;
+
+/**
+ * The record's position: a recent one at once; otherwise a fresh fix, waited for at most `savePositionWait`
+ * while `showWaiting` shows that the phone is looking (it gives back how to stop showing it); when none comes,
+ * the last position received if it is at most `stalePositionAge` old, else none.
+ */
+export async function _positionForSave(
+  location: Pick<LocationService, 'currentPosition' | 'positionAge' | 'getCurrentPosition'>,
+  showWaiting: () => () => void = () => () => {},
+): Promise<Position | null> {
+  const received = () => {
+    const age = location.positionAge();
+    return age === null ? Number.POSITIVE_INFINITY : age;
+  };
+  if (location.currentPosition && received() <= recentPositionAge) return location.currentPosition;
+  const stopWaiting = showWaiting();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), savePositionWait);
   });
   try {
     const fix = await Promise.race([location.getCurrentPosition(), waited]);
-    if (fix !== 'late') return fix;
-    devLog(`No fresh position within ${savePositionWait} ms: the record takes the last one known`);
-    return location.currentPosition;
+    if (fix !== null && fix !== 'late') return fix;
+    const last = location.currentPosition;
+    if (last && received() <= stalePositionAge) {
+      devLog('No fresh position: the record takes the last one received');
+      return last;
+    }
+    devLog('No position: the record takes 0.0, 0.0');
+    return null;
   } finally {
     clearTimeout(timer);
+    stopWaiting();
   }
 }
 
 /**
- * The submit of the form screen: a fresh position first (none gives 0.0 and 0.0), then the form's values —
- * `readValues` is called only after the position has come, so answers given meanwhile are kept — then the record
- * is built and stored. Resolves when the text is written.
+ * The submit of the form screen: the position first (`_positionForSave`; none gives 0.0 and 0.0), then the
+ * form's values — `readValues` is called only after the position has come, so answers given meanwhile are kept —
+ * then the record is built and stored. Resolves when the text is written.
  */
 export async function _saveFinalData(
   ref: SaveRef,
-  form: { randomId: string; topic: TopicNode; detail: JsonMap; readValues: () => FormValues },
+  form: {
+    randomId: string;
+    topic: TopicNode;
+    detail: JsonMap;
+    readValues: () => FormValues;
+    /** Shows that the save waits for a fix; gives back how to stop. */
+    showLocating?: () => () => void;
+  },
 ): Promise<CollectedRecord> {
-  const position = await _positionForSave(ref.read(locationProvider));
+  const position = await _positionForSave(ref.read(locationProvider), form.showLocating);
   const record = _buildRecord({ ...form, position, values: form.readValues() });
   devLog(`Final data: ${record.toJsonText()}`);
   await _storeData(ref, record);

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ne from '../../../../../public/assets/languages/ne.json';
 import { AppKeys } from '../../../../core/constants/app_keys';
@@ -29,6 +28,7 @@ import {
   selectedMunicipalityProvider,
   sharedPrefProvider,
 } from '../../../../injection_container';
+import { elapse, runOnFakeClock, typist } from '../../../../testing/fake_clock';
 import { Topic } from '../../../questions/injection_container';
 import fixture from '../../fixtures/topic_nested.json';
 import {
@@ -37,12 +37,15 @@ import {
   isPernamentAddressEditableProvider,
 } from '../../injection_container';
 import { dateOfBirthLimits } from './components/date_of_birth_limits';
+import { fiscalYearsOn } from './components/fiscal_years';
 import { FormScreen } from './form_screen';
 
-// Page turns and route moves run on real timers: a few seconds per test, more on a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
-
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+// Route transitions take 300 ms, page turns 500 ms, and draft writes come at most every 2 s.
+runOnFakeClock();
+// No waits left, but each test draws and fills the whole form in jsdom: a second or so, several on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 const topic = Topic.fromJson(fixture);
 const municipalityAddress = 'काठमाडौं महानगरपालिका';
@@ -94,8 +97,6 @@ const generateRoute: RouteFactory = (settings) => {
   return new PageRoute(<StandIn name={name} />, settings);
 };
 
-/** Lets promise jobs, route transitions (300 ms) and page turns (500 ms) run. */
-const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 const navigator = () => AppKeys.navigatorKey.current!;
 const storedText = () => store.values.get(PrefKeys.answerList);
 const storedIds = () =>
@@ -138,7 +139,7 @@ beforeEach(async () => {
       <RootNavigator initialRoute="/home" generateRoute={generateRoute} />
     </ProviderScope>,
   );
-  await settle();
+  await elapse();
 });
 
 afterEach(() => {
@@ -154,10 +155,10 @@ afterEach(() => {
  */
 async function open(record: Record<string, unknown>, via = '/topic', topicId = topic.id, draft?: FormDraft) {
   void navigator().pushNamed(via);
-  await settle(350);
+  await elapse(350);
   configurePernamentAddressFields(container, topicId);
   void navigator().pushNamed('/data-collection-form', draft ? [topic, record, draft] : [topic, record]);
-  await settle(350);
+  await elapse(350);
 }
 
 const draftWrites = () =>
@@ -166,11 +167,11 @@ const draftWrites = () =>
 /** From the applicant page to the end: two section pages, then submit. */
 async function submitFromApplicantPage() {
   fireEvent.click(button('अर्को'));
-  await settle(550);
+  await elapse(550);
   fireEvent.click(button('अर्को'));
-  await settle(550);
+  await elapse(550);
   fireEvent.click(button('पेस गर्नुहोस्'));
-  await settle(400);
+  await elapse(400);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -188,12 +189,12 @@ describe('FormScreen editing a kept record', () => {
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
 
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     expect(screen.getByLabelText('क को प्रश्न')).toHaveValue('पुरानो उत्तर');
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     fireEvent.click(button('पेस गर्नुहोस्'));
-    await settle(400);
+    await elapse(400);
 
     expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
     expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
@@ -215,20 +216,20 @@ describe('FormScreen editing a kept record', () => {
   it('stays on the last page with a failure bar when storing fails, and stores on the next submit', async () => {
     await open(structuredClone(kept), '/collected-data-list');
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     fireEvent.click(button('अर्को'));
-    await settle(550);
-    await userEvent.setup().type(screen.getByLabelText('लामो उत्तर'), 'नहराउने');
+    await elapse(550);
+    await typist().type(screen.getByLabelText('लामो उत्तर'), 'नहराउने');
     store.failWrites = new Error('disk full');
     fireEvent.click(button('पेस गर्नुहोस्'));
-    await settle(50);
+    await elapse(50);
     expect(currentSnackBar()?.message).toBe('डाटा सुरक्षित गर्न सकिएन');
     expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list', '/data-collection-form']);
     expect(screen.getByLabelText('लामो उत्तर')).toHaveValue('नहराउने');
 
     store.failWrites = null;
     fireEvent.click(button('पेस गर्नुहोस्'));
-    await settle(400);
+    await elapse(400);
     expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
     expect(JSON.parse(String(storedText())).data[1].sections[1].answers[0]['21']).toBe('नहराउने');
   });
@@ -236,16 +237,16 @@ describe('FormScreen editing a kept record', () => {
   it('stores once when submit is tapped again while the save runs', async () => {
     await open(structuredClone(kept), '/collected-data-list');
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     platform.holdFixes = true;
     fireEvent.click(button('पेस गर्नुहोस्'));
     fireEvent.click(button('पेस गर्नुहोस्'));
-    await settle(20);
+    await elapse(20);
     platform.holdFixes = false;
     platform.releaseFixes();
-    await settle(400);
+    await elapse(400);
     expect(answerListWrites()).toBe(1);
     expect(storedIds()).toEqual(['Zz9Yy', 'Ab12C']);
   });
@@ -258,9 +259,9 @@ describe('FormScreen ways out', () => {
     ['the "back" button', () => fireEvent.click(button('पछाडि'))],
   ])('%s closes the form and stores nothing', async (_, leave) => {
     await open(structuredClone(kept), '/collected-data-list');
-    await userEvent.setup().type(screen.getByLabelText('टोल'), ' थप');
+    await typist().type(screen.getByLabelText('टोल'), ' थप');
     leave();
-    await settle(350);
+    await elapse(350);
     expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
     expect(answerListWrites()).toBe(0);
   });
@@ -268,15 +269,22 @@ describe('FormScreen ways out', () => {
 
 describe('FormScreen new form', () => {
   it('starts with today, fills the applicant page, stores a new record last and goes back to the topic list', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     await open({});
     expect(screen.getByLabelText('मिति')).toHaveValue(BsDate.today().format());
     await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
     await user.type(screen.getByLabelText('थर'), 'शर्मा');
     await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
     await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
-    await user.selectOptions(screen.getByLabelText('आ. व.*'), '81/82');
-    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  10');
+    const [thisYear, lastYear] = fiscalYearsOn();
+    const entries = (label: string) =>
+      [...(screen.getByLabelText(label) as HTMLSelectElement).options]
+        .filter((o) => !o.hidden)
+        .map((o) => o.textContent);
+    expect(entries('आ. व.*')).toEqual([thisYear, lastYear]);
+    expect(entries('वडा नं')).toEqual(Array.from({ length: 33 }, (_, i) => `वडा नं  ${i + 1}`));
+    await user.selectOptions(screen.getByLabelText('आ. व.*'), thisYear);
+    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  33');
     await user.click(screen.getByRole('radio', { name: 'अन्य' }));
     await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
     expect(screen.getByLabelText('उमेर')).toHaveValue('18');
@@ -284,12 +292,12 @@ describe('FormScreen new form', () => {
     expect(photo).toMatch(/^photo_.+\.jpg$/);
 
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     choose('रोजाइ', 'क');
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     fireEvent.click(button('पेस गर्नुहोस्'));
-    await settle(400);
+    await elapse(400);
 
     expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक सुरक्षित भयो');
     expect(navigator().routeNames()).toEqual(['/home', '/topic']);
@@ -303,10 +311,10 @@ describe('FormScreen new form', () => {
       applicantNameEnglish: 'Sita',
       middleNameEnglish: null,
       lastNameEnglish: 'Sharma',
-      fiscalYear: '81/82',
+      fiscalYear: thisYear,
       date: BsDate.today().format(),
       pernamentAddress: municipalityAddress,
-      wardNumber: '10',
+      wardNumber: '33',
       tole: null,
       DOB: dateOfBirthLimits().initial.format(),
       age: '18',
@@ -315,6 +323,80 @@ describe('FormScreen new form', () => {
       photo: expect.stringMatching(new RegExp(`^/.+/${photo}$`)),
     });
     expect(records[2].sections[0].answers[0]).toMatchObject({ '1': 10, '2': null, '3': null });
+  });
+});
+
+describe('FormScreen saving', () => {
+  /** Fills every required field of the applicant page. */
+  async function fillApplicantPage() {
+    const user = typist();
+    await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
+    await user.type(screen.getByLabelText('थर'), 'शर्मा');
+    await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
+    await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
+    await user.selectOptions(screen.getByLabelText('आ. व.*'), fiscalYearsOn()[0]);
+    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  1');
+    await user.click(screen.getByRole('radio', { name: 'महिला' }));
+    await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
+    await pickPhoto();
+  }
+
+  it('saves a topic without sections from the applicant page, after its check, with "sections": []', async () => {
+    const bare = Topic.fromJson({ topic: 7, title: 'खण्डविहीन', sections: [] });
+    void navigator().pushNamed('/topic');
+    await elapse(350);
+    configurePernamentAddressFields(container, bare.id);
+    void navigator().pushNamed('/data-collection-form', [bare, {}]);
+    await elapse(350);
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await elapse(50);
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveFocus();
+    expect(answerListWrites()).toBe(0);
+
+    await fillApplicantPage();
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await elapse(400);
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक सुरक्षित भयो');
+    expect(navigator().routeNames()).toEqual(['/home', '/topic']);
+    const saved = JSON.parse(String(storedText())).data[2];
+    expect(saved).toMatchObject({ topicId: 7, sections: [], detail: { applicantName: 'सीता', wardNumber: '1' } });
+  });
+
+  it('shows that it is looking for the position while the fix takes, and stores once it came', async () => {
+    platform.holdFixes = true;
+    await open(structuredClone(kept), '/collected-data-list');
+    await submitFromApplicantPage();
+    expect(screen.getByRole('dialog', { name: 'स्थान लिँदै…' })).toHaveTextContent('स्थान लिँदै…');
+    expect(answerListWrites()).toBe(0);
+    platform.releaseFixes();
+    await elapse(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(answerListWrites()).toBe(1);
+    expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
+  });
+
+  it('offers dates of birth, and dates of a date question, from 1970-01-01 on', async () => {
+    const dated = Topic.fromJson({
+      topic: 8,
+      sections: [{ id: 1, name: 'खण्ड', question: [{ id: 1, question: 'मिति प्रश्न', question_type: 'मिति' }] }],
+    });
+    void navigator().pushNamed('/topic');
+    await elapse(350);
+    void navigator().pushNamed('/data-collection-form', [dated, structuredClone(kept)]);
+    await elapse(350);
+    const firstAndLastYear = async (label: string) => {
+      fireEvent.click(screen.getByLabelText(label));
+      const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
+      const years = within(within(dialog).getByLabelText('वर्ष')).getAllByRole('option');
+      const offered = [years[0], years.at(-1)].map((option) => (option as HTMLOptionElement).value);
+      fireEvent.click(await within(dialog).findByRole('button', { name: 'रद्द गर्नुहोस्' }));
+      await elapse(350);
+      return offered;
+    };
+    expect(await firstAndLastYear('जन्म मिति')).toEqual(['1970', String(dateOfBirthLimits().last.year)]);
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    expect(await firstAndLastYear('मिति प्रश्न')).toEqual(['1970', String(BsDate.today().year)]);
   });
 });
 
@@ -332,7 +414,7 @@ describe('FormScreen and its draft', () => {
     expect(store.values.has(PrefKeys.formDraft)).toBe(false);
   });
 
-  it('an edit taken up from its draft replaces the kept record and says it was updated', async () => {
+  it('an edit taken up from its draft on the home screen replaces the kept record, and ends on the list over home', async () => {
     const draft = new FormDraft(
       topic.id,
       kept.randomId,
@@ -340,28 +422,57 @@ describe('FormScreen and its draft', () => {
       { ...kept.detail, tole: 'नयाँ टोल' },
       {},
     );
-    await open(structuredClone(kept), '/collected-data-list', topic.id, draft);
+    // The home screen's offer pushes the form over the home shell itself.
+    configurePernamentAddressFields(container, topic.id);
+    void navigator().pushNamed('/data-collection-form', [topic, draft.editedRecord, draft]);
+    await elapse(350);
     expect(screen.getByLabelText('टोल')).toHaveValue('नयाँ टोल');
     await submitFromApplicantPage();
     expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
     expect(storedIds()).toEqual(['Zz9Yy', 'Ab12C']);
     expect(JSON.parse(String(storedText())).data[1].detail.tole).toBe('नयाँ टोल');
+    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
+    act(() => void navigator().maybePop());
+    await elapse(350);
+    expect(navigator().routeNames()).toEqual(['/home']);
+  });
+
+  it('a draft opens on the section it was left at, and its applicant values reach the record', async () => {
+    const draft = new FormDraft(topic.id, 'Dr4ft', {}, { ...kept.detail }, { '2': 'बचेको', '21': 'अन्तिम' }, 2);
+    await open({}, '/topic', topic.id, draft);
+    expect(screen.getByRole('heading', { name: 'दोस्रो खण्ड' })).toBeInTheDocument();
+    expect(screen.getByLabelText('लामो उत्तर')).toHaveValue('अन्तिम');
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await elapse(400);
+    const saved = JSON.parse(String(storedText())).data[2];
+    expect(saved.detail).toMatchObject({ applicantName: 'राम', date: BsDate.today().format() });
+    expect(saved.sections[0].answers[0]['2']).toBe('बचेको');
+    expect(saved.sections[1].answers[0]['21']).toBe('अन्तिम');
+  });
+
+  it('keeps the page in view in the draft', async () => {
+    await open({}, '/topic', topic.id, new FormDraft(topic.id, 'Dr4ft', {}, { ...kept.detail }, {}));
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    fireEvent.click(button('अर्को'));
+    await elapse(2100);
+    expect(FormDraft.fromJson(JSON.parse(String(store.values.get(PrefKeys.formDraft)))).page).toBe(2);
   });
 
   it('is written when the form opens, then at most every 2 s and at once when the page is hidden; leaving removes it', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     await open({});
     expect(draftWrites()).toHaveLength(1);
     await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सी');
-    await settle(50);
+    await elapse(50);
     expect(draftWrites()).toHaveLength(1);
-    await settle(2000);
+    await elapse(2000);
     expect(draftWrites()).toHaveLength(2);
     expect(FormDraft.fromJson(JSON.parse(String(draftWrites()[1]![2]))).applicant.applicantName).toBe('सी');
 
     await user.type(screen.getByLabelText('आवेदकको नाम*'), 'ता');
     act(() => void window.dispatchEvent(new Event('pagehide')));
-    await settle(10);
+    await elapse(10);
     expect(draftWrites()).toHaveLength(3);
     const draft = FormDraft.fromJson(JSON.parse(String(store.values.get(PrefKeys.formDraft))));
     expect(draft).toMatchObject({ topicId: topic.id, editing: false, applicant: { applicantName: 'सीता' } });
@@ -370,21 +481,21 @@ describe('FormScreen and its draft', () => {
     // A change just before leaving: its write would be due in 2 s, and must not come after the removal.
     await user.type(screen.getByLabelText('टोल'), 'क');
     fireEvent.click(button('फारम बन्द गर्नुहोस्'));
-    await settle(2100);
+    await elapse(2100);
     expect(store.values.has(PrefKeys.formDraft)).toBe(false);
     expect(draftWrites()).toHaveLength(3);
-  }, 15_000);
+  });
 
   it('keeps the questionnaire answers as they are given, typed text included', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     await open(structuredClone(kept), '/collected-data-list');
     fireEvent.click(button('अर्को'));
     // The writes the applicant page set off are done: whatever is written next, the answers set off.
-    await settle(2100);
+    await elapse(2100);
     const before = draftWrites().length;
     choose('रोजाइ', 'ख');
     await user.type(screen.getByLabelText('ख को प्रश्न'), 'नयाँ');
-    await settle(2100);
+    await elapse(2100);
     expect(draftWrites().length).toBeGreaterThan(before);
     const draft = FormDraft.fromJson(JSON.parse(String(draftWrites().at(-1)![2])));
     expect(draft.answers).toMatchObject({ '1': 20, '5': 'नयाँ' });
@@ -398,7 +509,7 @@ describe('FormScreen applicant page', () => {
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('');
     expect(screen.getByLabelText('उमेर')).toHaveValue('');
     fireEvent.click(button('पछाडि'));
-    await settle(350);
+    await elapse(350);
     await open({}, '/topic', 5);
     expect(screen.getByLabelText('स्थाई ठेगाना')).toBeDisabled();
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
@@ -417,7 +528,7 @@ describe('FormScreen applicant page', () => {
   it('on "next" with empty fields shows every required message, tied to its field, and focuses the first', async () => {
     await open({});
     fireEvent.click(button('अर्को'));
-    await settle(20);
+    await elapse(20);
     const messages = [
       ['आवेदकको नाम*', 'आवेदकको नाम आवश्यक छ'],
       ['थर', 'थर आवश्यक छ'],
@@ -443,7 +554,7 @@ describe('FormScreen applicant page', () => {
     expect(screen.queryByRole('heading', { name: 'पहिलो खण्ड' })).toBeNull();
 
     // Checked as the user types: the message goes with the first letter, and comes back for blanks only.
-    const user = userEvent.setup();
+    const user = typist();
     await user.type(screen.getByLabelText('आवेदकको नाम*'), '  ');
     expect(screen.getByLabelText('आवेदकको नाम*')).toHaveAccessibleDescription('आवेदकको नाम आवश्यक छ');
     await user.type(screen.getByLabelText('आवेदकको नाम*'), 'क');
@@ -451,25 +562,25 @@ describe('FormScreen applicant page', () => {
   });
 
   it('going back from the questionnaire and forward again keeps both pages as they were', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     await open(structuredClone(kept), '/collected-data-list');
     await user.clear(screen.getByLabelText('टोल'));
     await user.type(screen.getByLabelText('टोल'), 'नयाँ टोल');
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     choose('रोजाइ', 'ख');
     await user.type(screen.getByLabelText('ख को प्रश्न'), 'नयाँ उत्तर');
     fireEvent.click(button('अघिल्लो'));
-    await settle(550);
+    await elapse(550);
     expect(screen.getByLabelText('टोल')).toHaveValue('नयाँ टोल');
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     expect(screen.getByLabelText('रोजाइ')).toHaveValue('20');
     expect(screen.getByLabelText('ख को प्रश्न')).toHaveValue('नयाँ उत्तर');
     fireEvent.click(button('अर्को'));
-    await settle(550);
+    await elapse(550);
     fireEvent.click(button('पेस गर्नुहोस्'));
-    await settle(400);
+    await elapse(400);
     const saved = JSON.parse(String(storedText())).data[1];
     expect(saved.detail.tole).toBe('नयाँ टोल');
     expect(saved.sections[0].answers[0]).toMatchObject({ '1': 20, '2': 'पुरानो उत्तर', '5': 'नयाँ उत्तर' });
@@ -478,12 +589,12 @@ describe('FormScreen applicant page', () => {
 
 async function pickDate(label: string, date: string) {
   fireEvent.click(screen.getByLabelText(label));
-  // The calendar's code comes on first use.
-  const dialog = await screen.findByRole('dialog', { name: label });
-  await settle(200);
+  // The calendar's code comes on first use: on a busy machine that takes a while.
+  const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
+  await elapse(200);
   fireEvent.click(within(dialog).getByRole('button', { name: date }));
   fireEvent.click(await within(dialog).findByRole('button', { name: ne.ok }));
-  await settle(200);
+  await elapse(200);
 }
 
 /** Takes the photo from the gallery and keeps the cropper's frame; gives the file name the field shows. */
@@ -491,14 +602,19 @@ async function pickPhoto(): Promise<string> {
   fireEvent.click(screen.getByRole('button', { name: /^Choose File/ }));
   const chooser = await screen.findByRole('dialog');
   fireEvent.click(await within(chooser).findByRole('button', { name: new RegExp(ne.gallery) }));
-  const cropper = await screen.findByRole('dialog', { name: ne.cropImage });
+  // The cropper's code too comes on first use.
+  const cropper = await screen.findByRole('dialog', { name: ne.cropImage }, { timeout: 10_000 });
   // jsdom loads no picture and lays nothing out: the picture says its size and loads, so the frame is known.
-  const picture = cropper.querySelector('img')!;
+  const picture = await vi.waitFor(() => {
+    const img = cropper.querySelector('img');
+    if (!img) throw new Error('the cropper shows no picture yet');
+    return img;
+  });
   Object.defineProperties(picture, { naturalWidth: { value: 1600 }, naturalHeight: { value: 1200 } });
   fireEvent.load(picture);
   fireEvent.click(await within(cropper).findByRole('button', { name: ne.ok }));
   const name = await screen.findByText(/\.jpe?g$/);
-  await settle(200);
+  await elapse(200);
   return name.textContent ?? '';
 }
 

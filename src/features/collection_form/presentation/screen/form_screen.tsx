@@ -3,6 +3,7 @@ import { type FieldValues, useForm } from 'react-hook-form';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
 import { useRegistry } from '../../../../core/registry';
+import { showLoadingDialog } from '../../../../core/router/loading_dialog';
 import { useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
@@ -54,6 +55,8 @@ export function manageDynamicFormInitialData(record: Record<string, unknown>): R
   return answers;
 }
 
+const noTurn = { durationMs: 0, curve: 'linear' } as const;
+
 /** One applicant's form: the applicant page, then one page per section of the topic. */
 export function FormScreen(props: FormScreenProps) {
   const { topic, draft } = props;
@@ -85,7 +88,12 @@ export function FormScreen(props: FormScreenProps) {
     return editing ? manageDynamicFormInitialData(record) : {};
   });
   const questionnaireForm = useForm<FieldValues>({ defaultValues: initialAnswers, shouldUnregister: false });
+  // A draft opens on the page it was left at (see the effect below): the section pager starts on its section, or
+  // on the last one when the questionnaire has fewer sections since.
   const [pageController] = useState(() => new PageController(0));
+  const [sectionPager] = useState(
+    () => new PageController(draft ? Math.max(0, Math.min(draft.page, topic.sections.length) - 1) : 0),
+  );
   const { page: currentPage } = usePageController(pageController);
   const saving = useRef(false);
 
@@ -102,16 +110,30 @@ export function FormScreen(props: FormScreenProps) {
             {
               ...questionnaireForm.getValues(),
             },
+            pageController.target === 0 ? 0 : 1 + sectionPager.target,
           ),
     registry.read(storeHandoverProvider),
   );
+  // The page in view is part of the draft.
+  useEffect(() => {
+    const stops = [pageController.subscribe(formDraft.changed), sectionPager.subscribe(formDraft.changed)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [pageController, sectionPager, formDraft]);
+  // A draft left on a section opens there. The applicant page is built first all the same, and has reported its
+  // values (its effects ran before this one), which the record needs; the turn is not shown.
+  useEffect(() => {
+    if (draft && draft.page > 0 && topic.sections.length > 0) pageController.animateToPage(1, noTurn);
+  }, [draft, topic, pageController]);
   useEffect(() => {
     void recordId.then((id) => {
       drawnId.current = id;
     });
   }, [recordId]);
 
-  const _handleNext = () => pageController.nextPage();
+  // A topic without sections has nothing after the applicant page: its checked "submit" saves the record.
+  const _handleNext = () => (topic.sections.length === 0 ? void submit() : pageController.nextPage());
 
   const onApplicantChanged = (values: Record<string, unknown> | null | undefined) => {
     if (values) Object.assign(applicantValues.current, values);
@@ -130,6 +152,11 @@ export function FormScreen(props: FormScreenProps) {
         topic,
         detail: { ...applicantValues.current },
         readValues: () => questionnaireForm.getValues(),
+        showLocating: () => {
+          // Modal: the phone says what it waits for, and no answer changes under a save that reads them after.
+          const dialog = isShown() ? showLoadingDialog(navigator, tr('locatingForSave')) : null;
+          return () => dialog?.close();
+        },
       });
     } catch (error) {
       // Nothing is lost: the form stays as it is, and submitting again runs the whole save again.
@@ -140,11 +167,15 @@ export function FormScreen(props: FormScreenProps) {
     }
     await formDraft.discard();
     if (!isShown()) return;
+    const below = navigator.routeNames().at(-2);
     navigator.pop();
     if (editing) {
       showSuccessBar(tr('dataUpdateSuccessful'));
-      // The list below is read again from the store, so that it shows the edited record last.
-      void navigator.popAndPushNamed('/collected-data-list');
+      // The list below is read again from the store, so that it shows the edited record last. An edit taken up
+      // from its draft on the home screen has no list below: the list comes over the home screen, as when an
+      // edit is opened from it, so that back leads home.
+      if (below === '/collected-data-list') void navigator.popAndPushNamed('/collected-data-list');
+      else void navigator.pushNamed('/collected-data-list');
     } else {
       showSuccessBar(tr('dataSaveSuccessful'));
     }
@@ -166,6 +197,7 @@ export function FormScreen(props: FormScreenProps) {
         initialAnswers={initialAnswers}
         form={questionnaireForm}
         outerPager={pageController}
+        sectionPager={sectionPager}
         onSubmit={() => void submit()}
         onAnswered={formDraft.changed}
       />

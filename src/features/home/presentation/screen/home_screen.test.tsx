@@ -15,7 +15,7 @@ import { FakeLocationPlatform } from '../../../../core/platform/fakes/fake_locat
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
 import { PlatformException } from '../../../../core/platform/platform_exception';
 import { ProviderContainer, ProviderScope } from '../../../../core/registry';
-import { RootNavigator } from '../../../../core/router/navigator';
+import { PageRoute, RootNavigator, type RouteFactory } from '../../../../core/router/navigator';
 import { RouteHelper } from '../../../../core/router/route_helper';
 import { LocalizationService } from '../../../../core/services/localization_service';
 import { LocationService } from '../../../../core/services/location_service';
@@ -27,10 +27,13 @@ import {
   sharedPrefProvider,
   showLoadingWhileDataIsBeenUploadingProvider,
 } from '../../../../injection_container';
+import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import type { HomeRepository } from '../../data/repository/home_repository';
 import { homeRepositoryProvider } from '../../injection_container';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+runOnFakeClock();
 
 class CountSource implements HomeRepository {
   calls = 0;
@@ -72,10 +75,8 @@ afterEach(() => {
   AppKeys.container.current = null;
 });
 
-/** Lets promise jobs, short timers (route transitions) and the redraws they cause run. */
-const settle = (ms = 0) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
-
-async function showHome() {
+/** The shell alone, as after a start with a stored session, or `over` the screen a sign-in left below it. */
+async function showHome(over?: 'the municipality list') {
   const pref = new SharedPrefImpl(
     async () => store,
     () => secrets,
@@ -97,13 +98,16 @@ async function showHome() {
   });
   AppKeys.container.current = container;
   RouteHelper.registerRoutes(appRoutes);
+  const generateRoute: RouteFactory = (settings) =>
+    settings.name === '/below' ? new PageRoute(<p>{over}</p>, settings) : RouteHelper.generateRoute(settings);
   render(
     <ProviderScope container={container}>
-      <RootNavigator initialRoute="/bottom-navigation-bar" generateRoute={RouteHelper.generateRoute} />
+      <RootNavigator initialRoute={over ? '/below' : '/bottom-navigation-bar'} generateRoute={generateRoute} />
     </ProviderScope>,
   );
-  await settle();
-  await settle();
+  if (over) act(() => void AppKeys.navigatorKey.current?.pushNamed('/bottom-navigation-bar'));
+  await elapse(over ? 300 : 0);
+  await elapse();
 }
 
 const routes = () => AppKeys.navigatorKey.current?.routeNames();
@@ -121,7 +125,7 @@ describe('the dashboard', () => {
 
     // The stored user is read after every draw, but a read that finds the same text ends the cycle.
     const reads = vi.spyOn(SharedPrefImpl.prototype, 'getGeneric');
-    await settle(20);
+    await elapse(20);
     expect(reads).not.toHaveBeenCalled();
 
     act(() => monitor.change(['none']));
@@ -150,14 +154,14 @@ describe('the navigation items', () => {
   it('open their screens on top of the shell; closing one does not load the counts again', async () => {
     await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'डाटा सङ्कलन' }));
-    await settle();
+    await elapse();
     expect(routes()).toEqual(['/bottom-navigation-bar', '/topic']);
     act(() => {
       AppKeys.navigatorKey.current?.pop();
     });
-    await settle(400);
+    await elapse(400);
     fireEvent.click(screen.getByRole('button', { name: 'पूर्ण डाटा' }));
-    await settle();
+    await elapse();
     expect(routes()).toEqual(['/bottom-navigation-bar', '/collected-data-list']);
     expect(counts.calls).toBe(2);
   });
@@ -169,22 +173,27 @@ describe('the navigation items', () => {
       platform.promptAnswer = 'denied';
       await showHome();
       fireEvent.click(screen.getByRole('button', { name: label }));
-      await settle();
+      await elapse();
       expect(currentSnackBar()?.message).toBe('Location permission अनुमति छैन।');
       expect(routes()).toEqual(['/bottom-navigation-bar']);
     },
   );
 
-  it('the back action is ignored on the shell', async () => {
-    await showHome();
+  it('the back action is refused on the shell, also after a screen opened over it was closed', async () => {
+    await showHome('the municipality list');
     fireEvent.click(screen.getByRole('button', { name: 'डाटा सङ्कलन' }));
-    await settle(400);
+    await elapse(400);
     act(() => {
       AppKeys.navigatorKey.current?.pop();
     });
-    await settle(400);
-    expect(AppKeys.navigatorKey.current?.maybePop()).not.toBe('popped');
-    expect(routes()).toEqual(['/bottom-navigation-bar']);
+    await elapse(400);
+    let outcome: string | undefined;
+    act(() => {
+      outcome = AppKeys.navigatorKey.current?.maybePop();
+    });
+    expect(outcome).toBe('blocked');
+    await elapse(400);
+    expect(routes()).toEqual(['/below', '/bottom-navigation-bar']);
   });
 });
 
@@ -192,7 +201,7 @@ describe('sign-out', () => {
   async function openDialog() {
     await showHome();
     fireEvent.click(screen.getByRole('button', { name: 'बाहिर जानुहोस्' }));
-    await settle(200);
+    await elapse(200);
     return screen.getByRole('dialog');
   }
 
@@ -202,11 +211,11 @@ describe('sign-out', () => {
     expect(within(dialog).getByText('के Velka छोड्ने?')).toBeInTheDocument();
     fireEvent.pointerDown(dialog);
     fireEvent.click(dialog);
-    await settle(200);
+    await elapse(200);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'cancel' }));
-    await settle(200);
+    await elapse(200);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(store.values.get(PrefKeys.isUserLogin)).toBe(true);
     expect(routes()).toEqual(['/bottom-navigation-bar']);
@@ -215,7 +224,7 @@ describe('sign-out', () => {
   it('"logout" forgets the session and puts the splash screen in the dialog\'s place', async () => {
     const dialog = await openDialog();
     fireEvent.click(within(dialog).getByRole('button', { name: 'logout' }));
-    await settle(400);
+    await elapse(400);
     expect(routes()).toEqual(['/bottom-navigation-bar', '/initial']);
     expect(store.values.get(PrefKeys.isUserLogin)).toBe(false);
     expect(store.values.has(PrefKeys.selectedMunicipality)).toBe(false);
@@ -240,7 +249,7 @@ describe('the unfinished form', () => {
     store.values.set(PrefKeys.answerList, JSON.stringify({ data: [{ randomId: 'Saved' }] }));
     store.values.set(PrefKeys.formDraft, stored);
     await showHome();
-    await settle();
+    await elapse();
     const offer = screen.queryByRole('dialog', { name: 'formDraftTitle' });
     expect(offer !== null).toBe(dialog);
     if (offer) expect(offer).toHaveTextContent('formDraftMessage');

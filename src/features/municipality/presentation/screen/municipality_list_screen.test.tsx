@@ -4,9 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
+import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { directoryOf, FakeApiService, renderFirstRun } from '../../../../testing/first_run_harness';
 import { municipalityProvider } from '../../injection_container';
+import { gridColumnsFor, gridSpacing, minCellWidth } from './components/municipality_grid';
 
+runOnFakeClock();
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
@@ -117,7 +120,8 @@ describe('MunicipalityListScreen', () => {
     const { kv, container, navigator } = await showList();
     kv.failWrites = new Error('disk full');
     fireEvent.click(await screen.findByRole('button', { name: 'बनेपा नगरपालिका' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The refused write and what follows it run as promise jobs; the sign-in screen would have slid in by then.
+    await elapse(300);
     expect(container.read(selectedMunicipalityProvider).id).toBe(0);
     expect(navigator.routeNames()).toEqual(['/municipality-list']);
   });
@@ -126,10 +130,10 @@ describe('MunicipalityListScreen', () => {
     const { container, navigator } = await showList();
     await screen.findByRole('button', { name: 'बनेपा नगरपालिका' });
     expect(container.exists(municipalityProvider)).toBe(true);
-    await act(async () => {
-      void navigator.pushReplacementNamed('/elsewhere');
-      await new Promise((resolve) => setTimeout(resolve, 600));
-    });
+    act(() => void navigator.pushReplacementNamed('/elsewhere'));
+    // The replaced route is drawn until the new one has slid in; its holder goes at the end of the turn after.
+    await elapse(300);
+    await elapse();
     expect(container.exists(municipalityProvider)).toBe(false);
   });
 
@@ -188,14 +192,24 @@ describe('pull-to-refresh', () => {
     fireEvent.pointerMove(card, { pointerType: 'mouse', pointerId: 1, buttons: 1, clientY: 140 });
     fireEvent.pointerUp(card, { pointerType: 'mouse', pointerId: 1, button: 0, clientY: 140 });
     fireEvent.click(card);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await elapse(300);
     expect(api.calls).toHaveLength(1);
     expect(navigator.routeNames()).toEqual(['/municipality-list']);
   });
 });
 
 describe('the grid of a large directory', () => {
-  it('builds only the rows in view, three to a row, cells 0.9 as wide as high, and follows the scroll', async () => {
+  it.each([
+    [288, 2],
+    [380, 2],
+    [450, 3],
+    [1248, 8],
+  ])('a grid %i wide has %i columns of cells no narrower than a long name needs', (width, columns) => {
+    expect(gridColumnsFor(width)).toBe(columns);
+    expect((width - gridSpacing * (columns - 1)) / columns).toBeGreaterThanOrEqual(minCellWidth);
+  });
+
+  it('builds only the rows in view, two to a row on a phone, cells 0.9 as wide as high, and follows the scroll', async () => {
     // jsdom lays nothing out: give the scroll area a phone-sized box and a resize observer that measures once.
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
       return this.classList.contains('municipality-grid__scroll') ? 330 : 0;
@@ -214,19 +228,19 @@ describe('the grid of a large directory', () => {
     await screen.findByRole('button', { name: 'स्थान 1 नगरपालिका' });
     const built = screen.getAllByRole('listitem');
     expect(built.length).toBeLessThanOrEqual(30);
-    // Rows 0 to 4 start above the bottom edge of a 600 high area (a stride of about 124.8): those and one more.
-    expect(built).toHaveLength(6 * 3);
-    const [first, second, , fourth] = built as [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
+    // Rows 0 to 3 start above the bottom edge of a 600 high area (a stride of about 187.8): those and one more.
+    expect(built).toHaveLength(5 * 2);
+    const [first, second, third] = built as [HTMLElement, HTMLElement, HTMLElement];
     const width = Number.parseFloat(first.style.width);
     const height = Number.parseFloat(first.style.height);
-    expect(width).toBeCloseTo((330 - 20) / 3);
+    expect(width).toBeCloseTo((330 - 10) / 2);
     expect(width / height).toBeCloseTo(0.9);
     expect(Number.parseFloat(second.style.left) - width).toBeCloseTo(10);
-    expect(Number.parseFloat(fourth.style.top) - height).toBeCloseTo(10);
-    expect(Number.parseFloat(screen.getByRole('list').style.height)).toBeCloseTo(251 * height + 250 * 10);
+    expect(Number.parseFloat(third.style.top) - height).toBeCloseTo(10);
+    expect(Number.parseFloat(screen.getByRole('list').style.height)).toBeCloseTo(377 * height + 376 * 10);
 
     const area = screen.getByRole('list').parentElement as HTMLElement;
-    area.scrollTop = 251 * (height + 10) - 600;
+    area.scrollTop = 377 * (height + 10) - 600;
     fireEvent.scroll(area);
     expect(within(screen.getByRole('list')).getByRole('button', { name: 'स्थान 753 नगरपालिका' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'स्थान 1 नगरपालिका' })).toBeNull();

@@ -9,12 +9,14 @@ import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_valu
 import { PlatformException } from '../../../../core/platform/platform_exception';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { _connectivityProvider, sharedPrefProvider } from '../../../../injection_container';
+import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
 import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
 import { QuestionResponseModel, Topic } from '../../data/model/question_response_model';
 import { authRepositoryProvider, topicProvider } from '../../injection_container';
 import { TopicScreen } from './topic_screen';
 
+runOnFakeClock();
 afterEach(() => {
   cleanup();
   act(() => hideCurrentSnackBar());
@@ -69,7 +71,6 @@ const cardTexts = () =>
     .map((card) => card.textContent);
 const loadingDialog = () => screen.queryByRole('dialog', { name: 'लोड हुँदैछ' });
 const noBar = () => expect(screen.queryByRole('alert') ?? screen.queryByRole('status')).toBeNull();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('TopicScreen', () => {
   it('online: the loading dialog, then the success bar and the topics in server order, as the cache holds them', async () => {
@@ -102,7 +103,8 @@ describe('TopicScreen', () => {
     ['nothing cached', {}, []],
   ])('offline with %s: no dialog, no bar, no download, the cached topics', async (_, stored, titles) => {
     const { repository } = await showTopics({ online: false, stored });
-    await settle();
+    // The check and the read of the cache are promise jobs of the first frame's effect.
+    await elapse();
     expect(cardTexts()).toEqual(titles.map((title) => `${title}${ne.next}`));
     expect(loadingDialog()).toBeNull();
     noBar();
@@ -150,9 +152,25 @@ describe('TopicScreen', () => {
     repository.answer({ ok: true, value: served });
     await screen.findByRole('status');
     act(() => void navigator.pop());
-    await settle();
-    await waitFor(() => expect(container.exists(topicProvider)).toBe(false));
+    // The popped route is drawn until it has slid out; its holder goes at the end of the turn after.
+    await elapse(300);
+    await elapse();
+    expect(container.exists(topicProvider)).toBe(false);
     act(() => void navigator.pushNamed('/topic'));
     await waitFor(() => expect(repository.calls).toBe(2));
+  });
+
+  it('a new visit begun while the last one is still leaving shows one loading dialog, which its end closes', async () => {
+    const { repository, navigator } = await showTopics();
+    repository.answer({ ok: true, value: served });
+    await screen.findByRole('status');
+    // Back, and the list again at once: the leaving screen still hears the new visit's loading.
+    act(() => void navigator.pop());
+    act(() => void navigator.pushNamed('/topic'));
+    await waitFor(() => expect(repository.calls).toBe(2));
+    expect(screen.getAllByRole('dialog', { name: 'लोड हुँदैछ' })).toHaveLength(1);
+    repository.answer({ ok: true, value: served });
+    await waitFor(() => expect(loadingDialog()).toBeNull());
+    expect(navigator.routeNames().at(-1)).toBe('/topic');
   });
 });

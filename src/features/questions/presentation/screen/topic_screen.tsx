@@ -47,7 +47,9 @@ export function TopicScreen() {
   // Subscribed before the load below starts (effects run in order), so the first notification is heard.
   useListen(topicProvider, (_previous, holder) => {
     if (holder.screenState === ScreenState.loading) {
-      if (dialog.current === null) dialog.current = showLoadingDialog(navigator);
+      // A screen that is leaving (back, then the list again at once) still hears the next visit's loading: its
+      // dialog would be left open over the new list, which could not close it.
+      if (dialog.current === null && isShown()) dialog.current = showLoadingDialog(navigator);
       return;
     }
     if (dialog.current === null) return;

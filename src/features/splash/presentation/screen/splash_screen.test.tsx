@@ -7,6 +7,7 @@ import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_sto
 import type { StoredValue } from '../../../../core/platform/key_value_store';
 import { StateController } from '../../../../core/registry';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
 import { FakeApiService } from '../../../../testing/fake_api_service';
 import { renderFirstRun } from '../../../../testing/first_run_harness';
@@ -23,13 +24,7 @@ const dhulikhel =
 const session = { LoginInfo: '{"user":null,"token":""}' };
 
 async function decide(stored: Record<string, StoredValue>) {
-  const kv = new FakeKeyValueStore(stored);
-  const secrets = new FakeSecretStore({ LoginToken: 'tok' });
-  const pref = new SharedPrefImpl(
-    async () => kv,
-    () => secrets,
-  );
-  await pref.init();
+  const { kv, secrets, pref } = await openTestPrefs(stored, { LoginToken: 'tok' });
   const selected = new StateController(MunicipalityInfoModel.fromJson({ id: 99, name: 'left over' }));
   const route = await decideRoute(pref, selected, new SessionStore(pref));
   return { route, selected: selected.state.toJson(), kv, secrets };

@@ -7,6 +7,7 @@ import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { AppContainer } from '../../../../../core/widgets/app_container';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import type { UploadRefusal } from '../../../data/repository/upload_refusal_store';
+import { refusalText } from '../../provider/refusal_text';
 import { RecordPhoto } from './record_photo';
 import './record_card.css';
 
@@ -23,13 +24,25 @@ function fullName(detail: Record<string, unknown>, first: string, middle: string
 
 export interface RecordCardProps {
   readonly record: Record<string, unknown>;
+  /** The title of the record's topic in the cached questionnaire; none when the cache does not hold it. */
+  readonly topicTitle?: string | undefined;
   readonly files: FileSystem;
   /** Why the server refused the record the last time, if it did. */
   readonly refusal?: UploadRefusal | undefined;
   readonly onEdit: () => void;
 }
 
-/** One kept record: photo, names and address, the reason of its last refusal, and the edit control. */
+/** "टोल: <tole> - वडा <n>", each part only when it has a value. */
+function addressLine(detail: Record<string, unknown>): string {
+  const tole = textForm(detail.tole).trim();
+  const ward = textForm(detail.wardNumber).trim();
+  return [tole === '' ? '' : `टोल: ${tole}`, ward === '' ? '' : `वडा ${ward}`].filter(Boolean).join(' - ');
+}
+
+/**
+ * One kept record: its topic and date, photo, names and address, the reason of its last refusal, and the edit
+ * control. Records of one day and one ward look alike: the topic and the date tell them apart.
+ */
 export function RecordCard(props: RecordCardProps) {
   const t = useTr();
   const detail = props.record.detail;
@@ -37,6 +50,8 @@ export function RecordCard(props: RecordCardProps) {
   if (!isJsonMap(detail)) return null;
   const nepali = fullName(detail, 'applicantName', 'middleName', 'lastName');
   const english = fullName(detail, 'applicantNameEnglish', 'middleNameEnglish', 'lastNameEnglish');
+  const address = addressLine(detail);
+  const date = textForm(detail.date).trim();
 
   return (
     <AppContainer.card
@@ -45,6 +60,16 @@ export function RecordCard(props: RecordCardProps) {
       padding={AppConstantSizes.allPadding16}
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        {props.topicTitle || date !== '' ? (
+          <div className="record-card__topic">
+            {props.topicTitle ? (
+              <ResponsiveText text={props.topicTitle} fontSize={14} fontWeight={700} color={AppColors.primary} />
+            ) : null}
+            {date !== '' ? (
+              <ResponsiveText text={`${t('मिति')}: ${date}`} fontSize={14} color={AppColors.greyText} />
+            ) : null}
+          </div>
+        ) : null}
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <RecordPhoto path={textForm(detail.photo)} files={props.files} />
           <span style={{ display: 'block', width: 15, flex: 'none' }} />
@@ -54,17 +79,12 @@ export function RecordCard(props: RecordCardProps) {
             {nepali !== '' || english !== '' ? (
               <ResponsiveText text={`${nepali} (${english})`} fontSize={14} fontWeight={700} textAlign="start" />
             ) : null}
-            <ResponsiveText
-              text={`टोल: ${textForm(detail.tole)} - ${textForm(detail.wardNumber)}`}
-              fontSize={14}
-              fontWeight={700}
-              textAlign="start"
-            />
+            {address !== '' ? <ResponsiveText text={address} fontSize={14} fontWeight={700} textAlign="start" /> : null}
           </div>
         </div>
         {props.refusal ? (
           <ResponsiveText
-            text={`${t('lastUploadRefused')}: ${t(props.refusal.message)}`}
+            text={refusalText(props.refusal, t)}
             fontSize={14}
             color={AppColors.errorText}
             textAlign="start"
@@ -72,7 +92,7 @@ export function RecordCard(props: RecordCardProps) {
           />
         ) : null}
         <div style={{ alignSelf: 'flex-end' }}>
-          <button type="button" className="record-card__edit" onClick={props.onEdit}>
+          <button type="button" className="record-card__edit app-hit-target" onClick={props.onEdit}>
             <EditNoteIcon width={24} height={24} fill="currentColor" aria-hidden />
             <ResponsiveText text="edit" fontSize={16} fontWeight={400} />
           </button>

@@ -9,6 +9,7 @@ import { selectedMunicipalityProvider } from '../../../../../injection_container
 import type { Topic } from '../../../../questions/injection_container';
 import { isPernamentAddressEditableProvider } from '../../../injection_container';
 import { dateOfBirthLimits } from './date_of_birth_limits';
+import { fiscalYearsOn } from './fiscal_years';
 import {
   ApplicantDropdownField,
   ApplicantRadioField,
@@ -30,11 +31,22 @@ export interface CommonFormPageProps {
   readonly currentPage: number;
 }
 
-const fiscalYears = [
-  { value: '81/82', text: '81/82' },
-  { value: '80/81', text: '80/81' },
-] as const;
-const wards = Array.from({ length: 10 }, (_, index) => ({ value: String(index + 1), text: `वडा नं  ${index + 1}` }));
+/** The most wards any local level of Nepal has. */
+const wardCount = 33;
+const wards = Array.from({ length: wardCount }, (_, index) => ({
+  value: String(index + 1),
+  text: `वडा नं  ${index + 1}`,
+}));
+
+/**
+ * Today's fiscal year and the one before; a kept record's own, when it is neither (an edit a year or more
+ * later), is offered after them, so that opening the record does not lose it.
+ */
+function fiscalYearEntries(today: BsDate, kept: unknown) {
+  const years: string[] = fiscalYearsOn(today);
+  if (typeof kept === 'string' && kept !== '' && !years.includes(kept)) years.push(kept);
+  return years.map((year) => ({ value: year, text: year }));
+}
 const genders = ['पुरुष', 'महिला', 'अन्य'] as const;
 
 /** The fields top to bottom: the first failing one in this order takes the focus. */
@@ -128,9 +140,10 @@ export function CommonFormPage(props: CommonFormPageProps) {
     box?.querySelector<HTMLElement>('input:not([type=hidden]), select, textarea, button')?.focus();
   };
 
-  // Both worked out at every draw, so that a page left open past midnight offers the new day's dates.
+  // Worked out at every draw, so that a page left open past midnight offers the new day's dates and years.
   const today = BsDate.today();
   const dateOfBirth = dateOfBirthLimits(today);
+  const fiscalYears = fiscalYearEntries(today, currentValues.fiscalYear);
   return (
     <div className="common-form-page" ref={root}>
       <form className="common-form-page__fields" noValidate onSubmit={(event) => event.preventDefault()}>

@@ -14,7 +14,7 @@ describe('dateOfBirthLimits', () => {
   ])('on %s offers dates up to %s and opens on %s', (today, last, initial) => {
     const limits = dateOfBirthLimits(BsDate.parse(today));
     expect([limits.first.format(), limits.last.format(), limits.initial.format()]).toEqual([
-      '2000-01-01',
+      '1970-01-01',
       last,
       initial,
     ]);

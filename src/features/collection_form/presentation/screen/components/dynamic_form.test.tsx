@@ -1,24 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { type FieldValues, type UseFormReturn, useForm } from 'react-hook-form';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageController } from '../../../../../core/widgets/page_view';
 import { renderInScope } from '../../../../../core/widgets/test_scope';
+import { elapse, runOnFakeClock, typist } from '../../../../../testing/fake_clock';
 import { Topic } from '../../../../questions/injection_container';
 import fixture from '../../../fixtures/topic_nested.json';
 import { DynamicForm } from './dynamic_form';
 
-// Page turns and route moves run on real timers: a few seconds per test, more on a busy machine.
-vi.setConfig({ testTimeout: 30_000 });
-
 vi.mock('../../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
+runOnFakeClock();
 afterEach(cleanup);
 
 const topic = Topic.fromJson(fixture);
 /** Page turns take 500 ms; the page in view changes halfway. */
-const turn = () => act(() => new Promise((resolve) => setTimeout(resolve, 520)));
+const turn = () => elapse(520);
 
 interface HostProps {
   topic: Topic;
@@ -71,7 +69,7 @@ const choose = (label: string, optionText: string) => {
 
 describe('DynamicForm visibility', () => {
   it('follows a drop-down: A shows its questions, B hides them and shows its own, A again shows the answers kept', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     const form = show();
     expect(screen.queryByLabelText('क को प्रश्न')).toBeNull();
     choose('रोजाइ', 'क');
@@ -90,21 +88,47 @@ describe('DynamicForm visibility', () => {
     expect(screen.queryByLabelText('ख को प्रश्न')).toBeNull();
   });
 
-  it('never opens the questions under a multiple choice, and keeps the ticks in the order given', async () => {
-    const user = userEvent.setup();
+  it.each([
+    [[], null, []],
+    [['न'], [61], []],
+    [
+      ['ल', 'न', 'म'],
+      [60, 61, 62],
+      ['म को प्रश्न', 'ल को प्रश्न'],
+    ],
+  ])(
+    'a multiple choice ticked %j keeps %j, in the options’ order, and shows the questions under %j',
+    async (ticks, kept, shown) => {
+      const user = typist();
+      const form = show();
+      for (const tick of ticks) await user.click(screen.getByRole('checkbox', { name: tick }));
+      expect(form.values()['6']).toEqual(kept);
+      const drawn = ['म को प्रश्न', 'ल को प्रश्न'].filter((label) => screen.queryByLabelText(label) !== null);
+      expect(drawn).toEqual(shown);
+    },
+  );
+
+  it('hides the questions of an option ticked off, keeping their answers, and leaves an empty list when all are', async () => {
+    const user = typist();
     const form = show();
-    await user.click(screen.getByRole('checkbox', { name: 'न' }));
+    await user.click(screen.getByRole('checkbox', { name: 'म' }));
+    await user.type(screen.getByLabelText('म को प्रश्न'), 'उत्तर');
+    await user.click(screen.getByRole('checkbox', { name: 'ल' }));
     await user.click(screen.getByRole('checkbox', { name: 'म' }));
     expect(screen.queryByLabelText('म को प्रश्न')).toBeNull();
-    expect(form.values()['6']).toEqual([61, 60]);
-    await user.click(screen.getByRole('checkbox', { name: 'न' }));
+    expect(screen.getByLabelText('ल को प्रश्न')).toBeInTheDocument();
+    expect(form.values()).toMatchObject({ '6': [62], '7': 'उत्तर' });
     await user.click(screen.getByRole('checkbox', { name: 'म' }));
+    expect(screen.getByLabelText('म को प्रश्न')).toHaveValue('उत्तर');
+    await user.click(screen.getByRole('checkbox', { name: 'म' }));
+    await user.click(screen.getByRole('checkbox', { name: 'ल' }));
     expect(form.values()['6']).toEqual([]);
-    expect(screen.getByRole('group', { name: 'धेरै रोजाइ' })).toBeInTheDocument();
   });
 
   it('opens the questions that stored answers chose, at every depth, with their answers', () => {
-    show({ initialAnswers: { '1': 10, '3': 30, '4': 'गहिरो उत्तर' } });
+    show({ initialAnswers: { '1': 10, '3': 30, '4': 'गहिरो उत्तर', '6': [62] } });
+    expect(screen.getByLabelText('ल को प्रश्न')).toBeInTheDocument();
+    expect(screen.queryByLabelText('म को प्रश्न')).toBeNull();
     expect(screen.getByLabelText('रोजाइ')).toHaveValue('10');
     expect(screen.getByRole('radio', { name: 'गहिरो' })).toBeChecked();
     expect(screen.getByLabelText('गहिरो प्रश्न')).toHaveValue('गहिरो उत्तर');
@@ -118,7 +142,7 @@ describe('DynamicForm visibility', () => {
   });
 
   it('gives two questions with one id one flag and one value', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     const form = show();
     await user.type(screen.getByLabelText('साझा'), 'एउटै');
     expect(screen.getByLabelText('साझा फेरि')).toHaveValue('एउटै');
@@ -126,7 +150,7 @@ describe('DynamicForm visibility', () => {
   });
 
   it('draws an unsupported type as a red card with a text input whose answer is text', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     const form = show();
     expect(screen.getByText('Unsupported question type: रङ')).toBeInTheDocument();
     await user.type(screen.getByLabelText('अनौठो'), 'नीलो');
@@ -148,7 +172,7 @@ describe('DynamicForm page structure', () => {
   });
 
   it('keeps each answer when the user moves on to the next field', async () => {
-    const user = userEvent.setup();
+    const user = typist();
     const form = show();
     await user.click(screen.getByLabelText('साझा'));
     await user.keyboard('पहिलो');

@@ -19,6 +19,8 @@ export interface DynamicFormProps {
   readonly form: UseFormReturn<FieldValues>;
   /** The form screen's pager, to go back to the applicant page. */
   readonly outerPager: PageController;
+  /** The pager of the section pages, when the form screen keeps it (to know the section in view); else its own. */
+  readonly sectionPager?: PageController;
   readonly onSubmit: () => void;
   /** Told of every answer given or changed. */
   readonly onAnswered?: () => void;
@@ -27,8 +29,10 @@ export interface DynamicFormProps {
 /** One page per section of the topic, all in one form, with the buttons that move between them. */
 export function DynamicForm(props: DynamicFormProps) {
   const { topic, form } = props;
-  const [sectionPager] = useState(() => new PageController(0));
+  const [sectionPager] = useState(() => props.sectionPager ?? new PageController(0));
   const { page: currentSection } = usePageController(sectionPager);
+  // The section pages are built while the applicant page is still in view.
+  const { page: outerPage } = usePageController(props.outerPager);
   const [flags] = useState(() => {
     const created = new VisibilityFlags();
     _initializeVisibility(created, topic, props.initialAnswers);
@@ -73,6 +77,7 @@ export function DynamicForm(props: DynamicFormProps) {
         onPrevious={_handlePrevious}
         onNext={_handleNext}
         isCommonForm={false}
+        inView={outerPage === 1}
       />
     </div>
   );

@@ -12,7 +12,7 @@ export function FormAppBarTitleWidget(props: { readonly title: string }) {
     <div className="form-title-row">
       <button
         type="button"
-        className="form-title-row__back"
+        className="form-title-row__back app-hit-target"
         aria-label={t('closeForm')}
         onClick={() => navigator.pop()}
       >

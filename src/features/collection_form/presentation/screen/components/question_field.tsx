@@ -4,6 +4,7 @@ import { Colors } from '../../../../../core/constants/app_colors';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
+import { firstDateOfBirth } from './date_of_birth_limits';
 import { asText, DateField, PhotoField } from './labelled_fields';
 import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
 
@@ -18,7 +19,8 @@ export const QuestionType = {
   upload: 'अपलोड गर्नुहोस्',
 } as const;
 
-const firstQuestionDate = BsDate.of(2000, 1, 1);
+// As far back as a date of birth: a date question may ask of the oldest applicants' lives.
+const firstQuestionDate = firstDateOfBirth;
 
 /** What every question's field needs from the form around it. */
 export interface QuestionContext {
@@ -219,8 +221,9 @@ function TextBox(props: {
     autoComplete: 'off',
     ...props.input,
   };
+  // A one-line input is laid out on its own (see form.css); a text area's height follows its rows.
   return (
-    <div className="app-input">
+    <div className={props.lines ? 'app-input' : 'app-input question-field__line'}>
       <label className="app-input__label" htmlFor={id}>
         {props.question.question}
       </label>
@@ -302,10 +305,7 @@ function CheckboxGroupInput({ question, context }: { question: Question; context
             type="checkbox"
             checked={ticked.includes(option.id)}
             onChange={(event) => {
-              // The list keeps the order of the ticks; taking every tick back leaves an empty list.
-              const next = event.target.checked
-                ? [...ticked.filter((id) => id !== option.id), option.id]
-                : ticked.filter((id) => id !== option.id);
+              const next = tickedInOptionOrder(question, ticked, option.id, event.target.checked);
               field.onChange(next);
               _handleDropdownChange(context.flags, question, next);
             }}
@@ -315,4 +315,16 @@ function CheckboxGroupInput({ question, context }: { question: Question; context
       ))}
     </fieldset>
   );
+}
+
+/**
+ * The ticked ids after one box changed, in the options' order whatever order they were ticked in; taking every
+ * tick back leaves an empty list. An id no option carries any more (a kept record's) stays, after the others.
+ */
+function tickedInOptionOrder(question: Question, ticked: readonly number[], id: number, checked: boolean) {
+  const set = new Set(ticked);
+  if (checked) set.add(id);
+  else set.delete(id);
+  const ordered = [...new Set(question.options.map((option) => option.id))].filter((each) => set.has(each));
+  return [...ordered, ...[...set].filter((each) => !ordered.includes(each))];
 }

@@ -38,16 +38,26 @@ export function useVisibilityFlag(flags: VisibilityFlags, id: number): boolean {
   return useSyncExternalStore(subscribe, () => flags.get(id));
 }
 
-/** A question's flag is set, and the questions nested under the option its answer chose, at every depth. */
+/**
+ * The options an answer chose: the first option of that id for a drop-down or a single choice, every ticked one
+ * for a multiple choice (a list of ids). A kept record's ids may be integers written as text.
+ */
+function chosenOptions(question: Question, answer: unknown): Question['options'] {
+  if (Array.isArray(answer)) {
+    const ticked = new Set(answer.map(Number));
+    return question.options.filter((option) => ticked.has(option.id));
+  }
+  const chosen = question.options.find((option) => option.id === answer);
+  return chosen ? [chosen] : [];
+}
+
+/** A question's flag is set, and those of the questions nested under the options its answer chose, at every depth. */
 export function handelQuestion(flags: VisibilityFlags, question: Question, answers: Record<string, unknown>): void {
   flags.set(question.id, true);
   const answer = answers[String(question.id)];
   if (answer === undefined || answer === null) return;
-  const chosen = question.options.find((option) => option.id === answer);
-  if (!chosen) return;
-  for (const nested of chosen.questions) {
-    flags.set(nested.id, true);
-    handelQuestion(flags, nested, answers);
+  for (const option of chosenOptions(question, answer)) {
+    for (const nested of option.questions) handelQuestion(flags, nested, answers);
   }
 }
 
@@ -59,14 +69,16 @@ export function _initializeVisibility(flags: VisibilityFlags, topic: Topic, answ
 }
 
 /**
- * Follows a choice: hides the questions nested directly under every option, then shows those of the option
- * chosen. A check-box group's value is a list, which never equals an option's id, so its nested questions stay
- * hidden; deeper questions keep their flags and show again with their parent.
+ * Follows a choice: hides the questions nested directly under every option, then shows those of the options
+ * chosen (the one of a drop-down or single choice, each ticked one of a multiple choice). Hidden questions keep
+ * their answers; deeper questions keep their flags and show again with their parent.
  */
 export function _handleDropdownChange(flags: VisibilityFlags, question: Question, value: unknown): void {
+  const shown = new Set(chosenOptions(question, value).flatMap((option) => option.questions.map((q) => q.id)));
+  // Shared ids: a question hidden under one option but shown under another stays shown, and is not flipped off
+  // and on again (which would redraw it for nothing).
   for (const option of question.options) {
-    for (const nested of option.questions) flags.set(nested.id, false);
+    for (const nested of option.questions) if (!shown.has(nested.id)) flags.set(nested.id, false);
   }
-  const chosen = question.options.find((option) => option.id === value);
-  for (const nested of chosen?.questions ?? []) flags.set(nested.id, true);
+  for (const id of shown) flags.set(id, true);
 }

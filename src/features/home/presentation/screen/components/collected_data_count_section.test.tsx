@@ -23,6 +23,7 @@ import {
   uploadCollectedDataProvider,
 } from '../../../../collected_data/injection_container';
 import { totalSavedDataCounterProvider } from '../../../../collection_form/injection_container';
+import { homeRepositoryProvider } from '../../../injection_container';
 import { CollectedDataCountSection } from './collected_data_count_section';
 
 vi.mock('../../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
@@ -103,8 +104,13 @@ describe('CollectedDataCountSection', () => {
     expect(button()).toBeDisabled();
   });
 
-  it('a tap covers the app while the records go, then counts again and uncovers it', async () => {
-    const { server, container, kv } = await showCard(three);
+  it('a tap covers the app while the records go, then counts again, uncovers it and asks the server its count', async () => {
+    let serverCounts = 0;
+    const { server, container, kv } = await showCard(three, [
+      homeRepositoryProvider.overrideWithValue({
+        getTotalDataCount: async () => ({ ok: true, value: String(40 + ++serverCounts) }),
+      }),
+    ]);
     await screen.findByText('3');
     fireEvent.click(button());
     await waitFor(() => expect(server.calls).toBe(1));
@@ -114,6 +120,24 @@ describe('CollectedDataCountSection', () => {
     }
     expect(await screen.findByText('1')).toBeInTheDocument();
     expect(kv.getString(PrefKeys.answerList)).toBe(JSON.stringify({ data: [record('Cc2Dd')] }));
-    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\n1 ओटा डाटा फोनमै बाँकी छ');
+    await waitFor(() => expect(kv.getString(PrefKeys.totalDataCount)).toBe('41'));
+  });
+
+  it('asks the server nothing after a run in which no record was taken', async () => {
+    let serverCounts = 0;
+    const { server, container } = await showCard(JSON.stringify({ data: [record('Cc2Dd')] }), [
+      homeRepositoryProvider.overrideWithValue({
+        getTotalDataCount: async () => ({ ok: true, value: String(++serverCounts) }),
+      }),
+    ]);
+    server.calls = 1; // the held server refuses its second request
+    await screen.findByText('1');
+    fireEvent.click(button());
+    while (server.calls < 2 || container.read(showLoadingWhileDataIsBeenUploadingProvider)) {
+      await act(async () => server.release());
+    }
+    expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: 'सर्भरले 1 ओटा डाटा अस्वीकार गर्‍यो: refused' });
+    expect(serverCounts).toBe(0);
   });
 });

@@ -96,8 +96,8 @@ function FormDraftDialog(props: { topic: Topic; onContinue: () => void; onDiscar
       iconAsset="assets/svg/add_cube.svg"
       showActions={false}
       content={
-        <div style={{ display: 'flex', gap: 20, alignSelf: 'stretch', paddingTop: 10 }}>
-          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <div className="alert-wrappers__buttons" style={{ alignSelf: 'stretch', paddingTop: 10 }}>
+          <div>
             <AppPrimaryButton
               label="formDraftDiscard"
               labelColor={AppColors.errorText}
@@ -105,7 +105,7 @@ function FormDraftDialog(props: { topic: Topic; onContinue: () => void; onDiscar
               onTap={props.onDiscard}
             />
           </div>
-          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <div>
             <AppPrimaryButton label="formDraftContinue" backgroundColor={AppColors.primary} onTap={props.onContinue} />
           </div>
         </div>

@@ -39,18 +39,19 @@ export function HomeView() {
       <div style={{ flex: '3 1 0', minWidth: 0, display: 'flex', alignItems: 'center' }}>
         <AppAvatarWidget imageUrl="" name={name} radius={20} />
         <span style={{ display: 'block', width: 10, flex: 'none' }} />
-        {/* An e-mail address has no place to break: it may break anywhere rather than run under the switch. */}
+        {/* An e-mail address has no blank to break at: it breaks before "@" and ".", inside a word only if a
+            piece is wider than the whole line, rather than run under the switch. */}
         <div
           style={{
             minWidth: 0,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'flex-start',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
           }}
         >
           <ResponsiveText text={name} fontSize={14} height={1.0} />
-          <ResponsiveText text={email} fontSize={16} fontWeight={700} />
+          <ResponsiveText text={email} fontSize={16} fontWeight={700} breakBefore="@." />
         </div>
       </div>
       <NetworkStatusIndicator />

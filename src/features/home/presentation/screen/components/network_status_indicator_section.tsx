@@ -18,7 +18,7 @@ export function NetworkStatusIndicator() {
         aria-readonly="true"
         aria-label={tr('इन्टरनेट जडान')}
         tabIndex={-1}
-        className="network-status-indicator__track"
+        className="network-status-indicator__track app-hit-target"
         // A status, not a control: there is no change action.
         onClick={(event) => event.preventDefault()}
         // Offline in the darker shade: the white thumb on it reads as clearly as text would.

@@ -6,8 +6,18 @@ import type { MunicipalityInfoModel } from '../../../data/model/municipality_mod
 import { maxPull, refreshPull, usePullToRefresh } from './use_pull_to_refresh';
 import './municipality_grid.css';
 
-export const gridColumns = 3;
 export const gridSpacing = 10;
+/**
+ * The narrowest a cell may be: the longest word of a municipality's name ("उपमहानगरपालिका", about 95 px in the
+ * heading's bold) must fit inside it with the card's padding, since a Devanagari word is never split. Phones get
+ * two columns, wider screens as many as fit.
+ */
+export const minCellWidth = 135;
+
+/** How many cells of at least `minCellWidth` fit in a row `width` wide; never fewer than two. */
+export function gridColumnsFor(width: number): number {
+  return Math.max(2, Math.floor((width + gridSpacing) / (minCellWidth + gridSpacing)));
+}
 /** Cell width ÷ cell height. */
 export const cellAspectRatio = 0.9;
 /** Rows built beyond each edge of the view, so that a quick scroll does not show blank rows. */
@@ -33,7 +43,7 @@ function rowWindow(scrollTop: number, viewHeight: number, stride: number, rowCou
 }
 
 /**
- * The municipalities in a grid of three columns, built lazily: only the rows in view (and a few around them)
+ * The municipalities in a grid of as many columns as fit, built lazily: only the rows in view (and a few around them)
  * exist in the document, so hundreds of entries scroll and filter smoothly. Pulling down at the top refreshes.
  */
 export function MunicipalityGrid(props: {
@@ -71,6 +81,7 @@ export function MunicipalityGrid(props: {
   }, []);
 
   const count = props.municipalities.length;
+  const gridColumns = gridColumnsFor(size.width);
   const rowCount = Math.ceil(count / gridColumns);
   const cellWidth = Math.max(0, (size.width - gridSpacing * (gridColumns - 1)) / gridColumns);
   const cellHeight = cellWidth / cellAspectRatio;

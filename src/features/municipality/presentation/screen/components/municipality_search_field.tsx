@@ -36,7 +36,7 @@ export function MunicipalitySearchField(props: { value: string; onChange: (text:
         {props.value.length > 0 && (
           <button
             type="button"
-            className="municipality-search__clear"
+            className="municipality-search__clear app-hit-target"
             aria-label={tr('clearSearch')}
             onClick={() => props.onChange('')}
           >

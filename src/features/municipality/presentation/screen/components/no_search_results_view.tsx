@@ -17,7 +17,7 @@ export function NoSearchResultsView(props: { query: string }) {
       <SearchOffIcon width={50} height={50} fill={Colors.grey} aria-hidden />
       <div style={{ height: 16 }} />
       {/* A plain text, not a translation key: it quotes what the user typed. */}
-      <p style={{ margin: 0, color: Colors.grey, fontSize: 16, overflowWrap: 'anywhere' }}>
+      <p style={{ margin: 0, color: Colors.greyText, fontSize: 16, overflowWrap: 'anywhere' }}>
         "{props.query}"को नगरपालिकाहरू भेटिएनन्
       </p>
     </div>

@@ -1,0 +1,167 @@
+/**
+ * Server engines benchmark: uploads per second with 200 in flight (500 KB photos) and questionnaire reads
+ * (`GET /api/v1/questions`, compressed as a phone asks for it) per second, against the reference server on
+ * SQLite, on PostgreSQL with one instance, and with two instances on one database taking turns as a
+ * round-robin load balancer would hand them out. Each instance is a process of its own started as `npm start`
+ * starts it; PostgreSQL is a throwaway cluster with its durable defaults (fsync on). Prints the figures, the
+ * ratios and the failed requests (target: two PostgreSQL instances take at least 1.5 times the uploads of one;
+ * no request fails). Not part of the test run: `npm run bench:server_engines` (BENCH_UPLOADS, BENCH_READS).
+ */
+import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { join } from 'node:path';
+import pg from 'pg';
+import { startCluster } from '../../server/src/test_postgres.ts';
+import { DEMO_PASSWORD, SHIPPED_SEED, startServerProcess, tempDir } from '../../server/src/test_support.ts';
+
+const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 800);
+const READS = Number(process.env.BENCH_READS ?? 4000);
+const IN_FLIGHT = 200;
+const PHOTO_BYTES = 500 * 1000;
+const HOST = 'kathmandu.localhost';
+
+const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+
+function exchange(port: number, method: string, path: string, headers: Record<string, string>, body?: Buffer) {
+  return new Promise<{ status: number; body: string }>((resolvePromise, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, method, path, agent, headers: { host: HOST, ...headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolvePromise({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** One record as the app sends it: a few text fields, then the same photo as the applicant photo and as "files". */
+function uploadBody(index: number): { body: Buffer; contentType: string } {
+  const boundary = `----velka${randomBytes(8).toString('hex')}`;
+  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PHOTO_BYTES - 4)]);
+  const text = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const file = (name: string) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="photo.jpg"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      photo,
+      Buffer.from('\r\n'),
+    ]);
+  const head =
+    text('data[0][topicId]', '2') +
+    text('data[0][lat]', '27.7172') +
+    text('data[0][long]', '85.324') +
+    text('data[0][detail][applicantName]', `बेन्च ${index}`);
+  return {
+    body: Buffer.concat([
+      Buffer.from(head),
+      file('data[0][detail][applicant_photo]'),
+      file('files'),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+/** Runs `count` requests, `IN_FLIGHT` at a time, handing them to the ports in turn; requests per second. */
+async function load(ports: number[], count: number, send: (port: number, index: number) => Promise<number>) {
+  let next = 0;
+  let failed = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (next < count) {
+        const index = next++;
+        const status = await send(ports[index % ports.length]!, index).catch(() => 0);
+        if (status !== 200 && status !== 201) failed++;
+      }
+    }),
+  );
+  return { perSecond: count / ((performance.now() - start) / 1000), failed };
+}
+
+async function measure(label: string, instances: number, env: () => Record<string, string>) {
+  const folders: string[] = [];
+  const children: ChildProcess[] = [];
+  try {
+    const ports: number[] = [];
+    for (let i = 0; i < instances; i++) {
+      const dir = tempDir('bench-engines');
+      folders.push(dir);
+      const started = await startServerProcess({ DATA_DIR: join(dir, 'data'), SEED_FILE: SHIPPED_SEED, ...env() });
+      children.push(started.child);
+      ports.push(started.port);
+    }
+    const login = await exchange(
+      ports[0]!,
+      'POST',
+      '/api/v1/login',
+      { 'content-type': 'application/json' },
+      Buffer.from(JSON.stringify({ email: 'enumerator@kathmandu.localhost', password: DEMO_PASSWORD })),
+    );
+    const { token } = JSON.parse(login.body) as { token: string };
+    const auth = { authorization: `Bearer ${token}` };
+    const uploads = await load(ports, UPLOADS, async (port, index) => {
+      const { body, contentType } = uploadBody(index);
+      return (await exchange(port, 'POST', '/api/v1/applications', { ...auth, 'content-type': contentType }, body))
+        .status;
+    });
+    const reads = await load(
+      ports,
+      READS,
+      async (port) =>
+        (await exchange(port, 'GET', '/api/v1/questions', { ...auth, 'accept-encoding': 'gzip, deflate, br' })).status,
+    );
+    console.log(
+      `  ${label.padEnd(24)} uploads ${uploads.perSecond.toFixed(1).padStart(7)}/s  ` +
+        `questions ${reads.perSecond.toFixed(0).padStart(6)}/s  failed ${uploads.failed + reads.failed}`,
+    );
+    return { uploads, reads };
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((child) => new Promise((done) => child.once('exit', done))));
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const cluster = await startCluster({ durable: true });
+try {
+  let database = 0;
+  const freshDatabase = async () => {
+    const name = `bench_${++database}`;
+    const client = new pg.Client(cluster.url);
+    await client.connect();
+    await client.query(`CREATE DATABASE ${name}`);
+    await client.end();
+    return cluster.urlOf(name);
+  };
+  console.log(
+    `${UPLOADS} uploads (${PHOTO_BYTES / 1000} KB photo) and ${READS} questionnaire reads, ${IN_FLIGHT} in flight`,
+  );
+  const sqlite = await measure('SQLite', 1, () => ({}));
+  const url1 = await freshDatabase();
+  const one = await measure('PostgreSQL, 1 instance', 1, () => ({ DATABASE_URL: url1 }));
+  const url2 = await freshDatabase();
+  const two = await measure('PostgreSQL, 2 instances', 2, () => ({ DATABASE_URL: url2 }));
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  console.log(
+    `  PostgreSQL 1 instance / SQLite: uploads ${ratio(one.uploads.perSecond, sqlite.uploads.perSecond)}, ` +
+      `questions ${ratio(one.reads.perSecond, sqlite.reads.perSecond)}`,
+  );
+  console.log(
+    `  PostgreSQL 2 instances / 1: uploads ${ratio(two.uploads.perSecond, one.uploads.perSecond)} (target ≥ 1.5×), ` +
+      `questions ${ratio(two.reads.perSecond, one.reads.perSecond)}`,
+  );
+  const failed = [sqlite, one, two].reduce((sum, r) => sum + r.uploads.failed + r.reads.failed, 0);
+  console.log(`  failed requests: ${failed} (target 0)`);
+} finally {
+  agent.destroy();
+  cluster.stop();
+}

@@ -1,0 +1,37 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type KeptPhoto, PhotoSpool, type PhotoStore, photoName, type ReceivedFile } from './photo_store.ts';
+import type { PostgresStore } from './postgres_store.ts';
+
+/**
+ * Photos in the database beside the records (PostgreSQL, `bytea`), so that every instance serves every photo
+ * and one backup holds everything. Uploads under way are spooled to the data folder (`incoming/`); the bytes
+ * go into the record's own transaction, so a photo is there exactly when a record names it.
+ */
+export class DatabasePhotoStore extends PhotoSpool implements PhotoStore {
+  constructor(
+    dataDir: string,
+    private readonly store: PostgresStore,
+  ) {
+    super(join(dataDir, 'incoming'));
+  }
+
+  async keepWhile<T>(files: readonly ReceivedFile[], record: (photos: KeptPhoto[]) => Promise<T>): Promise<T> {
+    try {
+      const photos = await Promise.all(
+        files.map(async (file) => ({ name: photoName(file), content: await readFile(file.tempPath) })),
+      );
+      return await record(photos);
+    } finally {
+      this.discard(files.map((file) => file.tempPath));
+    }
+  }
+
+  storedNames(): Promise<string[]> {
+    return this.store.photoNames();
+  }
+
+  read(name: string): Promise<Buffer | undefined> {
+    return this.store.photo(name);
+  }
+}
