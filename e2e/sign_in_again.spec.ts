@@ -19,8 +19,14 @@ test('an upload that meets a revoked sign-in offers the sign-in for the same mun
   await seedPreferences(page, {
     records: [keptRecord('Si1aA', 'फेरि साइन इन १'), keptRecord('Si2bB', 'फेरि साइन इन २')],
   });
+  let counts = 0;
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/v1/totalData')) counts++;
+  });
   await page.reload();
   await expect(uploadButton(page)).toBeEnabled({ timeout: 15_000 });
+  // The home screen's start asks the server for its count, twice when online: both answers come first.
+  await expect.poll(() => counts, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
 
   revokeTokens(host);
   await uploadButton(page).click();
