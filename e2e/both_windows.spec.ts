@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { cacheTopics, saveSucceeded, toLastPage } from './support/form';
+import { cacheTopics, saveSucceeded } from './support/form';
 import { openForm } from './support/form_filling';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
 import { storedValue } from './support/preferences';
@@ -38,12 +38,23 @@ async function expectEachOnce(page: Page, host: string, names: readonly string[]
 /** Continues the offered draft and saves it, as the user does: the form, "next", "submit". */
 async function saveOfferedDraft(page: Page, context: BrowserContext) {
   await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click();
-  // The form opens on the page its draft was left at.
-  await toLastPage(page);
+  await toSubmit(page);
   await submit(page, context);
   await expect(page.getByText(saveSucceeded)).toBeVisible({ timeout: 15_000 });
   // The saved form's draft is removed just after: the next run's set-up must not come before that write.
   await expect.poll(() => storedValue(page, 'velkaFormDraft'), { timeout: 10_000 }).toBeNull();
+}
+
+/**
+ * To the last page of a form of topic 4 (the applicant page, one section), from the page its draft opens on: the
+ * applicant page, or the section when the draft was left there.
+ */
+async function toSubmit(page: Page) {
+  const submitButton = page.getByRole('button', { name: 'पेस गर्नुहोस्' });
+  const next = page.getByRole('button', { name: 'अर्को' });
+  await expect(submitButton.or(next).first()).toBeVisible();
+  if (!(await submitButton.isVisible())) await next.click();
+  await expect(submitButton).toBeVisible();
 }
 
 /** Taps "submit" and answers the fresh fix the save asks for (Chromium's emulation needs the position set again). */
@@ -182,7 +193,7 @@ test.describe('two windows of the app', () => {
           throw new Error(`run ${run}: no draft offered; the draft on disk: ${kept}`, { cause: error });
         });
       await draftDialog(holder).getByRole('button', { name: 'जारी राख्नुहोस्' }).click();
-      await toLastPage(holder);
+      await toSubmit(holder);
       const before = said.get(holder)!.filter((text) => text === saveSucceeded).length;
 
       // Both save it at once: this window taps "submit" while the other takes the app over and saves the form
