@@ -23,13 +23,30 @@ export async function toLastPage(page: Page) {
     if (pages > 10) throw new Error('no submit button after 10 pages');
     const next = page.getByRole('button', { name: 'अर्को' });
     const tapped = await next.elementHandle();
+    const before = String(await page.evaluate(turnedFrom, [null, null] as const));
     await next.click();
-    // The applicant page drops its buttons once the pager has turned halfway: a button gone has turned away too.
-    await page.waitForFunction(
-      (button) => !button?.isConnected || button.closest('[aria-hidden="true"]') !== null,
-      tapped,
-    );
+    await page.waitForFunction(turnedFrom, [tapped, before] as const);
   }
+}
+
+/**
+ * Run in the page. Without a tapped button: the headings of the page in view. With one: whether the page it was
+ * tapped on has turned away. The page left is hidden from assistive technology while it slides away and skipped
+ * once it has; the buttons under the sections may stay the same elements from one section to the next, so a turn
+ * between two sections shows in their headings.
+ */
+function turnedFrom([button, shown]: readonly [HTMLElement | SVGElement | null, string | null]): string | boolean {
+  const inView = [...document.querySelectorAll('h1, h2')]
+    .filter((heading) => heading.checkVisibility() && heading.closest('[aria-hidden="true"]') === null)
+    .map((heading) => heading.textContent)
+    .join('|');
+  if (button === null || shown === null) return inView;
+  return (
+    !button.isConnected ||
+    button.closest('[aria-hidden="true"]') !== null ||
+    !button.checkVisibility() ||
+    inView !== shown
+  );
 }
 
 /** A whole form for the applicant `name`, filled as a user does and saved. */
