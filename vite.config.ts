@@ -119,6 +119,10 @@ export default defineConfig({
       },
     ],
     environment: 'node',
+    // Guards, not targets: a loaded machine (CI with eight cores, or several suites at once) draws a screen test in
+    // jsdom several times slower than an idle one, and a test that only waits for a condition should not fail on it.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     setupFiles: ['src/test_setup.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -311,6 +311,8 @@ export function readUploadForm(
   return new Promise((resolvePromise) => {
     const fields = new Map<string, string>();
     const files = new Map<string, ReceivedFile>();
+    // The names of the file parts in the order they came.
+    const arrival: string[] = [];
     const seen = new Set<string>();
     const problems = new Problems();
     const tempPaths: string[] = [];
@@ -424,6 +426,7 @@ export function readUploadForm(
         return;
       }
       const { tempPath, done } = photos.receive(stream, (info.filename ?? '').slice(0, 255));
+      arrival.push(name);
       tempPaths.push(tempPath);
       fileOrder.push(name);
       active.add(stream);
@@ -445,6 +448,11 @@ export function readUploadForm(
     parser.on('close', () => {
       void Promise.all(pending).then(() => {
         if (settled) return;
+        // In the order the parts came, not the order their writes ended, which varies from one sending to the
+        // next: the message names the first photo too large, and the rows keep the form's order.
+        const written = new Map(files);
+        files.clear();
+        for (const name of arrival) if (written.has(name)) files.set(name, written.get(name)!);
         const fileFields = new Map<string, string>();
         const maxPhotoBytes = limits.maxPhotoBytes ?? DEFAULT_UPLOAD_LIMITS.maxPhotoBytes!;
         const record = buildRecord(fields, files, problems, topicIds, fileFields, maxPhotoBytes);
