@@ -19,9 +19,12 @@ export async function cacheTopics(page: Page) {
  */
 export async function toLastPage(page: Page) {
   const submit = page.getByRole('button', { name: 'पेस गर्नुहोस्' });
-  for (let pages = 0; !(await submit.isVisible()); pages++) {
+  const next = page.getByRole('button', { name: 'अर्को' });
+  for (let pages = 0; ; pages++) {
+    // While a page slides in, neither of its buttons may be reachable yet.
+    await expect(next.or(submit).first()).toBeVisible({ timeout: 15_000 });
+    if (await submit.isVisible()) return;
     if (pages > 10) throw new Error('no submit button after 10 pages');
-    const next = page.getByRole('button', { name: 'अर्को' });
     const tapped = await next.elementHandle();
     const before = String(await page.evaluate(turnedFrom, [null, null] as const));
     await next.click();
