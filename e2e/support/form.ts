@@ -14,42 +14,42 @@ export async function cacheTopics(page: Page) {
 }
 
 /**
- * "next" through the form's pages until the last, which has "submit". Each tap waits for its page to turn away
- * (the page left is hidden from assistive technology at once), so that the next tap is on the page after it.
+ * Where the pagers in view stand: for each pager on the page in view (the form's own, then its section pager),
+ * the place of the page it shows; none while a pager is still turning (its buttons take their labels halfway).
+ * Pages out of view, and routes under the top one, are hidden from assistive technology, so a pager built ahead
+ * out of view does not count.
  */
-export async function toLastPage(page: Page) {
-  const submit = page.getByRole('button', { name: 'पेस गर्नुहोस्' });
-  const next = page.getByRole('button', { name: 'अर्को' });
-  for (let pages = 0; ; pages++) {
-    // While a page slides in, neither of its buttons may be reachable yet.
-    await expect(next.or(submit).first()).toBeVisible({ timeout: 15_000 });
-    if (await submit.isVisible()) return;
-    if (pages > 10) throw new Error('no submit button after 10 pages');
-    const tapped = await next.elementHandle();
-    const before = String(await page.evaluate(turnedFrom, [null, null] as const));
-    await next.click();
-    await page.waitForFunction(turnedFrom, [tapped, before] as const);
-  }
+function pagesInView(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const turning = [...document.querySelectorAll('.app-page-view__track')].some(
+      (track) => track.getAnimations().length > 0,
+    );
+    if (turning) return null;
+    return [...document.querySelectorAll('.app-page-view__page')]
+      .filter((slot) => slot.closest('[aria-hidden="true"]') === null)
+      .map((slot) => [...(slot.parentElement?.children ?? [])].indexOf(slot))
+      .join('/');
+  });
 }
 
 /**
- * Run in the page. Without a tapped button: the headings of the page in view. With one: whether the page it was
- * tapped on has turned away. The page left is hidden from assistive technology while it slides away and skipped
- * once it has; the buttons under the sections may stay the same elements from one section to the next, so a turn
- * between two sections shows in their headings.
+ * "next" through the form's pages until the last, which has "submit". Each tap waits for its pager to have
+ * turned, so that the next look and tap are on the page after it. The buttons of the section pages stay where
+ * they are, and only change their label, so the pagers tell the turn.
  */
-function turnedFrom([button, shown]: readonly [HTMLElement | SVGElement | null, string | null]): string | boolean {
-  const inView = [...document.querySelectorAll('h1, h2')]
-    .filter((heading) => heading.checkVisibility() && heading.closest('[aria-hidden="true"]') === null)
-    .map((heading) => heading.textContent)
-    .join('|');
-  if (button === null || shown === null) return inView;
-  return (
-    !button.isConnected ||
-    button.closest('[aria-hidden="true"]') !== null ||
-    !button.checkVisibility() ||
-    inView !== shown
-  );
+export async function toLastPage(page: Page) {
+  const submit = page.getByRole('button', { name: 'पेस गर्नुहोस्' });
+  for (let pages = 0; !(await submit.isVisible()); pages++) {
+    if (pages > 10) throw new Error('no submit button after 10 pages');
+    const before = await pagesInView(page);
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect
+      .poll(async () => {
+        const now = await pagesInView(page);
+        return now !== null && now !== before;
+      })
+      .toBe(true);
+  }
 }
 
 /** A whole form for the applicant `name`, filled as a user does and saved. */
