@@ -23,6 +23,7 @@ import { FakeKeyValueStore } from '../../src/core/platform/fakes/fake_key_value_
 import { FakeSecretStore } from '../../src/core/platform/fakes/fake_secret_store';
 import { FetchHttpClient } from '../../src/core/platform/http_client';
 import { CanvasImageCodec } from '../../src/core/platform/image_codec';
+import { SignInAgain } from '../../src/core/services/sign_in_again';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedDataFormater } from '../../src/core/utils/collected_data_formater';
 import { CollectedDataRepositoryImpl } from '../../src/features/collected_data/data/repository/collected_data_repository_impl';
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
       // The photos are under the size limit: the codec is never asked to make one smaller.
       new CollectedDataRepositoryImpl(api, files, new CanvasImageCodec()),
       new UploadRefusalStore(pref, (task) => task()),
+      new SignInAgain(),
     );
 
     // The bare loop's bodies: the same fields and files, built before its clock starts.

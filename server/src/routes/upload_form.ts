@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import busboy from 'busboy';
@@ -71,6 +72,8 @@ export interface UploadRecord {
   long: number;
   detail: Record<string, string>;
   sections: UploadSection[];
+  /** The phone's id of the record, by which a repeated upload is known; "" when none was sent. */
+  randomId: string;
 }
 
 export interface UploadFile {
@@ -87,7 +90,7 @@ export type UploadOutcome =
 // turning into a huge loop below.
 const I = '(0|[1-9]\\d{0,4})';
 const NAME_PATTERNS = {
-  record: new RegExp(`^data\\[${I}\\]\\[(topicId|lat|long)\\]$`),
+  record: new RegExp(`^data\\[${I}\\]\\[(topicId|lat|long|randomId)\\]$`),
   detail: new RegExp(`^data\\[${I}\\]\\[detail\\]\\[([A-Za-z_]+)\\]$`),
   section: new RegExp(`^data\\[${I}\\]\\[sections\\]\\[${I}\\]\\[(sectionId|name)\\]$`),
   answer: new RegExp(
@@ -125,6 +128,7 @@ const INTEGER = /^(0|[1-9]\d{0,14})$/;
 const FILE_QUESTION = /^File_(0|[1-9]\d{0,14})$/;
 // How the app writes a JavaScript number: "27.7172", "0.0", "-1", "1e-7".
 const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
+const RANDOM_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 // A Map, not an object: field names come from the client, and one named "__proto__" must stay a plain name.
 class Problems {
@@ -166,6 +170,7 @@ const TEXT = {
   latitude: 'The latitude must be between -90 and 90.',
   longitude: 'The longitude must be between -180 and 180.',
   topic: "The topic is not in this municipality's questionnaire.",
+  randomId: 'The record id must be 1 to 64 letters, digits, "-" or "_".',
   image: 'The photo must be a JPEG, PNG or WebP image.',
   emptyFile: 'The file is empty.',
 };
@@ -213,6 +218,10 @@ function buildRecord(
   };
   const lat = coordinate('data[0][lat]', 90, TEXT.latitude);
   const long = coordinate('data[0][long]', 180, TEXT.longitude);
+
+  // Optional: apps that predate it send none, and such uploads are simply not recognised when repeated.
+  const randomId = field('data[0][randomId]') ?? '';
+  if (randomId !== '' && !RANDOM_ID.test(randomId)) problems.add('data[0][randomId]', TEXT.randomId);
 
   const detail: Record<string, string> = {};
   for (const name of DETAIL_FIELDS) {
@@ -295,7 +304,15 @@ function buildRecord(
     else if (file.size > maxPhotoBytes) problems.add(name, tooLargePhoto(name, maxPhotoBytes));
   }
 
-  return problems.empty ? { topicId, lat, long, detail, sections } : null;
+  return problems.empty ? { topicId, lat, long, detail, sections, randomId } : null;
+}
+
+/** What an upload holds, as one hash: the record's fields and each file's field and bytes, in order. */
+export function uploadDigest(record: UploadRecord, files: readonly UploadFile[]): string {
+  const { randomId: _id, ...content } = record;
+  const hash = createHash('sha256').update(JSON.stringify(content));
+  for (const { field, file } of files) hash.update(`\n${field}:${file.sha256}`);
+  return hash.digest('hex');
 }
 
 /**

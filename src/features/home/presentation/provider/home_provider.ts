@@ -1,5 +1,6 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { ChangeNotifier } from '../../../../core/registry';
+import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { LoginResponseModel } from '../../../auth/injection_container';
@@ -15,6 +16,7 @@ export class HomeProvider extends ChangeNotifier {
   constructor(
     private readonly pref: SharedPref,
     private readonly repository: HomeRepository,
+    private readonly signInAgain?: SignInAgain,
   ) {
     super();
   }
@@ -38,6 +40,7 @@ export class HomeProvider extends ChangeNotifier {
     const result = await this.repository.getTotalDataCount();
     if (!result.ok) {
       devLog(`Error getting the server count: ${String(result.error)}`);
+      if (result.error.statusCode === 401) this.signInAgain?.request('count');
       this.notifyListeners();
       return;
     }
