@@ -333,8 +333,6 @@ export function readUploadForm(
     const seen = new Set<string>();
     const problems = new Problems();
     const tempPaths: string[] = [];
-    // File parts by name in the order they came; `files` fills in the order their writes end.
-    const fileOrder: string[] = [];
     const pending: Promise<void>[] = [];
     // File parts still being written. On a failure they are cut off, and the temporary files are removed once
     // every write has ended: removing one earlier could run before it is even opened, and leave it behind.
@@ -445,7 +443,6 @@ export function readUploadForm(
       const { tempPath, done } = photos.receive(stream, (info.filename ?? '').slice(0, 255));
       arrival.push(name);
       tempPaths.push(tempPath);
-      fileOrder.push(name);
       active.add(stream);
       pending.push(
         done
@@ -475,8 +472,8 @@ export function readUploadForm(
         const record = buildRecord(fields, files, problems, topicIds, fileFields, maxPhotoBytes);
         if (record === null) {
           // The app shows the message beside the kept record: a photo too large is said by name there.
-          const large = fileOrder.find((name) => (files.get(name)?.size ?? 0) > maxPhotoBytes && problems.has(name));
-          const message = large ? tooLargePhoto(large, maxPhotoBytes) : 'The given data was invalid.';
+          const large = [...files].find(([name, file]) => file.size > maxPhotoBytes && problems.has(name));
+          const message = large ? tooLargePhoto(large[0], maxPhotoBytes) : 'The given data was invalid.';
           settle({ ok: false, status: 422, message, errors: problems.errors });
           return;
         }
