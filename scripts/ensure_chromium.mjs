@@ -1,6 +1,7 @@
-// Makes sure the end-to-end tests have a Chromium and a Devanagari font, installing Debian's when we may.
+// Makes sure the tests have a Chromium and a Devanagari font for the end-to-end suite and, with `--postgres`, the
+// PostgreSQL server binaries for the server suite's throwaway cluster, installing Debian's when we may.
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { findChromium } from './chromium_path.mjs';
 
 const isRoot = process.getuid?.() === 0;
@@ -23,13 +24,32 @@ function aptInstall(packages) {
   });
 }
 
+function hasPostgres() {
+  const root = '/usr/lib/postgresql';
+  if (existsSync(root) && readdirSync(root).some((version) => existsSync(`${root}/${version}/bin/initdb`))) return true;
+  try {
+    execSync('command -v initdb', { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const missing = [];
 if (!findChromium()) missing.push('chromium');
 if (!hasDevanagariFont()) missing.push('fonts-noto-core');
+const wantsPostgres = process.argv.includes('--postgres');
+if (wantsPostgres && !hasPostgres()) missing.push('postgresql');
 
 if (missing.length > 0) {
   if (isRoot && isDebian) {
     aptInstall(missing);
+  } else if (missing.includes('postgresql')) {
+    console.error(
+      'No PostgreSQL server binaries found (initdb). Install them (on Debian/Ubuntu: sudo apt-get install ' +
+        'postgresql), then run the tests again.',
+    );
+    process.exit(1);
   } else if (missing.includes('chromium')) {
     console.error(
       'No Chromium found. Install one (on Debian/Ubuntu: sudo apt-get install chromium fonts-noto-core), ' +
