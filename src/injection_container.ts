@@ -16,6 +16,8 @@ import { LocationService } from './core/services/location_service';
 import { StorageDurability } from './core/services/storage_durability';
 import { SharedPrefImpl } from './core/sharepref/pref_service';
 import type { SharedPref } from './core/sharepref/pref_service_base';
+// The session is the auth feature's, but the API client asks it for the token: it is made here, below both.
+import { SessionStore } from './features/auth/data/store/session_store';
 
 // Providers of core services that core itself defines, so that core never reaches up to this file.
 export { localeProvider, localizationProvider } from './core/localization/localization_providers';
@@ -46,6 +48,12 @@ export const httpClientProvider = provider((): HttpClient => new FetchHttpClient
 /** The app's files (photos), read by path. */
 export const fileSystemProvider = provider((): FileSystem => new CapacitorFileSystem(), 'fileSystemProvider');
 
+/** Every read and write of the session goes through this store: sign-in, sign-out, the splash, the API client. */
+export const sessionStoreProvider = provider(
+  (ref) => new SessionStore(ref.read(sharedPrefProvider)),
+  'sessionStoreProvider',
+);
+
 /** The API client through which every server call goes; plain exchanges are bounded by 30 seconds. */
 export const apiServiceProvider = provider(
   (ref): ApiService =>
@@ -54,6 +62,7 @@ export const apiServiceProvider = provider(
       ApiConstants.requestTimeout,
       ref.read(sharedPrefProvider),
       ref.read(fileSystemProvider),
+      ref.read(sessionStoreProvider),
     ),
   'apiServiceProvider',
 );

@@ -20,9 +20,13 @@ describe('the owner of each stored key', () => {
   it.each([
     ['questionList', 'features/questions/data/repository/questionnaire_cache.ts'],
     ['answerList', 'features/collection_form/data/repository/answer_list_store.ts'],
+    ['isUserLogin', 'features/auth/data/store/session_store.ts'],
+    ['loginInfo', 'features/auth/data/store/session_store.ts'],
+    // The preferences store itself names the token too: it keeps it in the secret store.
+    ['loginToken', ['core/sharepref/pref_service.ts', 'features/auth/data/store/session_store.ts']],
   ] as const)('%s: only %s names it', (key, owner) => {
     expect(PrefKeys).toHaveProperty(key);
     const naming = sourceFiles().filter((path) => readFileSync(resolve(src, path), 'utf8').includes(`PrefKeys.${key}`));
-    expect(naming).toEqual([owner]);
+    expect(naming.sort()).toEqual(typeof owner === 'string' ? [owner] : owner);
   });
 });

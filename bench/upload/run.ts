@@ -25,6 +25,7 @@ import { FetchHttpClient } from '../../src/core/platform/http_client';
 import { CanvasImageCodec } from '../../src/core/platform/image_codec';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedDataFormater } from '../../src/core/utils/collected_data_formater';
+import { SessionStore } from '../../src/features/auth/data/store/session_store';
 import { CollectedDataRepositoryImpl } from '../../src/features/collected_data/data/repository/collected_data_repository_impl';
 import { createFormDataFromJson } from '../../src/features/collected_data/data/repository/create_form_data_from_json';
 import { UploadRefusalStore } from '../../src/features/collected_data/data/repository/upload_refusal_store';
@@ -144,7 +145,7 @@ async function main(): Promise<void> {
       () => new FakeSecretStore({ [PrefKeys.loginToken]: token }),
     );
     await pref.init();
-    const api = new ApiServiceImpl(new FetchHttpClient(), 30_000, pref, files);
+    const api = new ApiServiceImpl(new FetchHttpClient(), 30_000, pref, files, new SessionStore(pref));
     const store = new AnswerListStore(pref);
     const upload = new UploadCollectedDataProvider(
       store,

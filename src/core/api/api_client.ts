@@ -13,6 +13,11 @@ export interface MultipartForm {
 }
 
 /** Every server call of the app. Each operation yields the envelope or throws an `ApiException`. */
+/** Where the API client takes the sign-in token from, anew for every request; empty when signed out. */
+export interface SessionToken {
+  token(): Promise<string>;
+}
+
 export interface ApiService {
   /** GETs `path` under the selected municipality's API root, or under `baseURL`'s when given. */
   get<T = unknown>(path: string, options?: { baseURL?: string }): Promise<ApiResponse<T>>;

@@ -113,7 +113,12 @@ export async function makeApiService(
   );
   await pref.init();
   const files = options.files ?? new FakeFileSystem();
-  return { pref, service: new ApiServiceImpl(new FetchHttpClient(), options.timeout ?? 5_000, pref, files) };
+  return {
+    pref,
+    service: new ApiServiceImpl(new FetchHttpClient(), options.timeout ?? 5_000, pref, files, {
+      token: () => pref.getString(PrefKeys.loginToken),
+    }),
+  };
 }
 
 /** The settled failure of a call, so tests can look at it whole. */

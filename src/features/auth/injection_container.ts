@@ -1,5 +1,5 @@
 import { notifierProvider, provider } from '../../core/registry';
-import { apiServiceProvider, sharedPrefProvider, storageDurabilityProvider } from '../../injection_container';
+import { apiServiceProvider, sessionStoreProvider, storageDurabilityProvider } from '../../injection_container';
 import type { AuthRepository } from './data/repository/auth_repository';
 import { AuthRepositoryImpl } from './data/repository/auth_repository_impl';
 import { SessionStore } from './data/store/session_store';
@@ -7,17 +7,11 @@ import { LoginProvider } from './presentation/provider/login_provider';
 
 // The stored sign-in answer is read by the dashboard too.
 export { LoginResponseModel } from './data/model/login_model';
-export { SessionStore };
+export { SessionStore, sessionStoreProvider };
 
 export const authRepositoryProvider = provider(
   (ref): AuthRepository => new AuthRepositoryImpl(ref.read(apiServiceProvider)),
   'authRepositoryProvider',
-);
-
-/** Every write of the session goes through this store: sign-in, sign-out and the splash's repair. */
-export const sessionStoreProvider = provider(
-  (ref) => new SessionStore(ref.read(sharedPrefProvider)),
-  'sessionStoreProvider',
 );
 
 /** Lives while the sign-in screen listens to it; each visit starts from `initial`. */

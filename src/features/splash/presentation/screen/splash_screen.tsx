@@ -29,7 +29,7 @@ export async function decideRoute(
   session: SessionStore,
 ): Promise<'/bottom-navigation-bar' | '/municipality-list'> {
   try {
-    const isLogin = await pref.getBool(PrefKeys.isUserLogin);
+    const isLogin = await session.isSignedIn();
     devLog(`isLogin => ${isLogin}`);
     const stored = await pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality);
     if (isLogin) {
