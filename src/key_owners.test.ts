@@ -20,6 +20,7 @@ describe('the owner of each stored key', () => {
   it.each([
     ['questionList', 'features/questions/data/repository/questionnaire_cache.ts'],
     ['answerList', 'features/collection_form/data/repository/answer_list_store.ts'],
+    ['selectedMunicipality', 'features/municipality/data/repository/municipality_choice.ts'],
     ['isUserLogin', 'features/auth/data/store/session_store.ts'],
     ['loginInfo', 'features/auth/data/store/session_store.ts'],
     // The preferences store itself names the token too: it keeps it in the secret store.

@@ -13,7 +13,11 @@ import { LoginResponseModel } from '../model/login_model';
  * logged and never reported, since there is nothing better to do than to carry on signed out.
  */
 export class SessionStore implements SessionToken {
-  constructor(private readonly pref: SharedPref) {}
+  constructor(
+    private readonly pref: SharedPref,
+    /** The chosen municipality's owner: sign-out removes its stored copy too. */
+    private readonly municipality: { removeStored(): Promise<void> },
+  ) {}
 
   /** The sign-in token, which lives in the secret store only; empty when signed out. */
   token(): Promise<string> {
@@ -67,7 +71,7 @@ export class SessionStore implements SessionToken {
   clear(): Promise<void> {
     return this.settle([
       this.pref.setBool(PrefKeys.isUserLogin, false),
-      this.pref.remove(PrefKeys.selectedMunicipality),
+      this.municipality.removeStored(),
       this.pref.remove(PrefKeys.loginToken),
       this.pref.remove(PrefKeys.loginInfo),
     ]);

@@ -1,16 +1,13 @@
 import { useEffect } from 'react';
 import { AppColors } from '../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../core/constants/app_size';
-import { PrefKeys } from '../../../../core/constants/pref_keys';
-import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
-import { type StateController, useRegistry } from '../../../../core/registry';
+import { useRegistry } from '../../../../core/registry';
 import { useNavigator } from '../../../../core/router/navigator';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
-import { selectedMunicipalityProvider, sharedPrefProvider } from '../../../../injection_container';
 import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
+import { type MunicipalityChoice, municipalityChoiceProvider } from '../../../municipality/injection_container';
 
 export const splashDelayMs = 2000;
 const govLogoUrl = `${import.meta.env.BASE_URL}assets/images/gov_logo.png`;
@@ -24,16 +21,15 @@ const govLogoUrl = `${import.meta.env.BASE_URL}assets/images/gov_logo.png`;
  * would: the session and the selection are removed, and the user starts over at the municipality list.
  */
 export async function decideRoute(
-  pref: SharedPref,
-  selected: StateController<MunicipalityInfoModel>,
   session: SessionStore,
+  choice: MunicipalityChoice,
 ): Promise<'/bottom-navigation-bar' | '/municipality-list'> {
   try {
     const isLogin = await session.isSignedIn();
     devLog(`isLogin => ${isLogin}`);
-    const stored = await pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality);
+    const stored = await choice.stored();
     if (isLogin) {
-      selected.state = stored;
+      choice.restore(stored);
       return '/bottom-navigation-bar';
     }
   } catch (error) {
@@ -41,7 +37,7 @@ export async function decideRoute(
     // Waited for, but a removal that fails must not keep the user on the splash: the store never rejects.
     await session.clear();
   }
-  selected.state = MunicipalityInfoModel.empty();
+  choice.forget();
   return '/municipality-list';
 }
 
@@ -56,11 +52,7 @@ export function SplashScreen() {
       if (live) void navigator.pushReplacementNamed(route);
     };
     const timer = setTimeout(() => {
-      void decideRoute(
-        registry.read(sharedPrefProvider),
-        registry.read(selectedMunicipalityProvider.notifier),
-        registry.read(sessionStoreProvider),
-      ).then(navigateTo);
+      void decideRoute(registry.read(sessionStoreProvider), registry.read(municipalityChoiceProvider)).then(navigateTo);
     }, splashDelayMs);
     return () => {
       live = false;
