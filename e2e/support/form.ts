@@ -24,7 +24,11 @@ export async function toLastPage(page: Page) {
     const next = page.getByRole('button', { name: 'अर्को' });
     const tapped = await next.elementHandle();
     await next.click();
-    await page.waitForFunction((button) => button?.closest('[aria-hidden="true"]') !== null, tapped);
+    // The applicant page drops its buttons once the pager has turned halfway: a button gone has turned away too.
+    await page.waitForFunction(
+      (button) => !button?.isConnected || button.closest('[aria-hidden="true"]') !== null,
+      tapped,
+    );
   }
 }
 

@@ -304,11 +304,13 @@ export function readUploadForm(
   return new Promise((resolvePromise) => {
     const fields = new Map<string, string>();
     const files = new Map<string, ReceivedFile>();
+    // The names of the file parts in the order they came.
+    const arrival: string[] = [];
     const seen = new Set<string>();
     const problems = new Problems();
     const tempPaths: string[] = [];
-    // File part names in the order they arrived: their writes may end in any order.
-    const fileNames: string[] = [];
+    // File parts by name in the order they came; `files` fills in the order their writes end.
+    const fileOrder: string[] = [];
     const pending: Promise<void>[] = [];
     // File parts still being written. On a failure they are cut off, and the temporary files are removed once
     // every write has ended: removing one earlier could run before it is even opened, and leave it behind.
@@ -417,8 +419,9 @@ export function readUploadForm(
         return;
       }
       const { tempPath, done } = photos.receive(stream, (info.filename ?? '').slice(0, 255));
+      arrival.push(name);
       tempPaths.push(tempPath);
-      fileNames.push(name);
+      fileOrder.push(name);
       active.add(stream);
       pending.push(
         done
@@ -438,12 +441,17 @@ export function readUploadForm(
     parser.on('close', () => {
       void Promise.all(pending).then(() => {
         if (settled) return;
+        // In the order the parts came, not the order their writes ended, which varies from one sending to the
+        // next: the message names the first photo too large, and the rows keep the form's order.
+        const written = new Map(files);
+        files.clear();
+        for (const name of arrival) if (written.has(name)) files.set(name, written.get(name)!);
         const fileFields = new Map<string, string>();
         const maxPhotoBytes = limits.maxPhotoBytes ?? DEFAULT_UPLOAD_LIMITS.maxPhotoBytes!;
         const record = buildRecord(fields, files, problems, topicIds, fileFields, maxPhotoBytes);
         if (record === null) {
           // The app shows the message beside the kept record: a photo too large is said by name there.
-          const large = fileNames.find((name) => (files.get(name)?.size ?? 0) > maxPhotoBytes && problems.has(name));
+          const large = fileOrder.find((name) => (files.get(name)?.size ?? 0) > maxPhotoBytes && problems.has(name));
           const message = large ? tooLargePhoto(large, maxPhotoBytes) : 'The given data was invalid.';
           settle({ ok: false, status: 422, message, errors: problems.errors });
           return;
