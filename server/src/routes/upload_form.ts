@@ -56,7 +56,8 @@ export interface UploadSection {
   answers: UploadAnswer[];
 }
 
-export interface UploadRecord {
+/** One record as the server reads it back from an upload's form, every name and value checked. */
+export interface ReceivedRecord {
   topicId: number;
   lat: number;
   long: number;
@@ -71,7 +72,7 @@ export interface UploadFile {
 }
 
 export type UploadOutcome =
-  | { ok: true; record: UploadRecord; files: UploadFile[] }
+  | { ok: true; record: ReceivedRecord; files: UploadFile[] }
   | { ok: false; status: number; message: string; errors?: Record<string, string[]> };
 
 // Indices as the app writes them: decimal, no leading zeros. A bounded width keeps a hostile index from
@@ -178,7 +179,7 @@ function buildRecord(
   topicIds: ReadonlySet<number>,
   fileFields: Map<string, string>,
   maxPhotoBytes: number,
-): UploadRecord | null {
+): ReceivedRecord | null {
   const field = (name: string) => fields.get(name);
   const required = (name: string): string | undefined => {
     const value = field(name);
