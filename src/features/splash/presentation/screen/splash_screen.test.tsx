@@ -12,7 +12,7 @@ import { selectedMunicipalityProvider } from '../../../../injection_container';
 import { FakeApiService } from '../../../../testing/fake_api_service';
 import { renderFirstRun } from '../../../../testing/first_run_harness';
 import { sessionOf } from '../../../../testing/session_of';
-import { decideRoute, splashDelayMs } from './splash_screen';
+import { decideRoute, splashDelayMs } from '../provider/start_route';
 
 afterEach(() => {
   cleanup();
