@@ -9,16 +9,15 @@ import { AppColors } from './src/core/constants/app_colors.ts';
 
 // The sign-in token is encrypted at rest under a key that any script of our origin could use, so the built app
 // loads nothing but its own code: no inline or third-party script. Requests may go to any municipality's server
-// (its address comes from the directory), hence the open connect-src; `blob:` lets the photo codec read a picked
-// picture by the address the picker gave (only our own pages can make one). The dev server injects inline
-// scripts, so the policy is set on builds only.
+// (its address comes from the directory), hence the open connect-src. The dev server injects inline scripts, so
+// the policy is set on builds only.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self'",
-  "connect-src 'self' http: https: blob:",
+  "connect-src 'self' http: https:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",

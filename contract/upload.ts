@@ -32,7 +32,7 @@ export const APPLICANT_TEXT_FIELDS = APPLICANT_FIELDS.filter(
 );
 
 /** The members of a record, of a section and of an answer entry that go as text fields. */
-export const RECORD_KEYS = ['topicId', 'lat', 'long'] as const;
+export const RECORD_KEYS = ['topicId', 'lat', 'long', 'randomId'] as const;
 export const SECTION_KEYS = ['sectionId', 'name'] as const;
 export const ANSWER_KEYS = ['questionId', 'answerId', 'answer'] as const;
 

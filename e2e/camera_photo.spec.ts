@@ -4,7 +4,6 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { serverDataDir } from '../playwright.config';
 import { cameraPhoto, jpegSize } from './support/camera_photo';
-import { toLastPage } from './support/form';
 import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
 import { storedValue } from './support/preferences';
 import { signIn, withLocation } from './support/session';
@@ -36,6 +35,14 @@ async function portraitPhoto(context: BrowserContext): Promise<Buffer> {
     return await cameraPhoto(maker, { width: 4000, height: 3000, orientation: 6 });
   } finally {
     await maker.close();
+  }
+}
+
+/** From the applicant page of the topic to its last section, each page turn awaited by its heading. */
+async function toLastSection(page: Page) {
+  for (const heading of ['पारिवारिक विवरण', 'भत्ताको विवरण']) {
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
   }
 }
 
@@ -110,7 +117,7 @@ test.describe('camera photos', () => {
     // The thumbnail beside the field shows the photo upright.
     await expect(thumbnail(page)).toBeVisible();
     expect(await thumbnail(page).evaluate((img: HTMLImageElement) => img.naturalHeight > img.naturalWidth)).toBe(true);
-    await toLastPage(page);
+    await toLastSection(page);
     await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
     // The form closes onto the topic list.
     await page.getByRole('button', { name: 'पछाडि' }).click();
@@ -140,7 +147,7 @@ test.describe('camera photos', () => {
     await signIn(page, account('nepalgunj', 'नेपालगन्ज उपमहानगरपालिका'));
     await openForm(page, topicTitle);
     await fillApplicant(page);
-    await toLastPage(page);
+    await toLastSection(page);
     await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
     // The form closes onto the topic list.
     await page.getByRole('button', { name: 'पछाडि' }).click();

@@ -134,7 +134,7 @@ test.describe('every answer reaches the server', () => {
   test('a topic without sections is saved from the applicant page and uploaded', async ({ page, context }) => {
     test.setTimeout(90_000);
     await withLocation(context);
-    await signIn(page, accountOf('dhangadhi', 'धनगढी उपमहानगरपालिका'));
+    await signIn(page, accountOf('janakpur', 'जनकपुरधाम उपमहानगरपालिका'));
     await openForm(page, 'कृषक पहिचान');
     await expect(page.getByRole('button', { name: 'अर्को' })).toHaveCount(0);
     await fillApplicant(page);
@@ -144,7 +144,7 @@ test.describe('every answer reaches the server', () => {
       .toEqual([]);
     await uploadKept(page);
 
-    const stored = lastStoredApplication('dhangadhi.localhost');
+    const stored = lastStoredApplication('janakpur.localhost');
     expect(stored).toMatchObject({ topic_id: 5, sections: [], detail: { applicantName: 'सीता' } });
   });
 });

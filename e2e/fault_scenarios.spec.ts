@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { GALLERY_URL } from '../playwright.config';
-import { cacheTopics, keepForm, toLastPage } from './support/form';
+import { cacheTopics, keepForm, saveSucceeded, toLastPage } from './support/form';
 import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
 import { serverCount } from './support/server_count';
@@ -179,6 +179,35 @@ test.describe('fault scenarios', () => {
       test.info().annotations.push({ type: 'outcomes', description: JSON.stringify(outcomes) });
     });
   }
+
+  test('storage cleared under the running app: the open form keeps its values, the save lands, and the next start finds the session and every record', async ({
+    page,
+    context,
+  }) => {
+    await signInWithLocation(page, context);
+    await cacheTopics(page);
+    const earlier = [{ randomId: 'Cl1rA', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('पहिले'), sections: [] }];
+    const draft = { topicId: 4, recordId: 'Cl2rB', editedRecord: {}, applicant: applicant('पछि'), answers: {} };
+    await storeValues(page, { answerList: JSON.stringify({ data: earlier }), velkaFormDraft: JSON.stringify(draft) });
+    await page.reload();
+    await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    const business = page.getByLabel('व्यवसायको नाम', { exact: true });
+    await business.fill('चिया पसल');
+
+    // As the browser's "clear site data" does it: every database of the origin gone, its connections closed.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: 'http://localhost', storageTypes: 'indexeddb' });
+    await expect(business).toHaveValue('चिया पसल');
+    await submitAndSee(page, context, saveSucceeded);
+
+    await page.reload();
+    // Signed in still; the token went with the cleared data, so the server asks for the password again.
+    await expect(page.getByRole('dialog', { name: 'फेरि साइन इन गर्नुहोस्' })).toBeVisible({ timeout: 15_000 });
+    const records = await keptRecords(page);
+    expect(records.map((record) => record.randomId)).toEqual(['Cl1rA', 'Cl2rB']);
+    expect(JSON.stringify(records[1])).toContain('चिया पसल');
+  });
 
   test('a damaged "answerList": the app starts, the list and the upload say they cannot read it, a new save keeps the text aside', async ({
     page,

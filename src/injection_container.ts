@@ -13,7 +13,9 @@ import { CapacitorLocationPlatform } from './core/platform/location';
 import { BrowserStoragePersistence } from './core/platform/storage_persistence';
 import { provider, stateProvider } from './core/registry';
 import { LocationService } from './core/services/location_service';
+import { SignInAgain } from './core/services/sign_in_again';
 import { StorageDurability } from './core/services/storage_durability';
+import { StoreHandover } from './core/services/store_handover';
 import { SharedPrefImpl } from './core/sharepref/pref_service';
 import type { SharedPref } from './core/sharepref/pref_service_base';
 // The session is the auth feature's, but the API client asks it for the token: it is made here, below both.
@@ -94,3 +96,9 @@ export const storageDurabilityProvider = provider(
   (ref) => new StorageDurability(ref.read(sharedPrefProvider), new BrowserStoragePersistence()),
   'storageDurabilityProvider',
 );
+
+/** What this page settles before another window of the app takes the stores over. */
+export const storeHandoverProvider = provider(() => new StoreHandover(), 'storeHandoverProvider');
+
+/** Requests to sign in again, from whatever met an expired sign-in; the home screen answers them. */
+export const signInAgainProvider = provider(() => new SignInAgain(), 'signInAgainProvider');

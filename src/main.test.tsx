@@ -5,9 +5,11 @@ import { AppKeys } from './core/constants/app_keys';
 import type { DatabaseHelper } from './core/database/database_helper';
 import { DatabaseInitializationException } from './core/exceptions/database_exception';
 import { FakeKeyValueStore } from './core/platform/fakes/fake_key_value_store';
+import type { HeldStoreLock, StoreLock } from './core/platform/page_lock';
 import { ProviderContainer } from './core/registry';
 import { SharedPrefImpl } from './core/sharepref/pref_service';
-import { databaseProvider, sharedPrefProvider } from './injection_container';
+import { StoresClosedException } from './core/sharepref/pref_service_base';
+import { databaseProvider, sharedPrefProvider, storeHandoverProvider } from './injection_container';
 import { _initializeDependencies, main, type StartupStores } from './main';
 
 /** Stores that record when each is made and opened; opening takes a few event-loop turns, as the real ones do. */
@@ -41,7 +43,7 @@ function recordingStores(options: { databaseFails?: Error } = {}) {
       return preferences;
     },
   };
-  return { stores, events, database, preferences, timeline };
+  return { stores, events, database, preferences, timeline, store };
 }
 
 afterEach(() => {
@@ -116,5 +118,63 @@ describe('main', () => {
     expect(AppKeys.container.current).toBeNull();
     expect(error).toHaveBeenCalledWith('Velka could not start:', failure);
     error.mockRestore();
+  });
+
+  /** A lock that is free or held elsewhere; `ask` is another window asking for it. */
+  function fakeLock(free: boolean) {
+    let requested: () => void = () => {};
+    const held: HeldStoreLock = {
+      onRequested: (handler) => {
+        requested = handler;
+      },
+      onLost: () => {},
+      release: vi.fn(),
+    };
+    const lock: StoreLock = { tryHold: async () => (free ? held : null), takeOver: vi.fn(async () => held) };
+    return { lock, held, ask: () => requested() };
+  }
+
+  it('while another window holds the stores, opens none and says so; its button takes them over and starts', async () => {
+    const { stores, events } = recordingStores();
+    const { lock } = fakeLock(false);
+    const root = rootElement();
+
+    await act(() => main(root, stores, lock));
+    expect(screen.getByRole('heading', { name: 'Velka अर्को विन्डोमा खुला छ' })).toBeInTheDocument();
+    expect(events).toEqual([]);
+
+    await act(async () => screen.getByRole('button', { name: 'यहाँ प्रयोग गर्नुहोस्' }).click());
+    expect(await screen.findByRole('heading', { name: 'Velka' })).toBeInTheDocument();
+    expect(lock.takeOver).toHaveBeenCalledOnce();
+    expect(events).toContain('preferences open');
+  });
+
+  it('asked for the stores, settles its hand-over work first, then refuses every store operation and lets go', async () => {
+    const { stores, preferences, store } = recordingStores();
+    const { lock, held, ask } = fakeLock(true);
+    const root = rootElement();
+    await act(() => main(root, stores, lock));
+    await screen.findByRole('heading', { name: 'Velka' });
+
+    let finishDraft: () => void = () => {};
+    const draftWritten = new Promise<void>((resolve) => {
+      finishDraft = resolve;
+    });
+    const container = AppKeys.container.current!;
+    container.read(storeHandoverProvider).add(async () => {
+      await draftWritten;
+      await preferences.setString('velkaFormDraft', '{}');
+    });
+    await act(async () => ask());
+    expect(held.release).not.toHaveBeenCalled();
+
+    await act(async () => finishDraft());
+    await vi.waitFor(() => expect(held.release).toHaveBeenCalledOnce());
+    expect(store.values.get('velkaFormDraft')).toBe('{}');
+    expect(await preferences.getString('velkaFormDraft').catch((error: unknown) => error)).toBeInstanceOf(
+      StoresClosedException,
+    );
+    expect(screen.getByRole('heading', { name: 'Velka अब अर्को विन्डोमा खुला छ' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Velka' })).not.toBeInTheDocument();
   });
 });

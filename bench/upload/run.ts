@@ -25,6 +25,7 @@ import { FakeSecretStore } from '../../src/core/platform/fakes/fake_secret_store
 import { FetchHttpClient } from '../../src/core/platform/http_client';
 import { CanvasImageCodec } from '../../src/core/platform/image_codec';
 import { StateController } from '../../src/core/registry';
+import { SignInAgain } from '../../src/core/services/sign_in_again';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedDataFormater } from '../../src/core/utils/collected_data_formater';
 import { SessionStore } from '../../src/features/auth/data/store/session_store';
@@ -162,6 +163,7 @@ async function main(): Promise<void> {
       // The photos are under the size limit: the codec is never asked to make one smaller.
       new CollectedDataRepositoryImpl(api, files, new CanvasImageCodec()),
       new UploadRefusalStore(pref, (task) => task()),
+      new SignInAgain(),
     );
 
     // The bare loop's bodies: the same fields and files, built before its clock starts.

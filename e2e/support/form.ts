@@ -14,21 +14,41 @@ export async function cacheTopics(page: Page) {
 }
 
 /**
- * "next" through the form's pages until the last, which has "submit". Each tap waits for its page to turn away
- * (the page left is hidden from assistive technology at once), so that the next tap is on the page after it.
+ * Where the pagers in view stand: for each pager on the page in view (the form's own, then its section pager),
+ * the place of the page it shows; none while a pager is still turning (its buttons take their labels halfway).
+ * Pages out of view, and routes under the top one, are hidden from assistive technology, so a pager built ahead
+ * out of view does not count.
+ */
+function pagesInView(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const turning = [...document.querySelectorAll('.app-page-view__track')].some(
+      (track) => track.getAnimations().length > 0,
+    );
+    if (turning) return null;
+    return [...document.querySelectorAll('.app-page-view__page')]
+      .filter((slot) => slot.closest('[aria-hidden="true"]') === null)
+      .map((slot) => [...(slot.parentElement?.children ?? [])].indexOf(slot))
+      .join('/');
+  });
+}
+
+/**
+ * "next" through the form's pages until the last, which has "submit". Each tap waits for its pager to have
+ * turned, so that the next look and tap are on the page after it. The buttons of the section pages stay where
+ * they are, and only change their label, so the pagers tell the turn.
  */
 export async function toLastPage(page: Page) {
   const submit = page.getByRole('button', { name: 'पेस गर्नुहोस्' });
   for (let pages = 0; !(await submit.isVisible()); pages++) {
     if (pages > 10) throw new Error('no submit button after 10 pages');
-    const next = page.getByRole('button', { name: 'अर्को' });
-    const tapped = await next.elementHandle();
-    await next.click();
-    // The applicant page drops its buttons once the pager has turned halfway: a button gone has turned away too.
-    await page.waitForFunction(
-      (button) => !button?.isConnected || button.closest('[aria-hidden="true"]') !== null,
-      tapped,
-    );
+    const before = await pagesInView(page);
+    await page.getByRole('button', { name: 'अर्को' }).click();
+    await expect
+      .poll(async () => {
+        const now = await pagesInView(page);
+        return now !== null && now !== before;
+      })
+      .toBe(true);
   }
 }
 

@@ -45,7 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
     throw new SettingsError(`PORT must be a port number from 0 to 65535, not "${env.PORT}".`);
   }
-  const tokenDaysText = env.TOKEN_DAYS?.trim() || '0';
+  const tokenDaysText = env.TOKEN_DAYS?.trim() || '30';
   if (!/^\d{1,5}$/.test(tokenDaysText)) {
     throw new SettingsError(
       `TOKEN_DAYS must be a whole number of days (0: tokens never expire), not "${env.TOKEN_DAYS}".`,

@@ -72,6 +72,10 @@ describe('RouteHelper.generateRoute', () => {
   });
 });
 
+function Broken(): never {
+  throw new RangeError('the date lies outside the calendar');
+}
+
 describe('in the navigator', () => {
   // A start page of the test's own, so that the error page has a route under it to go back to.
   // Pages of the test's own around the error page, so that these checks do not depend on the app's screens.
@@ -92,6 +96,24 @@ describe('in the navigator', () => {
     act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
     expect(navigator.routeNames()).toEqual(['/start']);
     expect(screen.getByRole('heading', { name: '/start' })).toBeInTheDocument();
+  });
+
+  it('a screen that throws while drawing shows the failure page, whose button leads to the start screen alone', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    RouteHelper.registerRoutes([
+      ['/broken', () => <Broken />],
+      ['/initial', () => <h1>start</h1>],
+    ]);
+    try {
+      const navigator = mount();
+      act(() => void navigator.pushNamed('/broken'));
+      expect(screen.getByRole('heading', { name: 'यो पृष्ठ खोल्न सकिएन' })).toBeInTheDocument();
+      act(() => void fireEvent.click(screen.getByRole('button', { name: 'गृहपृष्ठमा फर्कनुहोस्' })));
+      expect(navigator.routeNames()).toEqual(['/initial']);
+      expect(screen.getByRole('heading', { name: 'start' })).toBeInTheDocument();
+    } finally {
+      RouteHelper.registerRoutes(appRoutes);
+    }
   });
 
   it("pushReplacementNamed from a dialog puts the named route in the dialog's place", async () => {

@@ -26,16 +26,16 @@ export function showStartupError(root: HTMLElement, error: unknown): void {
   root.replaceChildren(page);
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, text: string): HTMLElementTagNameMap[K] {
+export function element<K extends keyof HTMLElementTagNameMap>(tag: K, text: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   // Text only: the error's message may hold anything.
   node.textContent = text;
   return node;
 }
 
-const PAGE_STYLE =
+export const PAGE_STYLE =
   'min-height:100dvh;box-sizing:border-box;margin:0;padding:24px;background:#fff;color:#1b1b1f;' +
   'font-family:system-ui,sans-serif;line-height:1.5';
-const BUTTON_STYLE =
+export const BUTTON_STYLE =
   'margin:8px 0 16px;padding:10px 20px;border:0;border-radius:10px;background:#004a99;color:#fff;font-size:16px';
 const DETAILS_STYLE = 'white-space:pre-wrap;overflow-wrap:anywhere;font-size:12px;color:#444';

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../guards/authentication.ts';
 import { discardRest } from '../guards/body_drain.ts';
-import type { MunicipalityRow, StoredFile } from '../store/store.ts';
+import { type MunicipalityRow, RepeatedUpload, type StoredFile } from '../store/store.ts';
 import { API, type RouteContext, serverFailure } from './context.ts';
 import { municipalityOf } from './sites.ts';
 import { testRefusal } from './test_refusals.ts';
-import { readUploadForm } from './upload_form.ts';
+import { readUploadForm, uploadDigest } from './upload_form.ts';
 
 function topicIdsOf(municipality: MunicipalityRow): Set<number> {
   const questionnaire = JSON.parse(municipality.questionnaire) as { data: { topic?: number | null }[] };
@@ -43,23 +43,41 @@ export function applicationsRoute(app: FastifyInstance, context: RouteContext): 
       photos.discard(outcome.files.map(({ file }) => file.tempPath));
       return reply.code(422).send({ message: refusal });
     }
-    const id = await photos.keepWhile(
-      outcome.files.map(({ file }) => file),
-      (kept) => {
-        const files: StoredFile[] = outcome.files.map(({ field, file }, index) => ({
-          field,
-          storedName: kept[index]!.name,
-          originalName: file.originalName,
-          mediaType: file.mediaType ?? 'application/octet-stream',
-          size: file.size,
-          ...(kept[index]!.content === undefined ? {} : { content: kept[index]!.content }),
-        }));
-        return store.addApplication(
-          { municipalityId: municipality.id, userId: request.user!.id, ...outcome.record, files },
-          now(),
-        );
-      },
-    );
-    return reply.code(201).send({ message: 'Application stored successfully.', data: { id } });
+    // A repeat of an accepted upload (its answer was lost on the way, or the browser sent it again by itself) is
+    // answered as the first one was, with that record's id, and stores nothing.
+    const upload = {
+      municipalityId: municipality.id,
+      userId: request.user!.id,
+      ...outcome.record,
+      digest: uploadDigest(outcome.record, outcome.files),
+    };
+    const stored = (id: number) => reply.code(201).send({ message: 'Application stored successfully.', data: { id } });
+    const earlier = await store.acceptedUpload(upload);
+    if (earlier !== undefined) {
+      photos.discard(outcome.files.map(({ file }) => file.tempPath));
+      return stored(earlier);
+    }
+    let id: number;
+    try {
+      id = await photos.keepWhile(
+        outcome.files.map(({ file }) => file),
+        (kept) => {
+          const files: StoredFile[] = outcome.files.map(({ field, file }, index) => ({
+            field,
+            storedName: kept[index]!.name,
+            originalName: file.originalName,
+            mediaType: file.mediaType ?? 'application/octet-stream',
+            size: file.size,
+            ...(kept[index]!.content === undefined ? {} : { content: kept[index]!.content }),
+          }));
+          return store.addApplication({ ...upload, files }, now());
+        },
+      );
+    } catch (error) {
+      // The same upload, sent twice at once, was taken by the other request meanwhile.
+      if (error instanceof RepeatedUpload) return stored(error.applicationId);
+      throw error;
+    }
+    return stored(id);
   });
 }

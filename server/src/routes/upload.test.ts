@@ -195,6 +195,7 @@ describe('upload of a collected record', () => {
     ['an unknown top-level field', adding('randomId', 'Ab1cD'), 'randomId'],
     ['a field named like an object key', adding('__proto__', 'x'), '__proto__'],
     ['a camel-case slip', adding('data[0][topicID]', '2'), 'data[0][topicID]'],
+    ['a record id with a blank', adding('data[0][randomId]', 'Ab 1c'), 'data[0][randomId]'],
     ['an index with a leading zero', adding('data[0][sections][01][name]', 'x'), 'data[0][sections][01][name]'],
     ['a second record', adding('data[1][topicId]', '2'), 'data[1][topicId]'],
     ['a repeated field', adding('data[0][lat]', '27.0'), 'data[0][lat]'],
@@ -358,6 +359,35 @@ describe('upload of a collected record', () => {
     expect(answer.status).toBe(401);
     expect(await total()).toBe(before);
     expect(await storedPhotos()).toEqual(photosBefore);
+  });
+
+  it("answers a repeat of an accepted upload with the first record's id and stores nothing", async () => {
+    const withId = (id: string, parts = recordParts()): Part[] => {
+      const at = parts.findIndex(([name]) => name === 'files');
+      return [...parts.slice(0, at), ['data[0][randomId]', id], ...parts.slice(at)];
+    };
+    const upload = async (parts: Part[], host = HOST, as = token) => {
+      const answer = await postForm(server, host, formOf(parts), as);
+      expect(answer.status).toBe(201);
+      return (answer.json as { data: { id: number } }).data.id;
+    };
+    const before = await total();
+
+    const first = await upload(withId('Ab1cD'));
+    expect(await upload(withId('Ab1cD'))).toBe(first);
+    // Both copies at once, as a browser that re-sends by itself may deliver them.
+    const [a, b] = await Promise.all([upload(withId('Qr7sT')), upload(withId('Qr7sT'))]);
+    expect(a).toBe(b);
+    expect(await total()).toBe(before + 2);
+    expect(incoming()).toEqual([]);
+
+    // Five characters are few: another record that happens to draw the same id is a record of its own.
+    const other = withId('Ab1cD', replace('data[0][detail][applicantName]', 'सीता')(recordParts()));
+    expect(await upload(other)).not.toBe(first);
+    // Ids are the phone's own: another municipality's server, and an app that sends none, store every upload.
+    await upload(withId('Ab1cD'), 'lalitpur.localhost', await signIn(server, 'lalitpur'));
+    expect(await upload(recordParts())).not.toBe(await upload(recordParts()));
+    expect(await total()).toBe(before + 5);
   });
 
   it("counts each municipality's records apart", async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import busboy from 'busboy';
@@ -63,6 +64,8 @@ export interface ReceivedRecord {
   long: number;
   detail: Record<string, string>;
   sections: UploadSection[];
+  /** The phone's id of the record, by which a repeated upload is known; "" when none was sent. */
+  randomId: string;
 }
 
 export interface UploadFile {
@@ -120,6 +123,7 @@ const INTEGER = /^(0|[1-9]\d{0,14})$/;
 const FILE_QUESTION = new RegExp(`^${FILE_QUESTION_PREFIX}(0|[1-9]\\d{0,14})$`);
 // How the app writes a JavaScript number: "27.7172", "0.0", "-1", "1e-7".
 const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
+const RANDOM_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 // A Map, not an object: field names come from the client, and one named "__proto__" must stay a plain name.
 class Problems {
@@ -161,6 +165,7 @@ const TEXT = {
   latitude: 'The latitude must be between -90 and 90.',
   longitude: 'The longitude must be between -180 and 180.',
   topic: "The topic is not in this municipality's questionnaire.",
+  randomId: 'The record id must be 1 to 64 letters, digits, "-" or "_".',
   image: 'The photo must be a JPEG, PNG or WebP image.',
   emptyFile: 'The file is empty.',
 };
@@ -208,6 +213,10 @@ function buildRecord(
   };
   const lat = coordinate(uploadField.record(0, 'lat'), 90, TEXT.latitude);
   const long = coordinate(uploadField.record(0, 'long'), 180, TEXT.longitude);
+
+  // Optional: apps that predate it send none, and such uploads are simply not recognised when repeated.
+  const randomId = field(uploadField.record(0, 'randomId')) ?? '';
+  if (randomId !== '' && !RANDOM_ID.test(randomId)) problems.add(uploadField.record(0, 'randomId'), TEXT.randomId);
 
   const detail: Record<string, string> = {};
   for (const name of APPLICANT_TEXT_FIELDS) {
@@ -289,7 +298,15 @@ function buildRecord(
     else if (file.size > maxPhotoBytes) problems.add(name, tooLargePhoto(name, maxPhotoBytes));
   }
 
-  return problems.empty ? { topicId, lat, long, detail, sections } : null;
+  return problems.empty ? { topicId, lat, long, detail, sections, randomId } : null;
+}
+
+/** What an upload holds, as one hash: the record's fields and each file's field and bytes, in order. */
+export function uploadDigest(record: ReceivedRecord, files: readonly UploadFile[]): string {
+  const { randomId: _id, ...content } = record;
+  const hash = createHash('sha256').update(JSON.stringify(content));
+  for (const { field, file } of files) hash.update(`\n${field}:${file.sha256}`);
+  return hash.digest('hex');
 }
 
 /**
@@ -310,8 +327,6 @@ export function readUploadForm(
     const seen = new Set<string>();
     const problems = new Problems();
     const tempPaths: string[] = [];
-    // File parts by name in the order they came; `files` fills in the order their writes end.
-    const fileOrder: string[] = [];
     const pending: Promise<void>[] = [];
     // File parts still being written. On a failure they are cut off, and the temporary files are removed once
     // every write has ended: removing one earlier could run before it is even opened, and leave it behind.
@@ -422,7 +437,6 @@ export function readUploadForm(
       const { tempPath, done } = photos.receive(stream, (info.filename ?? '').slice(0, 255));
       arrival.push(name);
       tempPaths.push(tempPath);
-      fileOrder.push(name);
       active.add(stream);
       pending.push(
         done
@@ -452,8 +466,8 @@ export function readUploadForm(
         const record = buildRecord(fields, files, problems, topicIds, fileFields, maxPhotoBytes);
         if (record === null) {
           // The app shows the message beside the kept record: a photo too large is said by name there.
-          const large = fileOrder.find((name) => (files.get(name)?.size ?? 0) > maxPhotoBytes && problems.has(name));
-          const message = large ? tooLargePhoto(large, maxPhotoBytes) : 'The given data was invalid.';
+          const large = [...files].find(([name, file]) => file.size > maxPhotoBytes && problems.has(name));
+          const message = large ? tooLargePhoto(large[0], maxPhotoBytes) : 'The given data was invalid.';
           settle({ ok: false, status: 422, message, errors: problems.errors });
           return;
         }

@@ -77,6 +77,21 @@ CREATE TABLE IF NOT EXISTS application_files (
   size INTEGER NOT NULL
 );`,
   },
+  {
+    version: 2,
+    // So that a repeated upload (its answer was lost) is not stored twice. The phone's id has five characters
+    // only, so two records of one enumerator may share it: a repeat also has the same content.
+    name: 'the phone ids of accepted uploads',
+    sql: `
+CREATE TABLE IF NOT EXISTS upload_ids (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  municipality_id INTEGER NOT NULL REFERENCES municipalities (id),
+  random_id TEXT NOT NULL,
+  digest TEXT NOT NULL,          -- SHA-256 of the record's fields and its files' hashes
+  application_id INTEGER NOT NULL REFERENCES applications (id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, municipality_id, random_id, digest)
+);`,
+  },
 ];
 
 // The same tables, and what several instances must share: the photos (bytes beside the rows naming them) and
@@ -155,5 +170,18 @@ CREATE TABLE IF NOT EXISTS sign_in_attempts (
   at BIGINT NOT NULL             -- milliseconds since the epoch
 );
 CREATE INDEX IF NOT EXISTS sign_in_attempts_by_key ON sign_in_attempts (key, at);`,
+  },
+  {
+    version: 2,
+    name: 'the phone ids of accepted uploads',
+    sql: `
+CREATE TABLE IF NOT EXISTS upload_ids (
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  municipality_id INTEGER NOT NULL REFERENCES municipalities (id),
+  random_id TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  application_id INTEGER NOT NULL REFERENCES applications (id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, municipality_id, random_id, digest)
+);`,
   },
 ];

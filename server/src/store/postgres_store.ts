@@ -11,6 +11,7 @@ import {
   gazetteerEntry,
   type MunicipalityRow,
   type NewApplication,
+  RepeatedUpload,
   type Store,
   type StoredApplication,
   type StoredFile,
@@ -349,6 +350,18 @@ export class PostgresStore implements Store {
     return rows[0]?.total ?? 0;
   }
 
+  async acceptedUpload(
+    upload: Pick<NewApplication, 'userId' | 'municipalityId' | 'randomId' | 'digest'>,
+  ): Promise<number | undefined> {
+    if (!upload.randomId) return undefined;
+    const rows = await this.rows<{ id: number }>(
+      `SELECT application_id AS id FROM upload_ids
+       WHERE user_id = $1 AND municipality_id = $2 AND random_id = $3 AND digest = $4`,
+      [upload.userId, upload.municipalityId, upload.randomId, upload.digest ?? ''],
+    );
+    return rows[0]?.id;
+  }
+
   addApplication(application: NewApplication, now: number): Promise<number> {
     return this.transaction(async (client) => {
       for (const file of application.files) {
@@ -379,6 +392,24 @@ export class PostgresStore implements Store {
            VALUES ($1, $2, $3, $4, $5, $6)`,
           [id, field, storedName, originalName, mediaType, size],
         );
+      }
+      const { randomId = '', digest = '', userId, municipalityId } = application;
+      if (randomId !== '') {
+        // Two copies of one upload at once: the second waits here for the first and then inserts nothing; its
+        // record is rolled back with the transaction.
+        const taken = await client.query(
+          `INSERT INTO upload_ids (user_id, municipality_id, random_id, digest, application_id)
+           VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
+          [userId, municipalityId, randomId, digest, id],
+        );
+        if (taken.rowCount === 0) {
+          const earlier = await client.query<{ id: number }>(
+            `SELECT application_id AS id FROM upload_ids
+             WHERE user_id = $1 AND municipality_id = $2 AND random_id = $3 AND digest = $4`,
+            [userId, municipalityId, randomId, digest],
+          );
+          throw new RepeatedUpload(earlier.rows[0]!.id);
+        }
       }
       return id;
     });

@@ -62,7 +62,18 @@ describe('seeding', () => {
     const login = await signInAt(first, 'alpha.localhost', 'enumerator@alpha.localhost', 'first-password');
     const { token, user } = login.json as { token: string; user: { id: number } };
     await first.store.addApplication(
-      { municipalityId: 1, userId: user.id, topicId: 1, lat: 0, long: 0, detail: {}, sections: [], files: [] },
+      {
+        municipalityId: 1,
+        userId: user.id,
+        topicId: 1,
+        lat: 0,
+        long: 0,
+        detail: {},
+        sections: [],
+        files: [],
+        randomId: '',
+        digest: '',
+      },
       Date.now(),
     );
     const before = await counts(first);

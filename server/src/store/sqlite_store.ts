@@ -10,6 +10,7 @@ import {
   gazetteerEntry,
   type MunicipalityRow,
   type NewApplication,
+  RepeatedUpload,
   type Store,
   type StoredApplication,
   type StoredFile,
@@ -79,6 +80,14 @@ function prepareAll(db: Database) {
     insertApplication: db.prepare(
       `INSERT INTO applications (municipality_id, user_id, topic_id, lat, long, detail, sections, created_at)
        VALUES (@municipalityId, @userId, @topicId, @lat, @long, @detail, @sections, @createdAt)`,
+    ),
+    acceptedUpload: db.prepare<[number, number, string, string], { application_id: number }>(
+      `SELECT application_id FROM upload_ids
+       WHERE user_id = ? AND municipality_id = ? AND random_id = ? AND digest = ?`,
+    ),
+    insertUploadId: db.prepare<[number, number, string, string, number]>(
+      `INSERT INTO upload_ids (user_id, municipality_id, random_id, digest, application_id)
+       VALUES (?, ?, ?, ?, ?)`,
     ),
     insertFile: db.prepare(
       `INSERT INTO application_files (application_id, field, stored_name, original_name, media_type, size)
@@ -254,8 +263,25 @@ export class SqliteStore implements Store {
     return (await this.run(() => this.q.applicationCount.get(municipalityId)))?.total ?? 0;
   }
 
+  async acceptedUpload(
+    upload: Pick<NewApplication, 'userId' | 'municipalityId' | 'randomId' | 'digest'>,
+  ): Promise<number | undefined> {
+    const { userId, municipalityId, randomId = '', digest = '' } = upload;
+    if (randomId === '') return undefined;
+    return (await this.run(() => this.acceptedUploadNow({ userId, municipalityId, randomId, digest })))?.application_id;
+  }
+
+  private acceptedUploadNow(upload: { userId: number; municipalityId: number; randomId: string; digest: string }) {
+    return this.q.acceptedUpload.get(upload.userId, upload.municipalityId, upload.randomId, upload.digest);
+  }
+
   addApplication(application: NewApplication, now: number): Promise<number> {
     const insert = this.db.transaction(() => {
+      const { userId, municipalityId, randomId = '', digest = '' } = application;
+      // In the writing transaction, so that two copies of one upload sent at once store it once.
+      const earlier =
+        randomId === '' ? undefined : this.acceptedUploadNow({ userId, municipalityId, randomId, digest });
+      if (earlier !== undefined) throw new RepeatedUpload(earlier.application_id);
       const { lastInsertRowid } = this.q.insertApplication.run({
         municipalityId: application.municipalityId,
         userId: application.userId,
@@ -270,6 +296,7 @@ export class SqliteStore implements Store {
       for (const { field, storedName, originalName, mediaType, size } of application.files) {
         this.q.insertFile.run({ applicationId, field, storedName, originalName, mediaType, size });
       }
+      if (randomId !== '') this.q.insertUploadId.run(userId, municipalityId, randomId, digest, applicationId);
       return applicationId;
     });
     // IMMEDIATE: a lock held elsewhere shows at the start, before anything of the record is written.

@@ -55,9 +55,20 @@ export interface NewApplication {
   detail: Record<string, string>;
   sections: unknown[];
   files: StoredFile[];
+  /** The phone's id of the record (none or "": the client sent none) and the digest of what it holds. */
+  randomId?: string;
+  digest?: string;
 }
 
-export interface StoredApplication extends Omit<NewApplication, 'files'> {
+/** An upload whose id was accepted before: nothing was stored, `applicationId` is the first upload's row. */
+export class RepeatedUpload extends Error {
+  constructor(readonly applicationId: number) {
+    super(`The upload repeats application ${applicationId}`);
+    this.name = 'RepeatedUpload';
+  }
+}
+
+export interface StoredApplication extends Omit<NewApplication, 'files' | 'randomId' | 'digest'> {
   id: number;
   createdAt: string;
   files: StoredFile[];
@@ -90,7 +101,14 @@ export interface Store {
   /** The hashes of a user's tokens and when each was issued. */
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]>;
   countApplications(municipalityId: number): Promise<number>;
-  /** Stores a record with its answers and the rows of its photos, all or nothing; resolves once it is durable. */
+  /** The row of the same upload (id and content) that this user already sent to this municipality, if any. */
+  acceptedUpload(
+    upload: Pick<NewApplication, 'userId' | 'municipalityId' | 'randomId' | 'digest'>,
+  ): Promise<number | undefined>;
+  /**
+   * Stores a record with its answers and the rows of its photos, all or nothing; resolves once it is durable.
+   * Fails with `RepeatedUpload`, storing nothing, when the same upload was accepted before.
+   */
   addApplication(application: NewApplication, now: number): Promise<number>;
   applicationById(id: number): Promise<StoredApplication | undefined>;
   /** How many rows of each kind are kept (municipalities that left the seed included). */

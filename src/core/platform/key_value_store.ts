@@ -51,14 +51,20 @@ export async function openKeyValueStore(): Promise<KeyValueStore> {
   return new IndexedDbKeyValueStore(database, values);
 }
 
+/** The browser closed the connection under the page: its data was cleared, or the database deleted. */
+function isClosedConnection(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'InvalidStateError';
+}
+
 class IndexedDbKeyValueStore implements KeyValueStore {
   private lastWrite = 0;
+  private reopening: Promise<void> | undefined;
   // For keys with writes in flight: the newest write's number and the value last known to be on disk, so that
   // when the newest write fails memory goes back to what the disk holds instead of showing a value never stored.
   private readonly inFlight = new Map<string, { newest: number; onDisk: StoredValue | undefined }>();
 
   constructor(
-    private readonly database: IDBDatabase,
+    private database: IDBDatabase,
     private readonly values: Map<string, StoredValue>,
   ) {}
 
@@ -82,6 +88,25 @@ class IndexedDbKeyValueStore implements KeyValueStore {
     return this.write(key, undefined);
   }
 
+  /**
+   * Opens the database again after the browser closed it, and writes back everything this page holds: storage
+   * cleared under a running app would otherwise lose the session and the kept records at the next start, and
+   * the page still has them all. Writes that fail together reopen once.
+   */
+  private reopen(): Promise<void> {
+    this.reopening ??= (async () => {
+      try {
+        this.database = await openIndexedDb(DATABASE, STORE);
+        await writeTransaction(this.database, STORE, (objects) => {
+          for (const [key, value] of this.values) objects.put(value, key);
+        });
+      } finally {
+        this.reopening = undefined;
+      }
+    })();
+    return this.reopening;
+  }
+
   private write(key: string, value: StoredValue | undefined): Promise<void> {
     const number = ++this.lastWrite;
     let entry = this.inFlight.get(key);
@@ -96,22 +121,29 @@ class IndexedDbKeyValueStore implements KeyValueStore {
 
     // Read-write transactions on one store commit in the order they were created, so two writes to a key land
     // in the order they were issued, and when the newest one settles every earlier one has settled too.
-    return writeTransaction(this.database, STORE, (objects) => {
+    const apply = (objects: IDBObjectStore) => {
       if (value === undefined) objects.delete(key);
       else objects.put(value, key);
-    }).then(
-      () => {
-        if (tracked.newest === number) this.inFlight.delete(key);
-        else tracked.onDisk = value;
-      },
-      (error: unknown) => {
-        if (tracked.newest === number) {
-          this.inFlight.delete(key);
-          if (tracked.onDisk === undefined) this.values.delete(key);
-          else this.values.set(key, tracked.onDisk);
-        }
-        throw error;
-      },
-    );
+    };
+    return writeTransaction(this.database, STORE, apply)
+      .catch(async (error: unknown) => {
+        if (!isClosedConnection(error)) throw error;
+        await this.reopen();
+        return writeTransaction(this.database, STORE, apply);
+      })
+      .then(
+        () => {
+          if (tracked.newest === number) this.inFlight.delete(key);
+          else tracked.onDisk = value;
+        },
+        (error: unknown) => {
+          if (tracked.newest === number) {
+            this.inFlight.delete(key);
+            if (tracked.onDisk === undefined) this.values.delete(key);
+            else this.values.set(key, tracked.onDisk);
+          }
+          throw error;
+        },
+      );
   }
 }

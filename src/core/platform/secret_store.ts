@@ -175,7 +175,11 @@ class IndexedDbSecretRecords implements SecretRecords {
         request.result.createObjectStore(KEYS);
         request.result.createObjectStore(SEALED);
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        // Clearing the data or deleting the database must not wait on this page.
+        request.result.onversionchange = () => request.result.close();
+        resolve(request.result);
+      };
       request.onerror = () => reject(request.error);
       request.onblocked = () => reject(new Error('The secret store is blocked by another tab'));
     });
@@ -187,7 +191,12 @@ class IndexedDbSecretRecords implements SecretRecords {
   }
 
   private async run<T>(store: string, mode: IDBTransactionMode, action: (s: IDBObjectStore) => IDBRequest<T>) {
-    const database = await this.open();
+    let database = await this.open();
+    if (!this.usable(database, store)) {
+      // The browser closed it under the page (its data was cleared): open it again, as at the first use.
+      this.database = undefined;
+      database = await this.open();
+    }
     return new Promise<T>((resolve, reject) => {
       const transaction = database.transaction(store, mode);
       const request = action(transaction.objectStore(store));
@@ -196,6 +205,15 @@ class IndexedDbSecretRecords implements SecretRecords {
       transaction.onerror = () => reject(transaction.error ?? request.error);
       transaction.onabort = () => reject(transaction.error ?? new Error('The secret store transaction was aborted'));
     });
+  }
+
+  private usable(database: IDBDatabase, store: string): boolean {
+    try {
+      database.transaction(store, 'readonly').abort();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async getKey(): Promise<CryptoKey | undefined> {

@@ -89,6 +89,15 @@ export class NavigatorController implements AppNavigator {
     return this.push<T>(route);
   }
 
+  pushNamedAndRemoveAll<T>(name: string, args?: unknown): Promise<T | undefined> {
+    const route = this.routeFor(name, args);
+    const removed = this.stack();
+    const promise = this.push<T>(route);
+    for (const entry of removed) this.leave(entry, 'stay', undefined, route.transition.durationMs);
+    this.changed();
+    return promise;
+  }
+
   push<T>(route: AppRoute): Promise<T | undefined> {
     const { entry, promise } = this.makeEntry(route, true);
     this.entries.push(entry);

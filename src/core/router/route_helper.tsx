@@ -5,6 +5,7 @@ import { isJsonMap } from '../utils/json_readers';
 import { ResponsiveText } from '../widgets/responsive_text';
 import { ScaffoldWrapper } from '../widgets/scaffold_wrapper';
 import { type AppNavigator, type AppRoute, PageRoute, type RouteSettings } from './navigator';
+import { RouteErrorBoundary } from './route_error_boundary';
 
 /** The form's initial data: empty for a new form, the kept record for an edit. */
 export type FormInitialData = Record<string, unknown>;
@@ -80,7 +81,8 @@ export class RouteHelper {
     devLog(`RouteHelper -> ${settings.name}`);
     const match = routes.find(([name]) => name === settings.name);
     if (!match) return RouteHelper._errorRoute();
-    return new SlideRoute(match[1](settings.arguments), settings);
+    // Arguments of the wrong shape fail here, at the push; a screen that throws while drawing, in the boundary.
+    return new SlideRoute(<RouteErrorBoundary>{match[1](settings.arguments)}</RouteErrorBoundary>, settings);
   }
 
   private static _errorRoute(): AppRoute {

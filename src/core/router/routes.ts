@@ -108,6 +108,8 @@ export interface AppNavigator {
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
   /** Pops the topmost route with `result` and opens the named route in its place, both moving at once. */
   popAndPushNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  /** Opens the named route in place of every route in the stack, which all complete with no result. */
+  pushNamedAndRemoveAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   /** Opens a route made by hand. */
   push<T = unknown>(route: AppRoute): Promise<T | undefined>;
   /** Closes the topmost route, a page or a dialog, whatever its pop scopes say. The last route is never popped:

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../constants/pref_keys';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import type { StoredValue } from '../platform/key_value_store';
+import { VolatileSecretStore } from '../platform/secret_store';
 import type { JsonMap } from '../utils/json_readers';
 import { SharedPrefImpl } from './pref_service';
+import { StoresClosedException } from './pref_service_base';
 
 async function openWith(initial: Record<string, StoredValue> = {}) {
   const store = new FakeKeyValueStore(initial);
@@ -107,5 +109,47 @@ describe('SharedPrefImpl', () => {
     await expect(pref.setString('answerList', '')).rejects.toThrow('_prefs');
     await expect(pref.setBool('IsUserLogin', true)).rejects.toThrow('_prefs');
     await expect(pref.remove('answerList')).rejects.toThrow('_prefs');
+  });
+
+  it('after close, lets the writes under way land and refuses every later operation, the token too', async () => {
+    let finish: () => void = () => {};
+    const store = new FakeKeyValueStore();
+    const slow = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const write = store.setString.bind(store);
+    store.setString = async (key, value) => {
+      await slow;
+      return write(key, value);
+    };
+    const pref = new SharedPrefImpl(
+      async () => store,
+      () => new VolatileSecretStore(),
+    );
+    await pref.init();
+
+    const underWay = pref.setString(PrefKeys.answerList, '{"data":[]}');
+    let closed = false;
+    const closing = pref.close().then(() => {
+      closed = true;
+    });
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    finish();
+    await underWay;
+    await closing;
+    expect(store.values.get(PrefKeys.answerList)).toBe('{"data":[]}');
+
+    for (const operation of [
+      () => pref.getString(PrefKeys.answerList),
+      () => pref.getString(PrefKeys.loginToken),
+      () => pref.getBool(PrefKeys.isUserLogin),
+      () => pref.setString(PrefKeys.answerList, ''),
+      () => pref.setBool(PrefKeys.isUserLogin, true),
+      () => pref.remove(PrefKeys.loginToken),
+    ]) {
+      await expect(operation()).rejects.toBeInstanceOf(StoresClosedException);
+    }
+    expect(store.values.get(PrefKeys.answerList)).toBe('{"data":[]}');
   });
 });

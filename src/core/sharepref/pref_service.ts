@@ -2,7 +2,7 @@ import { PrefKeys } from '../constants/pref_keys';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { openSecretStore, type SecretStore } from '../platform/secret_store';
 import { isJsonMap, type JsonMap } from '../utils/json_readers';
-import type { SharedPref } from './pref_service_base';
+import { type SharedPref, StoresClosedException } from './pref_service_base';
 
 // The sign-in token is a secret: it never goes into the key-value store (plain text on disk, readable by any
 // script of the origin). Its three operations go to the secret store; every other key behaves as stored.
@@ -11,6 +11,8 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.loginToken]);
 export class SharedPrefImpl implements SharedPref {
   private _prefs: KeyValueStore | undefined;
   private _secrets: SecretStore | undefined;
+  private closed = false;
+  private readonly underWay = new Set<Promise<unknown>>();
 
   /**
    * `obtain` opens the platform store; start-up passes the real one, tests a fake. `obtainSecrets` gives the
@@ -35,18 +37,35 @@ export class SharedPrefImpl implements SharedPref {
     return this._secrets;
   }
 
-  async getString(key: string): Promise<string> {
-    const prefs = this.prefs;
-    if (SECRET_KEYS.has(key)) return this.secrets.read(key);
-    return prefs.getString(key) ?? '';
+  /** Runs `operation` unless the stores were handed over, and keeps track of it until it settles. */
+  private run<T>(operation: (prefs: KeyValueStore) => Promise<T> | T): Promise<T> {
+    if (this.closed) return Promise.reject(new StoresClosedException());
+    const running = (async () => operation(this.prefs))();
+    this.underWay.add(running);
+    const done = () => this.underWay.delete(running);
+    running.then(done, done);
+    return running;
   }
 
-  async getBool(key: string): Promise<boolean> {
-    return this.prefs.getBool(key) ?? false;
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled([...this.underWay]);
   }
 
-  async getGeneric<T>(decode: (json: JsonMap) => T, key: string): Promise<T> {
-    const text = this.prefs.getString(key);
+  getString(key: string): Promise<string> {
+    return this.run((prefs) => (SECRET_KEYS.has(key) ? this.secrets.read(key) : (prefs.getString(key) ?? '')));
+  }
+
+  getBool(key: string): Promise<boolean> {
+    return this.run((prefs) => prefs.getBool(key) ?? false);
+  }
+
+  getGeneric<T>(decode: (json: JsonMap) => T, key: string): Promise<T> {
+    return this.run((prefs) => this.decodeGeneric(prefs, decode, key));
+  }
+
+  private decodeGeneric<T>(prefs: KeyValueStore, decode: (json: JsonMap) => T, key: string): T {
+    const text = prefs.getString(key);
     if (text === undefined || text.length === 0) return decode({});
     // A format error of JSON.parse reaches the caller unchanged; so does the type error below.
     const json: unknown = JSON.parse(text);
@@ -54,23 +73,19 @@ export class SharedPrefImpl implements SharedPref {
     return decode(json);
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    const prefs = this.prefs;
-    if (SECRET_KEYS.has(key)) return this.secrets.write(key, value);
-    return prefs.setString(key, value);
+  setString(key: string, value: string): Promise<void> {
+    return this.run((prefs) => (SECRET_KEYS.has(key) ? this.secrets.write(key, value) : prefs.setString(key, value)));
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
-    return this.prefs.setBool(key, value);
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.run((prefs) => prefs.setBool(key, value));
   }
 
   async setGeneric<T>(key: string, encode: (record: T) => JsonMap, record: T): Promise<void> {
     return this.setString(key, JSON.stringify(encode(record)));
   }
 
-  async remove(key: string): Promise<void> {
-    const prefs = this.prefs;
-    if (SECRET_KEYS.has(key)) return this.secrets.delete(key);
-    return prefs.remove(key);
+  remove(key: string): Promise<void> {
+    return this.run((prefs) => (SECRET_KEYS.has(key) ? this.secrets.delete(key) : prefs.remove(key)));
   }
 }

@@ -16,4 +16,17 @@ export interface SharedPref {
   setBool(key: string, value: boolean): Promise<void>;
   setGeneric<T>(key: string, encode: (record: T) => JsonMap, record: T): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Lets go of the stores (another page takes them over): resolves when the operations under way have settled;
+   * every later operation fails with `StoresClosedException`.
+   */
+  close(): Promise<void>;
+}
+
+/** The page gave its stores to another page: what it still holds in memory is no longer theirs. */
+export class StoresClosedException extends Error {
+  override readonly name = 'StoresClosedException';
+  constructor() {
+    super('The stores are held by another window of the app');
+  }
 }

@@ -1,4 +1,5 @@
-import { notifierProvider, provider } from '../../core/registry';
+import { notifierProvider, provider, type Ref } from '../../core/registry';
+import type { AppNavigator } from '../../core/router/navigator';
 import { apiServiceProvider, sessionStoreProvider, storageDurabilityProvider } from '../../injection_container';
 import type { AuthRepository } from './data/repository/auth_repository';
 import { AuthRepositoryImpl } from './data/repository/auth_repository_impl';
@@ -7,6 +8,9 @@ import { LoginProvider } from './presentation/provider/login_provider';
 
 // The stored sign-in answer is read by the dashboard too.
 export { LoginResponseModel } from './data/model/login_model';
+
+import { showSignInAgainDialog as showDialog } from './presentation/screen/sign_in_again_dialog';
+
 export { SessionStore, sessionStoreProvider };
 
 export const authRepositoryProvider = provider(
@@ -24,3 +28,11 @@ export const loginProvider = notifierProvider.autoDispose(
     ),
   'loginProvider',
 );
+
+/** The sign-in dialog for the same municipality, for a token the server no longer takes; true once signed in. */
+export function showSignInAgainDialog(ref: Pick<Ref, 'read'>, navigator: AppNavigator): Promise<boolean> {
+  return showDialog(navigator, {
+    repository: ref.read(authRepositoryProvider),
+    session: ref.read(sessionStoreProvider),
+  });
+}

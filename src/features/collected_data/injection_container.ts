@@ -7,7 +7,13 @@ import {
   valueNotifierProvider,
 } from '../../core/registry';
 import { photoServicesProvider } from '../../core/widgets/photo_services';
-import { apiServiceProvider, fileSystemProvider, sharedPrefProvider } from '../../injection_container';
+import {
+  apiServiceProvider,
+  fileSystemProvider,
+  sharedPrefProvider,
+  signInAgainProvider,
+  storeHandoverProvider,
+} from '../../injection_container';
 import { answerListStoreProvider } from '../collection_form/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { CollectedDataRepository } from './data/repository/collected_data_repository';
@@ -37,15 +43,16 @@ export const uploadRefusalStoreProvider = provider((ref) => {
 }, 'uploadRefusalStoreProvider') as Provider<UploadRefusalStore>;
 
 /** Kept for the whole run: leaving the home screen does not reset it. */
-export const uploadCollectedDataProvider = notifierProvider(
-  (ref) =>
-    new UploadCollectedDataProvider(
-      ref.read(answerListStoreProvider),
-      ref.read(collectedDataRepositoryProvider),
-      ref.read(uploadRefusalStoreProvider),
-    ),
-  'uploadCollectedDataProvider',
-) as NotifierProvider<UploadCollectedDataProvider>;
+export const uploadCollectedDataProvider = notifierProvider((ref) => {
+  const upload = new UploadCollectedDataProvider(
+    ref.read(answerListStoreProvider),
+    ref.read(collectedDataRepositoryProvider),
+    ref.read(uploadRefusalStoreProvider),
+    ref.read(signInAgainProvider),
+  );
+  ref.read(storeHandoverProvider).add(() => upload.stopAfterCurrentRecord());
+  return upload;
+}, 'uploadCollectedDataProvider') as NotifierProvider<UploadCollectedDataProvider>;
 
 /** Released when the list of kept records is left; it holds nothing between drawings anyway. */
 export const collectedDataProvider = valueNotifierProvider.autoDispose(

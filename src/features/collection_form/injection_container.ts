@@ -7,7 +7,7 @@ import {
   type SettableProvider,
   stateProvider,
 } from '../../core/registry';
-import { sharedPrefProvider } from '../../injection_container';
+import { sharedPrefProvider, storeHandoverProvider } from '../../injection_container';
 import { AnswerListStore } from './data/repository/answer_list_store';
 import { FormDraftStore } from './data/repository/form_draft_store';
 
@@ -24,16 +24,20 @@ export {
 // The provider factories do not carry their type parameter through, so the value types are stated here.
 
 /** The one owner of "answerList": every reader and writer of the kept records goes through it. */
-export const answerListStoreProvider = provider(
-  (ref) => new AnswerListStore(ref.read(sharedPrefProvider)),
-  'answerListStoreProvider',
-) as Provider<AnswerListStore>;
+export const answerListStoreProvider = provider((ref) => {
+  const store = new AnswerListStore(ref.read(sharedPrefProvider));
+  // What is queued (a save, an upload's removal) lands before another window takes the stores.
+  ref.read(storeHandoverProvider).add(() => store.exclusive(async () => {}));
+  return store;
+}, 'answerListStoreProvider') as Provider<AnswerListStore>;
 
 /** The one owner of the form draft: the form screen writes it, the home screen offers it back. */
-export const formDraftStoreProvider = provider(
-  (ref) => new FormDraftStore(ref.read(sharedPrefProvider)),
-  'formDraftStoreProvider',
-) as Provider<FormDraftStore>;
+export const formDraftStoreProvider = provider((ref) => {
+  const store = new FormDraftStore(ref.read(sharedPrefProvider));
+  // A draft written or removed just before another window takes the stores lands first.
+  ref.read(storeHandoverProvider).add(() => store.settled());
+  return store;
+}, 'formDraftStoreProvider') as Provider<FormDraftStore>;
 
 /**
  * The number of kept records. Kept when unwatched: it is counted again only after an invalidation, which every

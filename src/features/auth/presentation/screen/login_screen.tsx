@@ -18,25 +18,10 @@ import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
 import { loginProvider } from '../../injection_container';
+import { emailInputProps, emailLabel, type FieldErrors, passwordLabel, signInValues, validate } from './sign_in_fields';
 import './login_screen.css';
 
 const govLogoUrl = `${import.meta.env.BASE_URL}assets/images/gov_logo.png`;
-const emailLabel = 'इमेल वा प्रयोगकर्ता नाम';
-const passwordLabel = 'पासवर्ड';
-
-interface FieldErrors {
-  email?: string;
-  password?: string;
-}
-
-/** Only an empty text fails: a text of spaces passes. */
-function validate(email: string, password: string): FieldErrors {
-  const errors: FieldErrors = {};
-  if (email.length === 0) errors.email = 'इमेल वा प्रयोगकर्ता नाम अनिवार्य छ';
-  if (password.length === 0) errors.password = 'पासवर्ड अनिवार्य छ';
-  return errors;
-}
-
 /** Sign-in on the chosen municipality's server. */
 export function LoginScreen() {
   const t = useTr();
@@ -79,8 +64,7 @@ export function LoginScreen() {
     const found = validate(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    // The first input lower-cased but not trimmed; the password trimmed at both ends.
-    void registry.read(loginProvider).login(email.toLowerCase(), password.trim());
+    void registry.read(loginProvider).login(...signInValues(email, password));
   };
 
   // Enter in either input signs in, as the button does (the kit's button is not a submit button).
@@ -121,11 +105,7 @@ export function LoginScreen() {
               label={emailLabel}
               hint={emailLabel}
               errorText={errors.email}
-              type="text"
-              inputMode="email"
-              autoComplete="username"
-              autoCapitalize="none"
-              spellCheck={false}
+              {...emailInputProps}
               value={email}
               onChange={(event) => setEmail(event.target.value)}
               onKeyDown={onKeyDown}

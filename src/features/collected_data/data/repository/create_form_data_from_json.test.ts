@@ -28,7 +28,7 @@ const answerFields = (fields: readonly (readonly [string, string])[]) =>
   fields.filter(([name]) => name.includes('[answers]')).map(([name, value]) => [name.replace(/^.*\]\[/, ''), value]);
 
 describe('createFormDataFromJson', () => {
-  it('sends the record, its details and its sections as text, then the photo twice', async () => {
+  it('sends the record, its details, its sections and its id as text, then the photo twice', async () => {
     const form = await createFormDataFromJson(payload([{ questionId: 40, answerId: 12, answer: null }]), files);
     expect(form.fields).toEqual([
       ['data[0][topicId]', '3'],
@@ -42,6 +42,7 @@ describe('createFormDataFromJson', () => {
       ['data[0][sections][0][answers][0][questionId]', '40'],
       ['data[0][sections][0][answers][0][answerId]', '12'],
       ['data[0][sections][0][answers][0][answer]', 'null'],
+      ['data[0][randomId]', 'Ab1cD'],
     ]);
     expect(form.files).toEqual([
       ['data[0][detail][applicant_photo]', photo],
@@ -83,7 +84,7 @@ describe('createFormDataFromJson', () => {
 
   it('sends a section with no answers by its id and name alone', async () => {
     const form = await createFormDataFromJson(payload([]), files);
-    expect(form.fields.slice(-2)).toEqual([
+    expect(form.fields.slice(-3, -1)).toEqual([
       ['data[0][sections][0][sectionId]', '5'],
       ['data[0][sections][0][name]', 'घर'],
     ]);

@@ -7,9 +7,9 @@ import { memberNames } from '../../../../core/utils/ordered_json';
 
 /**
  * The multipart form of an upload payload, field names as the municipality servers read them. Text fields come
- * first in the order built, then the file parts: each record's applicant photo, the photos of upload questions,
- * and last the applicant photos once more under the plain name "files", each by its path. A path whose file is
- * gone adds nothing.
+ * first in the order built, each record's "randomId" last of its own, then the file parts: each record's applicant
+ * photo, the photos of upload questions, and last the applicant photos once more under the plain name "files", each
+ * by its path. A path whose file is gone adds nothing.
  */
 export async function createFormDataFromJson(
   payload: UploadPayload,
@@ -47,6 +47,9 @@ export async function createFormDataFromJson(
         }
       }
     }
+    // Last, so that a server that does not know it reads every other field where it always was. A server that
+    // does know it answers a repeat (the answer to the first upload was lost) without storing the record again.
+    fields.push([uploadField.record(i, 'randomId'), textOf(record.randomId)]);
   }
   for (const photo of photos) parts.push([uploadField.files, photo]);
   devLog(`formMap : ${JSON.stringify(fields)}`);

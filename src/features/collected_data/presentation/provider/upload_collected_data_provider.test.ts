@@ -5,6 +5,7 @@ import { ApiException } from '../../../../core/exceptions/api_exception';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import { SignInAgain } from '../../../../core/services/sign_in_again';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
 import { AnswerListStore, CollectedRecord } from '../../../collection_form/injection_container';
@@ -55,11 +56,12 @@ async function setUp(server: Server, stored: string | undefined = three, reasons
   const refusals = new UploadRefusalStore(pref, (task) =>
     reasonsFail ? Promise.reject(new Error('disk full')) : store.exclusive(task),
   );
-  const upload = new UploadCollectedDataProvider(store, server, refusals, () => at);
+  const signInAgain = new SignInAgain();
+  const upload = new UploadCollectedDataProvider(store, server, refusals, signInAgain, () => at);
   upload.context = {};
   const progress: (UploadProgress | null)[] = [];
   upload.addListener(() => progress.push(upload.progress));
-  return { kv, store, refusals, upload, progress, text: () => kv.getString(PrefKeys.answerList) };
+  return { kv, store, refusals, upload, progress, signInAgain, text: () => kv.getString(PrefKeys.answerList) };
 }
 
 const sentNames = (server: Server) =>
@@ -206,5 +208,48 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(server.sent).toHaveLength(1);
     expect(kv.getString(PrefKeys.answerList)).toBe(three);
     expect(currentSnackBar()).toBeNull();
+  });
+
+  it('on a 401 stops, leaves the record and its reasons as they were, and asks for the sign-in again', async () => {
+    const expired: Result<string> = {
+      ok: false,
+      error: new ApiException('The sign-in has expired. Sign in again.', 401),
+    };
+    const server = new Server([taken, expired, taken]);
+    const reasons = JSON.stringify({ Cc2Dd: { message: 'earlier', time: '2026-12-19T08:00:00.000Z' } });
+    const { upload, text, refusals, signInAgain } = await setUp(server, three, reasons);
+    const asked: string[] = [];
+    signInAgain.listen((reason) => asked.push(reason));
+    await upload.uploadCollectedData();
+
+    expect(sentNames(server)).toEqual(['राम', 'सीता']);
+    expect(text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`);
+    expect(Object.fromEntries(await refusals.read())).toEqual(JSON.parse(reasons));
+    expect(asked).toEqual(['upload']);
+    expect(currentSnackBar()?.message).toBe('1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+  });
+
+  it('asked to stop (another window takes the stores), settles the record being sent and sends no more', async () => {
+    let stopped: Promise<void> | undefined;
+    let stopSettled = false;
+    const server = new Server([taken, taken, taken], async (n) => {
+      if (n !== 2) return;
+      stopped = upload.stopAfterCurrentRecord().then(() => {
+        stopSettled = true;
+      });
+      await Promise.resolve();
+      // The run ends only after this record's answer is in and its removal written.
+      expect(stopSettled).toBe(false);
+    });
+    const { upload, text } = await setUp(server);
+    await upload.uploadCollectedData();
+    await stopped;
+
+    expect(sentNames(server)).toEqual(['राम', 'सीता']);
+    expect(text()).toBe(`{"data":[${kept('Ee3Ff', 'हरि')}]}`);
+    // The page is going away: no count of uploads is shown, and no later tap sends anything.
+    expect(currentSnackBar()).toBeNull();
+    await upload.uploadCollectedData();
+    expect(server.sent).toHaveLength(2);
   });
 });

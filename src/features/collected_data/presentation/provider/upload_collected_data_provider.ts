@@ -2,6 +2,7 @@ import { failureText } from '../../../../core/api/result';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
 import { ChangeNotifier } from '../../../../core/registry';
+import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
 import { parseJsonKeepingOrder } from '../../../../core/utils/ordered_json';
@@ -39,11 +40,14 @@ export interface UploadOutcome {
 export class UploadCollectedDataProvider extends ChangeNotifier {
   private _context: unknown;
   private _progress: UploadProgress | null = null;
+  private _run: Promise<UploadOutcome> | null = null;
+  private _stopping = false;
 
   constructor(
     private readonly records: KeptRecordStore,
     private readonly repository: CollectedDataRepository,
     private readonly refusals: UploadRefusalStore,
+    private readonly signInAgain: SignInAgain,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -59,8 +63,26 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     return this._progress;
   }
 
+  /**
+   * Ends the run under way once the record being sent has settled (taken and removed, or refused), and sends no
+   * more: another window of the app takes the stores over. Resolves when the run has ended.
+   */
+  async stopAfterCurrentRecord(): Promise<void> {
+    this._stopping = true;
+    await this._run;
+  }
+
   /** Never fails: every failure ends the run with a diagnostic line, and what was stored stays stored. */
-  async uploadCollectedData(): Promise<UploadOutcome> {
+  uploadCollectedData(): Promise<UploadOutcome> {
+    const run = this._upload().finally(() => {
+      if (this._run === run) this._run = null;
+    });
+    this._run = run;
+    return run;
+  }
+
+  private async _upload(): Promise<UploadOutcome> {
+    if (this._stopping) return { accepted: 0, kept: 0 };
     this._progress = null;
     this.notifyListeners();
     // Outside the guarded block: a run stopped by a failed removal has still had records taken by the server.
@@ -85,6 +107,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
 
       this._setProgress({ done: 0, total: kept.length });
       for (const [index, record] of reshaped.entries()) {
+        if (this._stopping) return { accepted, kept: refusals.length };
         const sent = kept[index]!;
         const id = typeof record.randomId === 'string' ? record.randomId : undefined;
         let refusal: UploadRefusal | undefined;
@@ -94,6 +117,13 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
           if (result.ok) {
             accepted++;
             devLog(`Success: ${result.value}`);
+          } else if (result.error.statusCode === 401) {
+            // The sign-in expired or was revoked: every later record would be refused alike. This one stays as
+            // it is, with no reason kept, and the run goes on after the user has signed in again.
+            devLog(`Error: ${result.error.message}`);
+            if (accepted > 0) this._showSuccessMessage(`${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`);
+            this.signInAgain.request('upload');
+            return { accepted, kept: refusals.length };
           } else {
             refusal = { message: result.error.message, kind: result.error.kind, time };
             devLog(`Error: ${result.error.message}`);

@@ -12,6 +12,7 @@ import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
+import { SignInAgain } from '../../../../core/services/sign_in_again';
 import { AnswerListStore } from '../../../collection_form/injection_container';
 import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
@@ -61,7 +62,7 @@ it.each<[string, Fault, ApiFailureKind]>([
   // The time-out of a record's exchange, shortened from its 120 s for the test.
   const repository = new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec(), 300);
   const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t));
-  const upload = new UploadCollectedDataProvider(store, repository, refusals);
+  const upload = new UploadCollectedDataProvider(store, repository, refusals, new SignInAgain());
   upload.context = {};
 
   await upload.uploadCollectedData();
@@ -86,6 +87,7 @@ describe('sent fields', () => {
       store,
       new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec()),
       new UploadRefusalStore(pref, (t) => store.exclusive(t)),
+      new SignInAgain(),
     );
     await upload.uploadCollectedData();
     const body = server.requests[0]!.body.toString('utf8');

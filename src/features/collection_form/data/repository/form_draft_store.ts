@@ -33,6 +33,11 @@ export class FormDraftStore {
     return this.enqueue(() => this.pref.remove(PrefKeys.formDraft));
   }
 
+  /** Resolves when every write asked for so far has landed (or failed). */
+  settled(): Promise<void> {
+    return this.tail;
+  }
+
   private enqueue(write: () => Promise<void>): Promise<void> {
     this.tail = this.tail.then(write).catch((error: unknown) => devLog(`The form draft was not written: ${error}`));
     return this.tail;

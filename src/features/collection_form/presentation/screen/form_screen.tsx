@@ -11,6 +11,7 @@ import { isJsonMap } from '../../../../core/utils/json_readers';
 import { RandomString } from '../../../../core/utils/random_string';
 import { PageController, PageView, usePageController } from '../../../../core/widgets/page_view';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
+import { storeHandoverProvider } from '../../../../injection_container';
 import type { Topic } from '../../../questions/injection_container';
 import { FormDraft } from '../../data/model/form_draft';
 import { answerListStoreProvider, formDraftStoreProvider } from '../../injection_container';
@@ -96,19 +97,22 @@ export function FormScreen(props: FormScreenProps) {
   const { page: currentPage } = usePageController(pageController);
   const saving = useRef(false);
 
-  const formDraft = useFormDraft(registry.read(formDraftStoreProvider), () =>
-    drawnId.current === null
-      ? null
-      : new FormDraft(
-          topic.id,
-          drawnId.current,
-          record as JsonMap,
-          { ...applicantValues.current },
-          {
-            ...questionnaireForm.getValues(),
-          },
-          pageController.target === 0 ? 0 : 1 + sectionPager.target,
-        ),
+  const formDraft = useFormDraft(
+    registry.read(formDraftStoreProvider),
+    () =>
+      drawnId.current === null
+        ? null
+        : new FormDraft(
+            topic.id,
+            drawnId.current,
+            record as JsonMap,
+            { ...applicantValues.current },
+            {
+              ...questionnaireForm.getValues(),
+            },
+            pageController.target === 0 ? 0 : 1 + sectionPager.target,
+          ),
+    registry.read(storeHandoverProvider),
   );
   // The page in view is part of the draft.
   useEffect(() => {

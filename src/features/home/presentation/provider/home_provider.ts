@@ -1,5 +1,6 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { ChangeNotifier } from '../../../../core/registry';
+import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { LoginResponseModel, type SessionStore } from '../../../auth/injection_container';
@@ -16,6 +17,7 @@ export class HomeProvider extends ChangeNotifier {
     private readonly pref: SharedPref,
     private readonly repository: HomeRepository,
     private readonly session: Pick<SessionStore, 'storedAnswerText' | 'storedAnswer'>,
+    private readonly signInAgain?: SignInAgain,
   ) {
     super();
   }
@@ -39,6 +41,7 @@ export class HomeProvider extends ChangeNotifier {
     const result = await this.repository.getTotalDataCount();
     if (!result.ok) {
       devLog(`Error getting the server count: ${String(result.error)}`);
+      if (result.error.statusCode === 401) this.signInAgain?.request('count');
       this.notifyListeners();
       return;
     }

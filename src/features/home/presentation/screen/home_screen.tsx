@@ -7,6 +7,7 @@ import { useRegistry, useWatch } from '../../../../core/registry';
 import { type AppNavigator, useNavigator, usePopScope, useRouteMounted } from '../../../../core/router/navigator';
 import { RouteHelper } from '../../../../core/router/route_helper';
 import type { NetworkServices } from '../../../../core/services/network_services';
+import type { SignInAgainReason } from '../../../../core/services/sign_in_again';
 import { devLog } from '../../../../core/utils/dev_log';
 import { ScreenSize } from '../../../../core/utils/screen_utils';
 import { AlertWrappers } from '../../../../core/widgets/alert_wrappers';
@@ -21,11 +22,13 @@ import {
   locationProvider,
   networkServiceProvider,
   showLoadingWhileDataIsBeenUploadingProvider,
+  signInAgainProvider,
 } from '../../../../injection_container';
-import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
+import { type SessionStore, sessionStoreProvider, showSignInAgainDialog } from '../../../auth/injection_container';
 import { uploadCollectedDataProvider } from '../../../collected_data/injection_container';
 import { homeProvider } from '../../injection_container';
 import type { HomeProvider } from '../provider/home_provider';
+import { uploadKeptRecords } from './components/collected_data_count_section';
 import { offerFormDraft } from './components/form_draft_offer';
 import { HomeView } from './components/home_view';
 
@@ -117,6 +120,29 @@ export function HomePage() {
     offerFormDraft(registry, navigator, isShown).catch((error: unknown) =>
       devLog(`The unfinished form cannot be offered: ${String(error)}`),
     );
+  }, [registry, navigator, isShown]);
+
+  // An upload or the count that met an expired sign-in: the dialog for the same municipality, then on with
+  // what was refused. Requests while it is open join it.
+  useEffect(() => {
+    let open: Set<SignInAgainReason> | null = null;
+    return registry.read(signInAgainProvider).listen((reason) => {
+      if (open !== null) {
+        open.add(reason);
+        return;
+      }
+      if (!isShown()) return;
+      const reasons = new Set([reason]);
+      open = reasons;
+      void showSignInAgainDialog(registry, navigator).then((signedIn) => {
+        open = null;
+        if (!signedIn) return;
+        void registry.read(homeProvider).getTotalDataCount();
+        if (reasons.has('upload')) {
+          uploadKeptRecords(registry).catch((error: unknown) => devLog(`Upload failed: ${String(error)}`));
+        }
+      });
+    });
   }, [registry, navigator, isShown]);
 
   const _showSignOutDialog = () => {

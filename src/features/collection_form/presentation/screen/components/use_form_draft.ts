@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { onPageHidden } from '../../../../../core/platform/page_lifecycle';
+import type { StoreHandover } from '../../../../../core/services/store_handover';
 import type { FormDraft } from '../../../data/model/form_draft';
 import type { FormDraftStore } from '../../../data/repository/form_draft_store';
 
@@ -17,10 +18,15 @@ export interface FormDraftWriter {
 
 /**
  * Keeps the open form's values as the draft while the screen is shown: written at most every
- * `draftWriteInterval` and whenever the page is hidden, removed when the screen goes. `snapshot` gives the draft
- * as it stands, or null while the form is not ready (its record id not drawn yet).
+ * `draftWriteInterval`, whenever the page is hidden and before another window takes the stores over (`handover`),
+ * removed when the screen goes. `snapshot` gives the draft as it stands, or null while the form is not ready (its
+ * record id not drawn yet).
  */
-export function useFormDraft(store: FormDraftStore, snapshot: () => FormDraft | null): FormDraftWriter {
+export function useFormDraft(
+  store: FormDraftStore,
+  snapshot: () => FormDraft | null,
+  handover: StoreHandover,
+): FormDraftWriter {
   const current = useRef(snapshot);
   current.current = snapshot;
   const [writer] = useState(() => {
@@ -61,10 +67,12 @@ export function useFormDraft(store: FormDraftStore, snapshot: () => FormDraft | 
   useEffect(() => {
     writer.revive();
     const stop = onPageHidden(() => void writer.flush());
+    const handedOver = handover.add(() => writer.flush());
     return () => {
       stop();
+      handedOver();
       void writer.discard();
     };
-  }, [writer]);
+  }, [writer, handover]);
   return writer;
 }

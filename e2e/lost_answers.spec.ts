@@ -1,0 +1,84 @@
+import { chromium, expect, type Page, test } from '@playwright/test';
+import { findChromium } from '../scripts/chromium_path.mjs';
+import { type AnswerDroppingProxy, startAnswerDroppingProxy } from './support/answer_dropping_proxy';
+import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
+import { seededAccount, signInWithLocation } from './support/session';
+
+// The answer to an accepted upload lost on the way: the record is on the server once, and gone from the phone.
+
+const host = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
+// A loopback address of the proxy's own, beside this run's: 127.0.0.22 gives 127.0.22.2.
+const proxyHost = `127.0.${host.split('.').at(-1)}.2`;
+const slug = 'birendranagar';
+const serverHost = `${slug}.localhost`;
+const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
+const uploaded = (n: number) => `${n} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
+
+const rowsOf = (applicantName: string) => serverNames(serverHost).filter((name) => name === applicantName).length;
+
+async function keepOneRecord(page: Page, randomId: string, applicantName: string) {
+  await seedPreferences(page, { records: [keptRecord(randomId, applicantName)] });
+  await page.reload();
+  await expect(uploadButton(page)).toBeEnabled({ timeout: 15_000 });
+}
+
+const keptCount = async (page: Page) => (await keptNames(page)).length;
+
+test.describe('an upload whose answer is lost', () => {
+  // One proxy, on one address, for both.
+  test.describe.configure({ mode: 'serial' });
+  let proxy: AnswerDroppingProxy;
+  let page: Page;
+
+  test.beforeAll(async () => {
+    proxy = await startAnswerDroppingProxy(proxyHost, host);
+  });
+  test.afterAll(async () => {
+    await proxy?.close();
+  });
+
+  test.beforeEach(async () => {
+    // A browser of its own, which reaches this municipality's server through the proxy.
+    const executablePath = findChromium();
+    const browser = await chromium.launch({
+      ...(executablePath ? { executablePath } : {}),
+      args: [`--host-resolver-rules=MAP ${serverHost} ${proxyHost}, MAP localhost ${host}, MAP *.localhost ${host}`],
+    });
+    const context = await browser.newContext({ baseURL: 'http://localhost', locale: 'ne-NP' });
+    page = await context.newPage();
+    page.on('close', () => void browser.close());
+    await signInWithLocation(page, context, seededAccount(slug, 'वीरेन्द्रनगर नगरपालिका'));
+  });
+  test.afterEach(async () => {
+    await page.context().browser()?.close();
+  });
+
+  test('on a reused connection, which the browser sends again by itself: one row, the record gone, "1 uploaded"', async () => {
+    await keepOneRecord(page, 'Rx1aB', 'फेरि पठाइएको');
+    proxy.mode = 'reused';
+    await uploadButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: uploaded(1) })).toBeVisible({ timeout: 20_000 });
+
+    expect(proxy.dropped).toBe(1);
+    // The browser did send it twice; the server stored it once.
+    expect(proxy.uploads).toBe(2);
+    expect(rowsOf('फेरि पठाइएको')).toBe(1);
+    expect(await keptCount(page)).toBe(0);
+  });
+
+  test('on a new connection: the record stays kept, and the next upload takes it without a second row', async () => {
+    await keepOneRecord(page, 'Nw2cD', 'हराएको उत्तर');
+    proxy.mode = 'new';
+    await uploadButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: uploaded(0) })).toBeVisible({ timeout: 20_000 });
+    expect(proxy.dropped).toBeGreaterThan(0);
+    expect(rowsOf('हराएको उत्तर')).toBe(1);
+    expect(await keptCount(page)).toBe(1);
+
+    proxy.mode = 'pass';
+    await uploadButton(page).click();
+    await expect(page.getByRole('status').filter({ hasText: uploaded(1) })).toBeVisible({ timeout: 20_000 });
+    expect(rowsOf('हराएको उत्तर')).toBe(1);
+    expect(await keptCount(page)).toBe(0);
+  });
+});
