@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { APPLICANT_FIELDS } from '../contract/upload';
 import { seriousViolations } from './axe_findings';
 import {
   dateField,
@@ -81,25 +82,7 @@ test.describe('the data collection form', () => {
     // The position the dashboard's watch had received (see submitAndSee).
     expect(record).toMatchObject({ topicId: 1, lat: durbarMarg.latitude, long: durbarMarg.longitude });
     const detail = record.detail as Record<string, unknown>;
-    expect(Object.keys(detail).sort()).toEqual(
-      [
-        'applicantName',
-        'middleName',
-        'lastName',
-        'applicantNameEnglish',
-        'middleNameEnglish',
-        'lastNameEnglish',
-        'fiscalYear',
-        'date',
-        'pernamentAddress',
-        'wardNumber',
-        'tole',
-        'DOB',
-        'age',
-        'gender',
-        'photo',
-      ].sort(),
-    );
+    expect(Object.keys(detail).sort()).toEqual([...APPLICANT_FIELDS].sort());
     expect(detail).toMatchObject({
       applicantName: 'सीता',
       middleName: null,

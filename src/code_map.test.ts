@@ -19,13 +19,14 @@ function foldersUnder(parent: string): string[] {
 }
 
 describe("the README's code map", () => {
-  it('has a line for every folder of core, of the features and of the reference server', () => {
+  it('has a line for every folder of core, of the features, of the reference server and for the contract', () => {
     const mapped = mappedFolders();
     const folders = [
       ...foldersUnder('src/core'),
       ...foldersUnder('src/features'),
       'server/src',
       ...foldersUnder('server/src'),
+      'contract',
     ];
     const missing = folders.filter((f) => !mapped.has(f));
     expect(missing).toEqual([]);

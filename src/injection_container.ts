@@ -18,6 +18,9 @@ import { StorageDurability } from './core/services/storage_durability';
 import { StoreHandover } from './core/services/store_handover';
 import { SharedPrefImpl } from './core/sharepref/pref_service';
 import type { SharedPref } from './core/sharepref/pref_service_base';
+// The session is the auth feature's, but the API client asks it for the token: it is made here, below both.
+import { SessionStore } from './features/auth/data/store/session_store';
+import { MunicipalityChoice } from './features/municipality/data/repository/municipality_choice';
 
 // Providers of core services that core itself defines, so that core never reaches up to this file.
 export { localeProvider, localizationProvider } from './core/localization/localization_providers';
@@ -48,14 +51,27 @@ export const httpClientProvider = provider((): HttpClient => new FetchHttpClient
 /** The app's files (photos), read by path. */
 export const fileSystemProvider = provider((): FileSystem => new CapacitorFileSystem(), 'fileSystemProvider');
 
+/** The chosen municipality, stored and in memory; the municipality feature's, made here for the API client. */
+export const municipalityChoiceProvider = provider(
+  (ref) => new MunicipalityChoice(ref.read(sharedPrefProvider), ref.read(selectedMunicipalityProvider.notifier)),
+  'municipalityChoiceProvider',
+);
+
+/** Every read and write of the session goes through this store: sign-in, sign-out, the splash, the API client. */
+export const sessionStoreProvider = provider(
+  (ref) => new SessionStore(ref.read(sharedPrefProvider), ref.read(municipalityChoiceProvider)),
+  'sessionStoreProvider',
+);
+
 /** The API client through which every server call goes; plain exchanges are bounded by 30 seconds. */
 export const apiServiceProvider = provider(
   (ref): ApiService =>
     new ApiServiceImpl(
       ref.read(httpClientProvider),
       ApiConstants.requestTimeout,
-      ref.read(sharedPrefProvider),
+      ref.read(municipalityChoiceProvider),
       ref.read(fileSystemProvider),
+      ref.read(sessionStoreProvider),
     ),
   'apiServiceProvider',
 );

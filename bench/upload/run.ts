@@ -18,19 +18,23 @@ import { test, vi } from 'vitest';
 import { startServer } from '../../server/src/server';
 import { ApiServiceImpl } from '../../src/core/api/api_client_impl';
 import { PrefKeys } from '../../src/core/constants/pref_keys';
+import { MunicipalityInfoModel } from '../../src/core/models/municipality_info_model';
 import { FakeFileSystem } from '../../src/core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../src/core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../src/core/platform/fakes/fake_secret_store';
 import { FetchHttpClient } from '../../src/core/platform/http_client';
 import { CanvasImageCodec } from '../../src/core/platform/image_codec';
+import { StateController } from '../../src/core/registry';
 import { SignInAgain } from '../../src/core/services/sign_in_again';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedDataFormater } from '../../src/core/utils/collected_data_formater';
+import { SessionStore } from '../../src/features/auth/data/store/session_store';
 import { CollectedDataRepositoryImpl } from '../../src/features/collected_data/data/repository/collected_data_repository_impl';
 import { createFormDataFromJson } from '../../src/features/collected_data/data/repository/create_form_data_from_json';
 import { UploadRefusalStore } from '../../src/features/collected_data/data/repository/upload_refusal_store';
 import { UploadCollectedDataProvider } from '../../src/features/collected_data/presentation/provider/upload_collected_data_provider';
 import { AnswerListStore } from '../../src/features/collection_form/data/repository/answer_list_store';
+import { MunicipalityChoice } from '../../src/features/municipality/data/repository/municipality_choice';
 
 // A release build writes no developer log; under Vitest it would print several lines per record.
 vi.mock('../../src/core/utils/dev_log', () => ({ devLog: () => {} }));
@@ -145,7 +149,14 @@ async function main(): Promise<void> {
       () => new FakeSecretStore({ [PrefKeys.loginToken]: token }),
     );
     await pref.init();
-    const api = new ApiServiceImpl(new FetchHttpClient(), 30_000, pref, files);
+    const municipality = new MunicipalityChoice(pref, new StateController(MunicipalityInfoModel.empty()));
+    const api = new ApiServiceImpl(
+      new FetchHttpClient(),
+      30_000,
+      municipality,
+      files,
+      new SessionStore(pref, municipality),
+    );
     const store = new AnswerListStore(pref);
     const upload = new UploadCollectedDataProvider(
       store,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APPLICANT_TEXT_FIELDS, uploadField } from '../../../contract/upload.ts';
 import {
   dispose,
   encodeForm,
@@ -37,40 +38,41 @@ type Part = [name: string, value: string | { bytes: Buffer; filename: string }];
 
 /** The form the app builds for one record: text fields first, then the photo twice. */
 function recordParts(): Part[] {
-  const detail: [string, string][] = [
-    ['applicantName', 'राम'],
-    ['middleName', ''],
-    ['lastName', 'थापा'],
-    ['applicantNameEnglish', 'Ram'],
-    ['middleNameEnglish', ''],
-    ['lastNameEnglish', 'Thapa'],
-    ['pernamentAddress', 'काठमाडौं महानगरपालिका'],
-    ['fiscalYear', '81/82'],
-    ['date', '2081-05-09'],
-    ['wardNumber', '4'],
-    ['DOB', '2047-01-15'],
-    ['age', '34'],
-    ['gender', 'पुरुष'],
-    ['tole', 'असन'],
-  ];
+  const detail: Record<(typeof APPLICANT_TEXT_FIELDS)[number], string> = {
+    applicantName: 'राम',
+    middleName: '',
+    lastName: 'थापा',
+    applicantNameEnglish: 'Ram',
+    middleNameEnglish: '',
+    lastNameEnglish: 'Thapa',
+    pernamentAddress: 'काठमाडौं महानगरपालिका',
+    fiscalYear: '81/82',
+    date: '2081-05-09',
+    wardNumber: '4',
+    DOB: '2047-01-15',
+    age: '34',
+    gender: 'पुरुष',
+    tole: 'असन',
+  };
   const photo = { bytes: PNG_PIXEL, filename: 'cropped_1718000000.png' };
+  const answer = uploadField.answer;
   return [
-    ['data[0][topicId]', '2'],
-    ['data[0][lat]', '27.7172'],
-    ['data[0][long]', '85.324'],
-    ...detail.map(([name, value]): Part => [`data[0][detail][${name}]`, value]),
-    ['data[0][detail][applicant_photo]', photo],
-    ['data[0][sections][0][sectionId]', '21'],
-    ['data[0][sections][0][name]', 'घरको विवरण'],
-    ['data[0][sections][0][answers][0][questionId]', '201'],
-    ['data[0][sections][0][answers][0][answerId]', '1012'],
-    ['data[0][sections][0][answers][0][answer]', 'null'],
-    ['data[0][sections][0][answers][1][questionId]', '203'],
-    ['data[0][sections][0][answers][1][answerId]', ''],
-    ['data[0][sections][0][answers][1][answer]', '४'],
-    ['data[0][sections][1][sectionId]', '22'],
-    ['data[0][sections][1][name]', 'खानेपानी तथा सरसफाइ'],
-    ['files', photo],
+    [uploadField.record(0, 'topicId'), '2'],
+    [uploadField.record(0, 'lat'), '27.7172'],
+    [uploadField.record(0, 'long'), '85.324'],
+    ...APPLICANT_TEXT_FIELDS.map((name): Part => [uploadField.detail(0, name), detail[name]]),
+    [uploadField.applicantPhoto(0), photo],
+    [uploadField.section(0, 0, 'sectionId'), '21'],
+    [uploadField.section(0, 0, 'name'), 'घरको विवरण'],
+    [answer(0, 0, 0, 'questionId'), '201'],
+    [answer(0, 0, 0, 'answerId'), '1012'],
+    [answer(0, 0, 0, 'answer'), 'null'],
+    [answer(0, 0, 1, 'questionId'), '203'],
+    [answer(0, 0, 1, 'answerId'), ''],
+    [answer(0, 0, 1, 'answer'), '४'],
+    [uploadField.section(0, 1, 'sectionId'), '22'],
+    [uploadField.section(0, 1, 'name'), 'खानेपानी तथा सरसफाइ'],
+    [uploadField.files, photo],
   ];
 }
 

@@ -2,6 +2,15 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import busboy from 'busboy';
+import {
+  ANSWER_KEYS,
+  APPLICANT_PHOTO_PART,
+  APPLICANT_TEXT_FIELDS,
+  FILE_QUESTION_PREFIX,
+  RECORD_KEYS,
+  SECTION_KEYS,
+  uploadField,
+} from '../../../contract/upload.ts';
 import type { PhotoStore, ReceivedFile } from '../store/photo_store.ts';
 
 export interface UploadLimits {
@@ -31,24 +40,6 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   maxTextBytes: 1024 * 1024,
 };
 
-/** The applicant details the form sends as text, by their member names in the collected record. */
-export const DETAIL_FIELDS = [
-  'applicantName',
-  'middleName',
-  'lastName',
-  'applicantNameEnglish',
-  'middleNameEnglish',
-  'lastNameEnglish',
-  'pernamentAddress',
-  'fiscalYear',
-  'date',
-  'wardNumber',
-  'DOB',
-  'age',
-  'gender',
-  'tole',
-] as const;
-
 export interface UploadAnswer {
   questionId: number;
   answerId: number | null;
@@ -66,7 +57,8 @@ export interface UploadSection {
   answers: UploadAnswer[];
 }
 
-export interface UploadRecord {
+/** One record as the server reads it back from an upload's form, every name and value checked. */
+export interface ReceivedRecord {
   topicId: number;
   lat: number;
   long: number;
@@ -83,19 +75,22 @@ export interface UploadFile {
 }
 
 export type UploadOutcome =
-  | { ok: true; record: UploadRecord; files: UploadFile[] }
+  | { ok: true; record: ReceivedRecord; files: UploadFile[] }
   | { ok: false; status: number; message: string; errors?: Record<string, string[]> };
 
 // Indices as the app writes them: decimal, no leading zeros. A bounded width keeps a hostile index from
 // turning into a huge loop below.
 const I = '(0|[1-9]\\d{0,4})';
+// Placeholders the names are written with, then turned into the index pattern and the key's alternatives.
+const AT = '\u0001';
+const KEY = '\u0002';
+const namePattern = (name: string, keys: string) =>
+  new RegExp(`^${name.replace(/[[\]]/g, '\\$&').replaceAll(AT, I).replace(KEY, `(${keys})`)}$`);
 const NAME_PATTERNS = {
-  record: new RegExp(`^data\\[${I}\\]\\[(topicId|lat|long|randomId)\\]$`),
-  detail: new RegExp(`^data\\[${I}\\]\\[detail\\]\\[([A-Za-z_]+)\\]$`),
-  section: new RegExp(`^data\\[${I}\\]\\[sections\\]\\[${I}\\]\\[(sectionId|name)\\]$`),
-  answer: new RegExp(
-    `^data\\[${I}\\]\\[sections\\]\\[${I}\\]\\[answers\\]\\[${I}\\]\\[(questionId|answerId|answer)\\]$`,
-  ),
+  record: namePattern(uploadField.record(AT, KEY), RECORD_KEYS.join('|')),
+  detail: namePattern(uploadField.detail(AT, KEY), '[A-Za-z_]+'),
+  section: namePattern(uploadField.section(AT, AT, KEY), SECTION_KEYS.join('|')),
+  answer: namePattern(uploadField.answer(AT, AT, AT, KEY), ANSWER_KEYS.join('|')),
 };
 
 type FieldName =
@@ -105,15 +100,15 @@ type FieldName =
   | { kind: 'answer'; record: number; section: number; answer: number; key: string }
   | { kind: 'files' };
 
-const DETAIL_NAMES = new Set<string>(DETAIL_FIELDS);
+const DETAIL_NAMES = new Set<string>(APPLICANT_TEXT_FIELDS);
 
 function classify(name: string): FieldName | null {
-  if (name === 'files') return { kind: 'files' };
+  if (name === uploadField.files) return { kind: 'files' };
   let m = NAME_PATTERNS.record.exec(name);
   if (m) return { kind: 'record', record: Number(m[1]), key: m[2]! };
   m = NAME_PATTERNS.detail.exec(name);
   if (m) {
-    if (m[2] === 'applicant_photo') return { kind: 'photo', record: Number(m[1]) };
+    if (m[2] === APPLICANT_PHOTO_PART) return { kind: 'photo', record: Number(m[1]) };
     return DETAIL_NAMES.has(m[2]!) ? { kind: 'detail', record: Number(m[1]), key: m[2]! } : null;
   }
   m = NAME_PATTERNS.section.exec(name);
@@ -125,7 +120,7 @@ function classify(name: string): FieldName | null {
 
 const INTEGER = /^(0|[1-9]\d{0,14})$/;
 // The question id of an upload question's photo entry; its "[answer]" is then a file part, not text.
-const FILE_QUESTION = /^File_(0|[1-9]\d{0,14})$/;
+const FILE_QUESTION = new RegExp(`^${FILE_QUESTION_PREFIX}(0|[1-9]\\d{0,14})$`);
 // How the app writes a JavaScript number: "27.7172", "0.0", "-1", "1e-7".
 const NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?([eE][-+]?\d+)?$/;
 const RANDOM_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -189,7 +184,7 @@ function buildRecord(
   topicIds: ReadonlySet<number>,
   fileFields: Map<string, string>,
   maxPhotoBytes: number,
-): UploadRecord | null {
+): ReceivedRecord | null {
   const field = (name: string) => fields.get(name);
   const required = (name: string): string | undefined => {
     const value = field(name);
@@ -199,10 +194,10 @@ function buildRecord(
   };
 
   let topicId = 0;
-  const topicText = required('data[0][topicId]');
+  const topicText = required(uploadField.record(0, 'topicId'));
   if (topicText !== undefined) {
-    if (!INTEGER.test(topicText)) problems.add('data[0][topicId]', TEXT.integer);
-    else if (!topicIds.has(Number(topicText))) problems.add('data[0][topicId]', TEXT.topic);
+    if (!INTEGER.test(topicText)) problems.add(uploadField.record(0, 'topicId'), TEXT.integer);
+    else if (!topicIds.has(Number(topicText))) problems.add(uploadField.record(0, 'topicId'), TEXT.topic);
     else topicId = Number(topicText);
   }
   const coordinate = (name: string, limit: number, rangeText: string): number => {
@@ -216,16 +211,16 @@ function buildRecord(
     if (!(Math.abs(value) <= limit)) problems.add(name, rangeText);
     return value;
   };
-  const lat = coordinate('data[0][lat]', 90, TEXT.latitude);
-  const long = coordinate('data[0][long]', 180, TEXT.longitude);
+  const lat = coordinate(uploadField.record(0, 'lat'), 90, TEXT.latitude);
+  const long = coordinate(uploadField.record(0, 'long'), 180, TEXT.longitude);
 
   // Optional: apps that predate it send none, and such uploads are simply not recognised when repeated.
-  const randomId = field('data[0][randomId]') ?? '';
-  if (randomId !== '' && !RANDOM_ID.test(randomId)) problems.add('data[0][randomId]', TEXT.randomId);
+  const randomId = field(uploadField.record(0, 'randomId')) ?? '';
+  if (randomId !== '' && !RANDOM_ID.test(randomId)) problems.add(uploadField.record(0, 'randomId'), TEXT.randomId);
 
   const detail: Record<string, string> = {};
-  for (const name of DETAIL_FIELDS) {
-    const value = field(`data[0][detail][${name}]`);
+  for (const name of APPLICANT_TEXT_FIELDS) {
+    const value = field(uploadField.detail(0, name));
     if (value !== undefined) detail[name] = value;
   }
 
@@ -246,30 +241,29 @@ function buildRecord(
     return list.length === count && list.every((index) => index < count);
   };
   const sectionCount = sectionIndices.size;
-  if (!isRun(sectionIndices.keys(), sectionCount)) problems.add('data[0][sections]', TEXT.gap);
+  if (!isRun(sectionIndices.keys(), sectionCount)) problems.add(uploadField.sections(0), TEXT.gap);
   else {
     for (let j = 0; j < sectionCount; j++) {
-      const prefix = `data[0][sections][${j}]`;
       const answerIndices = sectionIndices.get(j) ?? new Set<number>();
-      const sectionId = required(`${prefix}[sectionId]`) ?? '';
-      if (sectionId !== '' && !INTEGER.test(sectionId)) problems.add(`${prefix}[sectionId]`, TEXT.integerOrEmpty);
-      const sectionName = required(`${prefix}[name]`) ?? '';
+      const sectionId = required(uploadField.section(0, j, 'sectionId')) ?? '';
+      if (sectionId !== '' && !INTEGER.test(sectionId))
+        problems.add(uploadField.section(0, j, 'sectionId'), TEXT.integerOrEmpty);
+      const sectionName = required(uploadField.section(0, j, 'name')) ?? '';
       const answers: UploadAnswer[] = [];
-      if (!isRun(answerIndices, answerIndices.size)) problems.add(`${prefix}[answers]`, TEXT.gap);
+      if (!isRun(answerIndices, answerIndices.size)) problems.add(uploadField.answers(0, j), TEXT.gap);
       else {
         for (let k = 0; k < answerIndices.size; k++) {
-          const answerPrefix = `${prefix}[answers][${k}]`;
-          const questionText = required(`${answerPrefix}[questionId]`);
+          const questionText = required(uploadField.answer(0, j, k, 'questionId'));
           const fileQuestion = questionText === undefined ? null : FILE_QUESTION.exec(questionText);
           if (questionText !== undefined && fileQuestion === null && !INTEGER.test(questionText)) {
-            problems.add(`${answerPrefix}[questionId]`, TEXT.questionId);
+            problems.add(uploadField.answer(0, j, k, 'questionId'), TEXT.questionId);
           }
-          const answerIdText = required(`${answerPrefix}[answerId]`);
+          const answerIdText = required(uploadField.answer(0, j, k, 'answerId'));
           if (answerIdText !== undefined && answerIdText !== '' && !NUMBER.test(answerIdText)) {
-            problems.add(`${answerPrefix}[answerId]`, TEXT.numberOrEmpty);
+            problems.add(uploadField.answer(0, j, k, 'answerId'), TEXT.numberOrEmpty);
           }
           const answerId = answerIdText === undefined || answerIdText === '' ? null : Number(answerIdText);
-          const answerName = `${answerPrefix}[answer]`;
+          const answerName = uploadField.answer(0, j, k, 'answer');
           if (fileQuestion !== null) {
             // The photo itself, or nothing when the app no longer had the file.
             if (fields.has(answerName)) problems.add(answerName, TEXT.notFile);
@@ -308,7 +302,7 @@ function buildRecord(
 }
 
 /** What an upload holds, as one hash: the record's fields and each file's field and bytes, in order. */
-export function uploadDigest(record: UploadRecord, files: readonly UploadFile[]): string {
+export function uploadDigest(record: ReceivedRecord, files: readonly UploadFile[]): string {
   const { randomId: _id, ...content } = record;
   const hash = createHash('sha256').update(JSON.stringify(content));
   for (const { field, file } of files) hash.update(`\n${field}:${file.sha256}`);
@@ -479,7 +473,7 @@ export function readUploadForm(
         }
         const kept: UploadFile[] = [];
         for (const [name, file] of files) {
-          const field = name === 'files' ? 'files' : (fileFields.get(name) ?? 'applicant_photo');
+          const field = name === uploadField.files ? uploadField.files : (fileFields.get(name) ?? APPLICANT_PHOTO_PART);
           kept.push({ field, file });
         }
         settle({ ok: true, record, files: kept });

@@ -1,3 +1,4 @@
+import type { MunicipalityInfoModel } from '../models/municipality_info_model';
 import type { ApiResponse } from './api_response';
 
 /** A file part's content: the path of a file on the phone, or bytes made for the request with their file name. */
@@ -13,6 +14,16 @@ export interface MultipartForm {
 }
 
 /** Every server call of the app. Each operation yields the envelope or throws an `ApiException`. */
+/** Where the API client takes the sign-in token from, anew for every request; empty when signed out. */
+export interface SessionToken {
+  token(): Promise<string>;
+}
+
+/** Where the API client takes the chosen municipality from, anew for every request: its base address. */
+export interface ChosenMunicipality {
+  stored(): Promise<MunicipalityInfoModel>;
+}
+
 export interface ApiService {
   /** GETs `path` under the selected municipality's API root, or under `baseURL`'s when given. */
   get<T = unknown>(path: string, options?: { baseURL?: string }): Promise<ApiResponse<T>>;

@@ -1,14 +1,12 @@
-import { PrefKeys } from '../constants/pref_keys';
 import { ApiException } from '../exceptions/api_exception';
-import { MunicipalityInfoModel } from '../models/municipality_info_model';
+import type { MunicipalityInfoModel } from '../models/municipality_info_model';
 import type { FileSystem } from '../platform/file_system';
 import type { HttpAnswer, HttpClient, MultipartBody } from '../platform/http_client';
 import { HttpTimeoutError, SocketError } from '../platform/http_client';
-import type { SharedPref } from '../sharepref/pref_service_base';
 import { devLog } from '../utils/dev_log';
 import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
 import { nextTask } from '../utils/next_task';
-import type { ApiService, MultipartForm } from './api_client';
+import type { ApiService, ChosenMunicipality, MultipartForm, SessionToken } from './api_client';
 import { ApiResponse } from './api_response';
 import { MultipartClient, MultipartClientError } from './multipart_client';
 import { decodeBody, FormatError, parseJson, readAnswerShape } from './response_decoder';
@@ -34,14 +32,16 @@ export class ApiServiceImpl implements ApiService {
   /**
    * @param client the shared transport of the plain JSON exchanges
    * @param timeout milliseconds a plain exchange may take, body included
-   * @param pref where the sign-in token and the selected municipality are read, anew for every request
+   * @param municipality the owner of the chosen municipality, whose stored copy gives every address
    * @param files where the file parts of a multipart form are read, by path
+   * @param session the owner of the sign-in token
    */
   constructor(
     private readonly client: HttpClient,
     private readonly timeout: number,
-    private readonly pref: SharedPref,
+    private readonly municipality: ChosenMunicipality,
     private readonly files: FileSystem,
+    private readonly session: SessionToken,
   ) {}
 
   async get<T = unknown>(path: string, options: { baseURL?: string } = {}): Promise<ApiResponse<T>> {
@@ -89,7 +89,7 @@ export class ApiServiceImpl implements ApiService {
   }
 
   private async _buildHeader(): Promise<Record<string, string>> {
-    const token = await this.pref.getString(PrefKeys.loginToken);
+    const token = await this.session.token();
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     // Without a token the header is left out altogether: an empty "Bearer " is refused by some servers.
     if (token !== '') headers.Authorization = `Bearer ${token}`;
@@ -111,7 +111,7 @@ export class ApiServiceImpl implements ApiService {
   }
 
   private _getSelectedMunicipalityInfo(): Promise<MunicipalityInfoModel> {
-    return this.pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality);
+    return this.municipality.stored();
   }
 
   /** The API root of a base address: its scheme (https when none) and host, then "/api/v1". */

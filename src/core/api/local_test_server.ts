@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { PrefKeys } from '../constants/pref_keys';
+import { MunicipalityInfoModel } from '../models/municipality_info_model';
 import { FakeFileSystem } from '../platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../platform/fakes/fake_secret_store';
@@ -113,7 +114,16 @@ export async function makeApiService(
   );
   await pref.init();
   const files = options.files ?? new FakeFileSystem();
-  return { pref, service: new ApiServiceImpl(new FetchHttpClient(), options.timeout ?? 5_000, pref, files) };
+  return {
+    pref,
+    service: new ApiServiceImpl(
+      new FetchHttpClient(),
+      options.timeout ?? 5_000,
+      { stored: () => pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality) },
+      files,
+      { token: () => pref.getString(PrefKeys.loginToken) },
+    ),
+  };
 }
 
 /** The settled failure of a call, so tests can look at it whole. */

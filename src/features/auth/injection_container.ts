@@ -1,6 +1,6 @@
 import { notifierProvider, provider, type Ref } from '../../core/registry';
 import type { AppNavigator } from '../../core/router/navigator';
-import { apiServiceProvider, sharedPrefProvider, storageDurabilityProvider } from '../../injection_container';
+import { apiServiceProvider, sessionStoreProvider, storageDurabilityProvider } from '../../injection_container';
 import type { AuthRepository } from './data/repository/auth_repository';
 import { AuthRepositoryImpl } from './data/repository/auth_repository_impl';
 import { SessionStore } from './data/store/session_store';
@@ -11,17 +11,11 @@ export { LoginResponseModel } from './data/model/login_model';
 
 import { showSignInAgainDialog as showDialog } from './presentation/screen/sign_in_again_dialog';
 
-export { SessionStore };
+export { SessionStore, sessionStoreProvider };
 
 export const authRepositoryProvider = provider(
   (ref): AuthRepository => new AuthRepositoryImpl(ref.read(apiServiceProvider)),
   'authRepositoryProvider',
-);
-
-/** Every write of the session goes through this store: sign-in, sign-out and the splash's repair. */
-export const sessionStoreProvider = provider(
-  (ref) => new SessionStore(ref.read(sharedPrefProvider)),
-  'sessionStoreProvider',
 );
 
 /** Lives while the sign-in screen listens to it; each visit starts from `initial`. */

@@ -15,6 +15,7 @@ import {
   storeHandoverProvider,
 } from '../../injection_container';
 import { answerListStoreProvider } from '../collection_form/injection_container';
+import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { CollectedDataRepository } from './data/repository/collected_data_repository';
 import { CollectedDataRepositoryImpl } from './data/repository/collected_data_repository_impl';
 import { UploadRefusalStore } from './data/repository/upload_refusal_store';
@@ -55,6 +56,6 @@ export const uploadCollectedDataProvider = notifierProvider((ref) => {
 
 /** Released when the list of kept records is left; it holds nothing between drawings anyway. */
 export const collectedDataProvider = valueNotifierProvider.autoDispose(
-  (ref) => new CollectedDataNotifier(ref.read(answerListStoreProvider), ref.read(sharedPrefProvider)),
+  (ref) => new CollectedDataNotifier(ref.read(answerListStoreProvider), ref.read(questionnaireCacheProvider)),
   'collectedDataProvider',
 ) as ValueNotifierProvider<Record<string, unknown>, CollectedDataNotifier>;

@@ -1,6 +1,10 @@
 import { ApiConstants } from '../../core/constants/api_constants';
 import { notifierProvider, provider } from '../../core/registry';
 import { apiServiceProvider } from '../../injection_container';
+
+export { municipalityChoiceProvider } from '../../injection_container';
+export { MunicipalityChoice } from './data/repository/municipality_choice';
+
 import type { MunicipalityRepository } from './data/repository/municipality_repository';
 import { MunicipalityRepositoryImpl } from './data/repository/municipality_repository_impl';
 import { MunicipalityProvider } from './presentation/provider/municipality_provider';

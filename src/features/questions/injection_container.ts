@@ -2,9 +2,9 @@ import { type NotifierProvider, notifierProvider, type Provider, provider } from
 import { apiServiceProvider, sharedPrefProvider } from '../../injection_container';
 import type { QuestionRepository } from './data/repository/question_repository';
 import { QuestionRepositoryImpl } from './data/repository/question_repository_impl';
+import { QuestionnaireCache } from './data/repository/questionnaire_cache';
 import { TopicProvider } from './presentation/provider/topic_provider';
 
-// The questionnaire records are shared with the form and the kept-records list; they import them from here.
 export {
   Option,
   QUESTION_DEPTH_LIMIT,
@@ -13,6 +13,8 @@ export {
   Section,
   Topic,
 } from './data/model/question_response_model';
+// The questionnaire records are shared with the form and the kept-records list; they import them from here.
+export { QuestionnaireCache } from './data/repository/questionnaire_cache';
 
 // Named as the sign-in feature's repository entry is, but a provider of its own: each feature's code reaches its
 // own through its own container.
@@ -21,8 +23,14 @@ export const authRepositoryProvider = provider(
   'authRepositoryProvider (questionnaire)',
 ) as Provider<QuestionRepository>;
 
+/** The cached questionnaire, "questionList": the topic list writes it, the other features read it from here. */
+export const questionnaireCacheProvider = provider(
+  (ref) => new QuestionnaireCache(ref.read(sharedPrefProvider)),
+  'questionnaireCacheProvider',
+) as Provider<QuestionnaireCache>;
+
 /** Lives while the topic list watches it: every visit starts from `initial` with no topics and loads anew. */
 export const topicProvider = notifierProvider.autoDispose(
-  (ref) => new TopicProvider(ref.watch(authRepositoryProvider), ref.watch(sharedPrefProvider)),
+  (ref) => new TopicProvider(ref.watch(authRepositoryProvider), ref.watch(questionnaireCacheProvider)),
   'topicProvider',
 ) as NotifierProvider<TopicProvider>;

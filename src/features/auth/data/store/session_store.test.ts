@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
+import { sessionOf } from '../../../../testing/session_of';
 import { LoginResponseModel } from '../model/login_model';
-import { SessionStore } from './session_store';
 
 const answer = LoginResponseModel.fromJson({ token: 't0k', user: { id: 3, name: 'Ram', email: 'ram@example.np' } });
 const selection = '{"id":1,"name":"Kathmandu"}';
@@ -32,9 +32,11 @@ describe('SessionStore.clear', () => {
   it('starts the four writes in order without waiting for any, and settles, never failing, once all have', async () => {
     const pref = new HeldPref();
     let settled = false;
-    const cleared = new SessionStore(pref as unknown as SharedPref).clear().then(() => {
-      settled = true;
-    });
+    const cleared = sessionOf(pref as unknown as SharedPref)
+      .session.clear()
+      .then(() => {
+        settled = true;
+      });
     expect(pref.started).toEqual([
       'setBool IsUserLogin false',
       'remove selectedMunicipality',
@@ -56,7 +58,7 @@ describe('SessionStore.save', () => {
   it('a failed write takes the session back and fails the save, but keeps the chosen municipality', async () => {
     const { kv, secrets, pref } = await prefWith({ [PrefKeys.selectedMunicipality]: selection });
     secrets.failWrites = new Error('keystore unavailable');
-    await expect(new SessionStore(pref).save(answer)).rejects.toThrow('keystore unavailable');
+    await expect(sessionOf(pref).session.save(answer)).rejects.toThrow('keystore unavailable');
     expect(kv.values.get(PrefKeys.isUserLogin)).toBe(false);
     expect(kv.values.has(PrefKeys.loginInfo)).toBe(false);
     expect(kv.values.get(PrefKeys.selectedMunicipality)).toBe(selection);

@@ -1,18 +1,43 @@
+import type { SessionToken } from '../../../../core/api/api_client';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
-import type { LoginResponseModel } from '../model/login_model';
+import { LoginResponseModel } from '../model/login_model';
 
 /**
- * The one writer of the session keys: the sign-in flag, the token and the stored sign-in answer, and on
- * sign-out the selected municipality with them.
+ * The one owner of the session keys: the sign-in flag, the token and the stored sign-in answer, and on
+ * sign-out the selected municipality with them. Whoever needs the session asks here.
  *
  * One failure policy: a write that stores the session fails the save, after the session keys are removed again,
  * so that the next start never takes a half-written session for a signed-in user; a removal that fails is
  * logged and never reported, since there is nothing better to do than to carry on signed out.
  */
-export class SessionStore {
-  constructor(private readonly pref: SharedPref) {}
+export class SessionStore implements SessionToken {
+  constructor(
+    private readonly pref: SharedPref,
+    /** The chosen municipality's owner: sign-out removes its stored copy too. */
+    private readonly municipality: { removeStored(): Promise<void> },
+  ) {}
+
+  /** The sign-in token, which lives in the secret store only; empty when signed out. */
+  token(): Promise<string> {
+    return this.pref.getString(PrefKeys.loginToken);
+  }
+
+  /** Whether a sign-in was stored; a stored flag that cannot be read rejects. */
+  isSignedIn(): Promise<boolean> {
+    return this.pref.getBool(PrefKeys.isUserLogin);
+  }
+
+  /** The stored sign-in answer's text as stored: a reader can tell from it whether anything changed. */
+  storedAnswerText(): Promise<string> {
+    return this.pref.getString(PrefKeys.loginInfo);
+  }
+
+  /** The stored sign-in answer (with an empty token); one that cannot be decoded rejects. */
+  storedAnswer(): Promise<LoginResponseModel> {
+    return this.pref.getGeneric(LoginResponseModel.fromJson, PrefKeys.loginInfo);
+  }
 
   /**
    * In this order, each awaited: the flag, the token, then the answer. The token itself lives in the secret
@@ -46,7 +71,7 @@ export class SessionStore {
   clear(): Promise<void> {
     return this.settle([
       this.pref.setBool(PrefKeys.isUserLogin, false),
-      this.pref.remove(PrefKeys.selectedMunicipality),
+      this.municipality.removeStored(),
       this.pref.remove(PrefKeys.loginToken),
       this.pref.remove(PrefKeys.loginInfo),
     ]);

@@ -7,10 +7,10 @@ import { FakeStoragePersistence } from '../../../../core/platform/fakes/fake_sto
 import { StorageDurability } from '../../../../core/services/storage_durability';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
+import { sessionOf } from '../../../../testing/session_of';
 import { LoginResponseModel } from '../../data/model/login_model';
 import type { LoginRequestDto } from '../../data/model/login_request_dtos';
 import type { AuthRepository } from '../../data/repository/auth_repository';
-import { SessionStore } from '../../data/store/session_store';
 import { LoginProvider } from './login_provider';
 
 const answer = LoginResponseModel.fromJson({
@@ -50,7 +50,7 @@ async function setUp(result: Result<LoginResponseModel>) {
   await durabilityPref.init();
   const persistence = new FakeStoragePersistence();
   const durability = new StorageDurability(durabilityPref, persistence);
-  const holder = new LoginProvider(repository, new SessionStore(pref), durability);
+  const holder = new LoginProvider(repository, sessionOf(pref).session, durability);
   // What was stored at the moment of each notification.
   const seen: { state: ScreenState; stored: string[] }[] = [];
   holder.addListener(() =>

@@ -1,6 +1,5 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { AppColors, Colors } from '../../../../core/constants/app_colors';
-import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showSuccessBar } from '../../../../core/extensions/snackbar_ext';
 import { type Ref, useRegistry, useWatch } from '../../../../core/registry';
@@ -10,8 +9,7 @@ import { AlertWrappers } from '../../../../core/widgets/alert_wrappers';
 import { AppPrimaryButton } from '../../../../core/widgets/app_primary_button';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
-import { selectedMunicipalityProvider, sharedPrefProvider } from '../../../../injection_container';
-import { LoginResponseModel } from '../../data/model/login_model';
+import { selectedMunicipalityProvider, sessionStoreProvider } from '../../../../injection_container';
 import { LoginRequestDto } from '../../data/model/login_request_dtos';
 import type { AuthRepository } from '../../data/repository/auth_repository';
 import type { SessionStore } from '../../data/store/session_store';
@@ -37,7 +35,7 @@ export function showSignInAgainDialog(
 
 async function storedEmail(ref: Pick<Ref, 'read'>): Promise<string> {
   try {
-    const answer = await ref.read(sharedPrefProvider).getGeneric(LoginResponseModel.fromJson, PrefKeys.loginInfo);
+    const answer = await ref.read(sessionStoreProvider).storedAnswer();
     return answer.user?.email ?? '';
   } catch (error) {
     devLog(`The stored user cannot be read: ${String(error)}`);

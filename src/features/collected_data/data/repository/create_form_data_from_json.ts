@@ -1,3 +1,4 @@
+import { APPLICANT_PHOTO, FILE_QUESTION_PREFIX, uploadField } from '../../../../../contract/upload';
 import type { FileSystem } from '../../../../core/platform/file_system';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
@@ -18,41 +19,39 @@ export async function createFormDataFromJson(
   const parts: [string, string][] = [];
   const photos: string[] = [];
   for (const [i, record] of payload.data.entries()) {
-    const prefix = `data[${i}]`;
-    fields.push([`${prefix}[topicId]`, textOf(record.topicId)]);
-    fields.push([`${prefix}[lat]`, coordinateText(record.lat)]);
-    fields.push([`${prefix}[long]`, coordinateText(record.long)]);
+    fields.push([uploadField.record(i, 'topicId'), textOf(record.topicId)]);
+    fields.push([uploadField.record(i, 'lat'), coordinateText(record.lat)]);
+    fields.push([uploadField.record(i, 'long'), coordinateText(record.long)]);
     const detail = isJsonMap(record.detail) ? record.detail : {};
     for (const name of memberNames(detail)) {
-      if (name !== 'photo') fields.push([`${prefix}[detail][${name}]`, textOf(detail[name])]);
+      if (name !== APPLICANT_PHOTO) fields.push([uploadField.detail(i, name), textOf(detail[name])]);
     }
-    const photo = textOf(detail.photo);
+    const photo = textOf(detail[APPLICANT_PHOTO]);
     if (photo !== '' && (await files.exists(photo))) {
-      parts.push([`${prefix}[detail][applicant_photo]`, photo]);
+      parts.push([uploadField.applicantPhoto(i), photo]);
       photos.push(photo);
     }
     for (const [j, section] of record.sections.entries()) {
-      const sectionPrefix = `${prefix}[sections][${j}]`;
-      fields.push([`${sectionPrefix}[sectionId]`, textOf(section.sectionId)]);
-      fields.push([`${sectionPrefix}[name]`, textOf(section.name)]);
+      fields.push([uploadField.section(i, j, 'sectionId'), textOf(section.sectionId)]);
+      fields.push([uploadField.section(i, j, 'name'), textOf(section.name)]);
       for (const [k, entry] of section.answers.entries()) {
-        const answerPrefix = `${sectionPrefix}[answers][${k}]`;
         const questionId = textOf(entry.questionId);
-        fields.push([`${answerPrefix}[questionId]`, questionId]);
-        fields.push([`${answerPrefix}[answerId]`, textOf(entry.answerId)]);
-        if (questionId.includes('File_') && typeof entry.answer === 'string' && entry.answer !== '') {
+        const answerField = uploadField.answer(i, j, k, 'answer');
+        fields.push([uploadField.answer(i, j, k, 'questionId'), questionId]);
+        fields.push([uploadField.answer(i, j, k, 'answerId'), textOf(entry.answerId)]);
+        if (questionId.includes(FILE_QUESTION_PREFIX) && typeof entry.answer === 'string' && entry.answer !== '') {
           // A photo of an upload question goes as a file under the entry's own answer field, or not at all.
-          if (await files.exists(entry.answer)) parts.push([`${answerPrefix}[answer]`, entry.answer]);
+          if (await files.exists(entry.answer)) parts.push([answerField, entry.answer]);
         } else {
-          fields.push([`${answerPrefix}[answer]`, entry.answer === null ? 'null' : textOf(entry.answer)]);
+          fields.push([answerField, entry.answer === null ? 'null' : textOf(entry.answer)]);
         }
       }
     }
     // Last, so that a server that does not know it reads every other field where it always was. A server that
     // does know it answers a repeat (the answer to the first upload was lost) without storing the record again.
-    fields.push([`${prefix}[randomId]`, textOf(record.randomId)]);
+    fields.push([uploadField.record(i, 'randomId'), textOf(record.randomId)]);
   }
-  for (const photo of photos) parts.push(['files', photo]);
+  for (const photo of photos) parts.push([uploadField.files, photo]);
   devLog(`formMap : ${JSON.stringify(fields)}`);
   return { fields, files: parts };
 }

@@ -3,6 +3,7 @@ import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { AnswerListStore } from '../../../collection_form/injection_container';
+import { QuestionnaireCache } from '../../../questions/injection_container';
 import { CollectedDataNotifier } from './collected_provider';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
@@ -10,7 +11,7 @@ vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 async function notifierWith(stored: Record<string, string>) {
   const pref = new SharedPrefImpl(async () => new FakeKeyValueStore(stored));
   await pref.init();
-  return new CollectedDataNotifier(new AnswerListStore(pref), pref);
+  return new CollectedDataNotifier(new AnswerListStore(pref), new QuestionnaireCache(pref));
 }
 
 const failureOf = (call: Promise<unknown>) =>

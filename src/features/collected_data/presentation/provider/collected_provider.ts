@@ -1,9 +1,7 @@
-import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { StateNotifier } from '../../../../core/registry';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { describeJson, isJsonMap } from '../../../../core/utils/json_readers';
-import { QuestionResponseModel, type Topic } from '../../../questions/injection_container';
+import type { QuestionnaireCache, Topic } from '../../../questions/injection_container';
 import type { KeptRecordStore } from './upload_collected_data_provider';
 
 /** The general failure of the list's two reads; its text form is "Exception: " and the message. */
@@ -17,7 +15,7 @@ export class CollectedDataException extends Error {
 export class CollectedDataNotifier extends StateNotifier<Record<string, unknown>> {
   constructor(
     private readonly records: Pick<KeptRecordStore, 'read'>,
-    private readonly pref: SharedPref,
+    private readonly questionnaire: Pick<QuestionnaireCache, 'read'>,
   ) {
     super({});
   }
@@ -44,7 +42,7 @@ export class CollectedDataNotifier extends StateNotifier<Record<string, unknown>
    */
   async getTopicTitles(): Promise<ReadonlyMap<number, string>> {
     try {
-      const questionnaire = await this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
+      const questionnaire = await this.questionnaire.read();
       return new Map(questionnaire.data.map((topic) => [topic.id, topic.title]));
     } catch (error) {
       devLog(`Error reading the topics' titles: ${String(error)}`);
@@ -54,7 +52,7 @@ export class CollectedDataNotifier extends StateNotifier<Record<string, unknown>
 
   /** The topic of `topicId` in the cached questionnaire; a failure to read the cache passes unchanged. */
   async getTopicFromTopicId(topicId: number): Promise<Topic> {
-    const questionnaire = await this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
+    const questionnaire = await this.questionnaire.read();
     try {
       const topic = questionnaire.data.find((candidate) => candidate.id === topicId);
       if (topic === undefined) throw new CollectedDataException(`Topic with ID ${topicId} not found`);

@@ -6,22 +6,17 @@ import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
 import { parseJsonKeepingOrder } from '../../../../core/utils/ordered_json';
+import type { StoredEntry } from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
 import type { UploadRefusal, UploadRefusalStore } from '../../data/repository/upload_refusal_store';
 import { refusalDetail } from './refusal_text';
 
-/** One kept record as the store holds it: its decoded value and its exact stored text. */
-export interface KeptEntry {
-  readonly value: unknown;
-  readonly text: string;
-}
-
 /** What the upload needs of the one owner of the kept records. */
 export interface KeptRecordStore {
   /** The kept records, oldest first; fails when the stored text cannot be read. */
-  read(): Promise<readonly KeptEntry[]>;
+  read(): Promise<readonly StoredEntry[]>;
   /** A read-modify-write in the store's queue; entries handed back unchanged keep their stored text. */
-  update(transform: (entries: readonly KeptEntry[]) => readonly KeptEntry[]): Promise<void>;
+  update(transform: (entries: readonly StoredEntry[]) => readonly StoredEntry[]): Promise<void>;
 }
 
 /** How far a run has come: `done` of `total` records sent (taken or refused). */
@@ -94,7 +89,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     let accepted = 0;
     const refusals: UploadRefusal[] = [];
     try {
-      let kept: readonly KeptEntry[];
+      let kept: readonly StoredEntry[];
       let reshaped: readonly UploadRecord[];
       try {
         kept = await this.records.read();
@@ -199,7 +194,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
 }
 
 /** The entries without the one sent (the first with its exact text); unchanged when it is no longer there. */
-function withoutEntry(entries: readonly KeptEntry[], sent: KeptEntry): readonly KeptEntry[] {
+function withoutEntry(entries: readonly StoredEntry[], sent: StoredEntry): readonly StoredEntry[] {
   const at = entries.findIndex((entry) => entry.text === sent.text);
   return at < 0 ? entries : entries.filter((_, index) => index !== at);
 }

@@ -6,6 +6,7 @@ import { ApiException } from '../../../../core/exceptions/api_exception';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { sessionOf } from '../../../../testing/session_of';
 import { HomeRepositoryImpl } from '../../data/repository/home_repository_impl';
 import { HomeProvider } from './home_provider';
 
@@ -36,7 +37,7 @@ beforeEach(async () => {
   );
   await pref.init();
   server = new CountServer();
-  home = new HomeProvider(pref, new HomeRepositoryImpl(server as unknown as ApiService));
+  home = new HomeProvider(pref, new HomeRepositoryImpl(server as unknown as ApiService), sessionOf(pref).session);
   notifications = 0;
   home.addListener(() => notifications++);
 });

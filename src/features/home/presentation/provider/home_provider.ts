@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../../../core/registry';
 import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
-import { LoginResponseModel } from '../../../auth/injection_container';
+import { LoginResponseModel, type SessionStore } from '../../../auth/injection_container';
 import type { HomeRepository } from '../../data/repository/home_repository';
 
 /** The dashboard's data: the signed-in user and the server's count of collected records. */
@@ -16,6 +16,7 @@ export class HomeProvider extends ChangeNotifier {
   constructor(
     private readonly pref: SharedPref,
     private readonly repository: HomeRepository,
+    private readonly session: Pick<SessionStore, 'storedAnswerText' | 'storedAnswer'>,
     private readonly signInAgain?: SignInAgain,
   ) {
     super();
@@ -60,11 +61,11 @@ export class HomeProvider extends ChangeNotifier {
    * that cannot be decoded keeps the user shown.
    */
   async getUserDetail(): Promise<void> {
-    const text = await this.pref.getString(PrefKeys.loginInfo);
+    const text = await this.session.storedAnswerText();
     if (text === this._loginInfoText) return;
     this._loginInfoText = text;
     try {
-      this._loginInfo = await this.pref.getGeneric(LoginResponseModel.fromJson, PrefKeys.loginInfo);
+      this._loginInfo = await this.session.storedAnswer();
     } catch (error) {
       devLog(`Error reading the stored user: ${String(error)}`);
       return;

@@ -8,6 +8,7 @@ import type { StoredValue } from '../../../../core/platform/key_value_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { QuestionResponseModel } from '../../data/model/question_response_model';
 import type { QuestionRepository } from '../../data/repository/question_repository';
+import { QuestionnaireCache } from '../../data/repository/questionnaire_cache';
 import { TopicProvider } from './topic_provider';
 
 const downloaded = QuestionResponseModel.fromJson({
@@ -42,7 +43,7 @@ async function topicProviderWith(answer: Result<QuestionResponseModel>, stored: 
       return answer;
     },
   };
-  const topics = new TopicProvider(repository, pref);
+  const topics = new TopicProvider(repository, new QuestionnaireCache(pref));
   // What the screen sees at each notification.
   const seen: [ScreenState, number][] = [];
   topics.addListener(() => seen.push([topics.screenState, topics.questionResponseData.data.length]));

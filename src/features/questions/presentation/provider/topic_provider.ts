@@ -1,11 +1,10 @@
-import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { ScreenState } from '../../../../core/enum/screen_state';
 import { ChangeNotifier } from '../../../../core/registry';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { nextTask } from '../../../../core/utils/next_task';
 import { QuestionResponseModel } from '../../data/model/question_response_model';
 import type { QuestionRepository } from '../../data/repository/question_repository';
+import type { QuestionnaireCache } from '../../data/repository/questionnaire_cache';
 
 /**
  * The topic list's data. What it shows is always read back from the cached copy under "questionList", never the
@@ -19,7 +18,7 @@ export class TopicProvider extends ChangeNotifier {
 
   constructor(
     private readonly repository: QuestionRepository,
-    private readonly pref: SharedPref,
+    private readonly cache: QuestionnaireCache,
   ) {
     super();
   }
@@ -50,7 +49,7 @@ export class TopicProvider extends ChangeNotifier {
       await nextTask();
       const text = JSON.stringify(json);
       await nextTask();
-      await this.pref.setString(PrefKeys.questionList, text);
+      await this.cache.write(text);
       this._written = { text, questionnaire };
       this.screenState = ScreenState.success;
       await this.getQuestionsFromSharePref();
@@ -77,9 +76,9 @@ export class TopicProvider extends ChangeNotifier {
     // trip), so when the store still holds exactly that text, a questionnaire of megabytes is not parsed and read
     // a second time on the interface thread.
     const written = this._written;
-    if (written !== null && (await this.pref.getString(PrefKeys.questionList)) === written.text) {
+    if (written !== null && (await this.cache.readText()) === written.text) {
       return written.questionnaire;
     }
-    return this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
+    return this.cache.read();
   }
 }

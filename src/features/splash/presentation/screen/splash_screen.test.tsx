@@ -11,8 +11,8 @@ import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
 import { FakeApiService } from '../../../../testing/fake_api_service';
 import { renderFirstRun } from '../../../../testing/first_run_harness';
-import { SessionStore } from '../../../auth/injection_container';
-import { decideRoute, splashDelayMs } from './splash_screen';
+import { sessionOf } from '../../../../testing/session_of';
+import { decideRoute, splashDelayMs } from '../provider/start_route';
 
 afterEach(() => {
   cleanup();
@@ -26,7 +26,8 @@ const session = { LoginInfo: '{"user":null,"token":""}' };
 async function decide(stored: Record<string, StoredValue>) {
   const { kv, secrets, pref } = await openTestPrefs(stored, { LoginToken: 'tok' });
   const selected = new StateController(MunicipalityInfoModel.fromJson({ id: 99, name: 'left over' }));
-  const route = await decideRoute(pref, selected, new SessionStore(pref));
+  const { session, choice } = sessionOf(pref, selected);
+  const route = await decideRoute(session, choice);
   return { route, selected: selected.state.toJson(), kv, secrets };
 }
 
@@ -81,9 +82,8 @@ describe('decideRoute', () => {
       () => new FakeSecretStore(),
     );
     await pref.init();
-    await expect(
-      decideRoute(pref, new StateController(MunicipalityInfoModel.empty()), new SessionStore(pref)),
-    ).resolves.toBe('/municipality-list');
+    const { session, choice } = sessionOf(pref);
+    await expect(decideRoute(session, choice)).resolves.toBe('/municipality-list');
   });
 });
 

@@ -1,72 +1,14 @@
-import { useEffect } from 'react';
 import { AppColors } from '../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../core/constants/app_size';
-import { PrefKeys } from '../../../../core/constants/pref_keys';
-import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
-import { type StateController, useRegistry } from '../../../../core/registry';
-import { useNavigator } from '../../../../core/router/navigator';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
-import { devLog } from '../../../../core/utils/dev_log';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
-import { selectedMunicipalityProvider, sharedPrefProvider } from '../../../../injection_container';
-import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
+import { useStartRoute } from '../provider/start_route';
 
-export const splashDelayMs = 2000;
 const govLogoUrl = `${import.meta.env.BASE_URL}assets/images/gov_logo.png`;
-
-/**
- * Where the splash goes after its delay, from the stored session: the home route with the stored municipality
- * restored, or the municipality list with the selection cleared.
- *
- * Every request reads "selectedMunicipality", the directory's too, so a stored value that cannot be decoded
- * would leave the user on a home screen or a directory that can never load. It is mended the way sign-out
- * would: the session and the selection are removed, and the user starts over at the municipality list.
- */
-export async function decideRoute(
-  pref: SharedPref,
-  selected: StateController<MunicipalityInfoModel>,
-  session: SessionStore,
-): Promise<'/bottom-navigation-bar' | '/municipality-list'> {
-  try {
-    const isLogin = await pref.getBool(PrefKeys.isUserLogin);
-    devLog(`isLogin => ${isLogin}`);
-    const stored = await pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality);
-    if (isLogin) {
-      selected.state = stored;
-      return '/bottom-navigation-bar';
-    }
-  } catch (error) {
-    devLog(`The stored session cannot be read, signing out: ${String(error)}`);
-    // Waited for, but a removal that fails must not keep the user on the splash: the store never rejects.
-    await session.clear();
-  }
-  selected.state = MunicipalityInfoModel.empty();
-  return '/municipality-list';
-}
 
 /** The first screen of every run: the emblem and the title for two seconds, then the session decides. */
 export function SplashScreen() {
-  const registry = useRegistry();
-  const navigator = useNavigator();
-
-  useEffect(() => {
-    let live = true;
-    const navigateTo = (route: string) => {
-      if (live) void navigator.pushReplacementNamed(route);
-    };
-    const timer = setTimeout(() => {
-      void decideRoute(
-        registry.read(sharedPrefProvider),
-        registry.read(selectedMunicipalityProvider.notifier),
-        registry.read(sessionStoreProvider),
-      ).then(navigateTo);
-    }, splashDelayMs);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [registry, navigator]);
+  useStartRoute();
 
   return (
     <ScaffoldWrapper

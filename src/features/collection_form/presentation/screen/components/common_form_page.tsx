@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { type FieldValues, useForm } from 'react-hook-form';
+import { APPLICANT_FIELDS } from '../../../../../../contract/upload';
 import { useRegistry, useWatch } from '../../../../../core/registry';
 import { useNavigator } from '../../../../../core/router/navigator';
 import { AgeCalculator } from '../../../../../core/utils/age_calculator';
@@ -48,25 +49,6 @@ function fiscalYearEntries(today: BsDate, kept: unknown) {
   return years.map((year) => ({ value: year, text: year }));
 }
 const genders = ['पुरुष', 'महिला', 'अन्य'] as const;
-
-/** The fields top to bottom: the first failing one in this order takes the focus. */
-const fieldOrder = [
-  'applicantName',
-  'middleName',
-  'lastName',
-  'applicantNameEnglish',
-  'middleNameEnglish',
-  'lastNameEnglish',
-  'fiscalYear',
-  'date',
-  'pernamentAddress',
-  'wardNumber',
-  'tole',
-  'DOB',
-  'age',
-  'gender',
-  'photo',
-] as const;
 
 /** The age in whole years for a Bikram Sambat date of birth; none when the text cannot be read or converted. */
 function ageFor(dateOfBirth: unknown): string | null {
@@ -135,7 +117,8 @@ export function CommonFormPage(props: CommonFormPageProps) {
       return;
     }
     devLog('Validation failed');
-    const failing = fieldOrder.find((name) => form.getFieldState(name).invalid);
+    // The fields top to bottom: the first failing one takes the focus.
+    const failing = APPLICANT_FIELDS.find((name) => form.getFieldState(name).invalid);
     const box = failing ? root.current?.querySelector(`[data-field="${failing}"]`) : null;
     box?.querySelector<HTMLElement>('input:not([type=hidden]), select, textarea, button')?.focus();
   };

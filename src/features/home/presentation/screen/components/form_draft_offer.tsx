@@ -1,5 +1,4 @@
 import { AppColors, Colors } from '../../../../../core/constants/app_colors';
-import { PrefKeys } from '../../../../../core/constants/pref_keys';
 import { tr } from '../../../../../core/extensions/localization_extension';
 import { showWarningBar } from '../../../../../core/extensions/snackbar_ext';
 import type { Ref } from '../../../../../core/registry';
@@ -7,7 +6,6 @@ import type { AppNavigator } from '../../../../../core/router/navigator';
 import { devLog } from '../../../../../core/utils/dev_log';
 import { AlertWrappers } from '../../../../../core/widgets/alert_wrappers';
 import { AppPrimaryButton } from '../../../../../core/widgets/app_primary_button';
-import { sharedPrefProvider } from '../../../../../injection_container';
 import {
   answerListStoreProvider,
   configurePernamentAddressFields,
@@ -15,15 +13,12 @@ import {
   formDraftStoreProvider,
   storedRecordId,
 } from '../../../../collection_form/injection_container';
-import { QuestionResponseModel, type Topic } from '../../../../questions/injection_container';
+import { questionnaireCacheProvider, type Topic } from '../../../../questions/injection_container';
 
 /** The topic of the cached questionnaire with `id`, or undefined (also when the cache cannot be read). */
 async function cachedTopic(ref: Pick<Ref, 'read'>, id: number): Promise<Topic | undefined> {
   try {
-    const questionnaire = await ref
-      .read(sharedPrefProvider)
-      .getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
-    return questionnaire.data.find((topic) => topic.id === id);
+    return await ref.read(questionnaireCacheProvider).topic(id);
   } catch (error) {
     devLog(`The cached questionnaire cannot be read: ${String(error)}`);
     return undefined;

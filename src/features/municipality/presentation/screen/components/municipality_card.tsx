@@ -1,21 +1,19 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { PrefKeys } from '../../../../../core/constants/pref_keys';
-import { type StateController, useRegistry } from '../../../../../core/registry';
+import { useRegistry } from '../../../../../core/registry';
 import {
   type AppNavigator,
   useNavigator,
   useRouteMounted,
   useRouteSettings,
 } from '../../../../../core/router/navigator';
-import type { SharedPref } from '../../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../../core/utils/dev_log';
-import { selectedMunicipalityProvider, sharedPrefProvider } from '../../../../../injection_container';
+import { municipalityChoiceProvider } from '../../../../../injection_container';
 import type { MunicipalityInfoModel } from '../../../data/model/municipality_model';
+import type { MunicipalityChoice } from '../../../data/repository/municipality_choice';
 import './municipality_card.css';
 
 export interface SelectionContext {
-  readonly pref: SharedPref;
-  readonly selected: StateController<MunicipalityInfoModel>;
+  readonly choice: MunicipalityChoice;
   readonly navigator: AppNavigator;
   /** Whether the card is still on screen when the write has completed. */
   readonly isStillShown: () => boolean;
@@ -30,16 +28,11 @@ export async function onMunicipalitySelected(
   municipality: MunicipalityInfoModel,
 ): Promise<void> {
   try {
-    await context.pref.setGeneric(
-      PrefKeys.selectedMunicipality,
-      (m: MunicipalityInfoModel) => m.toJson(),
-      municipality,
-    );
+    await context.choice.choose(municipality);
   } catch (error) {
     devLog(`selectedMunicipality could not be stored: ${String(error)}`);
     return;
   }
-  context.selected.state = municipality;
   if (context.isStillShown()) void context.navigator.pushNamed('/login');
 }
 
@@ -60,8 +53,7 @@ export function useMunicipalitySelection(): (municipality: MunicipalityInfoModel
       busy.current = true;
       void onMunicipalitySelected(
         {
-          pref: registry.read(sharedPrefProvider),
-          selected: registry.read(selectedMunicipalityProvider.notifier),
+          choice: registry.read(municipalityChoiceProvider),
           navigator,
           // Still mounted, and its screen still on top (not already covered by a sign-in screen).
           isStillShown: () => isMounted() && navigator.routeNames().at(-1) === routeName,
