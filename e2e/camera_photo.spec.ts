@@ -4,7 +4,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { serverDataDir } from '../playwright.config';
 import { cameraPhoto, jpegSize } from './support/camera_photo';
-import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
+import { field, fillApplicant, openForm, submitAndSee } from './support/form_filling';
 import { storedValue } from './support/preferences';
 import { signIn, withLocation } from './support/session';
 
@@ -46,16 +46,20 @@ async function toLastSection(page: Page) {
   }
 }
 
-/** The photo the reference server stored for the last upload to `host`, as its bytes. */
-function storedPhotoOfLastUpload(host: string): Buffer {
+/**
+ * The photo the reference server stored for the last upload to `host` of the applicant named `english` in English,
+ * as its bytes (other tests upload to the same municipality at the same time).
+ */
+function storedPhotoOfLastUpload(host: string, english: string): Buffer {
   const db = new Database(join(serverDataDir, 'velka.sqlite3'), { readonly: true, fileMustExist: true });
   try {
     const row = db
       .prepare(
         `SELECT stored_name FROM application_files WHERE field = 'applicant_photo' AND application_id = (
-           SELECT MAX(a.id) FROM applications a JOIN municipalities m ON m.id = a.municipality_id WHERE m.host = ?)`,
+           SELECT MAX(a.id) FROM applications a JOIN municipalities m ON m.id = a.municipality_id
+           WHERE m.host = ? AND a.detail LIKE ?)`,
       )
-      .get(host) as { stored_name: string } | undefined;
+      .get(host, `%"${english}"%`) as { stored_name: string } | undefined;
     if (!row) throw new Error(`no photo stored for ${host}`);
     return readFileSync(join(serverDataDir, 'photos', row.stored_name));
   } finally {
@@ -114,6 +118,7 @@ test.describe('camera photos', () => {
     await signIn(page, account('dhangadhi', 'धनगढी उपमहानगरपालिका'));
     await openForm(page, topicTitle);
     await fillApplicant(page, { name: 'IMG_20260101_101010.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Portrait');
     // The thumbnail beside the field shows the photo upright.
     await expect(thumbnail(page)).toBeVisible();
     expect(await thumbnail(page).evaluate((img: HTMLImageElement) => img.naturalHeight > img.naturalWidth)).toBe(true);
@@ -131,7 +136,7 @@ test.describe('camera photos', () => {
     await page.getByRole('button', { name: 'पछाडि' }).click();
 
     await uploadAndSeeOneTaken(page);
-    const stored = storedPhotoOfLastUpload('dhangadhi.localhost');
+    const stored = storedPhotoOfLastUpload('dhangadhi.localhost', 'Portrait');
     expect(stored.length).toBeLessThanOrEqual(PHOTO_MAX_BYTES);
     expect(jpegSize(stored)).toEqual({ width: 1200, height: 1600 });
     expect(await reddishTopBluishBottom(page, stored)).toBe(true);
@@ -147,6 +152,7 @@ test.describe('camera photos', () => {
     await signIn(page, account('nepalgunj', 'नेपालगन्ज उपमहानगरपालिका'));
     await openForm(page, topicTitle);
     await fillApplicant(page);
+    await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('KeptLarge');
     await toLastSection(page);
     await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
     // The form closes onto the topic list.
@@ -173,7 +179,7 @@ test.describe('camera photos', () => {
     );
 
     await uploadAndSeeOneTaken(page);
-    const stored = storedPhotoOfLastUpload('nepalgunj.localhost');
+    const stored = storedPhotoOfLastUpload('nepalgunj.localhost', 'KeptLarge');
     expect(stored.length).toBeLessThanOrEqual(PHOTO_MAX_BYTES);
     expect(jpegSize(stored)).toEqual({ width: 1200, height: 1600 });
     expect(await reddishTopBluishBottom(page, stored)).toBe(true);

@@ -34,15 +34,16 @@ interface StoredApplication {
 }
 
 /** What the reference server of this run stored for the last upload to `host`. */
-function lastStoredApplication(host: string): StoredApplication {
+// `english`: the applicant's English name, where other tests upload to the same municipality at the same time.
+function lastStoredApplication(host: string, english = ''): StoredApplication {
   const db = new Database(join(serverDataDir, 'velka.sqlite3'), { readonly: true, fileMustExist: true });
   try {
     const row = db
       .prepare(
         `SELECT a.topic_id, a.detail, a.sections FROM applications a JOIN municipalities m ON m.id = a.municipality_id
-         WHERE m.host = ? ORDER BY a.id DESC LIMIT 1`,
+         WHERE m.host = ? AND a.detail LIKE ? ORDER BY a.id DESC LIMIT 1`,
       )
-      .get(host) as { topic_id: number; detail: string; sections: string };
+      .get(host, english ? `%"${english}"%` : '%') as { topic_id: number; detail: string; sections: string };
     return { topic_id: row.topic_id, detail: JSON.parse(row.detail), sections: JSON.parse(row.sections) };
   } finally {
     db.close();
@@ -138,13 +139,14 @@ test.describe('every answer reaches the server', () => {
     await openForm(page, 'कृषक पहिचान');
     await expect(page.getByRole('button', { name: 'अर्को' })).toHaveCount(0);
     await fillApplicant(page);
+    await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('NoSections');
     await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
     await expect
       .poll(async () => JSON.parse((await storedValue(page, 'answerList')) ?? '{}').data?.[0]?.sections)
       .toEqual([]);
     await uploadKept(page);
 
-    const stored = lastStoredApplication('janakpur.localhost');
+    const stored = lastStoredApplication('janakpur.localhost', 'NoSections');
     expect(stored).toMatchObject({ topic_id: 5, sections: [], detail: { applicantName: 'सीता' } });
   });
 });
