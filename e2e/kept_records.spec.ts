@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { serverDataDir } from '../playwright.config';
 import { seriousViolations } from './axe_findings';
 import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
+import { keptRecord } from './support/kept_records';
 import { serverCount } from './support/server_count';
 import { seededAccount, signInWithLocation } from './support/session';
 
@@ -17,31 +18,10 @@ const keptCount = (page: Page) => page.getByText('सङ्कलित डा�
 /** The dashboard's card of what the server holds. */
 const serverCountCard = (page: Page) => page.getByText('कुल डाटा सङ्कलन', { exact: true }).locator('xpath=..');
 
+/** The shared kept record, its tole naming the record (key order as the form stores it). */
 function record(randomId: string, applicantName: string) {
-  return {
-    randomId,
-    topicId: 2,
-    lat: 27.7172,
-    long: 85.324,
-    detail: {
-      applicantName,
-      middleName: null,
-      lastName: 'थापा',
-      applicantNameEnglish: 'Test',
-      middleNameEnglish: null,
-      lastNameEnglish: 'Thapa',
-      pernamentAddress: 'नगरपालिका',
-      fiscalYear: '81/82',
-      date: '2081-05-09',
-      wardNumber: '4',
-      DOB: '2047-01-15',
-      age: '34',
-      gender: 'पुरुष',
-      tole: `टोल ${randomId}`,
-      photo: '',
-    },
-    sections: [{ sectionId: '21', name: 'घरको विवरण', answers: [{ '201': 1012, '203': 'दुई' }] }],
-  };
+  const kept = keptRecord(randomId, applicantName);
+  return { ...kept, detail: { ...kept.detail, tole: `टोल ${randomId}` } };
 }
 
 /**
