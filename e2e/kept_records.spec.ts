@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { serverDataDir } from '../playwright.config';
 import { seriousViolations } from './axe_findings';
 import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
-import { keptRecord } from './support/kept_records';
+import { keptRecord, seedPreferences } from './support/kept_records';
 import { serverCount } from './support/server_count';
 import { seededAccount, signInWithLocation } from './support/session';
 
@@ -30,25 +30,7 @@ function record(randomId: string, applicantName: string) {
  * it starts.
  */
 async function keepRecordsThroughPreferences(page: Page, records: readonly object[]) {
-  await page.evaluate(async (added) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('velka_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const transaction = database.transaction('values', 'readwrite');
-      const values = transaction.objectStore('values');
-      const read = values.get('answerList');
-      read.onsuccess = () => {
-        const kept = read.result ? (JSON.parse(String(read.result)) as { data: unknown[] }).data : [];
-        values.put(JSON.stringify({ data: [...kept, ...added] }), 'answerList');
-      };
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-    });
-    database.close();
-  }, records);
+  await seedPreferences(page, { records: [...records] });
   await page.reload();
   await expect(uploadButton(page)).toBeVisible({ timeout: 10_000 });
 }
