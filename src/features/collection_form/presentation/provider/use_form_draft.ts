@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { onPageHidden } from '../../../../../core/platform/page_lifecycle';
-import type { StoreHandover } from '../../../../../core/services/store_handover';
-import type { FormDraft } from '../../../data/model/form_draft';
-import type { FormDraftStore } from '../../../data/repository/form_draft_store';
+import { onPageHidden } from '../../../../core/platform/page_lifecycle';
+import type { StoreHandover } from '../../../../core/services/store_handover';
+import type { FormDraft } from '../../data/model/form_draft';
+import type { FormDraftStore } from '../../data/repository/form_draft_store';
 
 /** The shortest time between two writes of the draft: a store of every keystroke would be work for nothing. */
 export const draftWriteInterval = 2000;
