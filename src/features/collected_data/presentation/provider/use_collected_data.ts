@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { useRegistry, useWatch } from '../../../../core/registry';
+import { useIsCurrentRoute, useNavigator, useRouteMounted } from '../../../../core/router/navigator';
+import { devLog } from '../../../../core/utils/dev_log';
+import { configurePernamentAddressFields } from '../../../collection_form/injection_container';
+import type { Topic } from '../../../questions/injection_container';
+import type { UploadRefusal } from '../../data/repository/upload_refusal_store';
+import { collectedDataProvider, uploadRefusalStoreProvider } from '../../injection_container';
+
+/** The list of kept records as last read: still reading, failed, or the records with what their cards show. */
+export type CollectedDataState =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | {
+      readonly state: 'done';
+      readonly records: readonly Record<string, unknown>[];
+      /** The reason of each record's last refused or failed upload, by record id. */
+      readonly refusals: ReadonlyMap<string, UploadRefusal>;
+      /** The title of each topic of the cached questionnaire, by topic id. */
+      readonly titles: ReadonlyMap<number, string>;
+    };
+
+export interface CollectedData {
+  readonly loaded: CollectedDataState;
+  /** Opens the form on a kept record, as stored, when its topic is still in the cached questionnaire. */
+  edit(record: Record<string, unknown>): void;
+}
+
+/**
+ * The kept records for the list screen, read anew (records, refusals, topic titles) each time its route comes to
+ * the top, so that a record saved or sent meanwhile shows.
+ */
+export function useCollectedData(): CollectedData {
+  const notifier = useWatch(collectedDataProvider.notifier);
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isShown = useRouteMounted();
+  const isCurrent = useIsCurrentRoute();
+  const [loaded, setLoaded] = useState<CollectedDataState>({ state: 'waiting' });
+
+  useEffect(() => {
+    if (!isCurrent) return;
+    let current = true;
+    const refusals = registry.read(uploadRefusalStoreProvider);
+    Promise.all([notifier.getFormData(), refusals.read(), notifier.getTopicTitles()]).then(
+      ([records, reasons, titles]) => current && setLoaded({ state: 'done', records, refusals: reasons, titles }),
+      (error: unknown) => current && setLoaded({ state: 'failed', error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [isCurrent, notifier, registry]);
+
+  const edit = async (record: Record<string, unknown>) => {
+    const topicId = typeof record.topicId === 'number' ? record.topicId : 0;
+    let topic: Topic;
+    try {
+      topic = await notifier.getTopicFromTopicId(topicId);
+    } catch (error) {
+      // The topic is no longer in the cached questionnaire: nothing to open the record with.
+      devLog(`Error opening a kept record: ${String(error)}`);
+      return;
+    }
+    configurePernamentAddressFields(registry, topicId);
+    if (isShown()) void navigator.pushNamed('/data-collection-form', [topic, record]);
+  };
+
+  return { loaded, edit: (record) => void edit(record) };
+}
