@@ -11,7 +11,7 @@ import { sharedPrefProvider, storeHandoverProvider } from '../../injection_conta
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import { AnswerListStore } from './data/repository/answer_list_store';
 
-export type { FormDraftOffer, FormDraftResume } from './presentation/provider/form_draft_resume';
+export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
 
 import { FormDraftStore } from './data/repository/form_draft_store';
 import { FormDraftResume } from './presentation/provider/form_draft_resume';
