@@ -17,6 +17,11 @@ const nativeShell = {
   message: 'Only core/platform/ talks to the native shell: go through its adapter.',
 };
 
+const noServer = {
+  group: ['**/server/**'],
+  message: 'The app shares nothing with the server but contract/.',
+};
+
 function featureBlock(name, features) {
   const others = features.filter((other) => other !== name);
   return {
@@ -29,6 +34,7 @@ function featureBlock(name, features) {
             options: {
               patterns: [
                 nativeShell,
+                noServer,
                 {
                   group: others.flatMap((other) => [`**/${other}/**`, `!**/${other}/injection_container`]),
                   message: "A feature uses another feature only through that feature's injection_container.ts.",

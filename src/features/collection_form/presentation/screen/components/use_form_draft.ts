@@ -34,6 +34,7 @@ export function useFormDraft(
     let timer: ReturnType<typeof setTimeout> | undefined;
     let dirty = false;
     let left = false;
+    let discarded: Promise<void> | null = null;
     const write = async () => {
       clearTimeout(timer);
       timer = undefined;
@@ -52,14 +53,20 @@ export function useFormDraft(
         }
       },
       flush: write,
+      // Once only: a save discards the draft and the screen's going 300 ms later would again, by when the key
+      // may hold the draft of another form (another window's, taken over in between).
       discard() {
-        left = true;
-        clearTimeout(timer);
-        return store.clear();
+        if (discarded === null) {
+          left = true;
+          clearTimeout(timer);
+          discarded = store.clear();
+        }
+        return discarded;
       },
       // React's development double mount runs the clean-up once before the real mount: that is no leave.
       revive() {
         left = false;
+        discarded = null;
       },
     };
     return self;
