@@ -8,8 +8,13 @@ import {
   stateProvider,
 } from '../../core/registry';
 import { sharedPrefProvider, storeHandoverProvider } from '../../injection_container';
+import { questionnaireCacheProvider } from '../questions/injection_container';
 import { AnswerListStore } from './data/repository/answer_list_store';
+
+export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
+
 import { FormDraftStore } from './data/repository/form_draft_store';
+import { FormDraftResume } from './presentation/provider/form_draft_resume';
 
 export { type AnswerMap, CollectedRecord, type SectionEntry } from './data/model/collected_record';
 export { FormDraft } from './data/model/form_draft';
@@ -31,7 +36,7 @@ export const answerListStoreProvider = provider((ref) => {
   return store;
 }, 'answerListStoreProvider') as Provider<AnswerListStore>;
 
-/** The one owner of the form draft: the form screen writes it, the home screen offers it back. */
+/** The one owner of the form draft: the form screen writes it, `formDraftResumeProvider` reads it back. */
 export const formDraftStoreProvider = provider((ref) => {
   const store = new FormDraftStore(ref.read(sharedPrefProvider));
   // A draft written or removed just before another window takes the stores lands first.
@@ -65,3 +70,15 @@ export function configurePernamentAddressFields(ref: Pick<Ref, 'read' | 'invalid
   ref.invalidate(isPernamentAddressEditableProvider);
   ref.read(isPernamentAddressEditableProvider.notifier).state = topicIdsForEditablePernamentAddress.includes(topicId);
 }
+
+/** Whether and how the form left open when the app closed is taken up; the home screen shows what it answers. */
+export const formDraftResumeProvider = provider(
+  (ref) =>
+    new FormDraftResume(
+      ref.read(formDraftStoreProvider),
+      ref.read(questionnaireCacheProvider),
+      ref.read(answerListStoreProvider),
+      (topicId) => configurePernamentAddressFields(ref, topicId),
+    ),
+  'formDraftResumeProvider',
+) as Provider<FormDraftResume>;

@@ -234,6 +234,8 @@ describe('sign-out', () => {
   });
 });
 
+// The policy's cases are tested where it lives (collection_form's form_draft_resume): here, that each of its
+// answers is shown as it should be.
 describe('the unfinished form', () => {
   const questionnaire = JSON.stringify({ data: [{ topic: 4, title: 'व्यवसाय दर्ता', sections: [] }] });
   const draft = (topicId: number, recordId = 'Dr4ft') =>
@@ -243,7 +245,6 @@ describe('the unfinished form', () => {
     { case: 'of a cached topic', stored: draft(4), dialog: true, bar: null, kept: true },
     { case: 'of a topic no longer cached', stored: draft(9), dialog: false, bar: 'formDraftTopicGone', kept: false },
     { case: 'of a new form saved after all', stored: draft(4, 'Saved'), dialog: false, bar: null, kept: false },
-    { case: 'that cannot be read', stored: '{"topicId":', dialog: false, bar: null, kept: false },
   ])('a draft $case: offered $dialog, message $bar, kept $kept', async ({ stored, dialog, bar, kept }) => {
     store.values.set(PrefKeys.questionList, questionnaire);
     store.values.set(PrefKeys.answerList, JSON.stringify({ data: [{ randomId: 'Saved' }] }));

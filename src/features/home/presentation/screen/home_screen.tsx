@@ -1,14 +1,8 @@
-import { useEffect } from 'react';
 import { Colors } from '../../../../core/constants/app_colors';
-import { NetworkException } from '../../../../core/exceptions/network_exception';
 import { tr, useTr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar } from '../../../../core/extensions/snackbar_ext';
 import { useRegistry, useWatch } from '../../../../core/registry';
-import { type AppNavigator, useNavigator, usePopScope, useRouteMounted } from '../../../../core/router/navigator';
-import { RouteHelper } from '../../../../core/router/route_helper';
-import type { NetworkServices } from '../../../../core/services/network_services';
-import type { SignInAgainReason } from '../../../../core/services/sign_in_again';
-import { devLog } from '../../../../core/utils/dev_log';
+import { useNavigator, usePopScope, useRouteMounted } from '../../../../core/router/navigator';
 import { ScreenSize } from '../../../../core/utils/screen_utils';
 import { AlertWrappers } from '../../../../core/widgets/alert_wrappers';
 import {
@@ -18,18 +12,11 @@ import {
 } from '../../../../core/widgets/app_bottom_navigation_bar';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
-import {
-  locationProvider,
-  networkServiceProvider,
-  showLoadingWhileDataIsBeenUploadingProvider,
-  signInAgainProvider,
-} from '../../../../injection_container';
-import { type SessionStore, sessionStoreProvider, showSignInAgainDialog } from '../../../auth/injection_container';
+import { locationProvider, showLoadingWhileDataIsBeenUploadingProvider } from '../../../../injection_container';
 import { uploadCollectedDataProvider } from '../../../collected_data/injection_container';
-import { homeProvider } from '../../injection_container';
-import type { HomeProvider } from '../provider/home_provider';
-import { uploadKeptRecords } from './components/collected_data_count_section';
-import { offerFormDraft } from './components/form_draft_offer';
+import { useHomeStart } from '../provider/home_start';
+import { useSignOut } from '../provider/sign_out';
+import { useFormDraftOffer } from './components/form_draft_offer';
 import { HomeView } from './components/home_view';
 
 const productName = 'Velka';
@@ -67,36 +54,6 @@ const items: readonly NavigationItem[] = [
   },
 ];
 
-/**
- * The start of the dashboard's counts, once per insertion of the shell: the state holder starts a server count
- * as soon as it gets the screen; then, online, the server is asked again, offline the stored count is shown.
- * A connectivity check that fails ends the sequence without a word.
- */
-export async function _initializeHomeData(
-  home: HomeProvider,
-  network: NetworkServices,
-  screen: unknown,
-): Promise<void> {
-  home.context = screen;
-  let online: boolean;
-  try {
-    online = await network.checkConnectivity();
-  } catch (error) {
-    if (error instanceof NetworkException) return;
-    throw error;
-  }
-  if (online) await home.getTotalDataCount();
-  else await home.getCountFromPref();
-}
-
-/** Sign-out: the session store starts its four writes in order, then the splash replaces the dialog. */
-function _signOut(session: SessionStore, navigator: AppNavigator): void {
-  // Not waited for: leaving must not hang on a slow or failing store, and the splash reads the flag only after
-  // its two-second delay, by when the writes have long been done.
-  void session.clear();
-  RouteHelper.pushReplacementNamed(navigator, '/initial');
-}
-
 /** The signed-in enumerator's home: the dashboard over the bottom navigation, covered while an upload runs. */
 export function HomePage() {
   const uploading = useWatch(showLoadingWhileDataIsBeenUploadingProvider);
@@ -105,45 +62,11 @@ export function HomePage() {
   const { read } = useRegistry();
   const navigator = useNavigator();
   const isShown = useRouteMounted();
+  const signOut = useSignOut();
   // The system back and the browser's back do nothing here.
   usePopScope(false);
-
-  useEffect(() => {
-    // Effects run after the first drawing, children's first: the dashboard already watches the state holder.
-    _initializeHomeData(read(homeProvider), read(networkServiceProvider), navigator).catch((error: unknown) =>
-      devLog(`Error loading the dashboard counts: ${String(error)}`),
-    );
-  }, [read, navigator]);
-
-  const registry = useRegistry();
-  useEffect(() => {
-    offerFormDraft(registry, navigator, isShown).catch((error: unknown) =>
-      devLog(`The unfinished form cannot be offered: ${String(error)}`),
-    );
-  }, [registry, navigator, isShown]);
-
-  // An upload or the count that met an expired sign-in: the dialog for the same municipality, then on with
-  // what was refused. Requests while it is open join it.
-  useEffect(() => {
-    let open: Set<SignInAgainReason> | null = null;
-    return registry.read(signInAgainProvider).listen((reason) => {
-      if (open !== null) {
-        open.add(reason);
-        return;
-      }
-      if (!isShown()) return;
-      const reasons = new Set([reason]);
-      open = reasons;
-      void showSignInAgainDialog(registry, navigator).then((signedIn) => {
-        open = null;
-        if (!signedIn) return;
-        void registry.read(homeProvider).getTotalDataCount();
-        if (reasons.has('upload')) {
-          uploadKeptRecords(registry).catch((error: unknown) => devLog(`Upload failed: ${String(error)}`));
-        }
-      });
-    });
-  }, [registry, navigator, isShown]);
+  useHomeStart();
+  useFormDraftOffer();
 
   const _showSignOutDialog = () => {
     const title = tr('signOutFrom').replaceAll('{###}', productName);
@@ -155,7 +78,7 @@ export function HomePage() {
           message={message}
           iconAsset="assets/svg/alert.svg"
           showActions
-          onConfirm={() => _signOut(read(sessionStoreProvider), navigator)}
+          onConfirm={signOut}
         />
       ),
       { barrierDismissible: false },

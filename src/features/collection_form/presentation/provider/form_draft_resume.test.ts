@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import type { StoredValue } from '../../../../core/platform/key_value_store';
+import { ProviderContainer } from '../../../../core/registry';
+import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
+import { sharedPrefProvider } from '../../../../injection_container';
+import { Topic } from '../../../questions/injection_container';
+import { FormDraft } from '../../data/model/form_draft';
+import { formDraftResumeProvider, isPernamentAddressEditableProvider } from '../../injection_container';
+
+vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+const questionnaire = JSON.stringify({
+  data: [
+    { topic: 4, title: 'व्यवसाय दर्ता', sections: [] },
+    { topic: 3, title: 'घर नक्सा', sections: [] },
+  ],
+});
+const kept = JSON.stringify({ data: [{ randomId: 'Saved' }, 'not a record'] });
+const draft = (topicId: number, recordId: string, editedRecord = {}) =>
+  JSON.stringify({ topicId, recordId, editedRecord, applicant: { applicantName: 'सीता' }, answers: {}, page: 2 });
+
+/** The app's own policy over preferences holding `stored`. */
+async function setUp(stored: Record<string, StoredValue>) {
+  const { kv, pref } = await openTestPrefs(stored);
+  const container = new ProviderContainer({ overrides: [sharedPrefProvider.overrideWithValue(pref)] });
+  return { kv, container, resume: container.read(formDraftResumeProvider) };
+}
+
+describe('what the unfinished form offers', () => {
+  it.each([
+    { case: 'no draft', stored: {}, offered: null, draftKept: false },
+    { case: 'a draft that cannot be read', stored: { formDraft: '{"topicId":' }, offered: null, draftKept: false },
+    { case: 'a draft whose topic is gone', stored: { formDraft: draft(9, 'Dr4ft') }, gone: true, draftKept: false },
+    {
+      case: 'a draft while the cached questionnaire cannot be read',
+      stored: { formDraft: draft(4, 'Dr4ft'), questionList: '{"data":' },
+      gone: true,
+      draftKept: false,
+    },
+    { case: 'a new form already kept', stored: { formDraft: draft(4, 'Saved') }, offered: null, draftKept: false },
+    {
+      case: 'a new form while the kept text cannot be read',
+      stored: { formDraft: draft(4, 'Saved'), answerList: '{"data":' },
+      offered: 'Saved',
+      draftKept: true,
+    },
+    {
+      case: 'an edit of a kept record',
+      stored: { formDraft: draft(4, 'Saved', { randomId: 'Saved' }) },
+      offered: 'Saved',
+      draftKept: true,
+    },
+    { case: 'a new draft', stored: { formDraft: draft(4, 'Dr4ft') }, offered: 'Dr4ft', draftKept: true },
+  ])('$case', async ({ stored, offered, gone, draftKept }) => {
+    const { kv, resume } = await setUp({
+      [PrefKeys.questionList]: stored.questionList ?? questionnaire,
+      [PrefKeys.answerList]: stored.answerList ?? kept,
+      ...(stored.formDraft === undefined ? {} : { [PrefKeys.formDraft]: stored.formDraft }),
+    });
+    const offer = await resume.offer();
+    expect(offer.kind).toBe(gone ? 'topicGone' : offered ? 'offer' : 'none');
+    if (offer.kind === 'offer') {
+      expect(offer.topic.title).toBe('व्यवसाय दर्ता');
+      expect(offer.draft.recordId).toBe(offered);
+      expect(offer.draft.page).toBe(2);
+    }
+    expect(kv.values.has(PrefKeys.formDraft)).toBe(draftKept);
+  });
+});
+
+describe('taking the offer up', () => {
+  it('"continue" sets the topic\'s permanent-address rule and opens the form on the draft; "discard" drops it', async () => {
+    const edited = { randomId: 'Saved', topicId: 3 };
+    const { kv, container, resume } = await setUp({
+      [PrefKeys.questionList]: questionnaire,
+      [PrefKeys.formDraft]: draft(3, 'Saved', edited),
+    });
+    const offer = await resume.offer();
+    if (offer.kind !== 'offer') throw new Error(`expected an offer, got ${offer.kind}`);
+    const pushed: [string, unknown][] = [];
+    resume.continue(offer, { pushNamed: async (name, args) => void pushed.push([name, args]) });
+    expect(container.read(isPernamentAddressEditableProvider)).toBe(true);
+    expect(pushed).toHaveLength(1);
+    const [name, args] = pushed[0]!;
+    expect(name).toBe('/data-collection-form');
+    expect(args).toEqual([expect.any(Topic), edited, expect.any(FormDraft)]);
+    expect((args as [Topic, unknown, FormDraft])[2].editing).toBe(true);
+    // Continuing leaves the draft in place: the form keeps it until it is saved or closed.
+    expect(kv.values.has(PrefKeys.formDraft)).toBe(true);
+
+    await resume.discard();
+    expect(kv.values.has(PrefKeys.formDraft)).toBe(false);
+    expect((await resume.offer()).kind).toBe('none');
+  });
+});

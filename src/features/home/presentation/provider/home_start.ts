@@ -1,0 +1,67 @@
+import { useEffect } from 'react';
+import { NetworkException } from '../../../../core/exceptions/network_exception';
+import { useRegistry } from '../../../../core/registry';
+import { useNavigator, useRouteMounted } from '../../../../core/router/navigator';
+import type { NetworkServices } from '../../../../core/services/network_services';
+import type { SignInAgainReason } from '../../../../core/services/sign_in_again';
+import { devLog } from '../../../../core/utils/dev_log';
+import { networkServiceProvider, signInAgainProvider } from '../../../../injection_container';
+import { showSignInAgainDialog } from '../../../auth/injection_container';
+import { homeProvider } from '../../injection_container';
+import type { HomeProvider } from './home_provider';
+import { uploadKeptRecords } from './upload_kept_records';
+
+/**
+ * The start of the dashboard's counts, once per insertion of the shell: the state holder starts a server count
+ * as soon as it gets the screen; then, online, the server is asked again, offline the stored count is shown.
+ * A connectivity check that fails ends the sequence without a word.
+ */
+export async function initializeHomeData(home: HomeProvider, network: NetworkServices, screen: unknown): Promise<void> {
+  home.context = screen;
+  let online: boolean;
+  try {
+    online = await network.checkConnectivity();
+  } catch (error) {
+    if (error instanceof NetworkException) return;
+    throw error;
+  }
+  if (online) await home.getTotalDataCount();
+  else await home.getCountFromPref();
+}
+
+/** What the home screen starts while it is shown: the counts, and answering a refused sign-in. */
+export function useHomeStart(): void {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const isShown = useRouteMounted();
+
+  useEffect(() => {
+    // Effects run after the first drawing, children's first: the dashboard already watches the state holder.
+    initializeHomeData(registry.read(homeProvider), registry.read(networkServiceProvider), navigator).catch(
+      (error: unknown) => devLog(`Error loading the dashboard counts: ${String(error)}`),
+    );
+  }, [registry, navigator]);
+
+  // An upload or the count that met an expired sign-in: the dialog for the same municipality, then on with
+  // what was refused. Requests while it is open join it.
+  useEffect(() => {
+    let open: Set<SignInAgainReason> | null = null;
+    return registry.read(signInAgainProvider).listen((reason) => {
+      if (open !== null) {
+        open.add(reason);
+        return;
+      }
+      if (!isShown()) return;
+      const reasons = new Set([reason]);
+      open = reasons;
+      void showSignInAgainDialog(registry, navigator).then((signedIn) => {
+        open = null;
+        if (!signedIn) return;
+        void registry.read(homeProvider).getTotalDataCount();
+        if (reasons.has('upload')) {
+          uploadKeptRecords(registry).catch((error: unknown) => devLog(`Upload failed: ${String(error)}`));
+        }
+      });
+    });
+  }, [registry, navigator, isShown]);
+}
