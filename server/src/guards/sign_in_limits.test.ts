@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEMO_PASSWORD,
   dispose,
@@ -129,22 +129,34 @@ describe('password hashing under a crowd of sign-ins', () => {
     return postForm(server, HOST, form, token);
   };
 
-  // Judged by order rather than by the clock, so that a busy machine cannot fail it: with the hashes bounded the
-  // upload's file writes find a free worker at once and it answers while nearly all sign-ins still wait; unbounded,
-  // it queues behind the hashes (about 900 ms here, against 5–10 ms) and answers after most of them.
+  // Judged by order rather than by the clock, so that a busy machine cannot fail it. The upload is sent once every
+  // sign-in of the crowd has been counted as an attempt, so that what is left of them is their hashes: bounded, the
+  // upload's file writes find a free worker at once and it answers while only a sign-in or two more ends;
+  // unbounded, it queues behind the hashes (about 900 ms here, against 5–10 ms) and answers after most of those
+  // still waiting (seen: 96 of 99 on SQLite, 59 of 62 on PostgreSQL).
   it('answers a photo upload ahead of 100 wrong-password sign-ins already in flight', async () => {
     await upload(); // the first upload compiles and warms what it needs
+    const counted = vi.spyOn(server.store.attempts, 'begin');
     let settled = 0;
     const crowd = Array.from({ length: 100 }, (_, i) =>
       signInAs(server, i % 2 ? 'enumerator@kathmandu.localhost' : `nobody${i}@kathmandu.localhost`).finally(() => {
         settled++;
       }),
     );
-    await new Promise((wake) => setTimeout(wake, 100));
+    try {
+      await expect
+        .poll(() => counted.mock.settledResults.filter((result) => result.type === 'fulfilled').length, {
+          timeout: 30_000,
+        })
+        .toBe(100);
+    } finally {
+      counted.mockRestore();
+    }
+    const settledAtSend = settled;
     const answer = await upload();
-    const settledBeforeUpload = settled;
     expect(answer.status).toBe(201);
-    expect(settledBeforeUpload).toBeLessThan(25);
+    // Of the sign-ins still waiting for their hash when it was sent, fewer than half ended before it answered.
+    expect(settled - settledAtSend).toBeLessThan((100 - settledAtSend) / 2);
     const answers = await Promise.all(crowd);
     expect(answers.map((a) => a.status)).toEqual(Array(100).fill(401));
   }, 60_000);
