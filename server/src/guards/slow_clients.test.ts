@@ -78,13 +78,16 @@ describe('the server process under a crowd of stalled clients', () => {
   beforeAll(async () => {
     // 256 file handles for the whole process, as on a small host: more stalled clients than handles.
     ({ child, port } = await startServerProcess({ DATA_DIR: join(dataDir, 'data') }, 'ulimit -n 256 && '));
+    const connected: Promise<void>[] = [];
     for (let i = 0; i < 300; i++) {
       const socket = connect(port, '127.0.0.1');
-      socket.on('error', () => {});
       socket.write('GET /api/v1/organizations HTTP/1.1\r\nHost: localhost\r\n');
       stalled.push(socket);
+      // Taken or refused (past the process's handles): either way the server has met it.
+      connected.push(new Promise((met) => socket.once('connect', met).once('error', () => met())));
+      socket.on('error', () => {});
     }
-    await new Promise((wake) => setTimeout(wake, 500));
+    await Promise.all(connected);
   }, 30_000);
 
   afterAll(() => {
