@@ -1,8 +1,7 @@
 import { Colors } from '../../../../core/constants/app_colors';
 import { tr, useTr } from '../../../../core/extensions/localization_extension';
-import { showFailureBar } from '../../../../core/extensions/snackbar_ext';
-import { useRegistry, useWatch } from '../../../../core/registry';
-import { useNavigator, usePopScope, useRouteMounted } from '../../../../core/router/navigator';
+import { useWatch } from '../../../../core/registry';
+import { useNavigator, usePopScope } from '../../../../core/router/navigator';
 import { ScreenSize } from '../../../../core/utils/screen_utils';
 import { AlertWrappers } from '../../../../core/widgets/alert_wrappers';
 import {
@@ -12,17 +11,15 @@ import {
 } from '../../../../core/widgets/app_bottom_navigation_bar';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
-import { locationProvider, showLoadingWhileDataIsBeenUploadingProvider } from '../../../../injection_container';
+import { showLoadingWhileDataIsBeenUploadingProvider } from '../../../../injection_container';
 import { uploadCollectedDataProvider } from '../../../collected_data/injection_container';
+import { useHomeNavigation } from '../provider/home_navigation';
 import { useHomeStart } from '../provider/home_start';
 import { useSignOut } from '../provider/sign_out';
 import { useFormDraftOffer } from './components/form_draft_offer';
 import { HomeView } from './components/home_view';
 
 const productName = 'Velka';
-
-/** Where each navigation item leads; items without a route act in place (3: sign-out, 0: nothing). */
-const routeList: readonly (string | null)[] = [null, '/topic', '/collected-data-list', null];
 
 function _buildPlaceholderPage(label: string) {
   return (
@@ -59,9 +56,7 @@ export function HomePage() {
   const uploading = useWatch(showLoadingWhileDataIsBeenUploadingProvider);
   const { progress } = useWatch(uploadCollectedDataProvider);
   const t = useTr();
-  const { read } = useRegistry();
   const navigator = useNavigator();
-  const isShown = useRouteMounted();
   const signOut = useSignOut();
   // The system back and the browser's back do nothing here.
   usePopScope(false);
@@ -85,22 +80,7 @@ export function HomePage() {
     );
   };
 
-  const _onTabSelected = (index: number) => {
-    const route = routeList[index];
-    if (route) {
-      void navigator.pushNamed(route);
-      return;
-    }
-    if (index === 3) _showSignOutDialog();
-  };
-
-  const onTap = async (index: number) => {
-    // Every item, the dashboard and sign-out included, acts only while location is usable; the check also
-    // refreshes the status that the location card shows.
-    const granted = await read(locationProvider).checkPermission();
-    if (granted) _onTabSelected(index);
-    else if (isShown()) showFailureBar('Location permission अनुमति छैन।');
-  };
+  const onTap = useHomeNavigation(_showSignOutDialog);
 
   return (
     <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
