@@ -33,20 +33,20 @@ export function useFormDraft(
     let lastWrite = Number.NEGATIVE_INFINITY;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let dirty = false;
-    let left = false;
+    // The draft's removal once the form is left by its own ways; null while it is open.
     let discarded: Promise<void> | null = null;
     const write = async () => {
       clearTimeout(timer);
       timer = undefined;
       const draft = current.current();
-      if (left || !dirty || draft === null) return;
+      if (discarded !== null || !dirty || draft === null) return;
       dirty = false;
       lastWrite = Date.now();
       await store.save(draft);
     };
     const self = {
       changed() {
-        if (left) return;
+        if (discarded !== null) return;
         dirty = true;
         if (timer === undefined) {
           timer = setTimeout(() => void write(), Math.max(0, lastWrite + draftWriteInterval - Date.now()));
@@ -57,7 +57,6 @@ export function useFormDraft(
       // may hold the draft of another form (another window's, taken over in between).
       discard() {
         if (discarded === null) {
-          left = true;
           clearTimeout(timer);
           discarded = store.clear();
         }
@@ -65,7 +64,6 @@ export function useFormDraft(
       },
       // React's development double mount runs the clean-up once before the real mount: that is no leave.
       revive() {
-        left = false;
         discarded = null;
       },
     };
