@@ -7,12 +7,12 @@ import {
   type SettableProvider,
   stateProvider,
 } from '../../core/registry';
+import type { AppNavigator } from '../../core/router/navigator';
 import { sharedPrefProvider, storeHandoverProvider } from '../../injection_container';
+import type { Topic } from '../questions/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
+import type { FormDraft } from './data/model/form_draft';
 import { AnswerListStore } from './data/repository/answer_list_store';
-
-export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
-
 import { FormDraftStore } from './data/repository/form_draft_store';
 import { FormDraftResume } from './presentation/provider/form_draft_resume';
 
@@ -25,6 +25,7 @@ export {
   StoredListException,
   storedRecordId,
 } from './data/repository/answer_list_store';
+export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
 
 // The provider factories do not carry their type parameter through, so the value types are stated here.
 
@@ -63,8 +64,8 @@ export const isPernamentAddressEditableProvider = stateProvider(
 export const topicIdsForEditablePernamentAddress: readonly number[] = [3];
 
 /**
- * Sets the permanent-address rule for the form about to open on `topicId`. Called by whoever opens the form (the
- * topic list, the edit of a kept record), so the form never sees the flag of the topic opened before.
+ * Sets the permanent-address rule for the form about to open on `topicId`, so the form never sees the flag of the
+ * topic opened before. `openForm` calls it for every way a form is opened.
  */
 export function configurePernamentAddressFields(ref: Pick<Ref, 'read' | 'invalidate'>, topicId: number): void {
   ref.invalidate(isPernamentAddressEditableProvider);
@@ -78,7 +79,22 @@ export const formDraftResumeProvider = provider(
       ref.read(formDraftStoreProvider),
       ref.read(questionnaireCacheProvider),
       ref.read(answerListStoreProvider),
-      (topicId) => configurePernamentAddressFields(ref, topicId),
+      (topic, record, draft, navigator) => openForm(ref, navigator, topic, record, draft),
     ),
   'formDraftResumeProvider',
 ) as Provider<FormDraftResume>;
+
+/**
+ * Opens the form on `topic`, with its permanent-address rule set first: a new form (an empty record), the edit of
+ * a kept record as stored, or either taken up again from its draft.
+ */
+export function openForm(
+  ref: Pick<Ref, 'read' | 'invalidate'>,
+  navigator: Pick<AppNavigator, 'pushNamed'>,
+  topic: Topic,
+  record: Record<string, unknown>,
+  draft?: FormDraft,
+): void {
+  configurePernamentAddressFields(ref, topic.id);
+  void navigator.pushNamed('/data-collection-form', draft ? [topic, record, draft] : [topic, record]);
+}

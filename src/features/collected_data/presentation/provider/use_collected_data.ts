@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useRegistry, useWatch } from '../../../../core/registry';
 import { useIsCurrentRoute, useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import { devLog } from '../../../../core/utils/dev_log';
-import { configurePernamentAddressFields } from '../../../collection_form/injection_container';
+import { openForm } from '../../../collection_form/injection_container';
 import type { Topic } from '../../../questions/injection_container';
 import type { UploadRefusal } from '../../data/repository/upload_refusal_store';
 import { collectedDataProvider, uploadRefusalStoreProvider } from '../../injection_container';
@@ -61,8 +61,7 @@ export function useCollectedData(): CollectedData {
       devLog(`Error opening a kept record: ${String(error)}`);
       return;
     }
-    configurePernamentAddressFields(registry, topicId);
-    if (isShown()) void navigator.pushNamed('/data-collection-form', [topic, record]);
+    if (isShown()) openForm(registry, navigator, topic, record);
   };
 
   return { loaded, edit: (record) => void edit(record) };

@@ -24,8 +24,13 @@ export class FormDraftResume {
     private readonly drafts: Pick<FormDraftStore, 'read' | 'clear'>,
     private readonly questionnaire: Pick<QuestionnaireCache, 'topic'>,
     private readonly kept: Pick<AnswerListStore, 'read'>,
-    /** Sets the permanent-address rule of the form about to open on a topic. */
-    private readonly configureForm: (topicId: number) => void,
+    /** Opens the form on a topic with a record, taken up from its draft. */
+    private readonly openForm: (
+      topic: Topic,
+      record: Record<string, unknown>,
+      draft: FormDraft,
+      navigator: Pick<AppNavigator, 'pushNamed'>,
+    ) => void,
   ) {}
 
   /** Reads the draft and makes the discards the policy calls for; then says what is left to show. */
@@ -46,8 +51,7 @@ export class FormDraftResume {
 
   /** Opens the form of the offered draft where it was left. */
   continue(offer: { readonly topic: Topic; readonly draft: FormDraft }, navigator: Pick<AppNavigator, 'pushNamed'>) {
-    this.configureForm(offer.topic.id);
-    void navigator.pushNamed('/data-collection-form', [offer.topic, offer.draft.editedRecord, offer.draft]);
+    this.openForm(offer.topic, offer.draft.editedRecord, offer.draft, navigator);
   }
 
   /** Drops the draft for good. */

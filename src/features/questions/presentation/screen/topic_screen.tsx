@@ -9,7 +9,7 @@ import type { NetworkServices } from '../../../../core/services/network_services
 import { devLog } from '../../../../core/utils/dev_log';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import { networkServiceProvider } from '../../../../injection_container';
-import { configurePernamentAddressFields } from '../../../collection_form/injection_container';
+import { openForm } from '../../../collection_form/injection_container';
 import type { Topic } from '../../data/model/question_response_model';
 import { topicProvider } from '../../injection_container';
 import type { TopicProvider } from '../provider/topic_provider';
@@ -67,10 +67,7 @@ export function TopicScreen() {
     void _loadTopics(registry.read(topicProvider), registry.read(networkServiceProvider), isShown);
   }, [registry, isShown]);
 
-  const next = (topic: Topic) => {
-    configurePernamentAddressFields(registry, topic.id);
-    void navigator.pushNamed('/data-collection-form', [topic, {}]);
-  };
+  const next = (topic: Topic) => openForm(registry, navigator, topic, {});
 
   return (
     <ScaffoldWrapper
