@@ -10,13 +10,21 @@ import { durbarMarg } from './session';
  * "स्थान लिँदै…"). Chromium's emulated location never answers a one-off fix while a watch is open, and answers it
  * as "position unavailable" once the emulated position is set again; the save then takes the watch's last
  * position, a few minutes old at most. A phone's receiver keeps reporting, so there the fix comes.
+ *
+ * Only a bar shown after the tap counts: the bar of the save before stays for 4 s, and on a fast machine the
+ * next form is filled within them, so its text alone would pass before this save has ended.
  */
 export async function submitAndSee(page: Page, context: BrowserContext, message: string) {
+  // Each bar is an element of its own: the ones on screen now are marked as old.
+  await page.evaluate(() => {
+    for (const bar of document.querySelectorAll('.app-snack-bar')) bar.setAttribute('data-e2e-old', '');
+  });
+  const fresh = page.locator('.app-snack-bar:not([data-e2e-old])').filter({ hasText: message });
   await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
   // Set again until the save has asked (it may still be drawing the record id when the first one lands).
   await expect(async () => {
     await context.setGeolocation(durbarMarg);
-    await expect(page.getByText(message)).toBeVisible({ timeout: 500 });
+    await expect(fresh).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 10_000 });
 }
 
