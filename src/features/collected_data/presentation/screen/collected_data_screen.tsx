@@ -1,8 +1,8 @@
 import { useRegistry } from '../../../../core/registry';
+import { photoFilesProvider } from '../../../../core/services/photo_files';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
-import { fileSystemProvider } from '../../../../injection_container';
 import { useCollectedData } from '../provider/use_collected_data';
 import { RecordCard } from './components/record_card';
 
@@ -33,7 +33,7 @@ export function CollectedDataScreen() {
       </div>
     );
   } else {
-    const files = registry.read(fileSystemProvider);
+    const files = registry.read(photoFilesProvider);
     body = (
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', height: '100%' }}>
         {loaded.records.map((record, index) => {

@@ -2,7 +2,7 @@ import EditNoteIcon from '@material-symbols/svg-400/outlined/edit_note.svg?react
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../../core/constants/app_size';
 import { useTr } from '../../../../../core/extensions/localization_extension';
-import type { FileSystem } from '../../../../../core/platform/file_system';
+import type { PhotoFiles } from '../../../../../core/services/photo_files';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { AppContainer } from '../../../../../core/widgets/app_container';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
@@ -26,7 +26,7 @@ export interface RecordCardProps {
   readonly record: Record<string, unknown>;
   /** The title of the record's topic in the cached questionnaire; none when the cache does not hold it. */
   readonly topicTitle?: string | undefined;
-  readonly files: FileSystem;
+  readonly files: Pick<PhotoFiles, 'read'>;
   /** Why the server refused the record the last time, if it did. */
   readonly refusal?: UploadRefusal | undefined;
   readonly onEdit: () => void;
