@@ -29,6 +29,12 @@ const kept = (id: string, name: string) =>
   `{"randomId":"${id}","topicId":2,"lat":27.7,"long":85.3,"detail":{"applicantName":"${name}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x","7":null}]}]}`;
 const three = `{"data":[${kept('Aa1Bb', 'राम')},${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`;
 const at = new Date('2026-12-20T08:15:00.000Z');
+const photo = (name: string) => `/DATA/photos/${name}.jpg`;
+/** A kept record naming its applicant photo and the photo of upload question 108. */
+const withPhotos = (id: string, name: string, applicant: string, question: string) =>
+  `{"randomId":"${id}","topicId":2,"lat":0.0,"long":0.0,"detail":{"applicantName":"${name}","photo":"${photo(applicant)}"},"sections":[{"sectionId":"5","name":"घर","answers":[{"108":null,"File_108":"${photo(question)}"}]}]}`;
+const photoFiles = (...names: string[]) =>
+  new FakeFileSystem(Object.fromEntries(names.map((name) => [photo(name), 'jpeg'])));
 
 /** Answers each request with the next result; `during` runs while request `n` (from 1) is under way. */
 class Server implements CollectedDataRepository {
@@ -120,10 +126,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(setup.text()).toBe('{"data":[]}');
   });
 
-  it("deletes a taken record's photos once it has left the store, and none a refused record, the draft or another record names", async () => {
-    const photo = (name: string) => `/DATA/photos/${name}.jpg`;
-    const withPhotos = (id: string, name: string, applicant: string, question: string) =>
-      `{"randomId":"${id}","topicId":2,"lat":0.0,"long":0.0,"detail":{"applicantName":"${name}","photo":"${photo(applicant)}"},"sections":[{"sectionId":"5","name":"घर","answers":[{"108":null,"File_108":"${photo(question)}"}]}]}`;
+  it("deletes the taken records' photos at the end of the run, but those a refused record, the draft or another record names", async () => {
     const stored = `{"data":[${[
       withPhotos('Aa1Bb', 'राम', 'ram', 'ram_card'),
       withPhotos('Cc2Dd', 'सीता', 'sita', 'sita_card'),
@@ -137,20 +140,23 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
       applicant: { photo: photo('draft_photo') },
       answers: { File_108: photo('draft_card') },
     });
-    const names = ['ram', 'ram_card', 'sita', 'sita_card', 'draft_card', 'draft_photo'];
-    const files = new FakeFileSystem(Object.fromEntries(names.map((name) => [photo(name), 'jpeg'])));
-    const seenWhileSending: string[][] = [];
-    const server = new Server([taken, refused('The applicant is already registered.'), taken], async () => {
-      seenWhileSending.push([...files.files.keys()]);
-    });
+    const files = photoFiles('ram', 'ram_card', 'sita', 'sita_card', 'draft_card', 'draft_photo');
+    const server = new Server([taken, refused('The applicant is already registered.'), taken]);
     const { upload } = await setUp(server, stored, undefined, false, { files, draft });
     await upload.uploadCollectedData();
 
-    // Nothing was deleted before its record was taken.
-    expect(seenWhileSending[0]).toHaveLength(6);
     expect([...files.files.keys()].sort()).toEqual(
       ['draft_card', 'draft_photo', 'sita', 'sita_card'].map(photo).sort(),
     );
+  });
+
+  it('a run stopped by an expired sign-in still lets the photos of the records taken before go', async () => {
+    const stored = `{"data":[${withPhotos('Aa1Bb', 'राम', 'ram', 'ram_card')},${withPhotos('Cc2Dd', 'सीता', 'sita', 'sita_card')}]}`;
+    const files = photoFiles('ram', 'ram_card', 'sita', 'sita_card');
+    const server = new Server([taken, { ok: false, error: new ApiException('Unauthenticated.', 401) }]);
+    const { upload } = await setUp(server, stored, undefined, false, { files });
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
+    expect([...files.files.keys()].sort()).toEqual([photo('sita'), photo('sita_card')]);
   });
 
   it('keeps a record stored while the run is under way', async () => {

@@ -89,6 +89,11 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     // Outside the guarded block: a run stopped by a failed removal has still had records taken by the server.
     let accepted = 0;
     const refusals: UploadRefusal[] = [];
+    // The photos of the records taken, let go once the run ends (before its result shows, or however it stopped):
+    // asking after each record what every kept record names would cost a long run the square of its length. An
+    // app closed before then leaves them to the sweep. Only records that have left the store are here; a draft of
+    // an edit of one, if any, keeps its photos.
+    const taken: string[] = [];
     try {
       let kept: readonly StoredEntry[];
       let reshaped: readonly UploadRecord[];
@@ -136,18 +141,19 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         if (refusal === undefined) {
           await this.records.update((entries) => withoutEntry(entries, sent));
           if (id !== undefined) await this._keepReason(this.refusals.forget(id));
-          // Only now that the record has left the store; a draft of its edit, if any, keeps them.
-          await this.photos.release(recordPhotos(sent.value));
+          taken.push(...recordPhotos(sent.value));
         } else {
           refusals.push(refusal);
           if (id !== undefined) await this._keepReason(this.refusals.record(id, refusal));
         }
         this._setProgress({ done: index + 1, total: kept.length });
       }
+      await this.photos.release(taken.splice(0));
       this._showOutcome(accepted, refusals);
     } catch (error) {
       devLog(`Upload process failed: ${failureText(error)}`);
     } finally {
+      await this.photos.release(taken.splice(0));
       // The last progress stays ("n / n") until the overlay goes, so that it is drawn and announced.
       this.notifyListeners();
     }
