@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { serverDataDir } from '../playwright.config';
 import { cameraPhoto, jpegSize } from './support/camera_photo';
 import { field, fillApplicant, openForm, submitAndSee } from './support/form_filling';
+import { photoFilesOnPhone } from './support/photo_files';
 import { storedValue } from './support/preferences';
 import { signIn, withLocation } from './support/session';
 
@@ -142,7 +143,7 @@ test.describe('camera photos', () => {
     expect(await reddishTopBluishBottom(page, stored)).toBe(true);
   });
 
-  test('a photo kept over 2 MB before is sent made small, and the kept file stays as it was', async ({
+  test('a photo kept over 2 MB before is sent made small; the kept file stays as it was until its record is taken', async ({
     page,
     context,
   }) => {
@@ -178,11 +179,21 @@ test.describe('camera photos', () => {
       { path: kept, content: base64 },
     );
 
+    // Sent offline first: the small copy is made for the request, which fails; the record keeps its file as it was.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' }).click();
+    await expect(page.getByRole('alert')).toHaveText('इन्टरनेट जडान छैन: 1 ओटा डाटा फोनमै सुरक्षित छ', {
+      timeout: 30_000,
+    });
+    expect(await keptPhotoText(page, kept)).toBe(base64);
+    await context.setOffline(false);
+
     await uploadAndSeeOneTaken(page);
     const stored = storedPhotoOfLastUpload('nepalgunj.localhost', 'KeptLarge');
     expect(stored.length).toBeLessThanOrEqual(PHOTO_MAX_BYTES);
     expect(jpegSize(stored)).toEqual({ width: 1200, height: 1600 });
     expect(await reddishTopBluishBottom(page, stored)).toBe(true);
-    expect(await keptPhotoText(page, kept)).toBe(base64);
+    // Taken, the record has left the phone with its photo.
+    expect(await photoFilesOnPhone(page)).not.toContain(kept);
   });
 });

@@ -5,6 +5,7 @@ import { serverDataDir } from '../playwright.config';
 import { seriousViolations } from './axe_findings';
 import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
 import { keptRecord, seedPreferences } from './support/kept_records';
+import { photoFilesOnPhone } from './support/photo_files';
 import { serverCount } from './support/server_count';
 import { seededAccount, signInWithLocation } from './support/session';
 
@@ -261,14 +262,52 @@ test.describe('kept records and their upload', () => {
     await page.getByRole('button', { name: 'पछाडि' }).click();
 
     const before = await countOf(page, 'dharan');
+    const fileNames = async () => (await photoFilesOnPhone(page)).map((path) => path.slice(path.lastIndexOf('/') + 1));
+    expect((await fileNames()).sort()).toEqual([photo, card].sort());
     await uploadButton(page).click();
     await expect(page.getByRole('status').filter({ hasText: success(1) })).toBeVisible({ timeout: 20_000 });
     expect(await countOf(page, 'dharan')).toBe(before + 1);
+    // Taken by the server, the record has left the phone with both its photos. The edit just closed may still be
+    // leaving, its draft naming them: they go once that is removed too.
+    await expect.poll(fileNames).toEqual([]);
     // The browser does not show multipart bodies with files; what the server kept says what came as a file.
     expect(storedFilesOfLastUpload('dharan.localhost')).toEqual([
       `File_108 ${card}`,
       `applicant_photo ${photo}`,
       `files ${photo}`,
     ]);
+  });
+
+  test('delete a kept record: the dialog asks; "cancel" keeps it, "delete" takes its card, its photo and one from the count', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await signInWithLocation(page, context, seededAccount('butwal', 'बुटवल उपमहानगरपालिका'));
+    const { photo } = await keepThroughTheForm(page, context);
+    await keepRecordsThroughPreferences(page, [record('Cc2Dd', 'राम')]);
+    await expect(keptCount(page)).toContainText('2');
+    expect(await photoFilesOnPhone(page)).toEqual([expect.stringMatching(new RegExp(`/${photo}$`))]);
+
+    await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
+    const cards = page.getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    const sita = cards.filter({ hasText: 'सीता' });
+    const dialog = page.getByRole('dialog', { name: 'यो डाटा मेटाउने हो?' });
+    await sita.getByRole('button', { name: 'मेटाउनुहोस्' }).click();
+    await dialog.getByRole('button', { name: 'रद्द गर्नुहोस्' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(cards).toHaveCount(2);
+
+    await sita.getByRole('button', { name: 'मेटाउनुहोस्' }).click();
+    await dialog.getByRole('button', { name: 'मेटाउनुहोस्' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText('राम');
+    expect(await photoFilesOnPhone(page)).toEqual([]);
+    await page.getByRole('button', { name: 'पछाडि' }).click();
+    await expect(keptCount(page)).toContainText('1');
+    const stored = JSON.parse(await storedText(page)).data as { randomId: string }[];
+    expect(stored.map((kept) => kept.randomId)).toEqual(['Cc2Dd']);
   });
 });

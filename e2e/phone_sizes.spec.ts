@@ -134,7 +134,7 @@ for (const phone of phones) {
       await look('questionnaire');
     });
 
-    test('kept records with a refusal, the upload overlay, the unfinished form offered again', async ({
+    test('kept records with a refusal, the delete dialog, the upload overlay, the unfinished form offered again', async ({
       page,
       context,
     }) => {
@@ -160,6 +160,12 @@ for (const phone of phones) {
       await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
       await expect(page.getByRole('listitem').filter({ hasText: 'राम' })).toBeVisible();
       await look('kept-records');
+      await page.getByRole('button', { name: 'मेटाउनुहोस्' }).click();
+      const deleteDialog = page.getByRole('dialog', { name: 'यो डाटा मेटाउने हो?' });
+      await expect(deleteDialog).toBeVisible();
+      await look('delete-dialog');
+      await deleteDialog.getByRole('button', { name: 'रद्द गर्नुहोस्' }).click();
+      await expect(deleteDialog).toBeHidden();
       await page.goBack();
       await expect(dashboardItem(page)).toBeVisible();
 

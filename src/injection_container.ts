@@ -5,7 +5,6 @@ import type { DatabaseHelper } from './core/database/database_helper';
 import { DatabaseHelperImpl } from './core/database/database_helper_impl';
 import { MunicipalityInfoModel } from './core/models/municipality_info_model';
 import { type AppUpdates, ServiceWorkerUpdates } from './core/platform/app_updates';
-import { CapacitorFileSystem, type FileSystem } from './core/platform/file_system';
 import { NominatimGeocoder } from './core/platform/geocoder';
 import { FetchHttpClient, type HttpClient } from './core/platform/http_client';
 import { openKeyValueStore } from './core/platform/key_value_store';
@@ -13,6 +12,7 @@ import { CapacitorLocationPlatform } from './core/platform/location';
 import { BrowserStoragePersistence } from './core/platform/storage_persistence';
 import { provider, stateProvider } from './core/registry';
 import { LocationService } from './core/services/location_service';
+import { photoFilesProvider } from './core/services/photo_files';
 import { SignInAgain } from './core/services/sign_in_again';
 import { StorageDurability } from './core/services/storage_durability';
 import { StoreHandover } from './core/services/store_handover';
@@ -48,9 +48,6 @@ export const selectedMunicipalityProvider = stateProvider(
 /** The plain HTTP client shared by every JSON exchange. */
 export const httpClientProvider = provider((): HttpClient => new FetchHttpClient(), 'httpClientProvider');
 
-/** The app's files (photos), read by path. */
-export const fileSystemProvider = provider((): FileSystem => new CapacitorFileSystem(), 'fileSystemProvider');
-
 /** The chosen municipality, stored and in memory; the municipality feature's, made here for the API client. */
 export const municipalityChoiceProvider = provider(
   (ref) => new MunicipalityChoice(ref.read(sharedPrefProvider), ref.read(selectedMunicipalityProvider.notifier)),
@@ -70,7 +67,7 @@ export const apiServiceProvider = provider(
       ref.read(httpClientProvider),
       ApiConstants.requestTimeout,
       ref.read(municipalityChoiceProvider),
-      ref.read(fileSystemProvider),
+      ref.read(photoFilesProvider),
       ref.read(sessionStoreProvider),
     ),
   'apiServiceProvider',

@@ -25,6 +25,7 @@ import { FakeSecretStore } from '../../src/core/platform/fakes/fake_secret_store
 import { FetchHttpClient } from '../../src/core/platform/http_client';
 import { CanvasImageCodec } from '../../src/core/platform/image_codec';
 import { StateController } from '../../src/core/registry';
+import { PhotoFiles } from '../../src/core/services/photo_files';
 import { SignInAgain } from '../../src/core/services/sign_in_again';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedDataFormater } from '../../src/core/utils/collected_data_formater';
@@ -34,6 +35,8 @@ import { createFormDataFromJson } from '../../src/features/collected_data/data/r
 import { UploadRefusalStore } from '../../src/features/collected_data/data/repository/upload_refusal_store';
 import { UploadCollectedDataProvider } from '../../src/features/collected_data/presentation/provider/upload_collected_data_provider';
 import { AnswerListStore } from '../../src/features/collection_form/data/repository/answer_list_store';
+import { FormDraftStore } from '../../src/features/collection_form/data/repository/form_draft_store';
+import { KeptPhotos } from '../../src/features/collection_form/data/repository/kept_photos';
 import { MunicipalityChoice } from '../../src/features/municipality/data/repository/municipality_choice';
 
 // A release build writes no developer log; under Vitest it would print several lines per record.
@@ -134,8 +137,14 @@ async function main(): Promise<void> {
     });
     const { token } = (await login.json()) as { token: string };
 
-    const files = new FakeFileSystem();
-    for (let i = 0; i < RECORDS; i++) files.files.set(photoPath(i), photo());
+    const fake = new FakeFileSystem();
+    // Each run of the app's upload deletes the photos of the records taken: they are put back before the next.
+    const photos = Array.from({ length: RECORDS }, photo);
+    const keepPhotos = () => {
+      for (const [i, bytes] of photos.entries()) fake.files.set(photoPath(i), bytes);
+    };
+    keepPhotos();
+    const files = new PhotoFiles(fake);
     const text = keptText(RECORDS);
     const kv = new FakeKeyValueStore({
       [PrefKeys.selectedMunicipality]: JSON.stringify({
@@ -163,6 +172,7 @@ async function main(): Promise<void> {
       // The photos are under the size limit: the codec is never asked to make one smaller.
       new CollectedDataRepositoryImpl(api, files, new CanvasImageCodec()),
       new UploadRefusalStore(pref, (task) => task()),
+      new KeptPhotos(files, store, new FormDraftStore(pref)),
       new SignInAgain(),
     );
 
@@ -176,7 +186,7 @@ async function main(): Promise<void> {
       for (const [name, path] of form.files) {
         body.append(
           name,
-          new Blob([(await files.readFile(path)) as BlobPart], { type: 'application/octet-stream' }),
+          new Blob([(await files.read(path)) as BlobPart], { type: 'application/octet-stream' }),
           path.split('/').pop(),
         );
       }
@@ -197,6 +207,7 @@ async function main(): Promise<void> {
     };
     const appUpload = async () => {
       await kv.setString(PrefKeys.answerList, text);
+      keepPhotos();
       const start = performance.now();
       await upload.uploadCollectedData();
       app.push(performance.now() - start);

@@ -1,8 +1,8 @@
 import { ApiException } from '../exceptions/api_exception';
 import type { MunicipalityInfoModel } from '../models/municipality_info_model';
-import type { FileSystem } from '../platform/file_system';
 import type { HttpAnswer, HttpClient, MultipartBody } from '../platform/http_client';
 import { HttpTimeoutError, SocketError } from '../platform/http_client';
+import type { PhotoFiles } from '../services/photo_files';
 import { devLog } from '../utils/dev_log';
 import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
 import { nextTask } from '../utils/next_task';
@@ -33,14 +33,14 @@ export class ApiServiceImpl implements ApiService {
    * @param client the shared transport of the plain JSON exchanges
    * @param timeout milliseconds a plain exchange may take, body included
    * @param municipality the owner of the chosen municipality, whose stored copy gives every address
-   * @param files where the file parts of a multipart form are read, by path
+   * @param photos where the file parts of a multipart form are read, by path
    * @param session the owner of the sign-in token
    */
   constructor(
     private readonly client: HttpClient,
     private readonly timeout: number,
     private readonly municipality: ChosenMunicipality,
-    private readonly files: FileSystem,
+    private readonly photos: Pick<PhotoFiles, 'read'>,
     private readonly session: SessionToken,
   ) {}
 
@@ -179,7 +179,7 @@ export class ApiServiceImpl implements ApiService {
     for (const [name, file] of form.files) {
       const { fileName, bytes } =
         typeof file === 'string'
-          ? { fileName: file.split('/').pop() ?? file, bytes: await this.files.readFile(file) }
+          ? { fileName: file.split('/').pop() ?? file, bytes: await this.photos.read(file) }
           : file;
       files.push({ name, fileName, contentType: 'application/octet-stream', bytes });
     }

@@ -5,6 +5,7 @@ import { FakeFileSystem } from '../platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../platform/fakes/fake_secret_store';
 import { FetchHttpClient } from '../platform/http_client';
+import { PhotoFiles } from '../services/photo_files';
 import { SharedPrefImpl } from '../sharepref/pref_service';
 import { ApiServiceImpl } from './api_client_impl';
 
@@ -120,7 +121,7 @@ export async function makeApiService(
       new FetchHttpClient(),
       options.timeout ?? 5_000,
       { stored: () => pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality) },
-      files,
+      new PhotoFiles(files),
       { token: () => pref.getString(PrefKeys.loginToken) },
     ),
   };

@@ -1,5 +1,15 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
+/** A file of a folder of the app's data directory. */
+export interface DataFile {
+  /** The full path, as `writeDataFile` gave it. */
+  readonly path: string;
+  /** The last segment of the path. */
+  readonly name: string;
+  /** When the file was last written, in ms since 1970 by the phone's clock. */
+  readonly modified: number;
+}
+
 /** Files kept by the app (photos), by path. */
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
@@ -9,6 +19,10 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Writes a new file under `name` (a relative path) in the app's data directory; gives its full path. */
   writeDataFile(name: string, bytes: Uint8Array): Promise<string>;
+  /** Removes the file; resolves also when there is no such file. */
+  delete(path: string): Promise<void>;
+  /** The files (not folders) directly in `folder`, a relative path in the app's data directory; none when it is absent. */
+  listDataFiles(folder: string): Promise<readonly DataFile[]>;
 }
 
 /**
@@ -63,5 +77,27 @@ export class CapacitorFileSystem implements FileSystem {
       recursive: true,
     });
     return uri;
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch (error) {
+      // The platforms say "does not exist" in words of their own: whether the file is still there decides.
+      if (await this.exists(path)) throw error;
+    }
+  }
+
+  async listDataFiles(folder: string): Promise<readonly DataFile[]> {
+    try {
+      await Filesystem.stat({ path: folder, directory: Directory.Data });
+    } catch {
+      // Nothing was ever written there (the folder is made by the first write).
+      return [];
+    }
+    const { files } = await Filesystem.readdir({ path: folder, directory: Directory.Data });
+    return files
+      .filter((file) => file.type === 'file')
+      .map((file) => ({ path: file.uri, name: file.name, modified: file.mtime }));
   }
 }

@@ -18,6 +18,8 @@ export interface AlertWrappersProps {
   readonly content?: ReactNode;
   /** What the "logout" button does; it does not close the dialog by itself. Without it the button is disabled. */
   readonly onConfirm?: () => void;
+  /** The confirming button's translation key or text, in place of "logout". */
+  readonly confirmLabel?: string;
   /** Asset path of an SVG picture shown above the title, tinted in primary. */
   readonly iconAsset?: string;
   /** Whether the row of "cancel" and "logout" buttons is shown. */
@@ -74,7 +76,7 @@ export function AlertWrappers(props: AlertWrappersProps) {
                     </div>
                     <div>
                       <AppPrimaryButton
-                        label="logout"
+                        label={props.confirmLabel ?? 'logout'}
                         labelColor={AppColors.errorText}
                         backgroundColor={withOpacity(AppColors.error, 0.1)}
                         {...(props.onConfirm ? { onTap: props.onConfirm } : {})}

@@ -6,6 +6,7 @@ import { FakeImageCodec } from '../platform/fakes/fake_image_codec';
 import { FakeImagePicker } from '../platform/fakes/fake_image_picker';
 import type { PickedImage } from '../platform/image_picker';
 import { PageRoute, RootNavigator } from '../router/navigator';
+import { fileSystemProvider } from '../services/photo_files';
 import { FormBuilderFilePicker } from './form_builder_file_picker';
 import { photoServicesProvider } from './photo_services';
 import { renderInScope } from './test_scope';
@@ -50,7 +51,10 @@ function setUp(
       preparingPhoto: 'फोटो तयार हुँदैछ…',
       chosenPhoto: 'छानिएको फोटो',
     },
-    overrides: [photoServicesProvider.overrideWithValue({ picker, codec, files })],
+    overrides: [
+      photoServicesProvider.overrideWithValue({ picker, codec }),
+      fileSystemProvider.overrideWithValue(files),
+    ],
   });
   return {
     picker,

@@ -5,6 +5,7 @@ import { useTr } from '../extensions/localization_extension';
 import type { ImageSource } from '../platform/image_picker';
 import { useRegistry } from '../registry';
 import { type AppNavigator, useMaybeNavigator, useRouteMounted } from '../router/navigator';
+import { type PhotoFiles, photoFilesProvider } from '../services/photo_files';
 import { devLog } from '../utils/dev_log';
 import { AlertWrappers } from './alert_wrappers';
 import { AppContainer } from './app_container';
@@ -33,7 +34,11 @@ export interface FormBuilderFilePickerProps {
 /** The text after the last "/". */
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-/** A photo field: its value is the full path of a photo taken or picked, then cropped. */
+/**
+ * A photo field: its value is the full path of a photo taken or picked, then cropped. A photo replaced by another
+ * pick is not deleted here: the kept record being edited or the form's draft may still name it, which only the
+ * form knows (it lets the photos go that nothing names any more).
+ */
 export function FormBuilderFilePicker(props: FormBuilderFilePickerProps) {
   const { onChange, onChanged } = props;
   return (
@@ -70,7 +75,7 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
   const [photoPath, setPhotoPath] = useState(() => value || null);
   const navigator = useMaybeNavigator();
   const { read } = useRegistry();
-  const thumbnail = useFileImage(photoPath, read(photoServicesProvider).files);
+  const thumbnail = useFileImage(photoPath, read(photoFilesProvider));
   const tr = useTr();
   const isMounted = useRouteMounted();
   const errorId = useId();
@@ -88,7 +93,7 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
   const choose = async (source: ImageSource) => {
     if (!navigator) return;
     const title = latest.current.tr('cropImage');
-    const path = await _chooseImage(navigator, read(photoServicesProvider), source, title);
+    const path = await _chooseImage(navigator, read(photoServicesProvider), read(photoFilesProvider), source, title);
     if (path === null || !isMounted()) return;
     setFileName(lastSegment(path));
     setPhotoPath(path);
@@ -148,6 +153,7 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
 async function _chooseImage(
   navigator: AppNavigator,
   services: PhotoServices,
+  photos: PhotoFiles,
   source: ImageSource,
   cropperTitle: string,
 ): Promise<string | null> {
@@ -159,7 +165,11 @@ async function _chooseImage(
       // The cropper (and its library) is fetched on its first use; the form preloads it. It opens the picture
       // itself, showing that it works, and closes with nothing when the file is not a picture.
       const { cropImage } = await import('./image_cropper_dialog');
-      const path = await cropImage(navigator, { source: picked.file ?? picked.webPath, services }, cropperTitle);
+      const path = await cropImage(
+        navigator,
+        { source: picked.file ?? picked.webPath, services, photos },
+        cropperTitle,
+      );
       return path ?? null;
     } finally {
       services.picker.release(picked);

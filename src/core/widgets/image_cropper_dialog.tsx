@@ -7,8 +7,8 @@ import type { OpenedImage, PixelArea } from '../platform/image_codec';
 import type { ImageUrl } from '../platform/image_url';
 import type { AppNavigator } from '../router/navigator';
 import { useMaybeNavigator } from '../router/navigator';
+import type { PhotoFiles } from '../services/photo_files';
 import { devLog } from '../utils/dev_log';
-import { RandomString } from '../utils/random_string';
 import { AppLoadingIndicator } from './app_loading_indicator';
 import { CheckIcon, CloseIcon } from './icons';
 import type { PhotoServices } from './photo_services';
@@ -18,6 +18,8 @@ export interface ImageCropperProps {
   /** The picked picture: the file itself where the picker gives it, else its address. */
   readonly source: Blob | string;
   readonly services: PhotoServices;
+  /** Where the cropped photo is written. */
+  readonly photos: Pick<PhotoFiles, 'write'>;
 }
 
 /**
@@ -59,7 +61,7 @@ interface Loaded {
 }
 
 export function ImageCropperDialog(props: ImageCropperProps) {
-  const { source, services } = props;
+  const { source, services, photos } = props;
   const tr = useTr();
   const navigator = useMaybeNavigator();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -99,8 +101,7 @@ export function ImageCropperDialog(props: ImageCropperProps) {
     setBusy(true);
     try {
       const jpeg = await loaded.image.keep(area);
-      const name = `photos/photo_${Date.now()}_${RandomString.generate()}.jpg`;
-      navigator?.pop(await services.files.writeDataFile(name, jpeg));
+      navigator?.pop(await photos.write(jpeg));
     } catch (error) {
       devLog(`Cropping the photo failed: ${error}`);
       navigator?.pop();

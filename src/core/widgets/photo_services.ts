@@ -1,13 +1,11 @@
-import { CapacitorFileSystem, type FileSystem } from '../platform/file_system';
 import { CanvasImageCodec, type ImageCodec } from '../platform/image_codec';
 import { CapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
 import { type Provider, provider } from '../registry';
 
-/** What the photo field needs of the platform: the picker, the decoder/encoder, and the files it writes. */
+/** What the photo field needs of the platform besides the photo files: the picker and the decoder/encoder. */
 export interface PhotoServices {
   readonly picker: ImagePicker;
   readonly codec: ImageCodec;
-  readonly files: FileSystem;
 }
 
 /** The platform's photo services; tests put fakes here. */
@@ -15,7 +13,6 @@ export const photoServicesProvider = provider(
   (): PhotoServices => ({
     picker: new CapacitorImagePicker(),
     codec: new CanvasImageCodec(),
-    files: new CapacitorFileSystem(),
   }),
   'photoServicesProvider',
 ) as Provider<PhotoServices>;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { FileSystem } from '../platform/file_system';
 import { imageUrlOf } from '../platform/image_url';
+import type { PhotoFiles } from '../services/photo_files';
 
 /**
  * An address an `<img>` can draw the kept file at `path` from (null while it is read, or when there is no path),
@@ -9,7 +9,7 @@ import { imageUrlOf } from '../platform/image_url';
  */
 export function useFileImage(
   path: string | null,
-  files: FileSystem,
+  photos: Pick<PhotoFiles, 'read'>,
 ): { url: string | null; failed: boolean; fail: () => void } {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
@@ -20,7 +20,7 @@ export function useFileImage(
     setUrl(null);
     setFailed(false);
     if (path === null) return;
-    files.readFile(path).then(
+    photos.read(path).then(
       (bytes) => {
         if (!current) return;
         const image = imageUrlOf(bytes);
@@ -35,7 +35,7 @@ export function useFileImage(
       current = false;
       release?.();
     };
-  }, [path, files]);
+  }, [path, photos]);
 
   return { url, failed, fail: () => setFailed(true) };
 }

@@ -6,15 +6,15 @@ import {
   type ValueNotifierProvider,
   valueNotifierProvider,
 } from '../../core/registry';
+import { photoFilesProvider } from '../../core/services/photo_files';
 import { photoServicesProvider } from '../../core/widgets/photo_services';
 import {
   apiServiceProvider,
-  fileSystemProvider,
   sharedPrefProvider,
   signInAgainProvider,
   storeHandoverProvider,
 } from '../../injection_container';
-import { answerListStoreProvider } from '../collection_form/injection_container';
+import { answerListStoreProvider, keptPhotosProvider } from '../collection_form/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { CollectedDataRepository } from './data/repository/collected_data_repository';
 import { CollectedDataRepositoryImpl } from './data/repository/collected_data_repository_impl';
@@ -30,7 +30,7 @@ export const collectedDataRepositoryProvider = provider(
   (ref) =>
     new CollectedDataRepositoryImpl(
       ref.read(apiServiceProvider),
-      ref.read(fileSystemProvider),
+      ref.read(photoFilesProvider),
       ref.read(photoServicesProvider).codec,
     ),
   'collectedDataRepositoryProvider',
@@ -48,6 +48,7 @@ export const uploadCollectedDataProvider = notifierProvider((ref) => {
     ref.read(answerListStoreProvider),
     ref.read(collectedDataRepositoryProvider),
     ref.read(uploadRefusalStoreProvider),
+    ref.read(keptPhotosProvider),
     ref.read(signInAgainProvider),
   );
   ref.read(storeHandoverProvider).add(() => upload.stopAfterCurrentRecord());

@@ -8,16 +8,23 @@ import {
   stateProvider,
 } from '../../core/registry';
 import type { AppNavigator } from '../../core/router/navigator';
+import { photoFilesProvider } from '../../core/services/photo_files';
 import { sharedPrefProvider, storeHandoverProvider } from '../../injection_container';
 import type { Topic } from '../questions/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { FormDraft } from './data/model/form_draft';
 import { AnswerListStore } from './data/repository/answer_list_store';
+
+export { FormDraftStore } from './data/repository/form_draft_store';
+export { KeptPhotos } from './data/repository/kept_photos';
+
 import { FormDraftStore } from './data/repository/form_draft_store';
+import { KeptPhotos } from './data/repository/kept_photos';
 import { FormDraftResume } from './presentation/provider/form_draft_resume';
 
 export { type AnswerMap, CollectedRecord, type SectionEntry } from './data/model/collected_record';
 export { FormDraft } from './data/model/form_draft';
+export { recordPhotos } from './data/model/record_photos';
 export {
   AnswerListStore,
   corruptBackupPrefix,
@@ -44,6 +51,13 @@ export const formDraftStoreProvider = provider((ref) => {
   ref.read(storeHandoverProvider).add(() => store.settled());
   return store;
 }, 'formDraftStoreProvider') as Provider<FormDraftStore>;
+
+/** Which photo files are still needed; whatever lets a photo go, and the sweep at start, ask it. */
+export const keptPhotosProvider = provider(
+  (ref) =>
+    new KeptPhotos(ref.read(photoFilesProvider), ref.read(answerListStoreProvider), ref.read(formDraftStoreProvider)),
+  'keptPhotosProvider',
+) as Provider<KeptPhotos>;
 
 /**
  * The number of kept records. Kept when unwatched: it is counted again only after an invalidation, which every
@@ -79,6 +93,7 @@ export const formDraftResumeProvider = provider(
       ref.read(formDraftStoreProvider),
       ref.read(questionnaireCacheProvider),
       ref.read(answerListStoreProvider),
+      ref.read(keptPhotosProvider),
       (topic, record, draft, navigator) => openForm(ref, navigator, topic, record, draft),
     ),
   'formDraftResumeProvider',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { answer, LocalTestServer, makeApiService, testLoopback } from '../../../../core/api/local_test_server';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
+import { PhotoFiles } from '../../../../core/services/photo_files';
 import { CollectedDataRepositoryImpl } from './collected_data_repository_impl';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
@@ -21,7 +22,7 @@ async function repository(timeout?: number) {
     token: 'tok',
     files: new FakeFileSystem(),
   });
-  return new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec(), timeout);
+  return new CollectedDataRepositoryImpl(service, new PhotoFiles(new FakeFileSystem()), new FakeImageCodec(), timeout);
 }
 
 describe('CollectedDataRepositoryImpl.postTotalCollectedData', () => {

@@ -1,8 +1,8 @@
 import type { ApiService } from '../../../../core/api/api_client';
 import { failureKind, failureText, type Result } from '../../../../core/api/result';
 import { ApiException } from '../../../../core/exceptions/api_exception';
-import type { FileSystem } from '../../../../core/platform/file_system';
 import type { ImageCodec } from '../../../../core/platform/image_codec';
+import type { PhotoFiles } from '../../../../core/services/photo_files';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
 import type { CollectedDataRepository } from './collected_data_repository';
@@ -18,7 +18,7 @@ export const uploadTimeout = 120_000;
 export class CollectedDataRepositoryImpl implements CollectedDataRepository {
   constructor(
     private readonly api: ApiService,
-    private readonly files: FileSystem,
+    private readonly files: Pick<PhotoFiles, 'read' | 'exists'>,
     /** Makes kept photos over the size limit small for the request. */
     private readonly codec: ImageCodec,
     private readonly timeout: number = uploadTimeout,

@@ -1,5 +1,5 @@
 import { APPLICANT_PHOTO, FILE_QUESTION_PREFIX, uploadField } from '../../../../../contract/upload';
-import type { FileSystem } from '../../../../core/platform/file_system';
+import type { PhotoFiles } from '../../../../core/services/photo_files';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
@@ -13,7 +13,7 @@ import { memberNames } from '../../../../core/utils/ordered_json';
  */
 export async function createFormDataFromJson(
   payload: UploadPayload,
-  files: FileSystem,
+  files: Pick<PhotoFiles, 'exists'>,
 ): Promise<{ fields: [string, string][]; files: [string, string][] }> {
   const fields: [string, string][] = [];
   const parts: [string, string][] = [];

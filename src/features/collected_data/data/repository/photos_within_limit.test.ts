@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MultipartFile } from '../../../../core/api/api_client';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
+import { PhotoFiles } from '../../../../core/services/photo_files';
 import { photosWithinLimit } from './photos_within_limit';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
@@ -32,7 +33,7 @@ describe('photosWithinLimit', () => {
         ['files', '/p/old.jpg'],
       ] as const,
     };
-    const sent = await photosWithinLimit(form, files, new FakeImageCodec());
+    const sent = await photosWithinLimit(form, new PhotoFiles(files), new FakeImageCodec());
     expect(sent.fields).toEqual(form.fields);
     expect(sent.files.map(([name, part]) => [name, text(part)])).toEqual([
       ['data[0][detail][applicant_photo]', 'old.jpg: jpeg 0.85 1600x1200 of 0,0 4000x3000 of bytes'],
@@ -56,7 +57,7 @@ describe('photosWithinLimit', () => {
         ['data[0][sections][0][answers][0][answer]', '/p/broken.jpg'],
       ] as const,
     };
-    const sent = await photosWithinLimit(form, files, new FakeImageCodec());
+    const sent = await photosWithinLimit(form, new PhotoFiles(files), new FakeImageCodec());
     expect(sent.files.map(([name]) => name)).toEqual(['data[0][sections][0][answers][0][answer]']);
     const [, part] = sent.files[0]!;
     expect(typeof part !== 'string' && part.fileName).toBe('broken.jpg');

@@ -1,6 +1,6 @@
 import type { MultipartFile, MultipartForm } from '../../../../core/api/api_client';
-import type { FileSystem } from '../../../../core/platform/file_system';
 import type { ImageCodec } from '../../../../core/platform/image_codec';
+import type { PhotoFiles } from '../../../../core/services/photo_files';
 import { devLog } from '../../../../core/utils/dev_log';
 import { PhotoLimits } from '../../../../core/utils/photo_size';
 
@@ -13,7 +13,7 @@ import { PhotoLimits } from '../../../../core/utils/photo_size';
  */
 export async function photosWithinLimit(
   form: MultipartForm,
-  files: FileSystem,
+  files: Pick<PhotoFiles, 'read'>,
   codec: ImageCodec,
 ): Promise<MultipartForm> {
   const made = new Map<string, MultipartFile | null>();
@@ -26,12 +26,16 @@ export async function photosWithinLimit(
   return { fields: form.fields, files: parts };
 }
 
-async function withinLimit(path: string, files: FileSystem, codec: ImageCodec): Promise<MultipartFile | null> {
+async function withinLimit(
+  path: string,
+  files: Pick<PhotoFiles, 'read'>,
+  codec: ImageCodec,
+): Promise<MultipartFile | null> {
   const fileName = path.slice(path.lastIndexOf('/') + 1);
   let bytes: Uint8Array;
   try {
     // Read here rather than by the client: the web file store's stat gives the length of its base64 text.
-    bytes = await files.readFile(path);
+    bytes = await files.read(path);
   } catch (error) {
     devLog(`A kept photo cannot be read: ${path} ${error}`);
     return null;

@@ -3,12 +3,19 @@ import type { Result } from '../../../../core/api/result';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
+import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import { PhotoFiles } from '../../../../core/services/photo_files';
 import { SignInAgain } from '../../../../core/services/sign_in_again';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
-import { AnswerListStore, CollectedRecord } from '../../../collection_form/injection_container';
+import {
+  AnswerListStore,
+  CollectedRecord,
+  FormDraftStore,
+  KeptPhotos,
+} from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
 import { UploadCollectedDataProvider, type UploadProgress } from './upload_collected_data_provider';
@@ -22,6 +29,12 @@ const kept = (id: string, name: string) =>
   `{"randomId":"${id}","topicId":2,"lat":27.7,"long":85.3,"detail":{"applicantName":"${name}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x","7":null}]}]}`;
 const three = `{"data":[${kept('Aa1Bb', 'राम')},${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`;
 const at = new Date('2026-12-20T08:15:00.000Z');
+const photo = (name: string) => `/DATA/photos/${name}.jpg`;
+/** A kept record naming its applicant photo and the photo of upload question 108. */
+const withPhotos = (id: string, name: string, applicant: string, question: string) =>
+  `{"randomId":"${id}","topicId":2,"lat":0.0,"long":0.0,"detail":{"applicantName":"${name}","photo":"${photo(applicant)}"},"sections":[{"sectionId":"5","name":"घर","answers":[{"108":null,"File_108":"${photo(question)}"}]}]}`;
+const photoFiles = (...names: string[]) =>
+  new FakeFileSystem(Object.fromEntries(names.map((name) => [photo(name), 'jpeg'])));
 
 /** Answers each request with the next result; `during` runs while request `n` (from 1) is under way. */
 class Server implements CollectedDataRepository {
@@ -42,10 +55,17 @@ class Server implements CollectedDataRepository {
 const taken: Result<string> = { ok: true, value: '{"message":"stored"}' };
 const refused = (message: string): Result<string> => ({ ok: false, error: new ApiException(message, 422) });
 
-async function setUp(server: Server, stored: string | undefined = three, reasons?: string, reasonsFail = false) {
+async function setUp(
+  server: Server,
+  stored: string | undefined = three,
+  reasons?: string,
+  reasonsFail = false,
+  more: { files?: FakeFileSystem; draft?: string } = {},
+) {
   const kv = new FakeKeyValueStore({
     ...(stored === undefined ? {} : { [PrefKeys.answerList]: stored }),
     ...(reasons === undefined ? {} : { [PrefKeys.uploadRefusals]: reasons }),
+    ...(more.draft === undefined ? {} : { [PrefKeys.formDraft]: more.draft }),
   });
   const pref = new SharedPrefImpl(
     async () => kv,
@@ -57,7 +77,8 @@ async function setUp(server: Server, stored: string | undefined = three, reasons
     reasonsFail ? Promise.reject(new Error('disk full')) : store.exclusive(task),
   );
   const signInAgain = new SignInAgain();
-  const upload = new UploadCollectedDataProvider(store, server, refusals, signInAgain, () => at);
+  const photos = new KeptPhotos(new PhotoFiles(more.files ?? new FakeFileSystem()), store, new FormDraftStore(pref));
+  const upload = new UploadCollectedDataProvider(store, server, refusals, photos, signInAgain, () => at);
   upload.context = {};
   const progress: (UploadProgress | null)[] = [];
   upload.addListener(() => progress.push(upload.progress));
@@ -103,6 +124,39 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
       `{"data":[${kept('Ee3Ff', 'हरि')}]}`,
     ]);
     expect(setup.text()).toBe('{"data":[]}');
+  });
+
+  it("deletes the taken records' photos at the end of the run, but those a refused record, the draft or another record names", async () => {
+    const stored = `{"data":[${[
+      withPhotos('Aa1Bb', 'राम', 'ram', 'ram_card'),
+      withPhotos('Cc2Dd', 'सीता', 'sita', 'sita_card'),
+      // Taken, but its applicant photo is also another kept record's, and its card photo the draft's.
+      withPhotos('Ee3Ff', 'हरि', 'sita', 'draft_card'),
+    ].join(',')}]}`;
+    const draft = JSON.stringify({
+      topicId: 2,
+      recordId: 'Gg4Hh',
+      editedRecord: {},
+      applicant: { photo: photo('draft_photo') },
+      answers: { File_108: photo('draft_card') },
+    });
+    const files = photoFiles('ram', 'ram_card', 'sita', 'sita_card', 'draft_card', 'draft_photo');
+    const server = new Server([taken, refused('The applicant is already registered.'), taken]);
+    const { upload } = await setUp(server, stored, undefined, false, { files, draft });
+    await upload.uploadCollectedData();
+
+    expect([...files.files.keys()].sort()).toEqual(
+      ['draft_card', 'draft_photo', 'sita', 'sita_card'].map(photo).sort(),
+    );
+  });
+
+  it('a run stopped by an expired sign-in still lets the photos of the records taken before go', async () => {
+    const stored = `{"data":[${withPhotos('Aa1Bb', 'राम', 'ram', 'ram_card')},${withPhotos('Cc2Dd', 'सीता', 'sita', 'sita_card')}]}`;
+    const files = photoFiles('ram', 'ram_card', 'sita', 'sita_card');
+    const server = new Server([taken, { ok: false, error: new ApiException('Unauthenticated.', 401) }]);
+    const { upload } = await setUp(server, stored, undefined, false, { files });
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
+    expect([...files.files.keys()].sort()).toEqual([photo('sita'), photo('sita_card')]);
   });
 
   it('keeps a record stored while the run is under way', async () => {

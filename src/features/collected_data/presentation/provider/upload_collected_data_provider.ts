@@ -6,7 +6,7 @@ import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
 import { parseJsonKeepingOrder } from '../../../../core/utils/ordered_json';
-import type { StoredEntry } from '../../../collection_form/injection_container';
+import { type KeptPhotos, recordPhotos, type StoredEntry } from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
 import type { UploadRefusal, UploadRefusalStore } from '../../data/repository/upload_refusal_store';
 import { refusalDetail } from './refusal_text';
@@ -34,8 +34,8 @@ export interface UploadOutcome {
 /**
  * Sends the kept records one by one, in stored order, each as its own request, and reports how many the server
  * took. A record the server takes leaves the phone at once, before the next is sent: an app closed in the middle
- * of a run sends none of them again. Refused records stay byte for byte as stored, and the reason of each
- * refusal is kept beside them for the list of kept records.
+ * of a run sends none of them again, and its photos go with it. Refused records stay byte for byte as stored, and
+ * the reason of each refusal is kept beside them for the list of kept records.
  */
 export class UploadCollectedDataProvider extends ChangeNotifier {
   private _context: unknown;
@@ -47,6 +47,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     private readonly records: KeptRecordStore,
     private readonly repository: CollectedDataRepository,
     private readonly refusals: UploadRefusalStore,
+    private readonly photos: Pick<KeptPhotos, 'release'>,
     private readonly signInAgain: SignInAgain,
     private readonly now: () => Date = () => new Date(),
   ) {
@@ -88,6 +89,11 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     // Outside the guarded block: a run stopped by a failed removal has still had records taken by the server.
     let accepted = 0;
     const refusals: UploadRefusal[] = [];
+    // The photos of the records taken, let go once the run ends (before its result shows, or however it stopped):
+    // asking after each record what every kept record names would cost a long run the square of its length. An
+    // app closed before then leaves them to the sweep. Only records that have left the store are here; a draft of
+    // an edit of one, if any, keeps its photos.
+    const taken: string[] = [];
     try {
       let kept: readonly StoredEntry[];
       let reshaped: readonly UploadRecord[];
@@ -135,16 +141,19 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         if (refusal === undefined) {
           await this.records.update((entries) => withoutEntry(entries, sent));
           if (id !== undefined) await this._keepReason(this.refusals.forget(id));
+          taken.push(...recordPhotos(sent.value));
         } else {
           refusals.push(refusal);
           if (id !== undefined) await this._keepReason(this.refusals.record(id, refusal));
         }
         this._setProgress({ done: index + 1, total: kept.length });
       }
+      await this.photos.release(taken.splice(0));
       this._showOutcome(accepted, refusals);
     } catch (error) {
       devLog(`Upload process failed: ${failureText(error)}`);
     } finally {
+      await this.photos.release(taken.splice(0));
       // The last progress stays ("n / n") until the overlay goes, so that it is drawn and announced.
       this.notifyListeners();
     }

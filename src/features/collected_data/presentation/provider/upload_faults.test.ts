@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ApiService } from '../../../../core/api/api_client';
 import {
   answer,
   LocalTestServer,
@@ -12,13 +13,30 @@ import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
+import { PhotoFiles } from '../../../../core/services/photo_files';
 import { SignInAgain } from '../../../../core/services/sign_in_again';
-import { AnswerListStore } from '../../../collection_form/injection_container';
+import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import { AnswerListStore, FormDraftStore, KeptPhotos } from '../../../collection_form/injection_container';
 import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
 import { UploadCollectedDataProvider } from './upload_collected_data_provider';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+/** The app's upload over `pref`, sending through `service` with the photo files of `files`. */
+function appUpload(pref: SharedPref, service: ApiService, files: PhotoFiles, timeout?: number) {
+  const store = new AnswerListStore(pref);
+  const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t));
+  const upload = new UploadCollectedDataProvider(
+    store,
+    new CollectedDataRepositoryImpl(service, files, new FakeImageCodec(), timeout),
+    refusals,
+    new KeptPhotos(files, store, new FormDraftStore(pref)),
+    new SignInAgain(),
+  );
+  upload.context = {};
+  return { upload, refusals };
+}
 
 // The second of three records meets a fault of the server or the network; the app's own client and store serve.
 const server = new LocalTestServer(testLoopback(23));
@@ -58,12 +76,8 @@ it.each<[string, Fault, ApiFailureKind]>([
   };
   const { pref, service } = await makeApiService({ selectedBaseUrl: server.baseUrl, token: 'tok' });
   await pref.setString(PrefKeys.answerList, stored);
-  const store = new AnswerListStore(pref);
   // The time-out of a record's exchange, shortened from its 120 s for the test.
-  const repository = new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec(), 300);
-  const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t));
-  const upload = new UploadCollectedDataProvider(store, repository, refusals, new SignInAgain());
-  upload.context = {};
+  const { upload, refusals } = appUpload(pref, service, new PhotoFiles(new FakeFileSystem()), 300);
 
   await upload.uploadCollectedData();
   expect(n).toBe(3);
@@ -82,13 +96,7 @@ describe('sent fields', () => {
       PrefKeys.answerList,
       `{"data":[${kept('Aa1Bb').replace('{"9":1,"42":"x"}', '{"42":"x","9":1}')}]}`,
     );
-    const store = new AnswerListStore(pref);
-    const upload = new UploadCollectedDataProvider(
-      store,
-      new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec()),
-      new UploadRefusalStore(pref, (t) => store.exclusive(t)),
-      new SignInAgain(),
-    );
+    const { upload } = appUpload(pref, service, new PhotoFiles(new FakeFileSystem()));
     await upload.uploadCollectedData();
     const body = server.requests[0]!.body.toString('utf8');
     const values = [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map(([, name, value]) => `${name}=${value}`);

@@ -1,11 +1,19 @@
 import { useEffect, useState } from 'react';
+import { tr } from '../../../../core/extensions/localization_extension';
+import { showFailureBar } from '../../../../core/extensions/snackbar_ext';
 import { useRegistry, useWatch } from '../../../../core/registry';
 import { useIsCurrentRoute, useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import { devLog } from '../../../../core/utils/dev_log';
-import { openForm } from '../../../collection_form/injection_container';
+import {
+  answerListStoreProvider,
+  keptPhotosProvider,
+  openForm,
+  totalSavedDataCounterProvider,
+} from '../../../collection_form/injection_container';
 import type { Topic } from '../../../questions/injection_container';
 import type { UploadRefusal } from '../../data/repository/upload_refusal_store';
 import { collectedDataProvider, uploadRefusalStoreProvider } from '../../injection_container';
+import { deleteKeptRecord } from './delete_kept_record';
 
 /** The list of kept records as last read: still reading, failed, or the records with what their cards show. */
 export type CollectedDataState =
@@ -24,6 +32,12 @@ export interface CollectedData {
   readonly loaded: CollectedDataState;
   /** Opens the form on a kept record, as stored, when its topic is still in the cached questionnaire. */
   edit(record: Record<string, unknown>): void;
+  /**
+   * Deletes a kept record with its refusal reason and photos, and has the count of kept records counted again;
+   * the list is read again as it next comes to the top. Never fails: a store that cannot be read or written
+   * deletes nothing and says so.
+   */
+  remove(record: Record<string, unknown>): Promise<void>;
 }
 
 /**
@@ -64,5 +78,21 @@ export function useCollectedData(): CollectedData {
     if (isShown()) openForm(registry, navigator, topic, record);
   };
 
-  return { loaded, edit: (record) => void edit(record) };
+  const remove = async (record: Record<string, unknown>) => {
+    const parts = {
+      records: registry.read(answerListStoreProvider),
+      refusals: registry.read(uploadRefusalStoreProvider),
+      photos: registry.read(keptPhotosProvider),
+    };
+    try {
+      if (!(await deleteKeptRecord(parts, record))) devLog('The record to delete is no longer kept');
+    } catch (error) {
+      devLog(`Deleting a kept record failed: ${String(error)}`);
+      showFailureBar(tr('recordDeleteFailed'));
+    } finally {
+      registry.invalidate(totalSavedDataCounterProvider);
+    }
+  };
+
+  return { loaded, edit: (record) => void edit(record), remove };
 }

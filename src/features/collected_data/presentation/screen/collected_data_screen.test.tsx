@@ -4,11 +4,15 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
+import { fileSystemProvider } from '../../../../core/services/photo_files';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { devLog } from '../../../../core/utils/dev_log';
-import { fileSystemProvider, sharedPrefProvider } from '../../../../injection_container';
+import { sharedPrefProvider } from '../../../../injection_container';
 import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
-import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
+import {
+  isPernamentAddressEditableProvider,
+  totalSavedDataCounterProvider,
+} from '../../../collection_form/injection_container';
 import { Topic } from '../../../questions/injection_container';
 import { CollectedDataScreen } from './collected_data_screen';
 
@@ -37,16 +41,14 @@ async function showList(stored: Record<string, string>) {
   const kv = new FakeKeyValueStore(stored);
   const pref = new SharedPrefImpl(async () => kv);
   await pref.init();
+  const files = new FakeFileSystem({ [photo]: 'jpeg' });
   const { container, navigator, opened } = await showScreenOverStandIn(
     '/collected-data-list',
     <CollectedDataScreen />,
-    [
-      sharedPrefProvider.overrideWithValue(pref),
-      fileSystemProvider.overrideWithValue(new FakeFileSystem({ [photo]: 'jpeg' })),
-    ],
+    [sharedPrefProvider.overrideWithValue(pref), fileSystemProvider.overrideWithValue(files)],
   );
   await screen.findByRole('heading', { name: ne.completedData! });
-  return { kv, container, navigator, opened };
+  return { kv, files, container, navigator, opened };
 }
 
 const cards = () => screen.queryAllByRole('listitem');
@@ -96,7 +98,7 @@ describe('CollectedDataScreen', () => {
     expect(within(sita!).getByText(`${ne.uploadNotSent}: इन्टरनेट जडान छैन`)).toBeInTheDocument();
     expect(none!.textContent).toBe('');
     // A topic the cache does not hold, no date, no name, no address: only the photo box and the edit control.
-    expect(nameless!.textContent).toBe(ne.edit);
+    expect(nameless!.textContent).toBe(`${ne.delete}${ne.edit}`);
     expect(within(hari!).getByText('बसाइँसराइ दर्ता')).toBeInTheDocument();
     expect(within(hari!).getByText('टोल: असन', exactly)).toBeInTheDocument();
     expect(within(hari!).getByText(`${ne.uploadCouldNotSend}: इन्टरनेट जडान छैन`)).toBeInTheDocument();
@@ -150,6 +152,42 @@ describe('CollectedDataScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: ne.edit! }));
     await waitFor(() => expect(devLog).toHaveBeenCalledWith(expect.stringMatching(/^Error opening a kept record/)));
     expect(opened.map((route) => route.name)).toEqual(['/home-stand-in']);
+  });
+
+  it('deletes a record through its dialog: "cancel" keeps it; "delete" takes it, its reason and its photo, and the count follows', async () => {
+    const [ram, sita] = [
+      kept('Aa1Bb', 2, { applicantName: 'राम', photo }),
+      kept('Cc2Dd', 2, { applicantName: 'सीता' }),
+    ];
+    // Stored as the form stores them: the record that stays is written back byte for byte.
+    const sitaText = JSON.stringify(sita).replace('"lat":27.7', '"lat":27.70');
+    const at = '2026-12-20T08:15:00.000Z';
+    const { kv, files, container } = await showList({
+      [PrefKeys.answerList]: `{"data":[${JSON.stringify(ram)},${sitaText}]}`,
+      [PrefKeys.uploadRefusals]: JSON.stringify({
+        Aa1Bb: { message: 'Duplicate.', kind: 'refused', time: at },
+        Cc2Dd: { message: 'Duplicate.', kind: 'refused', time: at },
+      }),
+    });
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(await container.read(totalSavedDataCounterProvider.future)).toBe(2);
+    const askToDelete = async () => {
+      fireEvent.click(within(cards()[0]!).getByRole('button', { name: ne.delete! }));
+      return screen.findByRole('dialog', { name: 'यो डाटा मेटाउने हो?' });
+    };
+
+    fireEvent.click(within(await askToDelete()).getByRole('button', { name: 'रद्द गर्नुहोस्' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(cards()).toHaveLength(2);
+    expect(files.files.has(photo)).toBe(true);
+
+    fireEvent.click(within(await askToDelete()).getByRole('button', { name: 'मेटाउनुहोस्' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0]).toHaveTextContent('सीता');
+    expect(await kv.getString(PrefKeys.answerList)).toBe(`{"data":[${sitaText}]}`);
+    expect(Object.keys(JSON.parse(String(await kv.getString(PrefKeys.uploadRefusals))))).toEqual(['Cc2Dd']);
+    expect(files.files.has(photo)).toBe(false);
+    expect(await container.read(totalSavedDataCounterProvider.future)).toBe(1);
   });
 
   it('reads the records anew when it comes back to the top', async () => {

@@ -1,9 +1,11 @@
 import { useRegistry } from '../../../../core/registry';
+import { useNavigator } from '../../../../core/router/navigator';
+import { photoFilesProvider } from '../../../../core/services/photo_files';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
-import { fileSystemProvider } from '../../../../injection_container';
 import { useCollectedData } from '../provider/use_collected_data';
+import { showDeleteRecordDialog } from './components/delete_record_dialog';
 import { RecordCard } from './components/record_card';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' } as const;
@@ -11,7 +13,8 @@ const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center
 /** The records kept on the phone, oldest first, read anew each time the screen comes to the top. */
 export function CollectedDataScreen() {
   const registry = useRegistry();
-  const { loaded, edit } = useCollectedData();
+  const navigator = useNavigator();
+  const { loaded, edit, remove } = useCollectedData();
 
   let body: React.ReactNode;
   if (loaded.state === 'waiting') {
@@ -33,7 +36,7 @@ export function CollectedDataScreen() {
       </div>
     );
   } else {
-    const files = registry.read(fileSystemProvider);
+    const files = registry.read(photoFilesProvider);
     body = (
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', height: '100%' }}>
         {loaded.records.map((record, index) => {
@@ -49,6 +52,7 @@ export function CollectedDataScreen() {
                 files={files}
                 refusal={id === undefined ? undefined : loaded.refusals.get(id)}
                 onEdit={() => edit(record)}
+                onDelete={() => showDeleteRecordDialog(navigator, () => remove(record))}
               />
             </li>
           );

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import type { StoredValue } from '../../../../core/platform/key_value_store';
 import { ProviderContainer } from '../../../../core/registry';
+import { fileSystemProvider } from '../../../../core/services/photo_files';
 import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
 import { sharedPrefProvider } from '../../../../injection_container';
 import { Topic } from '../../../questions/injection_container';
@@ -17,13 +19,22 @@ const questionnaire = JSON.stringify({
   ],
 });
 const kept = JSON.stringify({ data: [{ randomId: 'Saved' }, 'not a record'] });
-const draft = (topicId: number, recordId: string, editedRecord = {}) =>
-  JSON.stringify({ topicId, recordId, editedRecord, applicant: { applicantName: 'सीता' }, answers: {}, page: 2 });
+const draft = (topicId: number, recordId: string, editedRecord = {}, applicant = {}) =>
+  JSON.stringify({
+    topicId,
+    recordId,
+    editedRecord,
+    applicant: { applicantName: 'सीता', ...applicant },
+    answers: {},
+    page: 2,
+  });
 
-/** The app's own policy over preferences holding `stored`. */
-async function setUp(stored: Record<string, StoredValue>) {
+/** The app's own policy over preferences holding `stored`, and the photo files `files`. */
+async function setUp(stored: Record<string, StoredValue>, files = new FakeFileSystem()) {
   const { kv, pref } = await openTestPrefs(stored);
-  const container = new ProviderContainer({ overrides: [sharedPrefProvider.overrideWithValue(pref)] });
+  const container = new ProviderContainer({
+    overrides: [sharedPrefProvider.overrideWithValue(pref), fileSystemProvider.overrideWithValue(files)],
+  });
   return { kv, container, resume: container.read(formDraftResumeProvider) };
 }
 
@@ -70,12 +81,18 @@ describe('what the unfinished form offers', () => {
 });
 
 describe('taking the offer up', () => {
-  it('"continue" sets the topic\'s permanent-address rule and opens the form on the draft; "discard" drops it', async () => {
-    const edited = { randomId: 'Saved', topicId: 3 };
-    const { kv, container, resume } = await setUp({
-      [PrefKeys.questionList]: questionnaire,
-      [PrefKeys.formDraft]: draft(3, 'Saved', edited),
-    });
+  it('"continue" sets the topic\'s permanent-address rule and opens the form on the draft; "discard" drops it with its own photo', async () => {
+    const [keptPhoto, draftPhoto] = ['/DATA/photos/photo_1_Saved.jpg', '/DATA/photos/photo_2_Dr4ft.jpg'];
+    const edited = { randomId: 'Saved', topicId: 3, detail: { photo: keptPhoto } };
+    const files = new FakeFileSystem({ [keptPhoto]: 'jpeg', [draftPhoto]: 'jpeg' });
+    const { kv, container, resume } = await setUp(
+      {
+        [PrefKeys.questionList]: questionnaire,
+        [PrefKeys.answerList]: JSON.stringify({ data: [edited] }),
+        [PrefKeys.formDraft]: draft(3, 'Saved', edited, { photo: draftPhoto }),
+      },
+      files,
+    );
     const offer = await resume.offer();
     if (offer.kind !== 'offer') throw new Error(`expected an offer, got ${offer.kind}`);
     const pushed: [string, unknown][] = [];
@@ -89,8 +106,12 @@ describe('taking the offer up', () => {
     // Continuing leaves the draft in place: the form keeps it until it is saved or closed.
     expect(kv.values.has(PrefKeys.formDraft)).toBe(true);
 
-    await resume.discard();
+    expect(files.files.size).toBe(2);
+
+    await resume.discard(offer);
     expect(kv.values.has(PrefKeys.formDraft)).toBe(false);
+    // The edited record is still kept, with its photo.
+    expect([...files.files.keys()]).toEqual([keptPhoto]);
     expect((await resume.offer()).kind).toBe('none');
   });
 });

@@ -2,8 +2,10 @@ import type { AppNavigator } from '../../../../core/router/navigator';
 import { devLog } from '../../../../core/utils/dev_log';
 import type { QuestionnaireCache, Topic } from '../../../questions/injection_container';
 import type { FormDraft } from '../../data/model/form_draft';
+import { draftPhotos } from '../../data/model/record_photos';
 import { type AnswerListStore, storedRecordId } from '../../data/repository/answer_list_store';
 import type { FormDraftStore } from '../../data/repository/form_draft_store';
+import type { KeptPhotos } from '../../data/repository/kept_photos';
 
 /**
  * What a start of the home screen has to show of the form left open when the app was closed or killed: nothing,
@@ -18,12 +20,14 @@ export type FormDraftOffer =
  * The policy of taking up an unfinished form. A draft whose topic the cached questionnaire no longer has is
  * discarded (and told); a new form that was saved after all is dropped without a word; any other draft is offered
  * as it was left: the same topic, values and record id, a new form staying new and an edit staying an edit.
+ * A discarded draft takes the photos it alone names with it.
  */
 export class FormDraftResume {
   constructor(
     private readonly drafts: Pick<FormDraftStore, 'read' | 'clear'>,
     private readonly questionnaire: Pick<QuestionnaireCache, 'topic'>,
     private readonly kept: Pick<AnswerListStore, 'read'>,
+    private readonly photos: Pick<KeptPhotos, 'release'>,
     /** Opens the form on a topic with a record, taken up from its draft. */
     private readonly openForm: (
       topic: Topic,
@@ -39,11 +43,12 @@ export class FormDraftResume {
     if (draft === null) return { kind: 'none' };
     const topic = await this.cachedTopic(draft.topicId);
     if (topic === undefined) {
-      await this.drafts.clear();
+      await this.drop(draft);
       return { kind: 'topicGone' };
     }
     if (!draft.editing && (await this.isKept(draft.recordId))) {
-      await this.drafts.clear();
+      // Its photos are the kept record's: they stay.
+      await this.drop(draft);
       return { kind: 'none' };
     }
     return { kind: 'offer', topic, draft };
@@ -54,9 +59,15 @@ export class FormDraftResume {
     this.openForm(offer.topic, offer.draft.editedRecord, offer.draft, navigator);
   }
 
-  /** Drops the draft for good. */
-  discard(): Promise<void> {
-    return this.drafts.clear();
+  /** Drops the offered draft for good. */
+  discard(offer: { readonly draft: FormDraft }): Promise<void> {
+    return this.drop(offer.draft);
+  }
+
+  /** Removes the draft, then its photos that no kept record names (an edit's record keeps its own). */
+  private async drop(draft: FormDraft): Promise<void> {
+    await this.drafts.clear();
+    await this.photos.release(draftPhotos(draft));
   }
 
   /** The topic of the cached questionnaire with `id`, or undefined (also when the cache cannot be read). */

@@ -20,15 +20,18 @@ export interface FormDraftWriter {
  * Keeps the open form's values as the draft while the screen is shown: written at most every
  * `draftWriteInterval`, whenever the page is hidden and before another window takes the stores over (`handover`),
  * removed when the screen goes. `snapshot` gives the draft as it stands, or null while the form is not ready (its
- * record id not drawn yet).
+ * record id not drawn yet); `written` hears of each draft once its write has settled.
  */
 export function useFormDraft(
   store: FormDraftStore,
   snapshot: () => FormDraft | null,
   handover: StoreHandover,
+  written: (draft: FormDraft) => void = () => {},
 ): FormDraftWriter {
   const current = useRef(snapshot);
   current.current = snapshot;
+  const afterWrite = useRef(written);
+  afterWrite.current = written;
   const [writer] = useState(() => {
     let lastWrite = Number.NEGATIVE_INFINITY;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -43,6 +46,7 @@ export function useFormDraft(
       dirty = false;
       lastWrite = Date.now();
       await store.save(draft);
+      afterWrite.current(draft);
     };
     const self = {
       changed() {

@@ -13,9 +13,11 @@ import { PageController } from '../../../../core/widgets/page_view';
 import { storeHandoverProvider } from '../../../../injection_container';
 import type { Topic } from '../../../questions/injection_container';
 import { FormDraft } from '../../data/model/form_draft';
+import { draftPhotos, formPhotos, recordPhotos } from '../../data/model/record_photos';
 import type { AnswerListStore } from '../../data/repository/answer_list_store';
-import { answerListStoreProvider, formDraftStoreProvider } from '../../injection_container';
+import { answerListStoreProvider, formDraftStoreProvider, keptPhotosProvider } from '../../injection_container';
 import { _saveFinalData } from './final_data';
+import { FormPhotos } from './form_photos';
 import { useFormDraft } from './use_form_draft';
 
 /**
@@ -139,6 +141,13 @@ export function useFormSession(
   const [pageController] = useState(() => new PageController(0));
   const [sectionPager] = useState(() => new PageController(start.section));
   const saving = useRef(false);
+  const [photos] = useState(
+    () =>
+      new FormPhotos(registry.read(keptPhotosProvider), [
+        ...formPhotos(start.initialValues, start.initialAnswers),
+        ...recordPhotos(record),
+      ]),
+  );
 
   const formDraft = useFormDraft(
     registry.read(formDraftStoreProvider),
@@ -154,7 +163,13 @@ export function useFormSession(
             pageController.target === 0 ? 0 : 1 + sectionPager.target,
           ),
     registry.read(storeHandoverProvider),
+    (written) => photos.written(draftPhotos(written)),
   );
+  // Whatever way the form goes, the photos it alone named go after its draft.
+  useEffect(() => {
+    photos.revive();
+    return () => photos.left(formDraft.discard());
+  }, [photos, formDraft]);
   // The page in view is part of the draft.
   useEffect(() => {
     const stops = [pageController.subscribe(formDraft.changed), sectionPager.subscribe(formDraft.changed)];

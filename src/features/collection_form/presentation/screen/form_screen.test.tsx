@@ -18,6 +18,7 @@ import { ProviderContainer, ProviderScope } from '../../../../core/registry';
 import { PageRoute, RootNavigator, type RouteFactory } from '../../../../core/router/navigator';
 import { LocalizationService } from '../../../../core/services/localization_service';
 import { LocationService } from '../../../../core/services/location_service';
+import { fileSystemProvider } from '../../../../core/services/photo_files';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { AgeCalculator } from '../../../../core/utils/age_calculator';
 import { BsDate } from '../../../../core/utils/bs_date';
@@ -50,6 +51,9 @@ vi.setConfig({ testTimeout: 20_000 });
 const topic = Topic.fromJson(fixture);
 const municipalityAddress = 'काठमाडौं महानगरपालिका';
 
+/** The kept record's photo, a file of the phone's photo folder. */
+const keptPhoto = '/DATA/photos/photo_1_Ab12C.jpg';
+
 /** A kept record of `topic`, with every applicant field filled. */
 const kept = {
   randomId: 'Ab12C',
@@ -71,7 +75,7 @@ const kept = {
     DOB: '2050-01-01',
     age: '1',
     gender: 'महिला',
-    photo: '/data/photo.jpg',
+    photo: keptPhoto,
   },
   sections: [{ sectionId: '11', name: 'पहिलो खण्ड', answers: [{ '1': 10, '2': 'पुरानो उत्तर' }] }],
 };
@@ -79,6 +83,7 @@ const other = { ...kept, randomId: 'Zz9Yy', detail: { applicantName: 'अर्�
 
 let store: FakeKeyValueStore;
 let platform: FakeLocationPlatform;
+let files: FakeFileSystem;
 let container: ProviderContainer;
 /** How many times each stand-in page was built: a page pushed again is built again. */
 let builds: Record<string, number>;
@@ -106,6 +111,7 @@ const answerListWrites = () => store.writes.filter(([, key]) => key === PrefKeys
 beforeEach(async () => {
   store = new FakeKeyValueStore({ [PrefKeys.answerList]: JSON.stringify({ data: [kept, other] }) });
   platform = new FakeLocationPlatform();
+  files = new FakeFileSystem({ [keptPhoto]: 'jpeg' });
   builds = {};
   const pref = new SharedPrefImpl(
     async () => store,
@@ -117,10 +123,10 @@ beforeEach(async () => {
       sharedPrefProvider.overrideWithValue(pref),
       locationProvider.overrideWithValue(new LocationService(platform, new FakeGeocoder())),
       photoServicesProvider.overrideWithValue({
-        picker: new FakeImagePicker([{ webPath: 'blob:photo' }]),
+        picker: new FakeImagePicker([{ webPath: 'blob:photo' }, { webPath: 'blob:photo' }]),
         codec: new FakeImageCodec({ 'blob:photo': { width: 1600, height: 1200 } }),
-        files: new FakeFileSystem(),
       }),
+      fileSystemProvider.overrideWithValue(files),
       localizationProvider.overrideWith(() =>
         LocalizationService.load(
           new Intl.Locale('ne'),
@@ -175,6 +181,20 @@ async function submitFromApplicantPage() {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+
+/** Fills every required field of the applicant page; gives the file name of the photo picked. */
+async function fillApplicantPage(): Promise<string> {
+  const user = typist();
+  await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
+  await user.type(screen.getByLabelText('थर'), 'शर्मा');
+  await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
+  await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
+  await user.selectOptions(screen.getByLabelText('आ. व.*'), fiscalYearsOn()[0]);
+  await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  1');
+  await user.click(screen.getByRole('radio', { name: 'महिला' }));
+  await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
+  return pickPhoto();
+}
 
 describe('FormScreen editing a kept record', () => {
   it('shows the kept values with today as the date, then stores the record under its id, last, and shows a fresh list', async () => {
@@ -327,20 +347,6 @@ describe('FormScreen new form', () => {
 });
 
 describe('FormScreen saving', () => {
-  /** Fills every required field of the applicant page. */
-  async function fillApplicantPage() {
-    const user = typist();
-    await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
-    await user.type(screen.getByLabelText('थर'), 'शर्मा');
-    await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
-    await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
-    await user.selectOptions(screen.getByLabelText('आ. व.*'), fiscalYearsOn()[0]);
-    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  1');
-    await user.click(screen.getByRole('radio', { name: 'महिला' }));
-    await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
-    await pickPhoto();
-  }
-
   it('saves a topic without sections from the applicant page, after its check, with "sections": []', async () => {
     const bare = Topic.fromJson({ topic: 7, title: 'खण्डविहीन', sections: [] });
     void navigator().pushNamed('/topic');
@@ -499,6 +505,36 @@ describe('FormScreen and its draft', () => {
     expect(draftWrites().length).toBeGreaterThan(before);
     const draft = FormDraft.fromJson(JSON.parse(String(draftWrites().at(-1)![2])));
     expect(draft.answers).toMatchObject({ '1': 20, '5': 'नयाँ' });
+  });
+});
+
+describe('FormScreen and its photos', () => {
+  const photoFiles = () => [...files.files.keys()].sort();
+  const photoPath = (name: string) => `/DATA/photos/${name}`;
+  const leave = () => fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+
+  it.each([
+    { case: 'a new form left', record: {}, end: leave, after: [keptPhoto] },
+    { case: 'a new form saved', record: {}, end: submitFromApplicantPage, after: [keptPhoto, 'second'] },
+    // The kept record names its photo until the edit is saved.
+    { case: 'an edit left', record: kept, end: leave, after: [keptPhoto] },
+    { case: 'an edit saved', record: kept, end: submitFromApplicantPage, after: ['second'] },
+  ])('$case: a replaced pick goes once the draft has moved on, the rest as the form goes', async (row) => {
+    await open(structuredClone(row.record), row.record === kept ? '/collected-data-list' : '/topic');
+    if (row.record !== kept) {
+      const first = await fillApplicantPage();
+      await elapse(2100);
+      expect(photoFiles()).toContain(photoPath(first));
+    }
+    const second = await pickPhoto();
+    // Until the draft names the new pick, it still names the one before.
+    expect(photoFiles()).toHaveLength(row.record === kept ? 2 : 3);
+    await elapse(2100);
+    expect(photoFiles()).toEqual([keptPhoto, photoPath(second)].sort());
+
+    await row.end();
+    await elapse(400);
+    expect(photoFiles()).toEqual(row.after.map((name) => (name === 'second' ? photoPath(second) : name)).sort());
   });
 });
 

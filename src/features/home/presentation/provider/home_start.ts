@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { NetworkException } from '../../../../core/exceptions/network_exception';
+import { whenIdle } from '../../../../core/platform/idle';
 import { useRegistry } from '../../../../core/registry';
 import { useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import type { NetworkServices } from '../../../../core/services/network_services';
@@ -7,6 +8,7 @@ import type { SignInAgainReason } from '../../../../core/services/sign_in_again'
 import { devLog } from '../../../../core/utils/dev_log';
 import { networkServiceProvider, signInAgainProvider } from '../../../../injection_container';
 import { showSignInAgainDialog } from '../../../auth/injection_container';
+import { keptPhotosProvider } from '../../../collection_form/injection_container';
 import { homeProvider } from '../../injection_container';
 import type { HomeProvider } from './home_provider';
 import { uploadKeptRecords } from './upload_kept_records';
@@ -29,7 +31,10 @@ export async function initializeHomeData(home: HomeProvider, network: NetworkSer
   else await home.getCountFromPref();
 }
 
-/** What the home screen starts while it is shown: the counts, and answering a refused sign-in. */
+/**
+ * What the home screen starts while it is shown: the counts, answering a refused sign-in, and once a run the sweep
+ * of the photo files that nothing kept names.
+ */
 export function useHomeStart(): void {
   const registry = useRegistry();
   const navigator = useNavigator();
@@ -41,6 +46,9 @@ export function useHomeStart(): void {
       (error: unknown) => devLog(`Error loading the dashboard counts: ${String(error)}`),
     );
   }, [registry, navigator]);
+
+  // After the first drawing and off its way: the stores are open by now, and the sweep reads all of them.
+  useEffect(() => whenIdle(() => void registry.read(keptPhotosProvider).sweepOnce()), [registry]);
 
   // An upload or the count that met an expired sign-in: the dialog for the same municipality, then on with
   // what was refused. Requests while it is open join it.

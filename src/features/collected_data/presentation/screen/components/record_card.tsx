@@ -1,8 +1,9 @@
+import DeleteIcon from '@material-symbols/svg-400/outlined/delete.svg?react';
 import EditNoteIcon from '@material-symbols/svg-400/outlined/edit_note.svg?react';
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../../core/constants/app_size';
 import { useTr } from '../../../../../core/extensions/localization_extension';
-import type { FileSystem } from '../../../../../core/platform/file_system';
+import type { PhotoFiles } from '../../../../../core/services/photo_files';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { AppContainer } from '../../../../../core/widgets/app_container';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
@@ -26,10 +27,12 @@ export interface RecordCardProps {
   readonly record: Record<string, unknown>;
   /** The title of the record's topic in the cached questionnaire; none when the cache does not hold it. */
   readonly topicTitle?: string | undefined;
-  readonly files: FileSystem;
+  readonly files: Pick<PhotoFiles, 'read'>;
   /** Why the server refused the record the last time, if it did. */
   readonly refusal?: UploadRefusal | undefined;
   readonly onEdit: () => void;
+  /** Asks whether to delete the record. */
+  readonly onDelete: () => void;
 }
 
 /** "टोल: <tole> - वडा <n>", each part only when it has a value. */
@@ -40,8 +43,8 @@ function addressLine(detail: Record<string, unknown>): string {
 }
 
 /**
- * One kept record: its topic and date, photo, names and address, the reason of its last refusal, and the edit
- * control. Records of one day and one ward look alike: the topic and the date tell them apart.
+ * One kept record: its topic and date, photo, names and address, the reason of its last refusal, and the delete
+ * and edit controls. Records of one day and one ward look alike: the topic and the date tell them apart.
  */
 export function RecordCard(props: RecordCardProps) {
   const t = useTr();
@@ -91,8 +94,17 @@ export function RecordCard(props: RecordCardProps) {
             className="record-card__refusal"
           />
         ) : null}
-        <div style={{ alignSelf: 'flex-end' }}>
-          <button type="button" className="record-card__edit app-hit-target" onClick={props.onEdit}>
+        <div className="record-card__actions">
+          <button
+            type="button"
+            className="record-card__action app-hit-target"
+            style={{ color: AppColors.errorText }}
+            onClick={props.onDelete}
+          >
+            <DeleteIcon width={24} height={24} fill="currentColor" aria-hidden />
+            <ResponsiveText text="delete" fontSize={16} fontWeight={400} color={AppColors.errorText} />
+          </button>
+          <button type="button" className="record-card__action app-hit-target" onClick={props.onEdit}>
             <EditNoteIcon width={24} height={24} fill="currentColor" aria-hidden />
             <ResponsiveText text="edit" fontSize={16} fontWeight={400} />
           </button>

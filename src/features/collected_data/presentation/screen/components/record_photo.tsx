@@ -1,13 +1,13 @@
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { AppConstantSizes, EdgeInsets } from '../../../../../core/constants/app_size';
-import type { FileSystem } from '../../../../../core/platform/file_system';
+import type { PhotoFiles } from '../../../../../core/services/photo_files';
 import { AppContainer } from '../../../../../core/widgets/app_container';
 import { useFileImage } from '../../../../../core/widgets/use_file_image';
 
 const size = 30;
 
 /** The applicant's photo from its file, 30 × 30 with round corners; a grey box when it cannot be read or drawn. */
-export function RecordPhoto(props: { readonly path: string; readonly files: FileSystem }) {
+export function RecordPhoto(props: { readonly path: string; readonly files: Pick<PhotoFiles, 'read'> }) {
   const { url, failed, fail } = useFileImage(props.path, props.files);
 
   if (url === null || failed) {

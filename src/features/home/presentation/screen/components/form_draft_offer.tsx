@@ -38,7 +38,7 @@ export function useFormDraftOffer(): void {
                 resume.continue(offer, navigator);
               }}
               onDiscard={() => {
-                void resume.discard();
+                void resume.discard(offer);
                 navigator.pop();
               }}
             />
