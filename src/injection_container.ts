@@ -5,11 +5,12 @@ import type { DatabaseHelper } from './core/database/database_helper';
 import { DatabaseHelperImpl } from './core/database/database_helper_impl';
 import { MunicipalityInfoModel } from './core/models/municipality_info_model';
 import { type AppUpdates, ServiceWorkerUpdates } from './core/platform/app_updates';
-import { CapacitorFileSystem, type FileSystem } from './core/platform/file_system';
+import type { FileSystem } from './core/platform/file_system';
 import { NominatimGeocoder } from './core/platform/geocoder';
 import { FetchHttpClient, type HttpClient } from './core/platform/http_client';
 import { openKeyValueStore } from './core/platform/key_value_store';
 import { CapacitorLocationPlatform } from './core/platform/location';
+import { openAppFileSystem } from './core/platform/sealed_file_system';
 import { BrowserStoragePersistence } from './core/platform/storage_persistence';
 import { provider, stateProvider } from './core/registry';
 import { LocationService } from './core/services/location_service';
@@ -48,8 +49,8 @@ export const selectedMunicipalityProvider = stateProvider(
 /** The plain HTTP client shared by every JSON exchange. */
 export const httpClientProvider = provider((): HttpClient => new FetchHttpClient(), 'httpClientProvider');
 
-/** The app's files (photos), read by path. */
-export const fileSystemProvider = provider((): FileSystem => new CapacitorFileSystem(), 'fileSystemProvider');
+/** The app's files (photos), read by path; sealed at rest. */
+export const fileSystemProvider = provider((): FileSystem => openAppFileSystem(), 'fileSystemProvider');
 
 /** The chosen municipality, stored and in memory; the municipality feature's, made here for the API client. */
 export const municipalityChoiceProvider = provider(

@@ -1,6 +1,7 @@
-import { CapacitorFileSystem, type FileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/file_system';
 import { CanvasImageCodec, type ImageCodec } from '../platform/image_codec';
 import { CapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
+import { openAppFileSystem } from '../platform/sealed_file_system';
 import { type Provider, provider } from '../registry';
 
 /** What the photo field needs of the platform: the picker, the decoder/encoder, and the files it writes. */
@@ -15,7 +16,7 @@ export const photoServicesProvider = provider(
   (): PhotoServices => ({
     picker: new CapacitorImagePicker(),
     codec: new CanvasImageCodec(),
-    files: new CapacitorFileSystem(),
+    files: openAppFileSystem(),
   }),
   'photoServicesProvider',
 ) as Provider<PhotoServices>;
