@@ -71,7 +71,9 @@ describe('SharedPrefImpl and sealed keys', () => {
       [PrefKeys.formDraft]: draft,
       'answerList.corrupt.5': 'not json Sita Gurung',
       [PrefKeys.totalDataCount]: '7',
+      'answerList.flag': true,
     });
+    expect(kv.values.get('answerList.flag')).toBe(true);
     for (const key of [PrefKeys.answerList, PrefKeys.formDraft, 'answerList.corrupt.5']) {
       expect(kv.values.get(key)).toBeInstanceOf(Uint8Array);
     }

@@ -54,7 +54,13 @@ export class SealedValues {
   async openAll(): Promise<void> {
     for (const key of this.prefs.keys()) {
       if (!isSealedKey(key)) continue;
-      const value = this.stored(key);
+      let value: Uint8Array | string | undefined;
+      try {
+        value = this.stored(key);
+      } catch {
+        // Neither text nor bytes (no writer of the app puts one there): left as it is, for its reader to report.
+        continue;
+      }
       if (value instanceof Uint8Array) {
         try {
           await this.open(key, value);
