@@ -112,14 +112,12 @@ export class SealedValues {
 
   /** The value in the form it is kept in: sealed bytes, or clear text. */
   private stored(key: string): Uint8Array | string | undefined {
-    const bytes = (() => {
-      try {
-        return this.prefs.getBytes(key);
-      } catch {
-        return null;
-      }
-    })();
-    return bytes === null ? this.prefs.getString(key) : bytes;
+    try {
+      return this.prefs.getBytes(key);
+    } catch {
+      // Not bytes: text, or a value of a type no reader here expects (which fails).
+      return this.prefs.getString(key);
+    }
   }
 
   private async open(key: string, sealed: Uint8Array): Promise<string> {
