@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { serverDataDir } from '../playwright.config';
 import { cameraPhoto, jpegSize } from './support/camera_photo';
 import { field, fillApplicant, openForm, submitAndSee } from './support/form_filling';
+import { storedPhotoOfLastUpload } from './support/kept_records';
 import { photoFilesOnPhone } from './support/photo_files';
 import { storedValue } from './support/preferences';
 import { signIn, withLocation } from './support/session';
@@ -44,27 +41,6 @@ async function toLastSection(page: Page) {
   for (const heading of ['पारिवारिक विवरण', 'भत्ताको विवरण']) {
     await page.getByRole('button', { name: 'अर्को' }).click();
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-  }
-}
-
-/**
- * The photo the reference server stored for the last upload to `host` of the applicant named `english` in English,
- * as its bytes (other tests upload to the same municipality at the same time).
- */
-function storedPhotoOfLastUpload(host: string, english: string): Buffer {
-  const db = new Database(join(serverDataDir, 'velka.sqlite3'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db
-      .prepare(
-        `SELECT stored_name FROM application_files WHERE field = 'applicant_photo' AND application_id = (
-           SELECT MAX(a.id) FROM applications a JOIN municipalities m ON m.id = a.municipality_id
-           WHERE m.host = ? AND a.detail LIKE ?)`,
-      )
-      .get(host, `%"${english}"%`) as { stored_name: string } | undefined;
-    if (!row) throw new Error(`no photo stored for ${host}`);
-    return readFileSync(join(serverDataDir, 'photos', row.stored_name));
-  } finally {
-    db.close();
   }
 }
 

@@ -2,7 +2,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { GALLERY_URL } from '../playwright.config';
 import { cacheTopics, keepForm, saveSucceeded, toLastPage } from './support/form';
 import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
-import { storedValue, storeValues } from './support/preferences';
+import { storedValue, storedValues, storeValues } from './support/preferences';
 import { serverCount } from './support/server_count';
 import {
   dashboardItem,
@@ -17,27 +17,6 @@ import {
 // Days in the field as they go wrong, each ending with nothing lost.
 
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
-
-/** Every key of the app's preferences database with its text. */
-function allStored(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('velka_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const objects = open.result.transaction('values').objectStore('values');
-          const keys = objects.getAllKeys();
-          const values = objects.getAll();
-          values.onsuccess = () => {
-            open.result.close();
-            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), String(values.result[i])])));
-          };
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
-}
 
 /** The applicant page of a complete form, as the form keeps it in its draft. */
 const applicant = (name: string) => ({
@@ -234,7 +213,7 @@ test.describe('fault scenarios', () => {
 
     await openForm(page, 'व्यवसाय दर्ता');
     await keepForm(page, context, 'नयाँ');
-    const stored = await allStored(page);
+    const stored = await storedValues(page);
     const backups = Object.entries(stored).filter(([key]) => key.startsWith('answerList.corrupt.'));
     expect(backups.map(([, text]) => text)).toEqual([damaged]);
     const records = (JSON.parse(stored.answerList ?? '') as { data: { detail: { applicantName: string } }[] }).data;

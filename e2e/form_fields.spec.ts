@@ -152,9 +152,9 @@ test.describe('the photo field', () => {
     // Read back through the app's own file-system adapter: a JPEG that decodes, 16:9 within a pixel.
     const written = await page.evaluate(async (file) => {
       // The gallery's dev server serves the app's modules by their source path.
-      const adapter = '/src/core/platform/file_system.ts';
-      const { CapacitorFileSystem } = (await import(adapter)) as typeof import('../src/core/platform/file_system');
-      const bytes = await new CapacitorFileSystem().readFile(file);
+      const adapter = '/src/core/platform/sealed_file_system.ts';
+      const { openAppFileSystem } = (await import(adapter)) as typeof import('../src/core/platform/sealed_file_system');
+      const bytes = await openAppFileSystem().readFile(file);
       const bitmap = await createImageBitmap(new Blob([bytes.slice()], { type: 'image/jpeg' }));
       return { magic: [bytes[0], bytes[1], bytes[2]], width: bitmap.width, height: bitmap.height };
     }, path);
@@ -193,9 +193,11 @@ test.describe('the photo field', () => {
 
       const written = await page.evaluate(
         async (file) => {
-          const adapter = '/src/core/platform/file_system.ts';
-          const { CapacitorFileSystem } = (await import(adapter)) as typeof import('../src/core/platform/file_system');
-          const bytes = await new CapacitorFileSystem().readFile(file);
+          const adapter = '/src/core/platform/sealed_file_system.ts';
+          const { openAppFileSystem } = (await import(
+            adapter
+          )) as typeof import('../src/core/platform/sealed_file_system');
+          const bytes = await openAppFileSystem().readFile(file);
           // Read back through an image, which every web view has.
           const image = new Image();
           image.src = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));

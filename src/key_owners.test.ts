@@ -19,7 +19,11 @@ function sourceFiles(): string[] {
 describe('the owner of each stored key', () => {
   it.each([
     ['questionList', 'features/questions/data/repository/questionnaire_cache.ts'],
-    ['answerList', 'features/collection_form/data/repository/answer_list_store.ts'],
+    // The preferences store names the kept records (and the other sealed keys) too: it keeps them sealed.
+    [
+      'answerList',
+      ['core/sharepref/sealed_values.ts', 'features/collection_form/data/repository/answer_list_store.ts'],
+    ],
     ['selectedMunicipality', 'features/municipality/data/repository/municipality_choice.ts'],
     ['isUserLogin', 'features/auth/data/store/session_store.ts'],
     ['loginInfo', 'features/auth/data/store/session_store.ts'],

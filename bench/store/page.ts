@@ -1,8 +1,10 @@
 /**
- * The page side of the record-store benchmark: the real preferences store (IndexedDB) under the real record
- * store, 2,000 kept records of about 1 KB each. `runStoreBench` gives the times of each run in milliseconds.
+ * The page side of the record-store benchmark: the real preferences store (IndexedDB, the records sealed with the
+ * page's data key) under the real record store, 2,000 kept records of about 1 KB each. `runStoreBench` gives the
+ * times of each run in milliseconds.
  */
 import { PrefKeys } from '../../src/core/constants/pref_keys';
+import { openDataSealer } from '../../src/core/platform/data_sealer';
 import { openKeyValueStore } from '../../src/core/platform/key_value_store';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedRecord } from '../../src/features/collection_form/data/model/collected_record';
@@ -69,9 +71,20 @@ async function runStoreBench(runs: number): Promise<Record<string, number>> {
     first: [],
     later: [],
     bareWrite: [],
+    clearWrite: [],
+    seal: [],
+    open: [],
+    storeOpen: [],
+    start: [],
+    firstStart: [],
     parse: [],
     split: [],
   };
+  const sealer = openDataSealer();
+  if (!sealer) throw new Error('this page cannot seal: no WebCrypto or no IndexedDB');
+  const label = `preferences/${PrefKeys.answerList}`;
+  // A second handle on the same database, for what the app's store does not do: write the text in the clear.
+  const raw = await openKeyValueStore();
   for (let run = 0; run < runs; run++) {
     // A store of a text nobody has read yet: the decode the first store would pay without the start's read.
     await pref.setString(PrefKeys.answerList, text);
@@ -86,10 +99,30 @@ async function runStoreBench(runs: number): Promise<Record<string, number>> {
     await timed(times.later!, () => store.store(record(30_000 + run)));
 
     await timed(times.bareWrite!, () => pref.setString(PrefKeys.answerList, text));
+    // The same text written in the clear, under a key of its own: the floor before sealing.
+    await timed(times.clearWrite!, () => raw.setString('benchClearText', text));
+    await raw.remove('benchClearText');
+    let sealed: Uint8Array = new Uint8Array();
+    await timed(times.seal!, async () => {
+      sealed = await sealer.sealText(label, text);
+    });
+    await timed(times.open!, () => sealer.openText(label, sealed));
+
+    // Start-ups over the stored text: the platform store's own opening (all a start did before sealing), a
+    // start that opens the sealed records, and the first start after the update, which seals the clear ones.
+    await timed(times.storeOpen!, () => openKeyValueStore());
+    await timed(times.start!, () => new SharedPrefImpl(openKeyValueStore).init());
+    await raw.setString(PrefKeys.answerList, text);
+    await timed(times.firstStart!, () => new SharedPrefImpl(openKeyValueStore).init());
+
     await timed(times.parse!, () => JSON.parse(text));
     await timed(times.split!, () => dataElementTexts(text));
   }
-  if ((await new AnswerListStore(pref).count()) !== 2000) throw new Error('the text did not keep its 2,000 records');
+  // The last start sealed the text the raw handle wrote; a store opened now reads it back.
+  const reopened = new SharedPrefImpl(openKeyValueStore);
+  await reopened.init();
+  if ((await new AnswerListStore(reopened).count()) !== 2000)
+    throw new Error('the text did not keep its 2,000 records');
   return {
     textKiB: text.length / 1024,
     ...Object.fromEntries(Object.entries(times).map(([name, values]) => [name, median(values)])),

@@ -3,8 +3,10 @@
  * Chromium with the CPU slowed 4× (a low-end phone), through the real IndexedDB preferences store. Prints the
  * medians of 20 runs, from the call to the text written: the first store after start-up (the dashboard's count
  * has read the store, as in the app), a later store, and a store of a text nobody has read, beside a bare write
- * of the same text, the floor of a store on the machine of the moment: the targets are ratios to it. Not part of
- * the test run.
+ * of the same text, the floor of a store on the machine of the moment: the targets are ratios to it. The kept
+ * records are sealed: the floor includes sealing, and beside it are printed the same text written in the clear,
+ * sealing and opening it alone, and the start-ups (the store's opening, with the records opened, and the first
+ * start after the update, which seals them). Not part of the test run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -49,13 +51,31 @@ try {
     (runs) =>
       (window as unknown as { runStoreBench: (n: number) => Promise<Record<string, number>> }).runStoreBench(runs),
     RUNS,
-  )) as Record<'textKiB' | 'unread' | 'startRead' | 'first' | 'later' | 'bareWrite' | 'parse' | 'split', number>;
+  )) as Record<
+    | 'textKiB'
+    | 'unread'
+    | 'startRead'
+    | 'first'
+    | 'later'
+    | 'bareWrite'
+    | 'clearWrite'
+    | 'seal'
+    | 'open'
+    | 'storeOpen'
+    | 'start'
+    | 'firstStart'
+    | 'parse'
+    | 'split',
+    number
+  >;
   const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
   const floor = figures.bareWrite;
   console.log(
     `Record store, 2,000 kept records (${(figures.textKiB / 1024).toFixed(2)} MiB of text), CPU ÷${CPU_SLOWDOWN}, median of ${RUNS}`,
   );
-  console.log(`  bare write of the text to the preferences (the floor)  ${ms(floor)}`);
+  console.log(`  bare write of the text to the preferences (the floor)  ${ms(floor)}   (sealed)`);
+  console.log(`  the same text written in the clear                    ${ms(figures.clearWrite)}`);
+  console.log(`  sealing the text alone / opening it alone             ${ms(figures.seal)} / ${ms(figures.open)}`);
   console.log(`  one new record stored, call to written:`);
   console.log(
     `    first store after start-up                          ${ms(figures.first)}   ÷ floor ${ratioVerdict(figures.first, floor, TARGET_FIRST)}`,
@@ -67,6 +87,9 @@ try {
     `    store of a text nobody has read                     ${ms(figures.unread)}   ÷ floor ${(figures.unread / floor).toFixed(2)}×`,
   );
   console.log(`  the start-up read (the dashboard's count)             ${ms(figures.startRead)}`);
+  console.log(`  start-up: the platform store opened                   ${ms(figures.storeOpen)}`);
+  console.log(`            and the sealed records opened               ${ms(figures.start)}`);
+  console.log(`            first start after the update (sealing)      ${ms(figures.firstStart)}`);
   console.log(`  bare JSON.parse of the text                           ${ms(figures.parse)}`);
   console.log(`  bare split of the text into its records' texts       ${ms(figures.split)}`);
 } finally {

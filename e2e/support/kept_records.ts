@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { serverDataDir } from '../../playwright.config';
+import { storedValue, storeValues } from './preferences';
 
 /** A kept record of topic 2, as the form stores it; the applicant's name tells it apart on the server. */
 export function keptRecord(randomId: string, applicantName: string) {
@@ -33,52 +35,25 @@ export function keptRecord(randomId: string, applicantName: string) {
 
 /**
  * Test set-up, not a user's road: adds kept records behind those kept and (or) a form draft, straight to the
- * preferences database; a window of the app reads them when it next starts.
+ * preferences database, in the clear as the app kept them before sealing; a window of the app reads (and seals)
+ * them when it next starts.
  */
-export function seedPreferences(page: Page, values: { records?: object[]; draft?: object }): Promise<void> {
-  return page.evaluate(async ({ records, draft }) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('velka_preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const transaction = database.transaction('values', 'readwrite');
-      const values = transaction.objectStore('values');
-      if (records) {
-        const read = values.get('answerList');
-        read.onsuccess = () => {
-          const kept = read.result ? (JSON.parse(String(read.result)) as { data: unknown[] }).data : [];
-          values.put(JSON.stringify({ data: [...kept, ...records] }), 'answerList');
-        };
-      }
-      if (draft) values.put(JSON.stringify(draft), 'velkaFormDraft');
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-    });
-    database.close();
-  }, values);
+export async function seedPreferences(page: Page, values: { records?: object[]; draft?: object }): Promise<void> {
+  const seeded: Record<string, string> = {};
+  if (values.records) {
+    const text = await storedValue(page, 'answerList');
+    const kept = text ? (JSON.parse(text) as { data: unknown[] }).data : [];
+    seeded.answerList = JSON.stringify({ data: [...kept, ...values.records] });
+  }
+  if (values.draft) seeded.velkaFormDraft = JSON.stringify(values.draft);
+  await storeValues(page, seeded);
 }
 
 /** The applicant names of the kept records, read from disk. */
-export function keptNames(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('velka_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('values').objectStore('values').get('answerList');
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            open.result.close();
-            const text = String(get.result ?? '');
-            const data = text ? (JSON.parse(text) as { data: { detail: { applicantName: string } }[] }).data : [];
-            resolve(data.map((kept) => kept.detail.applicantName));
-          };
-        };
-      }),
-  );
+export async function keptNames(page: Page): Promise<string[]> {
+  const text = await storedValue(page, 'answerList');
+  const data = text ? (JSON.parse(text) as { data: { detail: { applicantName: string } }[] }).data : [];
+  return data.map((kept) => kept.detail.applicantName);
 }
 
 /** What the reference server of this run holds for `host`, read from its database. */
@@ -102,6 +77,24 @@ export function serverNames(host: string): string[] {
         .all(host) as { detail: string }[]
     ).map((row) => (JSON.parse(row.detail) as { applicantName: string }).applicantName),
   );
+}
+
+/**
+ * The photo the reference server stored for the last upload to `host` of the applicant named `english` in English,
+ * as its bytes (other tests upload to the same municipality at the same time).
+ */
+export function storedPhotoOfLastUpload(host: string, english: string): Buffer {
+  return withServerDatabase((db) => {
+    const row = db
+      .prepare(
+        `SELECT stored_name FROM application_files WHERE field = 'applicant_photo' AND application_id = (
+           SELECT MAX(a.id) FROM applications a JOIN municipalities m ON m.id = a.municipality_id
+           WHERE m.host = ? AND a.detail LIKE ?)`,
+      )
+      .get(host, `%"${english}"%`) as { stored_name: string } | undefined;
+    if (!row) throw new Error(`no photo stored for ${host}`);
+    return readFileSync(join(serverDataDir, 'photos', row.stored_name));
+  });
 }
 
 /** Revokes every sign-in token of the users of `host`, as an administrator of that server would. */

@@ -13,4 +13,9 @@ export const PrefKeys = {
   formDraft: 'velkaFormDraft',
   /** Why each kept record was last refused, by "randomId"; beside "answerList", whose format stays as it is. */
   uploadRefusals: 'uploadRefusals',
+  /**
+   * Set when a start found sealed data it could not open and set it aside (the value: the last key it went to);
+   * removed once the user has been told (the app's own key).
+   */
+  unopenedData: 'velkaUnopenedData',
 } as const;

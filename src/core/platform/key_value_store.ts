@@ -5,30 +5,44 @@ import { openIndexedDb, requestResult, writeTransaction } from './indexed_db';
  * so reads are synchronous; a write changes memory at once and its promise settles when the platform has
  * persisted it (or rejects with the platform's error).
  *
- * Strings and booleans keep their type: reading a key as the other type throws a `TypeError`.
+ * Strings, booleans and bytes keep their type: reading a key as another type throws a `TypeError`. Bytes are
+ * for sealed values, kept as they are rather than as text a third longer.
  */
 export interface KeyValueStore {
+  /** Every key that holds a value, in no set order. */
+  keys(): string[];
   getString(key: string): string | undefined;
   getBool(key: string): boolean | undefined;
+  getBytes(key: string): Uint8Array | undefined;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Keeps `value` itself (the store does not copy it): the caller must not change it afterwards. */
+  setBytes(key: string, value: Uint8Array): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
-export type StoredValue = string | boolean;
+export type StoredValue = string | boolean | Uint8Array;
 
-/** Reads `key` from an in-memory map, failing on a value of the other type as the platform store does. */
-export function readTyped<T extends 'string' | 'boolean'>(
+interface TypeNames {
+  string: string;
+  boolean: boolean;
+  bytes: Uint8Array;
+}
+
+const typeName = (value: StoredValue) => (value instanceof Uint8Array ? 'bytes' : typeof value);
+
+/** Reads `key` from an in-memory map, failing on a value of another type as the platform store does. */
+export function readTyped<T extends keyof TypeNames>(
   values: ReadonlyMap<string, StoredValue>,
   key: string,
   type: T,
-): (T extends 'string' ? string : boolean) | undefined {
+): TypeNames[T] | undefined {
   const value = values.get(key);
   if (value === undefined) return undefined;
-  if (typeof value !== type) {
-    throw new TypeError(`The value stored under "${key}" is a ${typeof value}, not a ${type}`);
+  if (typeName(value) !== type) {
+    throw new TypeError(`The value stored under "${key}" is a ${typeName(value)}, not a ${type}`);
   }
-  return value as T extends 'string' ? string : boolean;
+  return value as TypeNames[T];
 }
 
 const DATABASE = 'velka_preferences';
@@ -68,6 +82,10 @@ class IndexedDbKeyValueStore implements KeyValueStore {
     private readonly values: Map<string, StoredValue>,
   ) {}
 
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   getString(key: string): string | undefined {
     return readTyped(this.values, key, 'string');
   }
@@ -76,11 +94,19 @@ class IndexedDbKeyValueStore implements KeyValueStore {
     return readTyped(this.values, key, 'boolean');
   }
 
+  getBytes(key: string): Uint8Array | undefined {
+    return readTyped(this.values, key, 'bytes');
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.write(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBytes(key: string, value: Uint8Array): Promise<void> {
     return this.write(key, value);
   }
 

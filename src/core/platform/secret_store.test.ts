@@ -7,11 +7,11 @@ class MemoryRecords implements SecretRecords {
   readonly sealed = new Map<string, unknown>();
   failReads = false;
 
-  async getKey() {
+  async getKey(_id: string) {
     if (this.failReads) throw new Error('store cannot be opened');
     return this.key;
   }
-  async addKey(key: CryptoKey) {
+  async addKey(_id: string, key: CryptoKey) {
     this.key ??= key;
     return this.key;
   }

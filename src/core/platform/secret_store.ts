@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { aesOpen, aesSeal, type KeyRecords, keptOrNewKey, type SealedParts, utf8 } from './aes_gcm';
 
 /**
  * A store for secrets (the sign-in token). Unlike the key-value store it never keeps a value in the clear at rest.
@@ -16,7 +17,7 @@ export interface SecretStore {
 export function openSecretStore(): SecretStore {
   if (Capacitor.isNativePlatform()) return new NativeSecretStore();
   if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle) {
-    return new WebCryptoSecretStore(new IndexedDbSecretRecords());
+    return new WebCryptoSecretStore(webSecretRecords());
   }
   // No WebCrypto (a page served over plain HTTP from a non-local address) or no IndexedDB (Node): the secret
   // lives for this run only, rather than on disk in the clear.
@@ -40,17 +41,28 @@ export class VolatileSecretStore implements SecretStore {
   }
 }
 
+let securePlugin: Promise<typeof import('@aparajita/capacitor-secure-storage').SecureStorage> | undefined;
+
+/**
+ * Android's secure storage plugin: it encrypts what it holds under a key of the Android Keystore. Loaded on first
+ * use so that the web build does not carry it in its first load; shared by every native store of secrets.
+ */
+export function secureStorage() {
+  securePlugin ??= import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
+    await SecureStorage.setKeyPrefix('velka_');
+    return SecureStorage;
+  });
+  // A failed load is tried again at the next use.
+  securePlugin.catch(() => {
+    securePlugin = undefined;
+  });
+  return securePlugin;
+}
+
 /** Android: the plugin encrypts under a key held by the Android Keystore. */
 class NativeSecretStore implements SecretStore {
-  private plugin: Promise<typeof import('@aparajita/capacitor-secure-storage').SecureStorage> | undefined;
-
-  // Loaded on first use so that the web build does not carry the plugin in its first load.
   private open() {
-    this.plugin ??= import('@aparajita/capacitor-secure-storage').then(async ({ SecureStorage }) => {
-      await SecureStorage.setKeyPrefix('velka_');
-      return SecureStorage;
-    });
-    return this.plugin;
+    return secureStorage();
   }
 
   async read(name: string): Promise<string> {
@@ -71,16 +83,10 @@ class NativeSecretStore implements SecretStore {
 }
 
 /** One encrypted secret as kept at rest: the AES-GCM nonce and the ciphertext (with its tag). */
-export interface SealedSecret {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
+export type SealedSecret = SealedParts;
 
-/** Where the web store keeps its key and its sealed secrets. */
-export interface SecretRecords {
-  getKey(): Promise<CryptoKey | undefined>;
-  /** Stores `key` unless a key is there already (another tab may have won); returns the key that is kept. */
-  addKey(key: CryptoKey): Promise<CryptoKey>;
+/** Where the web store keeps its key (under `TOKEN_KEY_ID`) and its sealed secrets. */
+export interface SecretRecords extends KeyRecords {
   getSealed(name: string): Promise<unknown>;
   putSealed(name: string, sealed: SealedSecret): Promise<void>;
   deleteSealed(name: string): Promise<void>;
@@ -108,13 +114,9 @@ export class WebCryptoSecretStore implements SecretStore {
       try {
         const sealed = await this.records.getSealed(name);
         if (!isSealed(sealed)) return '';
-        const key = await this.records.getKey();
+        const key = await this.records.getKey(TOKEN_KEY_ID);
         if (!key) return '';
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encode(name) },
-          key,
-          sealed.data,
-        );
+        const plain = await aesOpen(key, name, sealed.iv, sealed.data);
         return new TextDecoder('utf-8', { fatal: true }).decode(plain);
       } catch {
         // A lost or replaced key, a corrupt or truncated record, a store that cannot be opened.
@@ -125,32 +127,15 @@ export class WebCryptoSecretStore implements SecretStore {
 
   write(name: string, value: string): Promise<void> {
     return this.serial(async () => {
-      const key = await this.key();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const key = await keptOrNewKey(this.records, TOKEN_KEY_ID);
       // The name is bound in as associated data: a sealed value moved under another name does not open.
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encode(name) },
-        key,
-        encode(value),
-      );
-      await this.records.putSealed(name, { iv, data });
+      await this.records.putSealed(name, await aesSeal(key, name, utf8(value)));
     });
   }
 
   delete(name: string): Promise<void> {
     return this.serial(() => this.records.deleteSealed(name));
   }
-
-  private async key(): Promise<CryptoKey> {
-    const existing = await this.records.getKey();
-    if (existing) return existing;
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    return this.records.addKey(fresh);
-  }
-}
-
-function encode(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
 }
 
 function isSealed(value: unknown): value is SealedSecret {
@@ -162,9 +147,20 @@ function isSealed(value: unknown): value is SealedSecret {
 const DATABASE = 'velka_secrets';
 const KEYS = 'keys';
 const SEALED = 'sealed';
-const KEY_ID = 'token-key';
+/** The id of the token's key among the kept keys. */
+export const TOKEN_KEY_ID = 'token-key';
 
-/** The web store's records in their own IndexedDB database, apart from the key-value store's. */
+let webRecords: IndexedDbSecretRecords | undefined;
+
+/**
+ * The browser's keeper of keys and sealed secrets: one IndexedDB database ("velka_secrets"), apart from the
+ * key-value store's, opened once for every store of the page that keeps a key in it.
+ */
+export function webSecretRecords(): SecretRecords {
+  webRecords ??= new IndexedDbSecretRecords();
+  return webRecords;
+}
+
 class IndexedDbSecretRecords implements SecretRecords {
   private database: Promise<IDBDatabase> | undefined;
 
@@ -216,17 +212,17 @@ class IndexedDbSecretRecords implements SecretRecords {
     }
   }
 
-  async getKey(): Promise<CryptoKey | undefined> {
-    const key: unknown = await this.run(KEYS, 'readonly', (s) => s.get(KEY_ID));
+  async getKey(id: string): Promise<CryptoKey | undefined> {
+    const key: unknown = await this.run(KEYS, 'readonly', (s) => s.get(id));
     return key instanceof CryptoKey ? key : undefined;
   }
 
-  async addKey(key: CryptoKey): Promise<CryptoKey> {
+  async addKey(id: string, key: CryptoKey): Promise<CryptoKey> {
     try {
-      await this.run(KEYS, 'readwrite', (s) => s.add(key, KEY_ID));
+      await this.run(KEYS, 'readwrite', (s) => s.add(key, id));
       return key;
     } catch (error) {
-      const kept = await this.getKey();
+      const kept = await this.getKey(id);
       if (kept) return kept;
       throw error;
     }

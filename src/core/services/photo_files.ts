@@ -1,4 +1,5 @@
-import { CapacitorFileSystem, type FileSystem } from '../platform/file_system';
+import type { FileSystem } from '../platform/file_system';
+import { openAppFileSystem } from '../platform/sealed_file_system';
 import { type Provider, provider } from '../registry';
 import { devLog } from '../utils/dev_log';
 import { RandomString } from '../utils/random_string';
@@ -83,8 +84,8 @@ export class PhotoFiles {
   }
 }
 
-/** The platform's file store, which only the photo files use; tests put a fake here. */
-export const fileSystemProvider = provider((): FileSystem => new CapacitorFileSystem(), 'fileSystemProvider');
+/** The platform's file store, sealed at rest, which only the photo files use; tests put a fake here. */
+export const fileSystemProvider = provider((): FileSystem => openAppFileSystem(), 'fileSystemProvider');
 
 /** The one owner of the photo files, over the platform's file store. */
 export const photoFilesProvider = provider(

@@ -1,35 +1,53 @@
 import { PrefKeys } from '../constants/pref_keys';
+import { type DataSealer, openDataSealer } from '../platform/data_sealer';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { openSecretStore, type SecretStore } from '../platform/secret_store';
+import { devLog } from '../utils/dev_log';
 import { isJsonMap, type JsonMap } from '../utils/json_readers';
 import { type SharedPref, StoresClosedException } from './pref_service_base';
+import { isSealedKey, SealedValues } from './sealed_values';
 
 // The sign-in token is a secret: it never goes into the key-value store (plain text on disk, readable by any
-// script of the origin). Its three operations go to the secret store; every other key behaves as stored.
+// script of the origin). Its three operations go to the secret store. Citizens' data (the kept records, the draft,
+// the refusal reasons and their backups) go into the key-value store sealed; every other key behaves as stored.
 const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.loginToken]);
 
 export class SharedPrefImpl implements SharedPref {
   private _prefs: KeyValueStore | undefined;
+  private _sealed: SealedValues | undefined;
   private _secrets: SecretStore | undefined;
   private closed = false;
   private readonly underWay = new Set<Promise<unknown>>();
 
   /**
    * `obtain` opens the platform store; start-up passes the real one, tests a fake. `obtainSecrets` gives the
-   * store of the token (opened on first use; tests pass a fake).
+   * store of the token (opened on first use; tests pass a fake). `sealer` seals citizens' data (null: kept as
+   * given; the default is the platform's, which is null in Node); `now` names the keys of what is set aside.
    */
   constructor(
     private readonly obtain: () => Promise<KeyValueStore>,
     private readonly obtainSecrets: () => SecretStore = openSecretStore,
+    private readonly sealer: DataSealer | null = openDataSealer(),
+    private readonly now: () => number = Date.now,
   ) {}
 
+  /** Opens the store, then opens its sealed values, seals those kept before sealing and sets aside what fails. */
   async init(): Promise<void> {
-    this._prefs = await this.obtain();
+    const prefs = await this.obtain();
+    const sealed = new SealedValues(prefs, this.sealer, this.now);
+    await sealed.openAll();
+    this._prefs = prefs;
+    this._sealed = sealed;
   }
 
   private get prefs(): KeyValueStore {
     if (!this._prefs) throw new Error('SharedPref used before init: the field _prefs has not been set');
     return this._prefs;
+  }
+
+  private get sealed(): SealedValues {
+    if (!this._sealed) throw new Error('SharedPref used before init: the field _sealed has not been set');
+    return this._sealed;
   }
 
   private get secrets(): SecretStore {
@@ -53,7 +71,13 @@ export class SharedPrefImpl implements SharedPref {
   }
 
   getString(key: string): Promise<string> {
-    return this.run((prefs) => (SECRET_KEYS.has(key) ? this.secrets.read(key) : (prefs.getString(key) ?? '')));
+    return this.run((prefs) => this.text(prefs, key));
+  }
+
+  private text(prefs: KeyValueStore, key: string): Promise<string> | string {
+    if (SECRET_KEYS.has(key)) return this.secrets.read(key);
+    if (isSealedKey(key)) return this.sealed.read(key);
+    return prefs.getString(key) ?? '';
   }
 
   getBool(key: string): Promise<boolean> {
@@ -61,12 +85,11 @@ export class SharedPrefImpl implements SharedPref {
   }
 
   getGeneric<T>(decode: (json: JsonMap) => T, key: string): Promise<T> {
-    return this.run((prefs) => this.decodeGeneric(prefs, decode, key));
+    return this.run(async (prefs) => this.decodeGeneric(await this.text(prefs, key), decode, key));
   }
 
-  private decodeGeneric<T>(prefs: KeyValueStore, decode: (json: JsonMap) => T, key: string): T {
-    const text = prefs.getString(key);
-    if (text === undefined || text.length === 0) return decode({});
+  private decodeGeneric<T>(text: string, decode: (json: JsonMap) => T, key: string): T {
+    if (text.length === 0) return decode({});
     // A format error of JSON.parse reaches the caller unchanged; so does the type error below.
     const json: unknown = JSON.parse(text);
     if (!isJsonMap(json)) throw new TypeError(`The value stored under "${key}" is not a JSON object`);
@@ -74,7 +97,11 @@ export class SharedPrefImpl implements SharedPref {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.run((prefs) => (SECRET_KEYS.has(key) ? this.secrets.write(key, value) : prefs.setString(key, value)));
+    return this.run((prefs) => {
+      if (SECRET_KEYS.has(key)) return this.secrets.write(key, value);
+      if (isSealedKey(key)) return this.sealed.write(key, value);
+      return prefs.setString(key, value);
+    });
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -86,6 +113,21 @@ export class SharedPrefImpl implements SharedPref {
   }
 
   remove(key: string): Promise<void> {
-    return this.run((prefs) => (SECRET_KEYS.has(key) ? this.secrets.delete(key) : prefs.remove(key)));
+    return this.run((prefs) => {
+      if (SECRET_KEYS.has(key)) return this.secrets.delete(key);
+      if (isSealedKey(key)) return this.sealed.remove(key);
+      return prefs.remove(key);
+    });
+  }
+
+  takeUnopenedNotice(): Promise<boolean> {
+    return this.run(async (prefs) => {
+      if (prefs.getString(PrefKeys.unopenedData) === undefined) return false;
+      // Told once even when this write fails: the same note at every start would be worse than one.
+      await prefs.remove(PrefKeys.unopenedData).catch((error: unknown) => {
+        devLog(`The note of data set aside is not cleared: ${error}`);
+      });
+      return true;
+    }).catch(() => false);
   }
 }

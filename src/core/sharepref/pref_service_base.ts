@@ -17,6 +17,11 @@ export interface SharedPref {
   setGeneric<T>(key: string, encode: (record: T) => JsonMap, record: T): Promise<void>;
   remove(key: string): Promise<void>;
   /**
+   * True once after a start found kept data sealed under a key this device no longer has (storage cleared in
+   * part): the data was set aside, still sealed, and the caller tells the user. Never rejects.
+   */
+  takeUnopenedNotice(): Promise<boolean>;
+  /**
    * Lets go of the stores (another page takes them over): resolves when the operations under way have settled;
    * every later operation fails with `StoresClosedException`.
    */

@@ -11,6 +11,10 @@ export class FakeKeyValueStore implements KeyValueStore {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+
   getString(key: string): string | undefined {
     return readTyped(this.values, key, 'string');
   }
@@ -19,12 +23,20 @@ export class FakeKeyValueStore implements KeyValueStore {
     return readTyped(this.values, key, 'boolean');
   }
 
+  getBytes(key: string): Uint8Array | undefined {
+    return readTyped(this.values, key, 'bytes');
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.write('setString', key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
     return this.write('setBool', key, value);
+  }
+
+  setBytes(key: string, value: Uint8Array): Promise<void> {
+    return this.write('setBytes', key, value);
   }
 
   remove(key: string): Promise<void> {

@@ -13,6 +13,9 @@ async function setUp(stored?: string, drawId?: () => string) {
     ...values,
     getString: (key: string) => values.getString(key),
     getBool: (key: string) => values.getBool(key),
+    keys: () => values.keys(),
+    getBytes: (key: string) => values.getBytes(key),
+    setBytes: (key: string, value: Uint8Array) => values.setBytes(key, value),
     remove: (key: string) => values.remove(key),
     setBool: (key: string, value: boolean) => values.setBool(key, value),
     setString: async (key: string, value: string) => {

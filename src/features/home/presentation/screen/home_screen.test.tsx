@@ -13,6 +13,7 @@ import { FakeGeocoder } from '../../../../core/platform/fakes/fake_geocoder';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeLocationPlatform } from '../../../../core/platform/fakes/fake_location_platform';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
+import { memorySealer } from '../../../../core/platform/fakes/memory_key_records';
 import { PlatformException } from '../../../../core/platform/platform_exception';
 import { ProviderContainer, ProviderScope } from '../../../../core/registry';
 import { PageRoute, RootNavigator, type RouteFactory } from '../../../../core/router/navigator';
@@ -270,6 +271,19 @@ describe('the storage warning', () => {
     await showHome();
     expect(screen.queryByText('storageNotPersistent') !== null).toBe(shown);
     expect(store.values.get(PrefKeys.storagePersistence)).toBe(stored === 'refused' ? 'refusedTold' : stored);
+  });
+});
+
+describe('the note of kept data that did not open', () => {
+  it('shows once on the dashboard after the start set aside records sealed under a key the phone no longer has', async () => {
+    const { sealer } = memorySealer();
+    store.values.set(PrefKeys.answerList, await sealer.sealText('preferences/answerList', '{"data":[]}'));
+    await showHome();
+    expect(screen.getByText('sealedDataUnopened')).toBeInTheDocument();
+    expect([...store.values.keys()].filter((key) => key.startsWith('answerList'))).toEqual([
+      expect.stringMatching(/^answerList\.unopened\.\d+$/),
+    ]);
+    expect(store.values.has(PrefKeys.unopenedData)).toBe(false);
   });
 });
 

@@ -13,6 +13,7 @@ import { CollectedDataCountSection } from './collected_data_count_section';
 import { NetworkStatusIndicator } from './network_status_indicator_section';
 import { QuestionCompletedCountWidget } from './question_count';
 import { StorageWarning } from './storage_warning';
+import { UnopenedDataNote } from './unopened_data_note';
 
 /**
  * The dashboard: who is signed in and whether the phone is online, where it is, the server's count, and the
@@ -85,7 +86,8 @@ export function HomeView() {
           <div style={{ alignSelf: 'stretch' }}>
             <CollectedDataCountSection />
           </div>
-          <div style={{ alignSelf: 'stretch' }}>
+          <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 12 }}>
+            <UnopenedDataNote />
             <StorageWarning />
           </div>
         </div>
