@@ -14,7 +14,7 @@ import {
   signInAgainProvider,
   storeHandoverProvider,
 } from '../../injection_container';
-import { answerListStoreProvider } from '../collection_form/injection_container';
+import { answerListStoreProvider, currentOwnerOf, currentOwnerProvider } from '../collection_form/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { CollectedDataRepository } from './data/repository/collected_data_repository';
 import { CollectedDataRepositoryImpl } from './data/repository/collected_data_repository_impl';
@@ -39,7 +39,7 @@ export const collectedDataRepositoryProvider = provider(
 /** The reasons of the last refusals, written in the queue of the kept records' store. */
 export const uploadRefusalStoreProvider = provider((ref) => {
   const records = ref.read(answerListStoreProvider);
-  return new UploadRefusalStore(ref.read(sharedPrefProvider), (task) => records.exclusive(task));
+  return new UploadRefusalStore(ref.read(sharedPrefProvider), (task) => records.exclusive(task), currentOwnerOf(ref));
 }, 'uploadRefusalStoreProvider') as Provider<UploadRefusalStore>;
 
 /** Kept for the whole run: leaving the home screen does not reset it. */
@@ -49,6 +49,7 @@ export const uploadCollectedDataProvider = notifierProvider((ref) => {
     ref.read(collectedDataRepositoryProvider),
     ref.read(uploadRefusalStoreProvider),
     ref.read(signInAgainProvider),
+    ref.read(currentOwnerProvider),
   );
   ref.read(storeHandoverProvider).add(() => upload.stopAfterCurrentRecord());
   return upload;

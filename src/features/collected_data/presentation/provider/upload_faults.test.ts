@@ -13,6 +13,7 @@ import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extension
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
 import { SignInAgain } from '../../../../core/services/sign_in_again';
+import { ownerSource, testOwner } from '../../../../testing/signed_in';
 import { AnswerListStore } from '../../../collection_form/injection_container';
 import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
@@ -32,7 +33,8 @@ afterEach(() => {
 });
 
 const kept = (id: string) =>
-  `{"randomId":"${id}","topicId":2,"lat":0.0,"long":85.3,"detail":{"applicantName":"${id}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x"}]}]}`;
+  `{"randomId":"${id}","topicId":2,"lat":0.0,"long":85.3,"detail":{"applicantName":"${id}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x"}]}],"owner":${testOwner.toJsonText()}}`;
+const owner = ownerSource(testOwner);
 const stored = `{"data":[${kept('Aa1Bb')},${kept('Cc2Dd')},${kept('Ee3Ff')}]}`;
 
 type Fault = (request: SeenRequest, response: ServerResponse) => void;
@@ -58,11 +60,11 @@ it.each<[string, Fault, ApiFailureKind]>([
   };
   const { pref, service } = await makeApiService({ selectedBaseUrl: server.baseUrl, token: 'tok' });
   await pref.setString(PrefKeys.answerList, stored);
-  const store = new AnswerListStore(pref);
+  const store = new AnswerListStore(pref, { owner });
   // The time-out of a record's exchange, shortened from its 120 s for the test.
   const repository = new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec(), 300);
-  const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t));
-  const upload = new UploadCollectedDataProvider(store, repository, refusals, new SignInAgain());
+  const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t), owner);
+  const upload = new UploadCollectedDataProvider(store, repository, refusals, new SignInAgain(), { owner });
   upload.context = {};
 
   await upload.uploadCollectedData();
@@ -74,7 +76,7 @@ it.each<[string, Fault, ApiFailureKind]>([
 });
 
 describe('sent fields', () => {
-  it('keep the stored order of the answers and the fraction of the coordinates', async () => {
+  it('keep the stored order of the answers and the fraction of the coordinates, and leave the owner out', async () => {
     server.handler = (_, response) => answer(response, 201, 'application/json', '{}');
     server.requests.length = 0;
     const { pref, service } = await makeApiService({ selectedBaseUrl: server.baseUrl, token: 'tok' });
@@ -82,12 +84,13 @@ describe('sent fields', () => {
       PrefKeys.answerList,
       `{"data":[${kept('Aa1Bb').replace('{"9":1,"42":"x"}', '{"42":"x","9":1}')}]}`,
     );
-    const store = new AnswerListStore(pref);
+    const store = new AnswerListStore(pref, { owner });
     const upload = new UploadCollectedDataProvider(
       store,
       new CollectedDataRepositoryImpl(service, new FakeFileSystem(), new FakeImageCodec()),
-      new UploadRefusalStore(pref, (t) => store.exclusive(t)),
+      new UploadRefusalStore(pref, (t) => store.exclusive(t), owner),
       new SignInAgain(),
+      { owner },
     );
     await upload.uploadCollectedData();
     const body = server.requests[0]!.body.toString('utf8');
@@ -98,5 +101,7 @@ describe('sent fields', () => {
       'data[0][sections][0][answers][0][questionId]=42',
       'data[0][sections][0][answers][1][questionId]=9',
     ]);
+    // Whose the record was stays on the phone: no field names it, and no value carries the e-mail.
+    expect(values.filter((v) => /owner|municipalityId|userId/.test(v) || v.includes(testOwner.email))).toEqual([]);
   });
 });
