@@ -221,7 +221,9 @@ test.describe('fault scenarios', () => {
     await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
 
     await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
-    await expect(page.getByText(/^Error: /)).toBeVisible();
+    // In the user's words; what went wrong is for the developer's log.
+    await expect(page.getByText('फोनमा राखिएका डाटा पढ्न सकिएन')).toBeVisible();
+    await expect(page.getByText(/Error|Exception/)).toHaveCount(0);
     await page.goBack();
     const sent: string[] = [];
     page.on('request', (request) => {

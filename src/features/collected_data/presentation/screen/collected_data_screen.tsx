@@ -1,4 +1,4 @@
-import { AppColors, withOpacity } from '../../../../core/constants/app_colors';
+import { AppColors, Colors } from '../../../../core/constants/app_colors';
 import { useTr } from '../../../../core/extensions/localization_extension';
 import { useRegistry } from '../../../../core/registry';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
@@ -42,10 +42,12 @@ export function CollectedDataScreen() {
       loaded.unreadable > 0 ? (
         <p
           style={{
-            margin: '8px 8px 0',
+            margin: '8px 0 0',
             padding: '12px 16px',
             borderRadius: 10,
-            backgroundColor: withOpacity(AppColors.error, 0.1),
+            // White, not a tint over the page: the tint on the grey page leaves the red text just under 4.5:1.
+            backgroundColor: Colors.white,
+            border: `1px solid ${AppColors.error}`,
             color: AppColors.errorText,
             fontSize: 14,
             lineHeight: '20px',

@@ -8,7 +8,11 @@ import { devLog } from '../../../../core/utils/dev_log';
 import { networkServiceProvider, signInAgainProvider } from '../../../../injection_container';
 import { showSignInAgainDialog } from '../../../auth/injection_container';
 import { uploadRefusalStoreProvider } from '../../../collected_data/injection_container';
-import { answerListStoreProvider, formDraftStoreProvider } from '../../../collection_form/injection_container';
+import {
+  answerListStoreProvider,
+  formDraftStoreProvider,
+  totalSavedDataCounterProvider,
+} from '../../../collection_form/injection_container';
 import { homeProvider } from '../../injection_container';
 import type { HomeProvider } from './home_provider';
 import { uploadKeptRecords } from './upload_kept_records';
@@ -82,6 +86,8 @@ export function useHomeStart(): void {
         open = null;
         if (!signedIn) return;
         void registry.read(homeProvider).getTotalDataCount();
+        // The e-mail can be changed in the dialog: the records waiting are then another account's.
+        registry.invalidate(totalSavedDataCounterProvider);
         if (reasons.has('upload')) {
           uploadKeptRecords(registry).catch((error: unknown) => devLog(`Upload failed: ${String(error)}`));
         }
