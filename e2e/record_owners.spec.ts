@@ -15,9 +15,15 @@ const lalitpur = seededAccount('lalitpur', 'ललितपुर महान�
 const bhaktapur = seededAccount('bhaktapur', 'भक्तपुर नगरपालिका');
 
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
+/**
+ * The screen in view. A sign-out leaves the last session's home mounted below the screens after it, hidden from
+ * assistive technology: what the user sees is looked for in the top one only.
+ */
+const inView = (page: Page) => page.getByRole('main');
+
 /** The card's count of the session's records waiting on the phone is `count`. */
 const expectKept = (page: Page, count: number) =>
-  expect(page.getByText('सङ्कलित डाटा', { exact: true }).locator('xpath=../..')).toHaveText(
+  expect(inView(page).getByText('सङ्कलित डाटा', { exact: true }).locator('xpath=../..')).toHaveText(
     new RegExp(`सङ्ख्या${count}$`),
   );
 /** Once the screen is still: its picture at 360 px, and axe finds nothing serious in it. */
@@ -61,12 +67,16 @@ test('two municipalities on one phone: a record is seen, counted and sent only b
   test.setTimeout(150_000);
   const sent = uploadsSent(page);
   await withLocation(context);
+  // Names of this run alone: other tests sign in to these municipalities too, and may upload meanwhile.
+  const run = String(Math.floor(Math.random() * 1e6));
+  const [ofLalitpur, ofBhaktapur] = [`ललितपुरकी ${run}`, `भक्तपुरकी ${run}`];
+  const stored = (host: string, name: string) => serverNames(host).filter((one) => one === name).length;
 
   // Lalitpur's enumerator keeps a record and signs out without sending it.
   await signIn(page, lalitpur);
   await cacheTopics(page);
   await openForm(page, 'व्यवसाय दर्ता');
-  await keepForm(page, context, 'ललितपुरकी');
+  await keepForm(page, context, ofLalitpur);
   await page.goBack();
   await expectKept(page, 1);
   const dialog = await signOut(page, '1 ओटा डाटा अझै पठाइएको छैन');
@@ -74,46 +84,46 @@ test('two municipalities on one phone: a record is seen, counted and sent only b
   await dialog.getByRole('button', { name: 'लगआउट' }).click();
 
   // Bhaktapur's enumerator, on the same phone: the record is neither listed, counted nor sent.
-  const bhaktapurBefore = serverNames('bhaktapur.localhost');
-  await signIn(page, bhaktapur);
+  // On the same page, as the phone is handed on: nothing the last session loaded may show.
+  await signIn(page, bhaktapur, null);
   await homeStarted(page);
   await expectKept(page, 0);
-  await expect(page.getByText('अर्को खाताका 1 ओटा डाटा यो फोनमा छन्')).toBeVisible();
+  await expect(inView(page).getByText('अर्को खाताका 1 ओटा डाटा यो फोनमा छन्')).toBeVisible();
   await expect(uploadButton(page)).toBeDisabled();
   await look(page, 'dashboard_other_account');
   await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
-  await expect(page.getByText('कुनै डाटा भेटिएन')).toBeVisible();
-  await expect(page.getByText(/ललितपुरकी/)).toHaveCount(0);
+  await expect(inView(page).getByText('कुनै डाटा भेटिएन')).toBeVisible();
+  // Nowhere on the page, the screens left mounted below included.
+  await expect(page.locator('body')).not.toContainText(ofLalitpur);
   await page.getByRole('button', { name: 'पछाडि' }).click();
   await expect(dashboardItem(page)).toBeVisible();
 
   // Bhaktapur's own record goes to Bhaktapur, and Lalitpur's stays on the phone.
   await cacheTopics(page);
   await openForm(page, 'व्यवसाय दर्ता');
-  await keepForm(page, context, 'भक्तपुरकी');
+  await keepForm(page, context, ofBhaktapur);
   await page.goBack();
   await expectKept(page, 1);
   await upload(page, 1);
-  expect(serverNames('bhaktapur.localhost')).toEqual([...bhaktapurBefore, 'भक्तपुरकी']);
   expect(sent).toEqual(['bhaktapur.localhost']);
+  expect([stored('bhaktapur.localhost', ofBhaktapur), stored('bhaktapur.localhost', ofLalitpur)]).toEqual([1, 0]);
   await expectKept(page, 0);
-  await expect(page.getByText('अर्को खाताका 1 ओटा डाटा यो फोनमा छन्')).toBeVisible();
-  expect(await storedValue(page, 'answerList')).toContain('ललितपुरकी');
+  await expect(inView(page).getByText('अर्को खाताका 1 ओटा डाटा यो फोनमा छन्')).toBeVisible();
+  expect(await storedValue(page, 'answerList')).toContain(ofLalitpur);
   await (await signOut(page, null)).getByRole('button', { name: 'लगआउट' }).click();
 
   // Lalitpur's enumerator again: the record is there, and goes once, to Lalitpur.
-  const lalitpurBefore = serverNames('lalitpur.localhost');
-  await signIn(page, lalitpur);
+  await signIn(page, lalitpur, null);
   await homeStarted(page);
   await expectKept(page, 1);
-  await expect(page.getByText(/अर्को खाताका/)).toHaveCount(0);
+  await expect(inView(page).getByText(/अर्को खाताका/)).toHaveCount(0);
   await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
-  await expect(page.getByText(/ललितपुरकी/)).toBeVisible();
+  await expect(inView(page).getByText(new RegExp(ofLalitpur))).toBeVisible();
   await page.getByRole('button', { name: 'पछाडि' }).click();
   await upload(page, 1);
-  expect(serverNames('lalitpur.localhost')).toEqual([...lalitpurBefore, 'ललितपुरकी']);
-  expect(serverNames('bhaktapur.localhost')).toEqual([...bhaktapurBefore, 'भक्तपुरकी']);
   expect(sent).toEqual(['bhaktapur.localhost', 'lalitpur.localhost']);
+  expect([stored('lalitpur.localhost', ofLalitpur), stored('lalitpur.localhost', ofBhaktapur)]).toEqual([1, 0]);
+  expect([stored('bhaktapur.localhost', ofBhaktapur), stored('bhaktapur.localhost', ofLalitpur)]).toEqual([1, 0]);
   expect(JSON.parse((await storedValue(page, 'answerList')) ?? '{}')).toEqual({ data: [] });
 });
 
@@ -128,12 +138,14 @@ for (const [kind, damaged] of [
     context,
   }) => {
     test.setTimeout(90_000);
-    const name = `पहिलो ${kind.length}`;
+    // Names of this run alone: other tests upload to this server too (and a repeat of the same record would be
+    // taken as the one already stored).
+    const run = String(Math.floor(Math.random() * 1e6)).padStart(6, '0');
+    const [name, later] = [`पहिलो ${run}`, `दोस्रो ${run}`];
     await withLocation(context);
     await signIn(page, demo);
     await cacheTopics(page);
-    const before = serverNames('kathmandu.localhost');
-    const earlier = JSON.stringify(keptRecord('Ee1Ff', name));
+    const earlier = JSON.stringify(keptRecord(`E${run.slice(0, 4)}`, name));
     await storeValues(page, { answerList: `{"data":[${earlier},${damaged}]}` });
     await page.reload();
     await homeStarted(page);
@@ -145,15 +157,13 @@ for (const [kind, damaged] of [
     if (kind === 'the number 42') await look(page, 'kept_list_unreadable');
     await page.getByRole('button', { name: 'पछाडि' }).click();
 
-    const later = `दोस्रो ${kind.length}`;
     await openForm(page, 'व्यवसाय दर्ता');
     await keepForm(page, context, later);
     await page.goBack();
     await expect(dashboardItem(page)).toBeVisible();
     await upload(page, 2);
-    expect(serverNames('kathmandu.localhost').filter((one) => !before.includes(one))).toEqual(
-      expect.arrayContaining([name, later]),
-    );
+    const names = serverNames('kathmandu.localhost');
+    expect([name, later].map((one) => names.filter((stored) => stored === one).length)).toEqual([1, 1]);
     expect(JSON.parse((await storedValue(page, 'answerList')) ?? '{}')).toEqual({ data: [] });
     // The entry itself, byte for byte, where it was set aside.
     expect(await storedValue(page, 'answerList.unreadable')).toBe(`{"data":[${damaged}]}`);

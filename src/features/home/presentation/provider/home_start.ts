@@ -60,6 +60,9 @@ export function useHomeStart(): void {
   const isShown = useRouteMounted();
 
   useEffect(() => {
+    // The kept records are counted for the session that reaches this screen, not the one counted last: the
+    // count is kept while unwatched, and the screen of the session before may still be mounted under this one.
+    registry.invalidate(totalSavedDataCounterProvider);
     void adoptOwnerlessData(registry);
   }, [registry]);
 

@@ -29,7 +29,7 @@ import {
 } from '../../../../injection_container';
 import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { otherOwner } from '../../../../testing/signed_in';
-import { RecordOwner } from '../../../collection_form/injection_container';
+import { RecordOwner, totalSavedDataCounterProvider } from '../../../collection_form/injection_container';
 import type { HomeRepository } from '../../data/repository/home_repository';
 import { homeRepositoryProvider } from '../../injection_container';
 
@@ -288,10 +288,11 @@ describe('sign-out', () => {
     const dialog = await openDialog();
     if (line === null) expect(within(dialog).queryByText(/अझै पठाइएको छैन/)).toBeNull();
     else expect(within(dialog).getByText(line)).toBeInTheDocument();
-    // They stay kept, whatever the answer.
+    // They stay kept, whatever the answer, and are no longer counted for anyone until their owner is back.
     fireEvent.click(within(dialog).getByRole('button', { name: 'logout' }));
     await elapse(400);
     expect(JSON.parse(String(store.values.get(PrefKeys.answerList))).data).toHaveLength(records.length);
+    expect(await container.read(totalSavedDataCounterProvider.future)).toBe(0);
   });
 
   it('"logout" forgets the session and puts the splash screen in the dialog\'s place', async () => {
