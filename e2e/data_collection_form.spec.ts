@@ -10,6 +10,7 @@ import {
   storedText,
   submitAndSee,
 } from './support/form_filling';
+import { sessionOwner } from './support/preferences';
 import { demo, durbarMarg, signInWithLocation } from './support/session';
 
 // A new user fills one form of a topic with two sections against the reference servers, and keeps it on the phone.
@@ -77,7 +78,9 @@ test.describe('the data collection form', () => {
     const { data } = JSON.parse(text) as { data: Record<string, unknown>[] };
     expect(data).toHaveLength(1);
     const [record] = data as [Record<string, unknown>];
-    expect(Object.keys(record)).toEqual(['randomId', 'topicId', 'lat', 'long', 'detail', 'sections']);
+    expect(Object.keys(record)).toEqual(['randomId', 'topicId', 'lat', 'long', 'detail', 'sections', 'owner']);
+    // Whose it is: the session that kept it (the upload leaves this out).
+    expect(record.owner).toEqual(await sessionOwner(page));
     expect(record.randomId).toMatch(/^[A-Za-z0-9]{5}$/);
     // The position the dashboard's watch had received (see submitAndSee).
     expect(record).toMatchObject({ topicId: 1, lat: durbarMarg.latitude, long: durbarMarg.longitude });

@@ -2,7 +2,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { GALLERY_URL } from '../playwright.config';
 import { cacheTopics, keepForm, saveSucceeded, toLastPage } from './support/form';
 import { fillApplicant, openForm, submitAndSee } from './support/form_filling';
-import { storedValue, storedValues, storeValues } from './support/preferences';
+import { sessionOwner, storedValue, storedValues, storeValues } from './support/preferences';
 import { serverCount } from './support/server_count';
 import {
   dashboardItem,
@@ -72,8 +72,9 @@ test.describe('fault scenarios', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 450 * 1024 });
     await signInWithLocation(page, context, demo, `${origin}/`);
     // What was kept before (test set-up, as the record store writes it), read back by the app at its next start.
+    const owner = await sessionOwner(page);
     const kept = JSON.stringify({
-      data: [{ randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('पहिलो'), sections: [] }],
+      data: [{ randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('पहिलो'), sections: [], owner }],
     });
     await storeValues(page, { answerList: kept });
     await page.reload();
@@ -103,9 +104,11 @@ test.describe('fault scenarios', () => {
       await signInWithLocation(first, context);
       await cacheTopics(first);
       let page = first;
+      // Kept by this session (as the form writes them), so that its start has no owner to write into them.
+      const owner = await sessionOwner(page);
       const earlier = [
-        { randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('राम'), sections: [] },
-        { randomId: 'Cc2Dd', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('सीता'), sections: [] },
+        { randomId: 'Aa1Bb', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('राम'), sections: [], owner },
+        { randomId: 'Cc2Dd', topicId: 4, lat: 27.7, long: 85.3, detail: applicant('सीता'), sections: [], owner },
       ];
       await storeValues(page, { answerList: JSON.stringify({ data: earlier }) });
       let kept: unknown[] = earlier;
@@ -200,7 +203,9 @@ test.describe('fault scenarios', () => {
     await expect(dashboardItem(page)).toBeVisible({ timeout: 10_000 });
 
     await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
-    await expect(page.getByText(/^Error: /)).toBeVisible();
+    // In the user's words; what went wrong is for the developer's log.
+    await expect(page.getByText('फोनमा राखिएका डाटा पढ्न सकिएन')).toBeVisible();
+    await expect(page.getByText(/Error|Exception/)).toHaveCount(0);
     await page.goBack();
     const sent: string[] = [];
     page.on('request', (request) => {

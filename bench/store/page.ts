@@ -8,6 +8,7 @@ import { openDataSealer } from '../../src/core/platform/data_sealer';
 import { openKeyValueStore } from '../../src/core/platform/key_value_store';
 import { SharedPrefImpl } from '../../src/core/sharepref/pref_service';
 import { CollectedRecord } from '../../src/features/collection_form/data/model/collected_record';
+import { RecordOwner } from '../../src/features/collection_form/data/model/record_owner';
 import { AnswerListStore } from '../../src/features/collection_form/data/repository/answer_list_store';
 import { dataElementTexts } from '../../src/features/collection_form/data/repository/stored_list_text';
 
@@ -51,6 +52,10 @@ function record(index: number): CollectedRecord {
   );
 }
 
+/** The signed-in enumerator, whose the kept records are. */
+const owner = new RecordOwner(1, 1, 'enumerator@kathmandu.localhost');
+const storeOf = (pref: SharedPrefImpl) => new AnswerListStore(pref, { owner: async () => owner });
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function timed(times: number[], work: () => Promise<unknown> | unknown): Promise<void> {
@@ -63,7 +68,7 @@ async function timed(times: number[], work: () => Promise<unknown> | unknown): P
 async function runStoreBench(runs: number): Promise<Record<string, number>> {
   const pref = new SharedPrefImpl(openKeyValueStore);
   await pref.init();
-  const kept = Array.from({ length: 2000 }, (_, i) => record(i).toJsonText());
+  const kept = Array.from({ length: 2000 }, (_, i) => record(i).withOwner(owner).toJsonText());
   const text = `{"data":[${kept.join(',')}]}`;
   const times: Record<string, number[]> = {
     unread: [],
@@ -88,12 +93,12 @@ async function runStoreBench(runs: number): Promise<Record<string, number>> {
   for (let run = 0; run < runs; run++) {
     // A store of a text nobody has read yet: the decode the first store would pay without the start's read.
     await pref.setString(PrefKeys.answerList, text);
-    await timed(times.unread!, () => new AnswerListStore(pref).store(record(10_000 + run)));
+    await timed(times.unread!, () => storeOf(pref).store(record(10_000 + run)));
 
     // As the app starts: the dashboard's count is the store's first read, then the first store after start-up.
     await pref.setString(PrefKeys.answerList, text);
-    const store = new AnswerListStore(pref);
-    await timed(times.startRead!, () => store.count());
+    const store = storeOf(pref);
+    await timed(times.startRead!, () => store.census());
     await timed(times.first!, () => store.store(record(20_000 + run)));
     // A store after an earlier one: the stored text is the one the last store wrote.
     await timed(times.later!, () => store.store(record(30_000 + run)));

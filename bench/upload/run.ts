@@ -34,6 +34,7 @@ import { CollectedDataRepositoryImpl } from '../../src/features/collected_data/d
 import { createFormDataFromJson } from '../../src/features/collected_data/data/repository/create_form_data_from_json';
 import { UploadRefusalStore } from '../../src/features/collected_data/data/repository/upload_refusal_store';
 import { UploadCollectedDataProvider } from '../../src/features/collected_data/presentation/provider/upload_collected_data_provider';
+import { RecordOwner } from '../../src/features/collection_form/data/model/record_owner';
 import { AnswerListStore } from '../../src/features/collection_form/data/repository/answer_list_store';
 import { FormDraftStore } from '../../src/features/collection_form/data/repository/form_draft_store';
 import { KeptPhotos } from '../../src/features/collection_form/data/repository/kept_photos';
@@ -166,14 +167,17 @@ async function main(): Promise<void> {
       files,
       new SessionStore(pref, municipality),
     );
-    const store = new AnswerListStore(pref);
+    // The records are kept before records had owners: the signed-in enumerator's.
+    const owners = { owner: async () => new RecordOwner(1, 1, 'enumerator@kathmandu.localhost') };
+    const store = new AnswerListStore(pref, { owner: owners.owner });
     const upload = new UploadCollectedDataProvider(
       store,
       // The photos are under the size limit: the codec is never asked to make one smaller.
       new CollectedDataRepositoryImpl(api, files, new CanvasImageCodec()),
-      new UploadRefusalStore(pref, (task) => task()),
-      new KeptPhotos(files, store, new FormDraftStore(pref)),
+      new UploadRefusalStore(pref, (task) => task(), owners.owner),
+      new KeptPhotos(files, store, new FormDraftStore(pref, owners.owner)),
       new SignInAgain(),
+      owners,
     );
 
     // The bare loop's bodies: the same fields and files, built before its clock starts.

@@ -121,3 +121,15 @@ export function storeValues(page: Page, values: Record<string, string>): Promise
     values,
   );
 }
+
+/**
+ * The owner member the app writes into what the signed-in session keeps: the chosen municipality's id and the
+ * user of the stored sign-in, read from the preferences database.
+ */
+export async function sessionOwner(page: Page): Promise<{ municipalityId: number; userId: number; email: string }> {
+  const municipality = JSON.parse((await storedValue(page, 'selectedMunicipality')) ?? '{}') as { id?: number };
+  const login = JSON.parse((await storedValue(page, 'LoginInfo')) ?? '{}') as {
+    user?: { id?: number; email?: string };
+  };
+  return { municipalityId: municipality.id ?? 0, userId: login.user?.id ?? 0, email: login.user?.email ?? '' };
+}

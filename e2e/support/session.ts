@@ -46,12 +46,14 @@ export async function homeStarted(page: Page) {
 /**
  * Signs in as a new user does: the directory, the municipality, the sign-in form. A test that counts what a
  * server holds signs in to a municipality of its own, so that parallel tests do not add to its count. `start` is
- * the app's address (the built app's, unless a test needs the development server's origin).
+ * the app's address (the built app's, unless a test needs the development server's origin); null signs in from
+ * the directory the app shows now, without loading the page again (the next enumerator after a sign-out).
  */
-export async function signIn(page: Page, account: Account = demo, start = '/') {
-  await page.goto(start);
+export async function signIn(page: Page, account: Account = demo, start: string | null = '/') {
+  if (start !== null) await page.goto(start);
   await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
-  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill(account.search);
+  // By its role: a directory left below the one in view (after a sign-out) is hidden from it, not from labels.
+  await page.getByRole('searchbox', { name: 'नगरपालिका खोज्नुहोस्' }).fill(account.search);
   await page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('button', { name: account.municipality }).click();
   await expect(page.getByRole('heading', { name: account.municipality })).toBeVisible();
   await page.getByLabel('इमेल वा प्रयोगकर्ता नाम').fill(account.email);

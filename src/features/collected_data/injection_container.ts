@@ -14,7 +14,12 @@ import {
   signInAgainProvider,
   storeHandoverProvider,
 } from '../../injection_container';
-import { answerListStoreProvider, keptPhotosProvider } from '../collection_form/injection_container';
+import {
+  answerListStoreProvider,
+  currentOwnerOf,
+  currentOwnerProvider,
+  keptPhotosProvider,
+} from '../collection_form/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { CollectedDataRepository } from './data/repository/collected_data_repository';
 import { CollectedDataRepositoryImpl } from './data/repository/collected_data_repository_impl';
@@ -39,7 +44,7 @@ export const collectedDataRepositoryProvider = provider(
 /** The reasons of the last refusals, written in the queue of the kept records' store. */
 export const uploadRefusalStoreProvider = provider((ref) => {
   const records = ref.read(answerListStoreProvider);
-  return new UploadRefusalStore(ref.read(sharedPrefProvider), (task) => records.exclusive(task));
+  return new UploadRefusalStore(ref.read(sharedPrefProvider), (task) => records.exclusive(task), currentOwnerOf(ref));
 }, 'uploadRefusalStoreProvider') as Provider<UploadRefusalStore>;
 
 /** Kept for the whole run: leaving the home screen does not reset it. */
@@ -50,6 +55,7 @@ export const uploadCollectedDataProvider = notifierProvider((ref) => {
     ref.read(uploadRefusalStoreProvider),
     ref.read(keptPhotosProvider),
     ref.read(signInAgainProvider),
+    ref.read(currentOwnerProvider),
   );
   ref.read(storeHandoverProvider).add(() => upload.stopAfterCurrentRecord());
   return upload;

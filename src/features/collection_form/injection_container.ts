@@ -9,11 +9,18 @@ import {
 } from '../../core/registry';
 import type { AppNavigator } from '../../core/router/navigator';
 import { photoFilesProvider } from '../../core/services/photo_files';
-import { sharedPrefProvider, storeHandoverProvider } from '../../injection_container';
+import {
+  municipalityChoiceProvider,
+  sessionStoreProvider,
+  sharedPrefProvider,
+  storeHandoverProvider,
+} from '../../injection_container';
 import type { Topic } from '../questions/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { FormDraft } from './data/model/form_draft';
-import { AnswerListStore } from './data/repository/answer_list_store';
+import type { CurrentOwnerSource } from './data/model/record_owner';
+import { AnswerListStore, type KeptCensus } from './data/repository/answer_list_store';
+import { CurrentOwner } from './data/repository/current_owner';
 
 export { FormDraftStore } from './data/repository/form_draft_store';
 export { KeptPhotos } from './data/repository/kept_photos';
@@ -24,21 +31,45 @@ import { FormDraftResume } from './presentation/provider/form_draft_resume';
 
 export { type AnswerMap, CollectedRecord, type SectionEntry } from './data/model/collected_record';
 export { FormDraft } from './data/model/form_draft';
+export {
+  type CurrentOwnerSource,
+  isOwnedBy,
+  noCurrentOwner,
+  RecordOwner,
+} from './data/model/record_owner';
 export { recordPhotos } from './data/model/record_photos';
 export {
   AnswerListStore,
   corruptBackupPrefix,
+  type KeptCensus,
   type StoredEntry,
   StoredListException,
   storedRecordId,
+  unreadableBackupKey,
 } from './data/repository/answer_list_store';
+export { CurrentOwner } from './data/repository/current_owner';
 export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
 
 // The provider factories do not carry their type parameter through, so the value types are stated here.
 
+/**
+ * Whose the kept records, drafts and refusal reasons made now are, and whose are shown and sent: the signed-in
+ * session's (the chosen municipality and the user of the sign-in).
+ */
+export const currentOwnerProvider = provider(
+  (ref) => new CurrentOwner(ref.read(sessionStoreProvider), ref.read(municipalityChoiceProvider)),
+  'currentOwnerProvider',
+) as Provider<CurrentOwner>;
+
+/** The current owner as the stores ask for it. */
+export function currentOwnerOf(ref: Pick<Ref, 'read'>): CurrentOwnerSource {
+  const owners = ref.read(currentOwnerProvider);
+  return () => owners.owner();
+}
+
 /** The one owner of "answerList": every reader and writer of the kept records goes through it. */
 export const answerListStoreProvider = provider((ref) => {
-  const store = new AnswerListStore(ref.read(sharedPrefProvider));
+  const store = new AnswerListStore(ref.read(sharedPrefProvider), { owner: currentOwnerOf(ref) });
   // What is queued (a save, an upload's removal) lands before another window takes the stores.
   ref.read(storeHandoverProvider).add(() => store.exclusive(async () => {}));
   return store;
@@ -46,7 +77,7 @@ export const answerListStoreProvider = provider((ref) => {
 
 /** The one owner of the form draft: the form screen writes it, `formDraftResumeProvider` reads it back. */
 export const formDraftStoreProvider = provider((ref) => {
-  const store = new FormDraftStore(ref.read(sharedPrefProvider));
+  const store = new FormDraftStore(ref.read(sharedPrefProvider), currentOwnerOf(ref));
   // A draft written or removed just before another window takes the stores lands first.
   ref.read(storeHandoverProvider).add(() => store.settled());
   return store;
@@ -60,13 +91,23 @@ export const keptPhotosProvider = provider(
 ) as Provider<KeptPhotos>;
 
 /**
- * The number of kept records. Kept when unwatched: it is counted again only after an invalidation, which every
- * store (`_storeData`) and every upload run makes. Fails when the stored text is not {"data": [...]}.
+ * The number of the signed-in session's kept records, those waiting to be sent. Kept when unwatched: it is
+ * counted again only after an invalidation, which every store (`_storeData`) and every upload run makes. Fails
+ * when the stored text is not {"data": [...]}.
  */
 export const totalSavedDataCounterProvider = futureProvider(
-  (ref) => ref.read(answerListStoreProvider).count(),
+  async (ref) => (await ref.read(answerListStoreProvider).census()).own,
   'totalSavedDataCounterProvider',
 ) as FutureProvider<number>;
+
+/**
+ * The whole census of the kept records (the session's, other sessions', the unreadable), counted again with the
+ * count of the session's own.
+ */
+export const keptCensusProvider = futureProvider((ref) => {
+  ref.watch(totalSavedDataCounterProvider.future);
+  return ref.read(answerListStoreProvider).census();
+}, 'keptCensusProvider') as FutureProvider<KeptCensus>;
 
 /** Whether the applicant page lets the permanent address be typed; false until a form is opened for a topic. */
 export const isPernamentAddressEditableProvider = stateProvider(

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { otherOwner, testOwner } from '../../../../testing/signed_in';
+import type { RecordOwner } from '../../../collection_form/injection_container';
 import { UploadRefusalStore, type WriteQueue } from './upload_refusal_store';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
@@ -19,7 +21,8 @@ async function storeWith(text?: string) {
     tail = result.catch(() => undefined);
     return result;
   };
-  return { kv, queued, refusals: new UploadRefusalStore(pref, queue) };
+  const session = { owner: testOwner as RecordOwner | null };
+  return { kv, queued, session, refusals: new UploadRefusalStore(pref, queue, async () => session.owner) };
 }
 
 const at = '2026-12-20T08:15:00.000Z';
@@ -54,6 +57,36 @@ describe('UploadRefusalStore', () => {
     const { kv, refusals } = await storeWith(text);
     expect((await refusals.read()).size).toBe(0);
     await refusals.record('Qq1wW', { message: 'm', time: at });
-    expect(JSON.parse(kv.getString(PrefKeys.uploadRefusals)!)).toEqual({ Qq1wW: { message: 'm', time: at } });
+    expect(JSON.parse(kv.getString(PrefKeys.uploadRefusals)!)).toEqual({
+      Qq1wW: { message: 'm', time: at, owner: testOwner.toJson() },
+    });
+  });
+
+  it("keeps each reason with its session: another's is neither read, replaced nor forgotten", async () => {
+    const { kv, session, refusals } = await storeWith();
+    await refusals.record('Ab1cD', { message: 'mine', time: at });
+    session.owner = otherOwner;
+    expect((await refusals.read()).size).toBe(0);
+    await refusals.record('Ab1cD', { message: 'theirs', time: at });
+    await refusals.forget('Ab1cD');
+    session.owner = testOwner;
+    expect(Object.fromEntries(await refusals.read())).toEqual({ Ab1cD: { message: 'mine', time: at } });
+    session.owner = null;
+    expect((await refusals.read()).size).toBe(0);
+    expect(JSON.parse(kv.getString(PrefKeys.uploadRefusals)!).Ab1cD.owner).toEqual(testOwner.toJson());
+  });
+
+  it('gives reasons kept before reasons had owners to the signed-in session, and to nobody else after', async () => {
+    const { kv, session, refusals } = await storeWith('{"Ab1cD":{"message":"old","time":"then"}}');
+    session.owner = null;
+    await refusals.adoptOwnerless();
+    expect(kv.getString(PrefKeys.uploadRefusals)).toBe('{"Ab1cD":{"message":"old","time":"then"}}');
+    session.owner = testOwner;
+    expect([...(await refusals.read()).keys()]).toEqual(['Ab1cD']);
+    await refusals.adoptOwnerless();
+    session.owner = otherOwner;
+    expect((await refusals.read()).size).toBe(0);
+    session.owner = testOwner;
+    expect(Object.fromEntries(await refusals.read())).toEqual({ Ab1cD: { message: 'old', time: 'then' } });
   });
 });

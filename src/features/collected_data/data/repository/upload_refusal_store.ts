@@ -3,6 +3,12 @@ import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
+import {
+  type CurrentOwnerSource,
+  isOwnedBy,
+  noCurrentOwner,
+  RecordOwner,
+} from '../../../collection_form/injection_container';
 
 /** Why a kept record was not taken by the server the last time it was sent. */
 export interface UploadRefusal {
@@ -14,13 +20,20 @@ export interface UploadRefusal {
   readonly time: string;
 }
 
+/** A reason as kept: with the session whose upload met it (none for one kept before reasons had owners). */
+interface KeptRefusal extends UploadRefusal {
+  readonly owner: RecordOwner | null;
+}
+
 /** Runs read-modify-writes of stored keys one after the other. */
 export type WriteQueue = <T>(task: () => Promise<T>) => Promise<T>;
 
 /**
- * The reasons of the last refusals, under their own key as {"<randomId>": {"message", "time"}}, so that the kept
- * records' own format stays as it is. Every change is a read-modify-write run through `queue`, the queue of the
- * kept records' writes.
+ * The reasons of the last refusals, under their own key as {"<randomId>": {"message", "kind", "time", "owner"}},
+ * so that the kept records' own format stays as it is. Every change is a read-modify-write run through `queue`,
+ * the queue of the kept records' writes. Each reason carries the session whose upload met it, and a session reads
+ * and changes its own reasons only (one without an owner counts as the signed-in session's, as a kept record
+ * does, until `adoptOwnerless` gives it to them).
  *
  * A reason is help for the user, not data: text that cannot be read counts as no reasons (and is replaced at the
  * next change) rather than stopping an upload.
@@ -29,39 +42,76 @@ export class UploadRefusalStore {
   constructor(
     private readonly pref: SharedPref,
     private readonly queue: WriteQueue,
+    /** The signed-in session's owner; with none, no reason is anyone's. */
+    private readonly owner: CurrentOwnerSource = noCurrentOwner,
   ) {}
 
+  /** The signed-in session's reasons, by record id. */
   async read(): Promise<ReadonlyMap<string, UploadRefusal>> {
-    return decode(await this.pref.getString(PrefKeys.uploadRefusals));
+    const owner = await this.owner();
+    const own = new Map<string, UploadRefusal>();
+    for (const [id, { owner: of, ...refusal }] of decode(await this.pref.getString(PrefKeys.uploadRefusals))) {
+      if (isOwnedBy(of, owner)) own.set(id, refusal);
+    }
+    return own;
   }
 
-  /** Keeps `refusal` as the reason of record `randomId`, replacing an earlier one. */
+  /** Keeps `refusal` as the signed-in session's reason of record `randomId`, replacing an earlier one. */
   record(randomId: string, refusal: UploadRefusal): Promise<void> {
-    return this.change((reasons) => {
-      reasons.set(randomId, refusal);
+    return this.change((reasons, owner) => {
+      const earlier = reasons.get(randomId);
+      // Another session's record of that id (after its own was sent): its reason is not this one to replace.
+      if (earlier !== undefined && !isOwnedBy(earlier.owner, owner)) return false;
+      reasons.set(randomId, { ...refusal, owner });
       return true;
     });
   }
 
-  /** Forgets the reason of record `randomId` (it was taken); writes nothing when there was none. */
+  /** Forgets the signed-in session's reason of record `randomId` (it was taken); writes nothing when none. */
   forget(randomId: string): Promise<void> {
-    return this.change((reasons) => reasons.delete(randomId));
+    return this.change((reasons, owner) => {
+      const earlier = reasons.get(randomId);
+      return earlier !== undefined && isOwnedBy(earlier.owner, owner) && reasons.delete(randomId);
+    });
+  }
+
+  /** Gives the reasons without an owner to the signed-in session (see `AnswerListStore.adoptOwnerless`). */
+  adoptOwnerless(): Promise<void> {
+    return this.change((reasons, owner) => {
+      if (owner === null) return false;
+      let changed = false;
+      for (const [id, reason] of reasons) {
+        if (reason.owner !== null) continue;
+        reasons.set(id, { ...reason, owner });
+        changed = true;
+      }
+      return changed;
+    });
   }
 
   /** `edit` changes the map and says whether it changed anything; only then is it written. */
-  private change(edit: (reasons: Map<string, UploadRefusal>) => boolean): Promise<void> {
+  private change(edit: (reasons: Map<string, KeptRefusal>, owner: RecordOwner | null) => boolean): Promise<void> {
     return this.queue(async () => {
       const reasons = decode(await this.pref.getString(PrefKeys.uploadRefusals));
-      if (!edit(reasons)) return;
-      await this.pref.setString(PrefKeys.uploadRefusals, JSON.stringify(Object.fromEntries(reasons)));
+      if (!edit(reasons, await this.owner())) return;
+      await this.pref.setString(PrefKeys.uploadRefusals, encode(reasons));
     });
   }
 }
 
+/** Each reason's members in their fixed order, the owner last (left out while there is none). */
+function encode(reasons: ReadonlyMap<string, KeptRefusal>): string {
+  const entries = [...reasons].map(([id, { message, kind, time, owner }]) => [
+    id,
+    { message, ...(kind === undefined ? {} : { kind }), time, ...(owner === null ? {} : { owner: owner.toJson() }) },
+  ]);
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
 const failureKinds: readonly ApiFailureKind[] = ['noConnection', 'timeout', 'refused', 'unreadable', 'unexpected'];
 
-function decode(text: string): Map<string, UploadRefusal> {
-  const reasons = new Map<string, UploadRefusal>();
+function decode(text: string): Map<string, KeptRefusal> {
+  const reasons = new Map<string, KeptRefusal>();
   if (text === '') return reasons;
   let json: unknown;
   try {
@@ -72,11 +122,18 @@ function decode(text: string): Map<string, UploadRefusal> {
   }
   if (!isJsonMap(json)) return reasons;
   for (const [id, value] of Object.entries(json)) {
-    if (isJsonMap(value) && typeof value.message === 'string' && typeof value.time === 'string') {
-      const { message, time } = value;
-      const kind = failureKinds.find((known) => known === value.kind);
-      reasons.set(id, kind === undefined ? { message, time } : { message, kind, time });
+    if (!isJsonMap(value) || typeof value.message !== 'string' || typeof value.time !== 'string') continue;
+    let owner: RecordOwner | null;
+    try {
+      owner = RecordOwner.fromJson(value.owner);
+    } catch (error) {
+      // Whose it is cannot be told: nobody reads it, and the next change drops it (a reason is help, not data).
+      devLog(`A refusal reason has no readable owner: ${String(error)}`);
+      continue;
     }
+    const { message, time } = value;
+    const kind = failureKinds.find((known) => known === value.kind);
+    reasons.set(id, kind === undefined ? { message, time, owner } : { message, kind, time, owner });
   }
   return reasons;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
+import { ownerSource } from '../../../../testing/signed_in';
 import { AnswerListStore } from '../../../collection_form/injection_container';
 import { QuestionnaireCache } from '../../../questions/injection_container';
 import { CollectedDataNotifier } from './collected_provider';
@@ -11,7 +12,7 @@ vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 async function notifierWith(stored: Record<string, string>) {
   const pref = new SharedPrefImpl(async () => new FakeKeyValueStore(stored));
   await pref.init();
-  return new CollectedDataNotifier(new AnswerListStore(pref), new QuestionnaireCache(pref));
+  return new CollectedDataNotifier(new AnswerListStore(pref, { owner: ownerSource() }), new QuestionnaireCache(pref));
 }
 
 const failureOf = (call: Promise<unknown>) =>
@@ -21,21 +22,24 @@ const failureOf = (call: Promise<unknown>) =>
   );
 
 describe('CollectedDataNotifier', () => {
-  it('gives the kept records in stored order, as copies', async () => {
-    const notifier = await notifierWith({ [PrefKeys.answerList]: '{"data":[{"randomId":"b"},{"randomId":"a"}]}' });
-    expect(await notifier.getFormData()).toEqual([{ randomId: 'b' }, { randomId: 'a' }]);
+  it('gives the kept records in stored order, as copies, leaving out and counting those that cannot be read', async () => {
+    const stored =
+      '{"data":[{"randomId":"b","detail":{},"sections":[]},[],{"randomId":"a","detail":{},"sections":[]}]}';
+    const notifier = await notifierWith({ [PrefKeys.answerList]: stored });
+    expect(await notifier.getFormData()).toEqual([
+      { randomId: 'b', detail: {}, sections: [] },
+      { randomId: 'a', detail: {}, sections: [] },
+    ]);
+    expect(await notifier.getUnreadableCount()).toBe(1);
     expect(await (await notifierWith({})).getFormData()).toEqual([]);
   });
 
-  it.each([
-    ['text that is not JSON', '{"data":', /^Exception: Failed to parse form data: StoredListException: .*not JSON/],
-    [
-      'an entry that is not an object',
-      '{"data":[[]]}',
-      /^Exception: Failed to parse form data: TypeError: Kept record 0 is an array/,
-    ],
-  ])('fails on %s with the text of its cause', async (_, text, expected) => {
-    expect(await failureOf((await notifierWith({ [PrefKeys.answerList]: text })).getFormData())).toMatch(expected);
+  it('fails on text that is not JSON with the text of its cause, and counts nothing unreadable', async () => {
+    const notifier = await notifierWith({ [PrefKeys.answerList]: '{"data":' });
+    expect(await failureOf(notifier.getFormData())).toMatch(
+      /^Exception: Failed to parse form data: StoredListException: .*not JSON/,
+    );
+    expect(await notifier.getUnreadableCount()).toBe(0);
   });
 
   it("finds a record's topic in the cached questionnaire, and says which one is missing", async () => {

@@ -1,8 +1,7 @@
 import { StateNotifier } from '../../../../core/registry';
 import { devLog } from '../../../../core/utils/dev_log';
-import { describeJson, isJsonMap } from '../../../../core/utils/json_readers';
+import type { AnswerListStore } from '../../../collection_form/injection_container';
 import type { QuestionnaireCache, Topic } from '../../../questions/injection_container';
-import type { KeptRecordStore } from './upload_collected_data_provider';
 
 /** The general failure of the list's two reads; its text form is "Exception: " and the message. */
 export class CollectedDataException extends Error {
@@ -11,28 +10,41 @@ export class CollectedDataException extends Error {
   }
 }
 
-/** Reads the kept records and finds the topic a record belongs to. Its state is an empty map nothing changes. */
+/**
+ * Reads the signed-in session's kept records and finds the topic a record belongs to. Its state is an empty map
+ * nothing changes.
+ */
 export class CollectedDataNotifier extends StateNotifier<Record<string, unknown>> {
   constructor(
-    private readonly records: Pick<KeptRecordStore, 'read'>,
+    private readonly records: Pick<AnswerListStore, 'readOwn' | 'census'>,
     private readonly questionnaire: Pick<QuestionnaireCache, 'read'>,
   ) {
     super({});
   }
 
-  /** The kept records in stored order, each a copy of the stored object. */
+  /**
+   * The session's kept records in stored order, each a copy of the stored object (entries that cannot be read
+   * as records are left out: `getUnreadableCount` counts them).
+   */
   async getFormData(): Promise<Record<string, unknown>[]> {
     try {
-      const entries = await this.records.read();
+      const entries = await this.records.readOwn();
       devLog(`decodedData: ${entries.map((entry) => entry.text).join(',')}`);
-      const data = entries.map(({ value }, index) => {
-        if (!isJsonMap(value)) throw new TypeError(`Kept record ${index} is ${describeJson(value)}, not an object`);
-        return { ...value };
-      });
+      const data = entries.map(({ value }) => ({ ...(value as Record<string, unknown>) }));
       devLog(`Data: ${JSON.stringify(data)}`);
       return data;
     } catch (error) {
       throw new CollectedDataException(`Failed to parse form data: ${String(error)}`);
+    }
+  }
+
+  /** How many kept entries could not be read as records (set aside, whoever's they were); 0 when unknown. */
+  async getUnreadableCount(): Promise<number> {
+    try {
+      return (await this.records.census()).unreadable;
+    } catch (error) {
+      devLog(`Error counting the unreadable kept entries: ${String(error)}`);
+      return 0;
     }
   }
 

@@ -10,11 +10,13 @@ import { PhotoFiles } from '../../../../core/services/photo_files';
 import { SignInAgain } from '../../../../core/services/sign_in_again';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
+import { otherOwner, testOwner } from '../../../../testing/signed_in';
 import {
   AnswerListStore,
   CollectedRecord,
   FormDraftStore,
   KeptPhotos,
+  type RecordOwner,
 } from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
@@ -24,9 +26,9 @@ vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
 afterEach(() => hideCurrentSnackBar());
 
-// Stored as the form stores them: member order of the answers kept (9 before 42 before 7).
-const kept = (id: string, name: string) =>
-  `{"randomId":"${id}","topicId":2,"lat":27.7,"long":85.3,"detail":{"applicantName":"${name}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x","7":null}]}]}`;
+// Stored as the form stores them: member order of the answers kept (9 before 42 before 7), the owner last.
+const kept = (id: string, name: string, owner: RecordOwner = testOwner) =>
+  `{"randomId":"${id}","topicId":2,"lat":27.7,"long":85.3,"detail":{"applicantName":"${name}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x","7":null}]}],"owner":${owner.toJsonText()}}`;
 const three = `{"data":[${kept('Aa1Bb', 'राम')},${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`;
 const at = new Date('2026-12-20T08:15:00.000Z');
 const photo = (name: string) => `/DATA/photos/${name}.jpg`;
@@ -72,17 +74,27 @@ async function setUp(
     () => new FakeSecretStore(),
   );
   await pref.init();
-  const store = new AnswerListStore(pref);
-  const refusals = new UploadRefusalStore(pref, (task) =>
-    reasonsFail ? Promise.reject(new Error('disk full')) : store.exclusive(task),
+  // The signed-in session; a test may sign another in during the run.
+  const session = { owner: testOwner as RecordOwner | null };
+  const owners = { owner: async () => session.owner };
+  const store = new AnswerListStore(pref, { owner: owners.owner });
+  const refusals = new UploadRefusalStore(
+    pref,
+    (task) => (reasonsFail ? Promise.reject(new Error('disk full')) : store.exclusive(task)),
+    owners.owner,
   );
   const signInAgain = new SignInAgain();
-  const photos = new KeptPhotos(new PhotoFiles(more.files ?? new FakeFileSystem()), store, new FormDraftStore(pref));
-  const upload = new UploadCollectedDataProvider(store, server, refusals, photos, signInAgain, () => at);
+  const photos = new KeptPhotos(
+    new PhotoFiles(more.files ?? new FakeFileSystem()),
+    store,
+    new FormDraftStore(pref, owners.owner),
+  );
+  const upload = new UploadCollectedDataProvider(store, server, refusals, photos, signInAgain, owners, () => at);
   upload.context = {};
   const progress: (UploadProgress | null)[] = [];
   upload.addListener(() => progress.push(upload.progress));
-  return { kv, store, refusals, upload, progress, signInAgain, text: () => kv.getString(PrefKeys.answerList) };
+  const text = () => kv.getString(PrefKeys.answerList);
+  return { kv, store, refusals, upload, progress, signInAgain, session, text };
 }
 
 const sentNames = (server: Server) =>
@@ -169,7 +181,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     store = setup.store;
     await setup.upload.uploadCollectedData();
     expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
-    expect(setup.text()).toBe(`{"data":[${added.toJsonText()}]}`);
+    expect(setup.text()).toBe(`{"data":[${added.withOwner(testOwner).toJsonText()}]}`);
     expect(currentSnackBar()?.message).toBe('3 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
   });
 
@@ -217,9 +229,10 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   });
 
   it('a record taken later loses the reason of its earlier refusal', async () => {
+    const owner = testOwner.toJson();
     const earlier = JSON.stringify({
-      Aa1Bb: { message: 'old', time: 'then' },
-      Cc2Dd: { message: 'old', time: 'then' },
+      Aa1Bb: { message: 'old', time: 'then', owner },
+      Cc2Dd: { message: 'old', time: 'then', owner },
     });
     const server = new Server([taken, refused('again'), taken]);
     const { upload, refusals } = await setUp(server, three, earlier);
@@ -232,8 +245,6 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   it.each([
     ['text that is not JSON', '{"data":['],
     ['no "data" list', '{}'],
-    ['a record that is not an object', '{"data":[1]}'],
-    ['a record without sections', '{"data":[{"randomId":"Aa1Bb"}]}'],
   ])('sends nothing from %s, leaves it unchanged and says the records cannot be read', async (_, stored) => {
     const server = new Server([]);
     const { upload, text, progress } = await setUp(server, stored);
@@ -270,7 +281,9 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
       error: new ApiException('The sign-in has expired. Sign in again.', 401),
     };
     const server = new Server([taken, expired, taken]);
-    const reasons = JSON.stringify({ Cc2Dd: { message: 'earlier', time: '2026-12-19T08:00:00.000Z' } });
+    const reasons = JSON.stringify({
+      Cc2Dd: { message: 'earlier', time: '2026-12-19T08:00:00.000Z', owner: testOwner.toJson() },
+    });
     const { upload, text, refusals, signInAgain } = await setUp(server, three, reasons);
     const asked: string[] = [];
     signInAgain.listen((reason) => asked.push(reason));
@@ -278,7 +291,9 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
 
     expect(sentNames(server)).toEqual(['राम', 'सीता']);
     expect(text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`);
-    expect(Object.fromEntries(await refusals.read())).toEqual(JSON.parse(reasons));
+    expect(Object.fromEntries(await refusals.read())).toEqual({
+      Cc2Dd: { message: 'earlier', time: '2026-12-19T08:00:00.000Z' },
+    });
     expect(asked).toEqual(['upload']);
     expect(currentSnackBar()?.message).toBe('1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
   });
@@ -306,4 +321,50 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     await upload.uploadCollectedData();
     expect(server.sent).toHaveLength(2);
   });
+
+  it("sends the session's own records only, never the owner member; another session's stay byte for byte", async () => {
+    const theirs = kept('Xx9Yy', 'गीता', otherOwner);
+    const stored = `{"data":[${kept('Aa1Bb', 'राम')},${theirs},${kept('Cc2Dd', 'सीता')}]}`;
+    const server = new Server([taken, taken]);
+    const { upload, text } = await setUp(server, stored);
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 2, kept: 0 });
+    expect(sentNames(server)).toEqual(['राम', 'सीता']);
+    expect(server.sent.map((payload) => Object.keys(payload.data[0]!))).toEqual([
+      ['randomId', 'topicId', 'lat', 'long', 'detail', 'sections'],
+      ['randomId', 'topicId', 'lat', 'long', 'detail', 'sections'],
+    ]);
+    expect(text()).toBe(`{"data":[${theirs}]}`);
+  });
+
+  it('stops before the next record when another session was signed in meanwhile (a sign-in again)', async () => {
+    let session: { owner: RecordOwner | null } = { owner: testOwner };
+    const server = new Server([taken, taken, taken], async (n) => {
+      if (n === 1) session.owner = otherOwner;
+    });
+    const setup = await setUp(server);
+    session = setup.session;
+    expect(await setup.upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
+    expect(sentNames(server)).toEqual(['राम']);
+    expect(setup.text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`);
+  });
+
+  it.each([
+    ['a number', '42'],
+    ['a text', '"Aa1Bb"'],
+    ['an object without "detail"', '{"randomId":"Zz0Zz","sections":[]}'],
+    ['an object without "sections"', '{"randomId":"Zz0Zz","detail":{}}'],
+    ['a member of the wrong type', '{"randomId":"Zz0Zz","topicId":"2","detail":{},"sections":[]}'],
+  ])(
+    'sends every other record past %s, which stays as it was (a start or a save sets it aside)',
+    async (_, damaged) => {
+      const server = new Server([taken, taken]);
+      const { upload, text } = await setUp(
+        server,
+        `{"data":[${kept('Aa1Bb', 'राम')},${damaged},${kept('Cc2Dd', 'सीता')}]}`,
+      );
+      expect(await upload.uploadCollectedData()).toEqual({ accepted: 2, kept: 0 });
+      expect(sentNames(server)).toEqual(['राम', 'सीता']);
+      expect(text()).toBe(`{"data":[${damaged}]}`);
+    },
+  );
 });

@@ -6,16 +6,26 @@ import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
 import { parseJsonKeepingOrder } from '../../../../core/utils/ordered_json';
-import { type KeptPhotos, recordPhotos, type StoredEntry } from '../../../collection_form/injection_container';
+import {
+  type CurrentOwner,
+  isOwnedBy,
+  type KeptPhotos,
+  RecordOwner,
+  recordPhotos,
+  type StoredEntry,
+} from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
 import type { UploadRefusal, UploadRefusalStore } from '../../data/repository/upload_refusal_store';
 import { refusalDetail } from './refusal_text';
 
 /** What the upload needs of the one owner of the kept records. */
 export interface KeptRecordStore {
-  /** The kept records, oldest first; fails when the stored text cannot be read. */
-  read(): Promise<readonly StoredEntry[]>;
-  /** A read-modify-write in the store's queue; entries handed back unchanged keep their stored text. */
+  /** The signed-in session's kept records, oldest first; fails when the stored text cannot be read. */
+  readOwn(): Promise<readonly StoredEntry[]>;
+  /**
+   * A read-modify-write of every kept entry in the store's queue; unchanged entries keep their text. The upload
+   * removes the entry it sent by its exact text, whoever is signed in by the time the answer comes.
+   */
   update(transform: (entries: readonly StoredEntry[]) => readonly StoredEntry[]): Promise<void>;
 }
 
@@ -32,10 +42,14 @@ export interface UploadOutcome {
 }
 
 /**
- * Sends the kept records one by one, in stored order, each as its own request, and reports how many the server
- * took. A record the server takes leaves the phone at once, before the next is sent: an app closed in the middle
- * of a run sends none of them again, and its photos go with it. Refused records stay byte for byte as stored, and
- * the reason of each refusal is kept beside them for the list of kept records.
+ * Sends the signed-in session's kept records one by one, in stored order, each as its own request, and reports
+ * how many the server took. A record the server takes leaves the phone at once, before the next is sent: an app
+ * closed in the middle of a run sends none of them again, and its photos go with it. Refused records stay byte for byte as stored, and the
+ * reason of each refusal is kept beside them for the list of kept records.
+ *
+ * The API client sends to the chosen municipality's server, so a record goes only while its own session is the
+ * signed-in one: each is checked against the session again just before it is sent (a sign-in again in the
+ * middle of a run may have been another user's), and the run stops at the first that is not.
  */
 export class UploadCollectedDataProvider extends ChangeNotifier {
   private _context: unknown;
@@ -49,6 +63,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     private readonly refusals: UploadRefusalStore,
     private readonly photos: Pick<KeptPhotos, 'release'>,
     private readonly signInAgain: SignInAgain,
+    private readonly owners: Pick<CurrentOwner, 'owner'>,
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -98,7 +113,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       let kept: readonly StoredEntry[];
       let reshaped: readonly UploadRecord[];
       try {
-        kept = await this.records.read();
+        kept = await this.records.readOwn();
         // Read from the stored text, not the decoded value: only the text keeps the answers' order.
         reshaped = CollectedDataFormater.transformJson({
           data: kept.map((entry) => parseJsonKeepingOrder(entry.text)),
@@ -115,6 +130,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       for (const [index, record] of reshaped.entries()) {
         if (this._stopping) return { accepted, kept: refusals.length };
         const sent = kept[index]!;
+        if (!(await this._isStillOwn(sent))) return { accepted, kept: refusals.length };
         const id = typeof record.randomId === 'string' ? record.randomId : undefined;
         let refusal: UploadRefusal | undefined;
         const time = this.now().toISOString();
@@ -158,6 +174,14 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     return { accepted, kept: refusals.length };
+  }
+
+  /** Whether `entry` is still the signed-in session's, whose server the next request goes to. */
+  private async _isStillOwn(entry: StoredEntry): Promise<boolean> {
+    const value = entry.value as { owner?: unknown };
+    if (isOwnedBy(RecordOwner.fromJson(value.owner), await this.owners.owner())) return true;
+    devLog('The signed-in session changed during the upload: the records left are not sent');
+    return false;
   }
 
   _showSuccessMessage(text: string): void {

@@ -16,6 +16,7 @@ import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec
 import { PhotoFiles } from '../../../../core/services/photo_files';
 import { SignInAgain } from '../../../../core/services/sign_in_again';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import { ownerSource, testOwner } from '../../../../testing/signed_in';
 import { AnswerListStore, FormDraftStore, KeptPhotos } from '../../../collection_form/injection_container';
 import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
@@ -25,14 +26,15 @@ vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
 /** The app's upload over `pref`, sending through `service` with the photo files of `files`. */
 function appUpload(pref: SharedPref, service: ApiService, files: PhotoFiles, timeout?: number) {
-  const store = new AnswerListStore(pref);
-  const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t));
+  const store = new AnswerListStore(pref, { owner });
+  const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t), owner);
   const upload = new UploadCollectedDataProvider(
     store,
     new CollectedDataRepositoryImpl(service, files, new FakeImageCodec(), timeout),
     refusals,
-    new KeptPhotos(files, store, new FormDraftStore(pref)),
+    new KeptPhotos(files, store, new FormDraftStore(pref, owner)),
     new SignInAgain(),
+    { owner },
   );
   upload.context = {};
   return { upload, refusals };
@@ -50,7 +52,8 @@ afterEach(() => {
 });
 
 const kept = (id: string) =>
-  `{"randomId":"${id}","topicId":2,"lat":0.0,"long":85.3,"detail":{"applicantName":"${id}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x"}]}]}`;
+  `{"randomId":"${id}","topicId":2,"lat":0.0,"long":85.3,"detail":{"applicantName":"${id}","photo":""},"sections":[{"sectionId":"5","name":"घर","answers":[{"9":1,"42":"x"}]}],"owner":${testOwner.toJsonText()}}`;
+const owner = ownerSource(testOwner);
 const stored = `{"data":[${kept('Aa1Bb')},${kept('Cc2Dd')},${kept('Ee3Ff')}]}`;
 
 type Fault = (request: SeenRequest, response: ServerResponse) => void;
@@ -88,7 +91,7 @@ it.each<[string, Fault, ApiFailureKind]>([
 });
 
 describe('sent fields', () => {
-  it('keep the stored order of the answers and the fraction of the coordinates', async () => {
+  it('keep the stored order of the answers and the fraction of the coordinates, and leave the owner out', async () => {
     server.handler = (_, response) => answer(response, 201, 'application/json', '{}');
     server.requests.length = 0;
     const { pref, service } = await makeApiService({ selectedBaseUrl: server.baseUrl, token: 'tok' });
@@ -106,5 +109,7 @@ describe('sent fields', () => {
       'data[0][sections][0][answers][0][questionId]=42',
       'data[0][sections][0][answers][1][questionId]=9',
     ]);
+    // Whose the record was stays on the phone: no field names it, and no value carries the e-mail.
+    expect(values.filter((v) => /owner|municipalityId|userId/.test(v) || v.includes(testOwner.email))).toEqual([]);
   });
 });

@@ -26,6 +26,8 @@ export type CollectedDataState =
       readonly refusals: ReadonlyMap<string, UploadRefusal>;
       /** The title of each topic of the cached questionnaire, by topic id. */
       readonly titles: ReadonlyMap<number, string>;
+      /** How many kept entries could not be read as records. */
+      readonly unreadable: number;
     };
 
 export interface CollectedData {
@@ -56,9 +58,19 @@ export function useCollectedData(): CollectedData {
     if (!isCurrent) return;
     let current = true;
     const refusals = registry.read(uploadRefusalStoreProvider);
-    Promise.all([notifier.getFormData(), refusals.read(), notifier.getTopicTitles()]).then(
-      ([records, reasons, titles]) => current && setLoaded({ state: 'done', records, refusals: reasons, titles }),
-      (error: unknown) => current && setLoaded({ state: 'failed', error }),
+    Promise.all([
+      notifier.getFormData(),
+      refusals.read(),
+      notifier.getTopicTitles(),
+      notifier.getUnreadableCount(),
+    ]).then(
+      ([records, reasons, titles, unreadable]) =>
+        current && setLoaded({ state: 'done', records, refusals: reasons, titles, unreadable }),
+      (error: unknown) => {
+        // The screen says only that the records cannot be read; what went wrong is for the developer.
+        devLog(`The kept records cannot be listed: ${String(error)}`);
+        if (current) setLoaded({ state: 'failed', error });
+      },
     );
     return () => {
       current = false;

@@ -9,6 +9,7 @@ import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { devLog } from '../../../../core/utils/dev_log';
 import { sharedPrefProvider } from '../../../../injection_container';
 import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
+import { otherOwner, ownedBy, signedInValues } from '../../../../testing/signed_in';
 import {
   isPernamentAddressEditableProvider,
   totalSavedDataCounterProvider,
@@ -37,8 +38,9 @@ function kept(id: string, topicId: number, detail: Record<string, unknown> | nul
   return { randomId: id, topicId, lat: 27.7, long: 85.3, detail, sections: [] };
 }
 
+/** The list, signed in as `testOwner` (records without an owner are theirs). */
 async function showList(stored: Record<string, string>) {
-  const kv = new FakeKeyValueStore(stored);
+  const kv = new FakeKeyValueStore({ ...signedInValues(), ...stored });
   const pref = new SharedPrefImpl(async () => kv);
   await pref.init();
   const files = new FakeFileSystem({ [photo]: 'jpeg' });
@@ -54,7 +56,7 @@ async function showList(stored: Record<string, string>) {
 const cards = () => screen.queryAllByRole('listitem');
 
 describe('CollectedDataScreen', () => {
-  it('shows one card per record in stored order: topic and date, names, address, photo or grey box, the last refusal', async () => {
+  it('shows one card per record in stored order: topic and date, names, address, photo or grey box, the last refusal; once how many cannot be read', async () => {
     const records = [
       kept('Aa1Bb', 2, {
         applicantName: 'राम',
@@ -67,7 +69,9 @@ describe('CollectedDataScreen', () => {
         photo,
       }),
       kept('Cc2Dd', 2, { applicantNameEnglish: 'Sita', middleNameEnglish: null, tole: '', wardNumber: 7 }),
+      // No applicant details: no record the form wrote, so no card, only the count of what cannot be read.
       kept('Ee3Ff', 2, null),
+      42,
       kept('Gg4Hh', 9, { photo: '/gone.jpg' }),
       kept('Ii5Jj', 3, { tole: 'असन' }),
     ];
@@ -83,8 +87,10 @@ describe('CollectedDataScreen', () => {
       [PrefKeys.uploadRefusals]: JSON.stringify(refusals),
       [PrefKeys.questionList]: questionnaire,
     });
-    await waitFor(() => expect(cards()).toHaveLength(5));
-    const [ram, sita, none, nameless, hari] = cards();
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    const [ram, sita, nameless, hari] = cards();
+    expect(screen.getAllByText('2 ओटा डाटा पढ्न सकिएन')).toHaveLength(1);
+    expect(screen.queryByText(/Error|Exception|TypeError/)).toBeNull();
     // A missing middle name leaves two spaces; English names alone give a line that starts with a space.
     const exactly = { normalizer: (text: string) => text };
     expect(within(ram!).getByText('राम  थापा (Ram  Thapa)', exactly)).toBeInTheDocument();
@@ -96,7 +102,6 @@ describe('CollectedDataScreen', () => {
     // No tole: no dangling separator.
     expect(within(sita!).getByText('वडा 7', exactly)).toBeInTheDocument();
     expect(within(sita!).getByText(`${ne.uploadNotSent}: इन्टरनेट जडान छैन`)).toBeInTheDocument();
-    expect(none!.textContent).toBe('');
     // A topic the cache does not hold, no date, no name, no address: only the photo box and the edit control.
     expect(nameless!.textContent).toBe(`${ne.delete}${ne.edit}`);
     expect(within(hari!).getByText('बसाइँसराइ दर्ता')).toBeInTheDocument();
@@ -109,24 +114,27 @@ describe('CollectedDataScreen', () => {
     expect(nameless!.querySelector('.record-photo-placeholder')).not.toBeNull();
   });
 
+  const theirs = ownedBy(kept('Xx9Yy', 2, { applicantName: 'गीता' }), otherOwner);
   it.each([
-    ['nothing stored', {}, ne.noDataFound],
-    ['an empty list', { [PrefKeys.answerList]: '{"data":[]}' }, ne.noDataFound],
-    ['text that is not JSON', { [PrefKeys.answerList]: '{"data":' }, /^Error: Exception: Failed to parse form data: /],
+    ['nothing stored', {}, [ne.noDataFound!]],
+    ['an empty list', { [PrefKeys.answerList]: '{"data":[]}' }, [ne.noDataFound!]],
     [
-      '"data" that is no list',
-      { [PrefKeys.answerList]: '{"data":{}}' },
-      /^Error: Exception: Failed to parse form data: /,
+      "another account's record alone",
+      { [PrefKeys.answerList]: JSON.stringify({ data: [theirs] }) },
+      [ne.noDataFound!],
     ],
+    ['text that is not JSON', { [PrefKeys.answerList]: '{"data":' }, [ne.keptDataCannotBeRead!]],
+    ['"data" that is no list', { [PrefKeys.answerList]: '{"data":{}}' }, [ne.keptDataCannotBeRead!]],
     [
       'an entry that is no object',
       { [PrefKeys.answerList]: '{"data":[1]}' },
-      /^Error: Exception: Failed to parse form data: .*Kept record 0/,
+      ['1 ओटा डाटा पढ्न सकिएन', ne.noDataFound!],
     ],
-  ])('with %s says so', async (_, stored, text) => {
+  ])('with %s says so, in its own words', async (_, stored, texts) => {
     await showList(stored);
-    expect(await screen.findByText(text!)).toBeInTheDocument();
+    for (const text of texts) expect(await screen.findByText(text)).toBeInTheDocument();
     expect(cards()).toEqual([]);
+    expect(screen.queryByText(/Error|Exception/)).toBeNull();
   });
 
   it("edit sets the permanent-address rule of the record's topic and opens the form with [topic, record as stored]", async () => {

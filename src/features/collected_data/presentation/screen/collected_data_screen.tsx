@@ -1,3 +1,5 @@
+import { AppColors, Colors } from '../../../../core/constants/app_colors';
+import { useTr } from '../../../../core/extensions/localization_extension';
 import { useRegistry } from '../../../../core/registry';
 import { useNavigator } from '../../../../core/router/navigator';
 import { photoFilesProvider } from '../../../../core/services/photo_files';
@@ -14,6 +16,7 @@ const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center
 export function CollectedDataScreen() {
   const registry = useRegistry();
   const navigator = useNavigator();
+  const t = useTr();
   const { loaded, edit, remove } = useCollectedData();
 
   let body: React.ReactNode;
@@ -26,10 +29,10 @@ export function CollectedDataScreen() {
   } else if (loaded.state === 'failed') {
     body = (
       <div style={centred}>
-        <ResponsiveText text={`Error: ${String(loaded.error)}`} fontSize={14} textAlign="start" />
+        <ResponsiveText text="keptDataCannotBeRead" fontSize={14} color={AppColors.errorText} />
       </div>
     );
-  } else if (loaded.records.length === 0) {
+  } else if (loaded.records.length === 0 && loaded.unreadable === 0) {
     body = (
       <div style={centred}>
         <ResponsiveText text="noDataFound" fontSize={14} />
@@ -37,27 +40,55 @@ export function CollectedDataScreen() {
     );
   } else {
     const files = registry.read(photoFilesProvider);
+    // Once for all of them, above the cards: which entries they were is in the developer log.
+    const unreadable =
+      loaded.unreadable > 0 ? (
+        <p
+          style={{
+            margin: '8px 0 0',
+            padding: '12px 16px',
+            borderRadius: 10,
+            // White, not a tint over the page: the tint on the grey page leaves the red text just under 4.5:1.
+            backgroundColor: Colors.white,
+            border: `1px solid ${AppColors.error}`,
+            color: AppColors.errorText,
+            fontSize: 14,
+            lineHeight: '20px',
+          }}
+        >
+          {t('keptEntriesUnreadable').replaceAll('{###}', String(loaded.unreadable))}
+        </p>
+      ) : null;
     body = (
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', height: '100%' }}>
-        {loaded.records.map((record, index) => {
-          const id = typeof record.randomId === 'string' ? record.randomId : undefined;
-          return (
-            // Records may share an id only when the stored text was damaged; the position keeps keys apart, and
-            // the list is replaced whole at each reading.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <li key={`${index}:${id ?? ''}`}>
-              <RecordCard
-                record={record}
-                topicTitle={typeof record.topicId === 'number' ? loaded.titles.get(record.topicId) : undefined}
-                files={files}
-                refusal={id === undefined ? undefined : loaded.refusals.get(id)}
-                onEdit={() => edit(record)}
-                onDelete={() => showDeleteRecordDialog(navigator, () => remove(record))}
-              />
-            </li>
-          );
-        })}
-      </ul>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        {unreadable}
+        {loaded.records.length === 0 ? (
+          <div style={{ ...centred, flex: '1 1 0' }}>
+            <ResponsiveText text="noDataFound" fontSize={14} />
+          </div>
+        ) : (
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: '1 1 0', minHeight: 0 }}>
+            {loaded.records.map((record, index) => {
+              const id = typeof record.randomId === 'string' ? record.randomId : undefined;
+              return (
+                // Records may share an id only when the stored text was damaged; the position keeps keys apart, and
+                // the list is replaced whole at each reading.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <li key={`${index}:${id ?? ''}`}>
+                  <RecordCard
+                    record={record}
+                    topicTitle={typeof record.topicId === 'number' ? loaded.titles.get(record.topicId) : undefined}
+                    files={files}
+                    refusal={id === undefined ? undefined : loaded.refusals.get(id)}
+                    onEdit={() => edit(record)}
+                    onDelete={() => showDeleteRecordDialog(navigator, () => remove(record))}
+                  />
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
     );
   }
 

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { describeJson, isJsonMap, readInt, readText } from '../../../../core/utils/json_readers';
+import { RecordOwner } from './record_owner';
 
 /**
  * One section's answers by question id ("42"), in the order the questions were collected. A Map, not an object:
@@ -25,7 +26,14 @@ export class CollectedRecord {
     /** The applicant page's values by field name; undefined members are written as null. */
     readonly detail: JsonMap,
     readonly sections: readonly SectionEntry[],
+    /** The session that kept it; null for a record kept before records had an owner. Never uploaded. */
+    readonly owner: RecordOwner | null = null,
   ) {}
+
+  /** The same record kept by `owner`. */
+  withOwner(owner: RecordOwner): CollectedRecord {
+    return new CollectedRecord(this.randomId, this.topicId, this.lat, this.long, this.detail, this.sections, owner);
+  }
 
   /**
    * Reads a stored record. Missing or null members take their defaults ("" , 0, {}, []); a present member of the
@@ -44,6 +52,7 @@ export class CollectedRecord {
       readNumber(json, 'long'),
       detail,
       sections.map(readSection),
+      RecordOwner.fromJson(json.owner),
     );
   }
 
@@ -52,7 +61,10 @@ export class CollectedRecord {
     return JSON.parse(this.toJsonText()) as JsonMap;
   }
 
-  /** The stored text: members in their fixed order, answers in collection order, coordinates with a fraction. */
+  /**
+   * The stored text: members in their fixed order, answers in collection order, coordinates with a fraction; the
+   * owner, when there is one, last (a member the upload's reshaping does not take).
+   */
   toJsonText(): string {
     const sections = this.sections.map(
       (s) =>
@@ -61,7 +73,8 @@ export class CollectedRecord {
     return (
       `{"randomId":${JSON.stringify(this.randomId)},"topicId":${this.topicId},` +
       `"lat":${encodeCoordinate(this.lat)},"long":${encodeCoordinate(this.long)},` +
-      `"detail":${encodeMap(new Map(Object.entries(this.detail)))},"sections":[${sections.join(',')}]}`
+      `"detail":${encodeMap(new Map(Object.entries(this.detail)))},"sections":[${sections.join(',')}]` +
+      (this.owner === null ? '}' : `,"owner":${this.owner.toJsonText()}}`)
     );
   }
 }

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { describeJson, isJsonMap, readInt, readText } from '../../../../core/utils/json_readers';
+import { RecordOwner } from './record_owner';
 
 /** A form being filled, kept so that a closed or killed app can offer it again. */
 export class FormDraft {
@@ -14,7 +15,22 @@ export class FormDraft {
     readonly answers: JsonMap,
     /** The page the user was on: 0 the applicant page, 1 + n the section of index n. */
     readonly page: number = 0,
+    /** The session that filled it; null for a draft kept before drafts had an owner. */
+    readonly owner: RecordOwner | null = null,
   ) {}
+
+  /** The same draft, kept by `owner`. */
+  withOwner(owner: RecordOwner): FormDraft {
+    return new FormDraft(
+      this.topicId,
+      this.recordId,
+      this.editedRecord,
+      this.applicant,
+      this.answers,
+      this.page,
+      owner,
+    );
+  }
 
   /** An edit continues as an edit (saving replaces the kept record), a new form as a new form. */
   get editing(): boolean {
@@ -42,6 +58,7 @@ export class FormDraft {
       map('applicant'),
       map('answers'),
       page,
+      RecordOwner.fromJson(json.owner),
     );
   }
 
@@ -53,6 +70,7 @@ export class FormDraft {
       applicant: this.applicant,
       answers: this.answers,
       page: this.page,
+      ...(this.owner === null ? {} : { owner: this.owner.toJson() }),
     };
   }
 }

@@ -1,9 +1,16 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
-import { describeJson, isJsonMap } from '../../../../core/utils/json_readers';
+import { describeJson, isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { RandomString } from '../../../../core/utils/random_string';
-import type { CollectedRecord } from '../model/collected_record';
+import { CollectedRecord } from '../model/collected_record';
+import {
+  type CurrentOwnerSource,
+  isOwnedBy,
+  noCurrentOwner,
+  type RecordOwner,
+  withOwnerMember,
+} from '../model/record_owner';
 import { dataElementTexts } from './stored_list_text';
 
 /** One element of the stored "data" array: its decoded value and its exact stored text. */
@@ -20,6 +27,62 @@ export class StoredListException extends Error {
 /** Where the undecodable text goes before a store replaces it: "answerList.corrupt." and the time in ms. */
 export const corruptBackupPrefix = `${PrefKeys.answerList}.corrupt.`;
 
+/**
+ * Where entries that cannot be read as records are set aside, each as its exact text, as {"data": [entries]}:
+ * one key that only grows. Should its own text ever be unreadable, later entries go under this key + "." + the
+ * time in ms instead, and it is left as it is.
+ */
+export const unreadableBackupKey = `${PrefKeys.answerList}.unreadable`;
+
+/** How the kept records on the phone stand for the signed-in session. */
+export interface KeptCensus {
+  /** Records of the signed-in session (those without an owner included, which it adopts). */
+  readonly own: number;
+  /** Records of other sessions: kept untouched until their owner signs in. */
+  readonly others: number;
+  /** Entries that could not be read as records, set aside (or still to be). */
+  readonly unreadable: number;
+}
+
+/** What an entry of the stored list is: a record and its owner (null: none yet), or unreadable and why. */
+type EntryKind =
+  { readonly readable: true; readonly owner: RecordOwner | null } | { readonly readable: false; readonly why: string };
+
+// Entries of the text last decoded are reused from store to store, so each is judged once.
+const kinds = new WeakMap<StoredEntry, EntryKind>();
+
+/**
+ * Whether an entry can be read as a record, and whose it is. A record is an object with an applicant "detail"
+ * object and a "sections" list that `CollectedRecord.fromJson` takes (the upload's reshaping needs no more);
+ * anything else (a number, a text, an object without "detail", a member of the wrong type, an owner that is no
+ * owner) is unreadable. The form always writes both members, so only damage leaves one out.
+ */
+function kindOf(entry: StoredEntry): EntryKind {
+  const known = kinds.get(entry);
+  if (known) return known;
+  const value = entry.value;
+  let kind: EntryKind;
+  if (!isJsonMap(value)) kind = { readable: false, why: `it is ${describeJson(value)}, not an object` };
+  else if (!isJsonMap(value.detail)) kind = { readable: false, why: `its "detail" is ${describeJson(value.detail)}` };
+  else if (!Array.isArray(value.sections)) {
+    kind = { readable: false, why: `its "sections" is ${describeJson(value.sections)}` };
+  } else {
+    try {
+      kind = { readable: true, owner: CollectedRecord.fromJson(value).owner };
+    } catch (error) {
+      kind = { readable: false, why: String(error) };
+    }
+  }
+  kinds.set(entry, kind);
+  return kind;
+}
+
+/** Whether the entry is a record of `current`'s (one without an owner counts as theirs). */
+function isOwn(entry: StoredEntry, current: RecordOwner | null): boolean {
+  const kind = kindOf(entry);
+  return kind.readable && isOwnedBy(kind.owner, current);
+}
+
 /** The "randomId" of a stored entry; undefined when the entry is not an object or has no text id. */
 export function storedRecordId(entry: StoredEntry): string | undefined {
   if (!isJsonMap(entry.value)) return undefined;
@@ -29,6 +92,13 @@ export function storedRecordId(entry: StoredEntry): string | undefined {
 
 /**
  * The one owner of the preferences key "answerList", the kept records as {"data": [records]}.
+ *
+ * Each record carries its owner, the session that kept it (`RecordOwner`). What the app shows and sends goes
+ * through the owner's operations (`store`, `readOwn`, `updateOwn`, `census`): they see the signed-in session's
+ * records only, and leave every other record where it is, byte for byte. An entry that cannot be read as a record
+ * is left out of them all, and the first write sets it aside under `unreadableBackupKey`, as its exact text.
+ * `read`, `update` and `count` see every entry as stored, whoever owns it: for keeping the phone tidy (photo
+ * files), never for showing or sending.
  *
  * Every read-modify-write of the key runs through one queue, one after the other: the form's store and the
  * upload's removals may overlap (the upload runs on another screen), and two read-modify-writes interleaved at
@@ -44,21 +114,35 @@ export class AnswerListStore {
   private tail: Promise<unknown> = Promise.resolve();
   private decoded: DecodedText | null = null;
 
+  private readonly owner: CurrentOwnerSource;
+  private readonly now: () => number;
+  private readonly drawId: () => string;
+  /** The backup's text last counted, and its count. */
+  private unreadableCount: { readonly text: string; readonly count: number } | null = null;
+
   constructor(
     private readonly pref: SharedPref,
-    /** The clock of the backup key's name; tests pass their own. */
-    private readonly now: () => number = Date.now,
-    /** The generator of record ids; tests pass their own sequence. */
-    private readonly drawId: () => string = () => RandomString.generate(),
-  ) {}
+    options: {
+      /** The signed-in session's owner; with none, no record is anyone's. */
+      owner?: CurrentOwnerSource;
+      /** The clock of the backup keys' names; tests pass their own. */
+      now?: () => number;
+      /** The generator of record ids; tests pass their own sequence. */
+      drawId?: () => string;
+    } = {},
+  ) {
+    this.owner = options.owner ?? noCurrentOwner;
+    this.now = options.now ?? Date.now;
+    this.drawId = options.drawId ?? (() => RandomString.generate());
+  }
 
   /**
-   * Adds `record`, replacing (and so moving to the end) any stored record with the same "randomId", and writes
-   * the list; resolves when the text is written.
+   * Adds `record` as the signed-in session's (its owner member set to it), replacing (and so moving to the end)
+   * that session's record with the same "randomId", and writes the list; resolves when the text is written.
    *
    * Text that cannot be decoded, or whose "data" is not an array, is first copied under `corruptBackupPrefix` +
    * the time in ms (and logged), then replaced by a list of the new record alone: nothing collected is destroyed.
-   * A stored entry that is not an object fails the store and leaves the text as it was.
+   * Entries that cannot be read as records are set aside first (see `settle`); they hold up no save.
    */
   store(record: CollectedRecord): Promise<void> {
     return this.enqueue(async () => {
@@ -73,23 +157,90 @@ export class AnswerListStore {
         devLog(`The stored text that could not be decoded is kept under "${backupKey}"`);
         entries = [];
       }
-      for (const entry of entries) {
-        if (!isJsonMap(entry.value)) {
-          throw new TypeError(`A stored record is not an object but ${describeJson(entry.value)}: nothing was saved`);
-        }
-      }
-      const kept = entries.filter((entry) => storedRecordId(entry) !== record.randomId);
-      await this.write([...kept, { value: record.toJson(), text: record.toJsonText() }]);
+      const owner = await this.owner();
+      const settled = await this.settle(entries, owner);
+      const owned = owner === null ? record : record.withOwner(owner);
+      // Only the session's own record gives way: another's that drew the same id stays as it is.
+      const kept = settled.filter(
+        (entry) => storedRecordId(entry) !== record.randomId || !sameHolder(kindOf(entry), owner),
+      );
+      await this.write([...kept, { value: owned.toJson(), text: owned.toJsonText() }]);
+    });
+  }
+
+  /** The signed-in session's records, oldest first, as stored; fails when the text is not {"data": [...]}. */
+  readOwn(): Promise<readonly StoredEntry[]> {
+    return this.enqueue(async () => {
+      const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
+      const owner = await this.owner();
+      return entries.filter((entry) => isOwn(entry, owner));
     });
   }
 
   /**
-   * The general read-modify-write: `transform` gets the stored entries (oldest first) and returns the entries to
-   * write, in order; an entry handed back unchanged keeps its stored text. Runs in the queue, so no store can
-   * come between the read and the write; keep `transform` short (no network waits inside it).
-   *
-   * The upload removes each accepted record this way, one call per record:
-   * `store.update((entries) => entries.filter((e) => storedRecordId(e) !== acceptedId))`.
+   * `update` over the signed-in session's records: `transform` gets them (oldest first) and returns those to
+   * write. Every other record keeps its place and its text; the session's records take the places of those
+   * handed in, any more coming last. Unreadable entries are set aside in the same write.
+   */
+  updateOwn(transform: (entries: readonly StoredEntry[]) => readonly StoredEntry[]): Promise<void> {
+    return this.enqueue(async () => {
+      const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
+      const owner = await this.owner();
+      const settled = await this.settle(entries, owner);
+      const own = settled.filter((entry) => isOwn(entry, owner));
+      const next = transform(own);
+      if (next !== own) await this.write(mergeOwn(settled, new Set(own), next));
+      else if (settled !== entries) await this.write(settled);
+    });
+  }
+
+  /**
+   * The signed-in session's records, those of other sessions, and the unreadable entries (still in the list or
+   * set aside); fails when the text is not {"data": [...]}.
+   */
+  census(): Promise<KeptCensus> {
+    return this.enqueue(async () => {
+      const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
+      const owner = await this.owner();
+      let own = 0;
+      let unreadable = 0;
+      for (const entry of entries) {
+        if (!kindOf(entry).readable) unreadable++;
+        else if (isOwn(entry, owner)) own++;
+      }
+      const others = entries.length - own - unreadable;
+      return { own, others, unreadable: unreadable + (await this.setAsideCount()) };
+    });
+  }
+
+  /**
+   * Gives the records without an owner (kept before records had one) to the signed-in session, and sets aside
+   * the unreadable entries: the home screen calls it as each session starts, so that an ownerless record is the
+   * session's that was signed in when the app first started with owners, or the first to sign in after. Other
+   * records stay byte for byte, and an adopted one gains its owner member and nothing else. With nobody signed
+   * in, or text that is not {"data": [...]}, it does nothing.
+   */
+  adoptOwnerless(): Promise<void> {
+    return this.enqueue(async () => {
+      let entries: readonly StoredEntry[];
+      try {
+        entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
+      } catch (error) {
+        devLog(`No kept records to adopt: ${String(error)}`);
+        return;
+      }
+      const owner = await this.owner();
+      if (owner === null) return;
+      const settled = await this.settle(entries, owner);
+      if (settled !== entries) await this.write(settled);
+    });
+  }
+
+  /**
+   * The general read-modify-write over every entry, whoever owns it: `transform` gets the stored entries (oldest
+   * first) and returns the entries to write, in order; an entry handed back unchanged keeps its stored text. Runs
+   * in the queue, so no store can come between the read and the write; keep `transform` short (no network waits
+   * inside it). What shows or sends records uses `updateOwn`.
    *
    * Fails with `StoredListException`, writing nothing, when the text is not {"data": [...]}; an empty text is an
    * empty list. Returning the same array skips the write.
@@ -102,14 +253,25 @@ export class AnswerListStore {
     });
   }
 
-  /** The stored entries, oldest first; fails with `StoredListException` when the text is not {"data": [...]}. */
+  /**
+   * Every stored entry, oldest first, whoever owns it and unreadable ones included; fails with
+   * `StoredListException` when the text is not {"data": [...]}. What shows or sends records uses `readOwn`.
+   */
   read(): Promise<readonly StoredEntry[]> {
     return this.enqueue(async () =>
       this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false }),
     );
   }
 
-  /** The number of stored records: 0 for an empty text; fails when the text is not {"data": [...]}. */
+  /**
+   * The text under which unreadable entries are set aside ("" when none is): they may still name photos, which
+   * stay while the entries do.
+   */
+  setAsideText(): Promise<string> {
+    return this.enqueue(() => this.pref.getString(unreadableBackupKey));
+  }
+
+  /** The number of stored entries, whoever owns them: 0 for an empty text; fails when not {"data": [...]}. */
   async count(): Promise<number> {
     return (await this.read()).length;
   }
@@ -139,6 +301,57 @@ export class AnswerListStore {
    */
   exclusive<T>(task: () => Promise<T>): Promise<T> {
     return this.enqueue(task);
+  }
+
+  /**
+   * `entries` with the unreadable ones set aside (their texts appended to `unreadableBackupKey`, and logged) and,
+   * when someone is signed in, those without an owner given to `owner`; the same array when there is nothing to
+   * do. Fails when the backup cannot be written, before anything else is.
+   */
+  private async settle(entries: readonly StoredEntry[], owner: RecordOwner | null): Promise<readonly StoredEntry[]> {
+    const unreadable = entries.filter((entry) => !kindOf(entry).readable);
+    const ownerless = (entry: StoredEntry) => {
+      const kind = kindOf(entry);
+      return kind.readable && kind.owner === null;
+    };
+    if (unreadable.length === 0 && (owner === null || !entries.some(ownerless))) return entries;
+    if (unreadable.length > 0) await this.setAside(entries, unreadable);
+    return entries
+      .filter((entry) => kindOf(entry).readable)
+      .map((entry) => (owner !== null && ownerless(entry) ? adopted(entry, owner) : entry));
+  }
+
+  private async setAside(entries: readonly StoredEntry[], unreadable: readonly StoredEntry[]): Promise<void> {
+    for (const entry of unreadable) {
+      const kind = kindOf(entry);
+      const why = kind.readable ? '' : kind.why;
+      devLog(`Kept entry ${entries.indexOf(entry)} cannot be read as a record (${why}); it is set aside`);
+    }
+    const texts = unreadable.map((entry) => entry.text);
+    const before = await this.pref.getString(unreadableBackupKey);
+    const appended = appendedList(before, texts);
+    if (appended !== null) {
+      await this.pref.setString(unreadableBackupKey, appended);
+      return;
+    }
+    const key = `${unreadableBackupKey}.${this.now()}`;
+    devLog(`The backup "${unreadableBackupKey}" cannot be read: these entries go under "${key}"`);
+    await this.pref.setString(key, `{"data":[${texts.join(',')}]}`);
+  }
+
+  /** How many entries are set aside under `unreadableBackupKey`; a backup that cannot be read counts none. */
+  private async setAsideCount(): Promise<number> {
+    const text = await this.pref.getString(unreadableBackupKey);
+    if (this.unreadableCount?.text !== text) {
+      let count = 0;
+      try {
+        count = decodeList(text, { missingDataIsEmpty: true }).length;
+      } catch (error) {
+        devLog(`The backup "${unreadableBackupKey}" cannot be read: ${String(error)}`);
+      }
+      this.unreadableCount = { text, count };
+    }
+    return this.unreadableCount.count;
   }
 
   private decode(text: string, options: { missingDataIsEmpty: boolean }): readonly StoredEntry[] {
@@ -183,6 +396,53 @@ export class AnswerListStore {
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+/** Whether an entry of `kind` is held as `owner` holds: the same session, or both nobody's. */
+function sameHolder(kind: EntryKind, owner: RecordOwner | null): boolean {
+  if (!kind.readable) return false;
+  return kind.owner === null ? owner === null : owner !== null && kind.owner.isSame(owner);
+}
+
+/** The entry with its owner member set to `owner`, every other byte of its text as it was. */
+function adopted(entry: StoredEntry, owner: RecordOwner): StoredEntry {
+  const next = {
+    value: { ...(entry.value as JsonMap), owner: owner.toJson() },
+    text: withOwnerMember(entry.text, owner),
+  };
+  kinds.set(next, { readable: true, owner });
+  return next;
+}
+
+/**
+ * `all` with the session's entries (`own`) replaced by `next`: the others keep their places, `next` fills the
+ * places of `own` in order, and what is left of it comes last.
+ */
+function mergeOwn(
+  all: readonly StoredEntry[],
+  own: ReadonlySet<StoredEntry>,
+  next: readonly StoredEntry[],
+): StoredEntry[] {
+  const merged: StoredEntry[] = [];
+  let taken = 0;
+  for (const entry of all) {
+    if (!own.has(entry)) merged.push(entry);
+    else if (taken < next.length) merged.push(next[taken++]!);
+  }
+  merged.push(...next.slice(taken));
+  return merged;
+}
+
+/** `list` ({"data": [...]} or "") with `texts` added at the end of its "data", byte for byte; null when unreadable. */
+function appendedList(list: string, texts: readonly string[]): string | null {
+  if (list === '') return `{"data":[${texts.join(',')}]}`;
+  let entries: StoredEntry[];
+  try {
+    entries = decodeList(list, { missingDataIsEmpty: false });
+  } catch {
+    return null;
+  }
+  return `{"data":[${[...entries.map((entry) => entry.text), ...texts].join(',')}]}`;
 }
 
 interface DecodedText {

@@ -3,7 +3,8 @@ import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { PhotoFiles, photoSweepGrace } from '../../../../core/services/photo_files';
 import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
-import { AnswerListStore } from './answer_list_store';
+import { otherOwner, ownedBy, ownerSource, testOwner } from '../../../../testing/signed_in';
+import { AnswerListStore, unreadableBackupKey } from './answer_list_store';
 import { FormDraftStore } from './form_draft_store';
 import { KeptPhotos } from './kept_photos';
 
@@ -23,7 +24,10 @@ const record = (id: string, applicant: string, card?: string) => ({
   sections: card === undefined ? [] : [{ sectionId: '5', name: 'घर', answers: [{ '108': null, File_108: card }] }],
 });
 
-async function setUp(stored: { answerList?: string; formDraft?: string }, written: Record<string, number>) {
+async function setUp(
+  stored: { answerList?: string; formDraft?: string; setAside?: string },
+  written: Record<string, number>,
+) {
   const files = new FakeFileSystem();
   for (const [path, time] of Object.entries(written)) {
     files.files.set(path, new Uint8Array(1));
@@ -32,8 +36,15 @@ async function setUp(stored: { answerList?: string; formDraft?: string }, writte
   const { pref } = await openTestPrefs({
     ...(stored.answerList === undefined ? {} : { [PrefKeys.answerList]: stored.answerList }),
     ...(stored.formDraft === undefined ? {} : { [PrefKeys.formDraft]: stored.formDraft }),
+    ...(stored.setAside === undefined ? {} : { [unreadableBackupKey]: stored.setAside }),
   });
-  const kept = new KeptPhotos(new PhotoFiles(files, () => now), new AnswerListStore(pref), new FormDraftStore(pref));
+  // Signed in as `testOwner`: what another session keeps is needed all the same.
+  const owner = ownerSource(testOwner);
+  const kept = new KeptPhotos(
+    new PhotoFiles(files, () => now),
+    new AnswerListStore(pref, { owner }),
+    new FormDraftStore(pref, owner),
+  );
   return { files, kept, left: () => [...files.files.keys()].sort() };
 }
 
@@ -44,6 +55,9 @@ describe('the sweep at start', () => {
       { file: 'kept_card', written: old, stays: true },
       { file: 'draft_pick', written: old, stays: true },
       { file: 'draft_edited', written: old, stays: true },
+      { file: 'their_draft_pick', written: old, stays: true },
+      // A damaged entry set aside still names its photo, as this app names them.
+      { file: '1799000000000_Ab3De', written: old, stays: true },
       // Being written, or just chosen in the open form: the draft names it only at its next write.
       { file: 'recent', written: now - 60_000, stays: true },
       { file: 'orphan', written: old, stays: false },
@@ -56,13 +70,28 @@ describe('the sweep at start', () => {
           data: [record('Aa1Bb', photo('kept_applicant'), photo('kept_card')), 42],
         }),
         formDraft: JSON.stringify({
-          topicId: 2,
-          recordId: 'Ee3Ff',
-          // The kept record is matched by name: the draft's copy names it as a file address.
-          editedRecord: record('Ee3Ff', `file:///data/user/0/app/files/photos/photo_draft_edited.jpg`),
-          applicant: { photo: photo('draft_pick') },
-          answers: {},
+          data: [
+            ownedBy({
+              topicId: 2,
+              recordId: 'Ee3Ff',
+              // The kept record is matched by name: the draft's copy names it as a file address.
+              editedRecord: record('Ee3Ff', `file:///data/user/0/app/files/photos/photo_draft_edited.jpg`),
+              applicant: { photo: photo('draft_pick') },
+              answers: {},
+            }),
+            ownedBy(
+              {
+                topicId: 2,
+                recordId: 'Gg4Hh',
+                editedRecord: {},
+                applicant: { photo: photo('their_draft_pick') },
+                answers: {},
+              },
+              otherOwner,
+            ),
+          ],
         }),
+        setAside: JSON.stringify({ data: [{ detail: null, photo: photo('1799000000000_Ab3De') }] }),
       },
       Object.fromEntries(cases.map((c) => [photo(c.file), c.written])),
     );

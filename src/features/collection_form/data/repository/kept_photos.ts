@@ -4,9 +4,12 @@ import { draftPhotos, recordPhotos } from '../model/record_photos';
 import type { AnswerListStore } from './answer_list_store';
 import type { FormDraftStore } from './form_draft_store';
 
+/** A photo file's name as `PhotoFiles.write` makes it. */
+const photoNamePattern = /photo_\d+_[A-Za-z0-9]{5}\.jpg/g;
+
 /**
  * Which photo files the phone still needs, and letting go of the others. A photo is needed while a kept record
- * (every stored entry, whoever's it is) or the form's draft names it; whatever lets a photo go (an accepted
+ * (every stored entry, whoever's it is) or a form's draft names it; whatever lets a photo go (an accepted
  * upload, a deleted record, a replaced pick, a discarded form or draft) asks here, so that none is deleted that
  * something kept still names.
  */
@@ -15,21 +18,23 @@ export class KeptPhotos {
 
   constructor(
     private readonly photos: Pick<PhotoFiles, 'delete' | 'sweep'>,
-    private readonly records: Pick<AnswerListStore, 'read'>,
-    private readonly draft: Pick<FormDraftStore, 'read'>,
+    private readonly records: Pick<AnswerListStore, 'read' | 'setAsideText'>,
+    private readonly drafts: Pick<FormDraftStore, 'readAll'>,
   ) {}
 
   /**
-   * The file names of every photo a kept record or the draft names. The draft is read first: a save stores its
-   * record before it removes the draft, so a photo passing from the one to the other is seen in at least one.
-   * Fails when the kept records cannot be read (then nothing may be deleted).
+   * The file names of every photo a kept record or a draft names, whichever session's, and those an entry set
+   * aside as unreadable still names (found in its text by the shape of the names this app gives its photos). The
+   * drafts are read first: a save stores its record before it removes its draft, so a photo passing from the one
+   * to the other is seen in at least one. Fails when the kept records cannot be read (then nothing may be deleted).
    */
   async names(): Promise<Set<string>> {
-    const draft = await this.draft.read();
+    const paths = (await this.drafts.readAll()).flatMap(draftPhotos);
     const entries = await this.records.read();
-    const paths = draft === null ? [] : draftPhotos(draft);
     for (const entry of entries) paths.push(...recordPhotos(entry.value));
-    return new Set(paths.map(photoFileName));
+    const names = new Set(paths.map(photoFileName));
+    for (const [name] of (await this.records.setAsideText()).matchAll(photoNamePattern)) names.add(name);
+    return names;
   }
 
   /**

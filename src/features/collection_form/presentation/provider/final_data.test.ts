@@ -7,6 +7,7 @@ import { ProviderContainer } from '../../../../core/registry';
 import type { LocationService } from '../../../../core/services/location_service';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { locationProvider, sharedPrefProvider } from '../../../../injection_container';
+import { signedInValues, testOwner } from '../../../../testing/signed_in';
 import { QUESTION_DEPTH_LIMIT } from '../../../questions/injection_container';
 import { totalSavedDataCounterProvider } from '../../injection_container';
 import {
@@ -152,7 +153,7 @@ describe('_buildRecord', () => {
 describe('_saveFinalData', () => {
   type Fix = { latitude: number; longitude: number } | null;
   async function scope(position: Fix) {
-    const values = new FakeKeyValueStore();
+    const values = new FakeKeyValueStore(signedInValues());
     const pref = new SharedPrefImpl(
       async () => values,
       () => new FakeSecretStore(),
@@ -169,7 +170,7 @@ describe('_saveFinalData', () => {
     return { container, values };
   }
 
-  it('stores the record and recounts the kept records', async () => {
+  it("stores the record as the signed-in session's and recounts the kept records", async () => {
     const { container, values } = await scope({ latitude: 28.2, longitude: 83.98 });
     expect(await container.read(totalSavedDataCounterProvider.future)).toBe(0);
     const topic: TopicNode = { id: 1, sections: [section(5, q(8))] };
@@ -177,9 +178,12 @@ describe('_saveFinalData', () => {
       await _saveFinalData(container, { randomId, topic, detail: {}, readValues: () => ({ '8': randomId }) });
     }
     expect(await container.read(totalSavedDataCounterProvider.future)).toBe(2);
-    const stored = JSON.parse(values.getString(PrefKeys.answerList)!) as { data: { randomId: string; lat: number }[] };
+    const stored = JSON.parse(values.getString(PrefKeys.answerList)!) as {
+      data: { randomId: string; lat: number; owner: unknown }[];
+    };
     expect(stored.data.map((r) => r.randomId)).toEqual(['BBBBB', 'AAAAA']);
     expect(stored.data[0]?.lat).toBe(28.2);
+    expect(stored.data.map((r) => r.owner)).toEqual([testOwner.toJson(), testOwner.toJson()]);
   });
 
   it('ends with the failure of the store, and the count stays readable', async () => {

@@ -6,9 +6,14 @@ import { ProviderContainer } from '../../../../core/registry';
 import { fileSystemProvider } from '../../../../core/services/photo_files';
 import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
 import { sharedPrefProvider } from '../../../../injection_container';
+import { otherOwner, signedInValues, testOwner } from '../../../../testing/signed_in';
 import { Topic } from '../../../questions/injection_container';
 import { FormDraft } from '../../data/model/form_draft';
-import { formDraftResumeProvider, isPernamentAddressEditableProvider } from '../../injection_container';
+import {
+  formDraftResumeProvider,
+  formDraftStoreProvider,
+  isPernamentAddressEditableProvider,
+} from '../../injection_container';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
@@ -18,20 +23,22 @@ const questionnaire = JSON.stringify({
     { topic: 3, title: 'घर नक्सा', sections: [] },
   ],
 });
-const kept = JSON.stringify({ data: [{ randomId: 'Saved' }, 'not a record'] });
+const kept = JSON.stringify({ data: [{ randomId: 'Saved', detail: {}, sections: [] }, 'not a record'] });
+const draftOf = (topicId: number, recordId: string, editedRecord = {}, applicant = {}) => ({
+  topicId,
+  recordId,
+  editedRecord,
+  applicant: { applicantName: 'सीता', ...applicant },
+  answers: {},
+  page: 2,
+});
+/** A draft as kept before drafts had owners: the one draft object. */
 const draft = (topicId: number, recordId: string, editedRecord = {}, applicant = {}) =>
-  JSON.stringify({
-    topicId,
-    recordId,
-    editedRecord,
-    applicant: { applicantName: 'सीता', ...applicant },
-    answers: {},
-    page: 2,
-  });
+  JSON.stringify(draftOf(topicId, recordId, editedRecord, applicant));
 
-/** The app's own policy over preferences holding `stored`, and the photo files `files`. */
+/** The app's own policy over preferences holding `stored`, signed in as `testOwner`, and the photo files `files`. */
 async function setUp(stored: Record<string, StoredValue>, files = new FakeFileSystem()) {
-  const { kv, pref } = await openTestPrefs(stored);
+  const { kv, pref } = await openTestPrefs({ ...signedInValues(), ...stored });
   const container = new ProviderContainer({
     overrides: [sharedPrefProvider.overrideWithValue(pref), fileSystemProvider.overrideWithValue(files)],
   });
@@ -77,6 +84,41 @@ describe('what the unfinished form offers', () => {
       expect(offer.draft.page).toBe(2);
     }
     expect(kv.values.has(PrefKeys.formDraft)).toBe(draftKept);
+  });
+});
+
+describe("one session's draft and another's", () => {
+  const theirs = { ...draftOf(4, 'Th3ir'), owner: otherOwner.toJson() };
+
+  it("offers neither discards another account's draft, and keeps it beside the session's own", async () => {
+    const stored = JSON.stringify({ data: [theirs] });
+    const { kv, container, resume } = await setUp({
+      [PrefKeys.questionList]: questionnaire,
+      [PrefKeys.formDraft]: stored,
+    });
+    expect((await resume.offer()).kind).toBe('none');
+    expect(kv.values.get(PrefKeys.formDraft)).toBe(stored);
+
+    const drafts = container.read(formDraftStoreProvider);
+    await drafts.save(FormDraft.fromJson(draftOf(3, 'M1ne0')));
+    const mine = await drafts.read();
+    expect(mine?.recordId).toBe('M1ne0');
+    await resume.discard({ draft: mine! });
+    expect(kv.values.get(PrefKeys.formDraft)).toBe(stored);
+  });
+
+  it("a draft kept before drafts had owners is the signed-in session's, and adopted stays theirs alone", async () => {
+    const { kv, container, resume } = await setUp({
+      [PrefKeys.questionList]: questionnaire,
+      [PrefKeys.formDraft]: draft(4, 'Dr4ft'),
+    });
+    await container.read(formDraftStoreProvider).adoptOwnerless();
+    const kept = JSON.parse(String(kv.values.get(PrefKeys.formDraft))) as { data: { owner: unknown }[] };
+    expect(kept.data.map((one) => one.owner)).toEqual([testOwner.toJson()]);
+    expect((await resume.offer()).kind).toBe('offer');
+    await kv.setString(PrefKeys.loginInfo, JSON.stringify({ user: { id: 2, email: 'sita@kathmandu.localhost' } }));
+    expect((await resume.offer()).kind).toBe('none');
+    expect(kv.values.has(PrefKeys.formDraft)).toBe(true);
   });
 });
 

@@ -17,7 +17,8 @@ export type FormDraftOffer =
   | { readonly kind: 'offer'; readonly topic: Topic; readonly draft: FormDraft };
 
 /**
- * The policy of taking up an unfinished form. A draft whose topic the cached questionnaire no longer has is
+ * The policy of taking up an unfinished form, the signed-in session's own (another's draft is neither offered nor
+ * discarded: it waits for them). A draft whose topic the cached questionnaire no longer has is
  * discarded (and told); a new form that was saved after all is dropped without a word; any other draft is offered
  * as it was left: the same topic, values and record id, a new form staying new and an edit staying an edit.
  * A discarded draft takes the photos it alone names with it.
@@ -26,7 +27,7 @@ export class FormDraftResume {
   constructor(
     private readonly drafts: Pick<FormDraftStore, 'read' | 'clear'>,
     private readonly questionnaire: Pick<QuestionnaireCache, 'topic'>,
-    private readonly kept: Pick<AnswerListStore, 'read'>,
+    private readonly kept: Pick<AnswerListStore, 'readOwn'>,
     private readonly photos: Pick<KeptPhotos, 'release'>,
     /** Opens the form on a topic with a record, taken up from its draft. */
     private readonly openForm: (
@@ -83,7 +84,7 @@ export class FormDraftResume {
   /** Whether a kept record carries `id`: a new form whose save went through before the app died. */
   private async isKept(id: string): Promise<boolean> {
     try {
-      return (await this.kept.read()).some((entry) => storedRecordId(entry) === id);
+      return (await this.kept.readOwn()).some((entry) => storedRecordId(entry) === id);
     } catch {
       // The kept text cannot be read: the draft may be all there is of that form.
       return false;

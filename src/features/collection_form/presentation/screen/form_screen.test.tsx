@@ -30,6 +30,7 @@ import {
   sharedPrefProvider,
 } from '../../../../injection_container';
 import { elapse, runOnFakeClock, typist } from '../../../../testing/fake_clock';
+import { ownedBy, signedInValues, testOwner } from '../../../../testing/signed_in';
 import { Topic } from '../../../questions/injection_container';
 import fixture from '../../fixtures/topic_nested.json';
 import {
@@ -106,10 +107,16 @@ const navigator = () => AppKeys.navigatorKey.current!;
 const storedText = () => store.values.get(PrefKeys.answerList);
 const storedIds = () =>
   (JSON.parse(String(storedText())) as { data: { randomId: string }[] }).data.map((r) => r.randomId);
+/** The one draft kept, from the text `text` (the stored one unless given). */
+const keptDraft = (text = store.values.get(PrefKeys.formDraft)) =>
+  FormDraft.fromJson((JSON.parse(String(text)) as { data: unknown[] }).data[0]);
 const answerListWrites = () => store.writes.filter(([, key]) => key === PrefKeys.answerList).length;
 
 beforeEach(async () => {
-  store = new FakeKeyValueStore({ [PrefKeys.answerList]: JSON.stringify({ data: [kept, other] }) });
+  store = new FakeKeyValueStore({
+    ...signedInValues(),
+    [PrefKeys.answerList]: JSON.stringify({ data: [kept, other] }),
+  });
   platform = new FakeLocationPlatform();
   files = new FakeFileSystem({ [keptPhoto]: 'jpeg' });
   builds = {};
@@ -322,7 +329,9 @@ describe('FormScreen new form', () => {
     expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक सुरक्षित भयो');
     expect(navigator().routeNames()).toEqual(['/home', '/topic']);
     const records = JSON.parse(String(storedText())).data;
-    expect(records.slice(0, 2)).toEqual([kept, other]);
+    // The two kept before records had owners are the session's now; the new one is too.
+    expect(records.slice(0, 2)).toEqual([ownedBy(kept), ownedBy(other)]);
+    expect(records[2].owner).toEqual(testOwner.toJson());
     expect(records[2].randomId).toMatch(/^[A-Za-z0-9]{5}$/);
     expect(records[2].detail).toEqual({
       applicantName: 'सीता',
@@ -462,7 +471,7 @@ describe('FormScreen and its draft', () => {
     await elapse(550);
     fireEvent.click(button('अर्को'));
     await elapse(2100);
-    expect(FormDraft.fromJson(JSON.parse(String(store.values.get(PrefKeys.formDraft)))).page).toBe(2);
+    expect(keptDraft().page).toBe(2);
   });
 
   it('is written when the form opens, then at most every 2 s and at once when the page is hidden; leaving removes it', async () => {
@@ -474,13 +483,13 @@ describe('FormScreen and its draft', () => {
     expect(draftWrites()).toHaveLength(1);
     await elapse(2000);
     expect(draftWrites()).toHaveLength(2);
-    expect(FormDraft.fromJson(JSON.parse(String(draftWrites()[1]![2]))).applicant.applicantName).toBe('सी');
+    expect(keptDraft(draftWrites()[1]![2]).applicant.applicantName).toBe('सी');
 
     await user.type(screen.getByLabelText('आवेदकको नाम*'), 'ता');
     act(() => void window.dispatchEvent(new Event('pagehide')));
     await elapse(10);
     expect(draftWrites()).toHaveLength(3);
-    const draft = FormDraft.fromJson(JSON.parse(String(store.values.get(PrefKeys.formDraft))));
+    const draft = keptDraft();
     expect(draft).toMatchObject({ topicId: topic.id, editing: false, applicant: { applicantName: 'सीता' } });
     expect(draft.recordId).toMatch(/^[A-Za-z0-9]{5}$/);
 
@@ -503,7 +512,7 @@ describe('FormScreen and its draft', () => {
     await user.type(screen.getByLabelText('ख को प्रश्न'), 'नयाँ');
     await elapse(2100);
     expect(draftWrites().length).toBeGreaterThan(before);
-    const draft = FormDraft.fromJson(JSON.parse(String(draftWrites().at(-1)![2])));
+    const draft = keptDraft(draftWrites().at(-1)![2]);
     expect(draft.answers).toMatchObject({ '1': 20, '5': 'नयाँ' });
   });
 });

@@ -1,14 +1,20 @@
 import { useEffect } from 'react';
 import { NetworkException } from '../../../../core/exceptions/network_exception';
 import { whenIdle } from '../../../../core/platform/idle';
-import { useRegistry } from '../../../../core/registry';
+import { type Ref, useRegistry } from '../../../../core/registry';
 import { useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import type { NetworkServices } from '../../../../core/services/network_services';
 import type { SignInAgainReason } from '../../../../core/services/sign_in_again';
 import { devLog } from '../../../../core/utils/dev_log';
 import { networkServiceProvider, signInAgainProvider } from '../../../../injection_container';
 import { showSignInAgainDialog } from '../../../auth/injection_container';
-import { keptPhotosProvider } from '../../../collection_form/injection_container';
+import { uploadRefusalStoreProvider } from '../../../collected_data/injection_container';
+import {
+  answerListStoreProvider,
+  formDraftStoreProvider,
+  keptPhotosProvider,
+  totalSavedDataCounterProvider,
+} from '../../../collection_form/injection_container';
 import { homeProvider } from '../../injection_container';
 import type { HomeProvider } from './home_provider';
 import { uploadKeptRecords } from './upload_kept_records';
@@ -32,13 +38,38 @@ export async function initializeHomeData(home: HomeProvider, network: NetworkSer
 }
 
 /**
- * What the home screen starts while it is shown: the counts, answering a refused sign-in, and once a run the sweep
- * of the photo files that nothing kept names.
+ * What was kept before records, drafts and refusal reasons had owners becomes the session's that reaches the
+ * home screen first: the one signed in when the app first starts with owners, or else the first to sign in.
+ * The stores already show such items to the signed-in session meanwhile; this writes it down, so that the
+ * session after a sign-out no longer sees them. A failure is logged: they stay without an owner until the next
+ * start.
+ */
+export async function adoptOwnerlessData(registry: Pick<Ref, 'read'>): Promise<void> {
+  const adoptions = [
+    registry.read(answerListStoreProvider).adoptOwnerless(),
+    registry.read(formDraftStoreProvider).adoptOwnerless(),
+    registry.read(uploadRefusalStoreProvider).adoptOwnerless(),
+  ];
+  for (const outcome of await Promise.allSettled(adoptions)) {
+    if (outcome.status === 'rejected') devLog(`Error adopting what was kept without an owner: ${outcome.reason}`);
+  }
+}
+
+/**
+ * What the home screen starts while it is shown: the owners of old items, the counts, a refused sign-in, and once a
+ * run the sweep of the photo files that nothing kept names.
  */
 export function useHomeStart(): void {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isShown = useRouteMounted();
+
+  useEffect(() => {
+    // The kept records are counted for the session that reaches this screen, not the one counted last: the
+    // count is kept while unwatched, and the screen of the session before may still be mounted under this one.
+    registry.invalidate(totalSavedDataCounterProvider);
+    void adoptOwnerlessData(registry);
+  }, [registry]);
 
   useEffect(() => {
     // Effects run after the first drawing, children's first: the dashboard already watches the state holder.
@@ -66,6 +97,8 @@ export function useHomeStart(): void {
         open = null;
         if (!signedIn) return;
         void registry.read(homeProvider).getTotalDataCount();
+        // The e-mail can be changed in the dialog: the records waiting are then another account's.
+        registry.invalidate(totalSavedDataCounterProvider);
         if (reasons.has('upload')) {
           uploadKeptRecords(registry).catch((error: unknown) => devLog(`Upload failed: ${String(error)}`));
         }

@@ -3,12 +3,16 @@ import { useRegistry } from '../../../../core/registry';
 import { type AppNavigator, useNavigator } from '../../../../core/router/navigator';
 import { RouteHelper } from '../../../../core/router/route_helper';
 import { type SessionStore, sessionStoreProvider } from '../../../auth/injection_container';
+import { totalSavedDataCounterProvider } from '../../../collection_form/injection_container';
 
-/** Sign-out: the session store starts its four writes in order, then the splash replaces the dialog. */
-export function signOut(session: Pick<SessionStore, 'clear'>, navigator: AppNavigator): void {
+/**
+ * Sign-out: the session store starts its four writes in order, then the splash replaces the dialog. Once the
+ * writes have landed, `cleared` runs: what was counted for this session must not greet the next one.
+ */
+export function signOut(session: Pick<SessionStore, 'clear'>, navigator: AppNavigator, cleared = () => {}): void {
   // Not waited for: leaving must not hang on a slow or failing store, and the splash reads the flag only after
   // its two-second delay, by when the writes have long been done.
-  void session.clear();
+  void session.clear().then(cleared);
   RouteHelper.pushReplacementNamed(navigator, '/initial');
 }
 
@@ -16,5 +20,12 @@ export function signOut(session: Pick<SessionStore, 'clear'>, navigator: AppNavi
 export function useSignOut(): () => void {
   const registry = useRegistry();
   const navigator = useNavigator();
-  return useCallback(() => signOut(registry.read(sessionStoreProvider), navigator), [registry, navigator]);
+  return useCallback(
+    () =>
+      signOut(registry.read(sessionStoreProvider), navigator, () =>
+        // The kept records are counted for the session that is signed in: the next one is counted afresh.
+        registry.invalidate(totalSavedDataCounterProvider),
+      ),
+    [registry, navigator],
+  );
 }

@@ -29,6 +29,8 @@ import {
   showLoadingWhileDataIsBeenUploadingProvider,
 } from '../../../../injection_container';
 import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
+import { otherOwner } from '../../../../testing/signed_in';
+import { RecordOwner, totalSavedDataCounterProvider } from '../../../collection_form/injection_container';
 import type { HomeRepository } from '../../data/repository/home_repository';
 import { homeRepositoryProvider } from '../../injection_container';
 
@@ -47,7 +49,20 @@ class CountSource implements HomeRepository {
 
 const session = JSON.stringify({ user: { id: 7, name: 'Sita Devi Sharma', email: 'sita@example.org' }, token: '' });
 // "{###}" twice in the title: every one of them is replaced.
-const table = { signOutFrom: '{###} बाट बाहिरिने? {###}', areYouSureYouWouldLikeToSignOut: 'के {###} छोड्ने?' };
+const table = {
+  signOutFrom: '{###} बाट बाहिरिने? {###}',
+  areYouSureYouWouldLikeToSignOut: 'के {###} छोड्ने?',
+  notSentYet: '{###} ओटा डाटा अझै पठाइएको छैन',
+  keptByAnotherAccount: 'अर्को खाताका {###} ओटा डाटा यो फोनमा छन्',
+};
+/** The stored session's owner, and another account's. */
+const sita = new RecordOwner(1, 7, 'sita@example.org');
+const keptRecord = (randomId: string, applicantName: string, owner?: RecordOwner) => ({
+  randomId,
+  detail: { applicantName },
+  sections: [],
+  ...(owner ? { owner: owner.toJson() } : {}),
+});
 
 let store: FakeKeyValueStore;
 let secrets: FakeSecretStore;
@@ -131,6 +146,45 @@ describe('the dashboard', () => {
 
     act(() => monitor.change(['none']));
     expect(screen.getByRole('switch', { name: 'इन्टरनेट जडान' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it("counts the session's own kept records, and says how many another account keeps without naming anyone", async () => {
+    const records = [
+      keptRecord('Aa1Bb', 'राम', sita),
+      keptRecord('Cc2Dd', 'गीता', otherOwner),
+      keptRecord('Ee3Ff', 'हरि', otherOwner),
+    ];
+    store.values.set(PrefKeys.answerList, JSON.stringify({ data: records }));
+    await showHome();
+    // The card's count: one record of the session's; the server's count is 57.
+    expect(screen.getByText('1')).toBeInTheDocument();
+    expect(screen.getByText('अर्को खाताका 2 ओटा डाटा यो फोनमा छन्')).toBeInTheDocument();
+    expect(document.body).not.toHaveTextContent(/गीता|हरि|pokhara/);
+  });
+
+  it("without other accounts' records says nothing of them", async () => {
+    store.values.set(PrefKeys.answerList, JSON.stringify({ data: [keptRecord('Aa1Bb', 'राम', sita)] }));
+    await showHome();
+    expect(screen.queryByText(/अर्को खाताका/)).toBeNull();
+  });
+
+  it('gives what was kept before owners (records, the draft, refusal reasons) to the session as it starts', async () => {
+    const old = '{"randomId":"Aa1Bb","detail":{"applicantName":"राम"},"sections":[]}';
+    store.values.set(PrefKeys.answerList, `{"data":[${old}]}`);
+    store.values.set(
+      PrefKeys.formDraft,
+      JSON.stringify({ topicId: 4, recordId: 'Dr4ft', editedRecord: {}, applicant: {}, answers: {} }),
+    );
+    store.values.set(PrefKeys.uploadRefusals, '{"Aa1Bb":{"message":"no","time":"then"}}');
+    store.values.set(
+      PrefKeys.questionList,
+      JSON.stringify({ data: [{ topic: 4, title: 'व्यवसाय दर्ता', sections: [] }] }),
+    );
+    await showHome();
+    const owner = `"owner":${sita.toJsonText()}`;
+    expect(store.values.get(PrefKeys.answerList)).toBe(`{"data":[${old.slice(0, -1)},${owner}}]}`);
+    expect(String(store.values.get(PrefKeys.formDraft))).toContain(owner);
+    expect(String(store.values.get(PrefKeys.uploadRefusals))).toContain(owner);
   });
 
   it('offline at start: the stored count after the one request of the state holder, which fails', async () => {
@@ -222,6 +276,26 @@ describe('sign-out', () => {
     expect(routes()).toEqual(['/bottom-navigation-bar']);
   });
 
+  it.each([
+    {
+      case: 'unsent records of its own',
+      records: [keptRecord('Aa1Bb', 'राम', sita), keptRecord('Cc2Dd', 'सीता')],
+      line: '2 ओटा डाटा अझै पठाइएको छैन',
+    },
+    { case: "another account's records alone", records: [keptRecord('Aa1Bb', 'राम', otherOwner)], line: null },
+    { case: 'nothing kept', records: [], line: null },
+  ])('with $case the dialog says what waits: $line', async ({ records, line }) => {
+    store.values.set(PrefKeys.answerList, JSON.stringify({ data: records }));
+    const dialog = await openDialog();
+    if (line === null) expect(within(dialog).queryByText(/अझै पठाइएको छैन/)).toBeNull();
+    else expect(within(dialog).getByText(line)).toBeInTheDocument();
+    // They stay kept, whatever the answer, and are no longer counted for anyone until their owner is back.
+    fireEvent.click(within(dialog).getByRole('button', { name: 'logout' }));
+    await elapse(400);
+    expect(JSON.parse(String(store.values.get(PrefKeys.answerList))).data).toHaveLength(records.length);
+    expect(await container.read(totalSavedDataCounterProvider.future)).toBe(0);
+  });
+
   it('"logout" forgets the session and puts the splash screen in the dialog\'s place', async () => {
     const dialog = await openDialog();
     fireEvent.click(within(dialog).getByRole('button', { name: 'logout' }));
@@ -248,7 +322,7 @@ describe('the unfinished form', () => {
     { case: 'of a new form saved after all', stored: draft(4, 'Saved'), dialog: false, bar: null, kept: false },
   ])('a draft $case: offered $dialog, message $bar, kept $kept', async ({ stored, dialog, bar, kept }) => {
     store.values.set(PrefKeys.questionList, questionnaire);
-    store.values.set(PrefKeys.answerList, JSON.stringify({ data: [{ randomId: 'Saved' }] }));
+    store.values.set(PrefKeys.answerList, JSON.stringify({ data: [keptRecord('Saved', 'सीता', sita)] }));
     store.values.set(PrefKeys.formDraft, stored);
     await showHome();
     await elapse();

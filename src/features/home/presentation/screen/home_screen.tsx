@@ -1,9 +1,8 @@
 import { Colors } from '../../../../core/constants/app_colors';
-import { tr, useTr } from '../../../../core/extensions/localization_extension';
+import { useTr } from '../../../../core/extensions/localization_extension';
 import { useWatch } from '../../../../core/registry';
 import { useNavigator, usePopScope } from '../../../../core/router/navigator';
 import { ScreenSize } from '../../../../core/utils/screen_utils';
-import { AlertWrappers } from '../../../../core/widgets/alert_wrappers';
 import {
   AppBottomNavigationBar,
   type NavigationItem,
@@ -18,8 +17,7 @@ import { useHomeStart } from '../provider/home_start';
 import { useSignOut } from '../provider/sign_out';
 import { useFormDraftOffer } from './components/form_draft_offer';
 import { HomeView } from './components/home_view';
-
-const productName = 'Velka';
+import { SignOutDialog } from './components/sign_out_dialog';
 
 function _buildPlaceholderPage(label: string) {
   return (
@@ -64,20 +62,7 @@ export function HomePage() {
   useFormDraftOffer();
 
   const _showSignOutDialog = () => {
-    const title = tr('signOutFrom').replaceAll('{###}', productName);
-    const message = tr('areYouSureYouWouldLikeToSignOut').replaceAll('{###}', productName);
-    navigator.showDialog(
-      () => (
-        <AlertWrappers
-          title={title}
-          message={message}
-          iconAsset="assets/svg/alert.svg"
-          showActions
-          onConfirm={signOut}
-        />
-      ),
-      { barrierDismissible: false },
-    );
+    navigator.showDialog(() => <SignOutDialog onConfirm={signOut} />, { barrierDismissible: false });
   };
 
   const onTap = useHomeNavigation(_showSignOutDialog);

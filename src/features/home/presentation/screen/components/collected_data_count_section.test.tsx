@@ -18,6 +18,7 @@ import {
   sharedPrefProvider,
   showLoadingWhileDataIsBeenUploadingProvider,
 } from '../../../../../injection_container';
+import { otherOwner, ownedBy, signedInValues } from '../../../../../testing/signed_in';
 import {
   collectedDataRepositoryProvider,
   uploadCollectedDataProvider,
@@ -58,7 +59,10 @@ class HeldServer {
 }
 
 async function showCard(stored: string | undefined, overrides: Override[] = []) {
-  const kv = new FakeKeyValueStore(stored === undefined ? {} : { [PrefKeys.answerList]: stored });
+  const kv = new FakeKeyValueStore({
+    ...signedInValues(),
+    ...(stored === undefined ? {} : { [PrefKeys.answerList]: stored }),
+  });
   const pref = new SharedPrefImpl(async () => kv);
   await pref.init();
   const server = new HeldServer();
@@ -87,15 +91,29 @@ async function showCard(stored: string | undefined, overrides: Override[] = []) 
 const button = () => screen.getByRole('button', { name: ne.submitCollectedEntries! });
 
 describe('CollectedDataCountSection', () => {
+  const others = JSON.stringify({ data: [ownedBy(record('Xx9Yy'), otherOwner), ownedBy(record('Ww8Vv'), otherOwner)] });
   it.each([
     ['nothing kept', undefined, '0', false],
     ['a count that fails', '{}', '0', false],
     ['three kept records', three, '3', true],
+    ["another account's records alone", others, '0', false],
   ])('with %s shows %s and its button is enabled: %s', async (_, stored, count, enabled) => {
     await showCard(stored);
     expect(await screen.findByText(count)).toBeInTheDocument();
     if (enabled) expect(button()).toBeEnabled();
     else expect(button()).toBeDisabled();
+  });
+
+  it('says how many records another account keeps, and counts them again after an upload', async () => {
+    const mixed = JSON.stringify({ data: [record('Aa1Bb'), ownedBy(record('Xx9Yy'), otherOwner)] });
+    const { server, container } = await showCard(mixed);
+    expect(await screen.findByText('अर्को खाताका 1 ओटा डाटा यो फोनमा छन्')).toBeInTheDocument();
+    fireEvent.click(button());
+    while (server.calls < 1 || container.read(showLoadingWhileDataIsBeenUploadingProvider)) {
+      await act(async () => server.release());
+    }
+    expect(await screen.findByText('0')).toBeInTheDocument();
+    expect(screen.getByText('अर्को खाताका 1 ओटा डाटा यो फोनमा छन्')).toBeInTheDocument();
   });
 
   it('while counting shows the spinner in place of the number, and the button is disabled', async () => {
