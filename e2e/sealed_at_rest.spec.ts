@@ -7,7 +7,7 @@ import { toLastPage } from './support/form';
 import { field, fillApplicant, openForm, submitAndSee } from './support/form_filling';
 import { keptRecord, storedPhotoOfLastUpload } from './support/kept_records';
 import { phoneFindings, settled } from './support/phone_checks';
-import { keptSealed, storedBytes, storedValue, storedValues, storeValues } from './support/preferences';
+import { keptSealed, sessionOwner, storedBytes, storedValue, storedValues, storeValues } from './support/preferences';
 import { dashboardItem, seededAccount, signIn, withLocation } from './support/session';
 
 // Citizens' data at rest: what the phone keeps of a saved form is sealed on disk, photos included; data kept
@@ -142,7 +142,11 @@ test('records kept in the clear before sealing are sealed at the next start, and
   await expect(dashboardItem(page)).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => keptSealed(page, 'answerList')).toBe(true);
   expect(await keptSealed(page, 'uploadRefusals')).toBe(true);
-  expect(JSON.parse((await storedValue(page, 'answerList')) ?? '{}')).toEqual(records);
+  // The same record, now the signed-in session's (kept before records had owners).
+  const owner = await sessionOwner(page);
+  await expect
+    .poll(async () => JSON.parse((await storedValue(page, 'answerList')) ?? '{}'))
+    .toEqual({ data: records.data.map((record) => ({ ...record, owner })) });
   await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
   await expect(page.getByRole('listitem').filter({ hasText: 'पुरानो रेकर्ड' })).toBeVisible();
 });
