@@ -1,5 +1,6 @@
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { listenOnLoopback } from './loopback_server';
 
 /**
  * A proxy on a loopback address of its own, in front of the reference server, that loses the answer to an
@@ -28,7 +29,6 @@ const isUpload = (request: IncomingMessage) =>
 
 export async function startAnswerDroppingProxy(listenOn: string, upstream: string): Promise<AnswerDroppingProxy> {
   const served = new WeakMap<Socket, number>();
-  const sockets = new Set<Socket>();
   const state = { mode: 'pass' as DropMode, uploads: 0, dropped: 0 };
 
   const server: Server = createServer((request, answer) => {
@@ -60,14 +60,7 @@ export async function startAnswerDroppingProxy(listenOn: string, upstream: strin
   });
   // Kept-alive connections stay open long enough to be reused for the upload.
   server.keepAliveTimeout = 60_000;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(80, listenOn, () => resolve());
-  });
+  const close = await listenOnLoopback(server, listenOn);
   return {
     get mode() {
       return state.mode;
@@ -81,10 +74,6 @@ export async function startAnswerDroppingProxy(listenOn: string, upstream: strin
     get dropped() {
       return state.dropped;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }

@@ -1,6 +1,6 @@
 import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
 import { Transform, type TransformCallback } from 'node:stream';
+import { listenOnLoopback } from './loopback_server';
 
 /**
  * A proxy on a loopback address of its own, in front of the reference server, that plays the links a phone meets
@@ -50,7 +50,6 @@ class Throttle extends Transform {
 }
 
 export async function startLinkFaultProxy(listenOn: string, upstream: string): Promise<LinkFaultProxy> {
-  const sockets = new Set<Socket>();
   const state = {
     fault: 'pass' as LinkFault,
     affects: (_: IncomingMessage) => true,
@@ -105,14 +104,7 @@ export async function startLinkFaultProxy(listenOn: string, upstream: string): P
         return;
     }
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(80, listenOn, () => resolve());
-  });
+  const close = await listenOnLoopback(server, listenOn);
   return {
     get fault() {
       return state.fault;
@@ -136,10 +128,6 @@ export async function startLinkFaultProxy(listenOn: string, upstream: string): P
     get met() {
       return state.met;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
