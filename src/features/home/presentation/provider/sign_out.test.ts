@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
-import type { AppNavigator } from '../../../../core/router/navigator';
+import { NavigatorController } from '../../../../core/router/navigator_controller';
+import { DialogRoute, PageRoute } from '../../../../core/router/routes';
 import { signOut } from './sign_out';
 
-it('sign-out leaves for the splash at once, without waiting for a store that never answers', () => {
+it('sign-out leaves for the splash at once, without waiting for a store that never answers, and keeps no route of the session below it', () => {
   let cleared = 0;
   const session = {
     clear: () => {
@@ -10,9 +11,10 @@ it('sign-out leaves for the splash at once, without waiting for a store that nev
       return new Promise<void>(() => {});
     },
   };
-  const pushed: string[] = [];
-  const navigator = { pushReplacementNamed: async (name: string) => void pushed.push(name) };
-  signOut(session, navigator as unknown as AppNavigator);
+  const navigator = new NavigatorController((settings) => new PageRoute(null, settings), '/municipality-list');
+  void navigator.pushNamed('/bottom-navigation-bar');
+  void navigator.push(new DialogRoute(() => null));
+  signOut(session, navigator);
   expect(cleared).toBe(1);
-  expect(pushed).toEqual(['/initial']);
+  expect(navigator.routeNames()).toEqual(['/initial']);
 });

@@ -296,11 +296,11 @@ describe('sign-out', () => {
     expect(await container.read(totalSavedDataCounterProvider.future)).toBe(0);
   });
 
-  it('"logout" forgets the session and puts the splash screen in the dialog\'s place', async () => {
+  it('"logout" forgets the session and leaves the splash screen alone on the stack', async () => {
     const dialog = await openDialog();
     fireEvent.click(within(dialog).getByRole('button', { name: 'logout' }));
     await elapse(400);
-    expect(routes()).toEqual(['/bottom-navigation-bar', '/initial']);
+    expect(routes()).toEqual(['/initial']);
     expect(store.values.get(PrefKeys.isUserLogin)).toBe(false);
     expect(store.values.has(PrefKeys.selectedMunicipality)).toBe(false);
     expect(store.values.has(PrefKeys.loginInfo)).toBe(false);
