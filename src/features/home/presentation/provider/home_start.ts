@@ -15,7 +15,7 @@ import {
   keptPhotosProvider,
   totalSavedDataCounterProvider,
 } from '../../../collection_form/injection_container';
-import { homeProvider } from '../../injection_container';
+import { homeProvider, recordsSentThisVisitProvider } from '../../injection_container';
 import type { HomeProvider } from './home_provider';
 import { uploadKeptRecords } from './upload_kept_records';
 
@@ -68,6 +68,7 @@ export function useHomeStart(): void {
     // The kept records are counted for the session that reaches this screen, not the one counted last: the
     // count is kept while unwatched, and the screen of the session before may still be mounted under this one.
     registry.invalidate(totalSavedDataCounterProvider);
+    registry.invalidate(recordsSentThisVisitProvider);
     void adoptOwnerlessData(registry);
   }, [registry]);
 
