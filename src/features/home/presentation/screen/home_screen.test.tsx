@@ -249,9 +249,10 @@ describe('the offer to send when the link comes up', () => {
     expect(screen.queryByRole('button', { name: 'पठाउनुहोस्' }) !== null).toBe(shown);
   });
 
-  it('comes when the link comes back and goes when it goes; nothing is sent by itself', async () => {
+  it('comes when the link comes back and goes when it goes, the server count is asked again; nothing is sent by itself', async () => {
     const posted: unknown[] = [];
     monitor.report = ['none'];
+    counts.answer = { ok: false, error: new ApiException('No internet connection') };
     store.values.set(PrefKeys.answerList, JSON.stringify({ data: own }));
     await showHome(undefined, {
       postTotalCollectedData: async (record: unknown) => {
@@ -260,9 +261,13 @@ describe('the offer to send when the link comes up', () => {
       },
     });
     expect(offer(2)).toBeNull();
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection41 · /);
+    counts.answer = { ok: true, value: '58' };
     act(() => monitor.change(['mobile']));
     await elapse();
     expect(offer(2)).toBeInTheDocument();
+    expect(counts.calls).toBe(2);
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection58$/);
     act(() => monitor.change(['none']));
     await elapse();
     expect(offer(2)).toBeNull();
