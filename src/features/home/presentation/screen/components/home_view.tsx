@@ -76,9 +76,8 @@ export function HomeView() {
           }}
         >
           {_buildUserInfo()}
-          <div style={{ alignSelf: 'stretch' }}>
-            <SendOfferBanner />
-          </div>
+          {/* Not wrapped: when there is no offer the column has no empty place and gap for it. */}
+          <SendOfferBanner />
           <div style={{ alignSelf: 'stretch' }}>
             <LocationPermissionWrapper locationService={locationService}>
               <LocationDetailsWidget locationService={locationService} updateInterval={10_000} />
