@@ -130,7 +130,11 @@ describe('HomeProvider counts', () => {
     await home.getTotalDataCount();
     expect(home.serverCount).toEqual(shown);
     expect(
-      Object.fromEntries([...store.values].filter(([key]) => key.startsWith('velkaTotal') || key === 'totalDataCount')),
+      Object.fromEntries(
+        [PrefKeys.totalDataCount, PrefKeys.totalDataCountRead].flatMap((key) =>
+          store.values.has(key) ? [[key, store.values.get(key)]] : [],
+        ),
+      ),
     ).toEqual(kept);
   });
 
