@@ -24,7 +24,7 @@ const inView = (page: Page) => page.getByRole('main');
 /** The card's count of the session's records waiting on the phone is `count`. */
 const expectKept = (page: Page, count: number) =>
   expect(inView(page).getByText('सङ्कलित डाटा', { exact: true }).locator('xpath=../..')).toHaveText(
-    new RegExp(`सङ्ख्या${count}$`),
+    new RegExp(`(पठाउन बाँकी डाटा|सबै डाटा पठाइसकियो)${count}$`),
   );
 /** Once the screen is still: its picture at 360 px, and axe finds nothing serious in it. */
 async function look(page: Page, name: string) {

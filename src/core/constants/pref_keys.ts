@@ -7,6 +7,11 @@ export const PrefKeys = {
   questionList: 'questionList',
   answerList: 'answerList',
   totalDataCount: 'totalDataCount',
+  /**
+   * When "totalDataCount" was read, and from which server: {"at": ISO time, "server": base address} (the app's
+   * own key, beside the count, whose format stays as it is).
+   */
+  totalDataCountRead: 'velkaTotalDataCountRead',
   /** Whether the platform granted durable storage at the first sign-in (the app's own key). */
   storagePersistence: 'velkaStoragePersistence',
   /** The form being filled, kept while its screen is open (the app's own key). */

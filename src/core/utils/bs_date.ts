@@ -65,6 +65,19 @@ export function gregorianTodayInNepal(nowMs: number = Date.now()): GregorianDate
   return { year: nepal.getUTCFullYear(), month: nepal.getUTCMonth() + 1, day: nepal.getUTCDate() };
 }
 
+/** Hours (0–23) and minutes on the clock in Nepal at the instant `nowMs`, whatever the device's time zone. */
+export function timeOfDayInNepal(nowMs: number = Date.now()): { readonly hour: number; readonly minute: number } {
+  const nepal = new Date(nowMs + NEPAL_OFFSET_MS);
+  return { hour: nepal.getUTCHours(), minute: nepal.getUTCMinutes() };
+}
+
+const DEVANAGARI_DIGITS = '०१२३४५६७८९';
+
+/** `text` with every ASCII digit written as its Devanagari digit ("2083-09-20" → "२०८३-०९-२०"). */
+export function toDevanagariDigits(text: string | number): string {
+  return String(text).replace(/[0-9]/g, (digit) => DEVANAGARI_DIGITS[Number(digit)]!);
+}
+
 /** An immutable Bikram Sambat date: month 1 (बैशाख) to 12 (चैत्र). */
 export class BsDate {
   static readonly firstYear = FIRST_YEAR;

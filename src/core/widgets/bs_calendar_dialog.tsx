@@ -2,11 +2,8 @@ import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { useTr } from '../extensions/localization_extension';
 import { type AppNavigator, useMaybeNavigator } from '../router/navigator';
-import { BS_MONTH_NAMES, BS_WEEKDAY_NAMES, BsDate } from '../utils/bs_date';
+import { BS_MONTH_NAMES, BS_WEEKDAY_NAMES, BsDate, toDevanagariDigits as toDevanagari } from '../utils/bs_date';
 import './bs_calendar_dialog.css';
-
-const DEVANAGARI_DIGITS = '०१२३४५६७८९';
-const toDevanagari = (value: number) => String(value).replace(/\d/g, (d) => DEVANAGARI_DIGITS[Number(d)]!);
 
 /** Days the arrow keys move the selection by. */
 const KEY_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };

@@ -22,9 +22,14 @@ export function formatCoordinates(position: Pick<Position, 'latitude' | 'longitu
   return `(${position.longitude.toFixed(6)}, ${position.latitude.toFixed(6)})`;
 }
 
-/** Administrative area, a space, locality, a comma, country: "Bagmati Kathmandu,Nepal". */
+/**
+ * Administrative area, a space, locality, a comma, country: "Bagmati Kathmandu,Nepal". Parts the lookup did not
+ * give are left out with their separators, so that no lone comma stands for a missing address; with no part at
+ * all, an empty text.
+ */
 export function formatAddressLine(address: Placemark | null): string {
-  return `${address?.administrativeArea ?? ''} ${address?.locality ?? ''},${address?.country ?? ''}`;
+  const place = [address?.administrativeArea, address?.locality].filter(Boolean).join(' ');
+  return [place, address?.country].filter(Boolean).join(',');
 }
 
 /**
@@ -103,6 +108,7 @@ export function LocationDetailsWidget({ locationService, updateInterval = 10_000
     if (loading) return <AppLoadingIndicator />;
     if (errorText !== null) return <p style={{ margin: 0, color: 'var(--md-sys-color-error)' }}>{errorText}</p>;
     if (!position) return <p style={{ margin: 0 }}>Location data not available</p>;
+    const addressLine = formatAddressLine(address);
     return (
       <div className="location-details__row">
         <div className="location-details__map">
@@ -111,8 +117,10 @@ export function LocationDetailsWidget({ locationService, updateInterval = 10_000
         </div>
         <span className="location-gap-16" />
         <div className="location-details__text">
-          <p style={{ fontWeight: 500 }}>{address?.name ?? ''}</p>
-          <ScaleDown className="location-details__fit">{formatAddressLine(address)}</ScaleDown>
+          {address?.name ? <p style={{ fontWeight: 500 }}>{address.name}</p> : null}
+          {addressLine || !address?.name ? (
+            <ScaleDown className="location-details__fit">{addressLine || tr('Place not available')}</ScaleDown>
+          ) : null}
           <span style={{ display: 'block', height: 5 }} />
           <p>{formatCoordinates(position)}</p>
         </div>

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeocoder } from '../../platform/fakes/fake_geocoder';
 import { FakeLocationPlatform } from '../../platform/fakes/fake_location_platform';
-import { LocationService } from '../../services/location_service';
-import { LocationDetailsWidget } from './location_details_widget';
+import { emptyPlacemark, LocationService, type Placemark } from '../../services/location_service';
+import { formatAddressLine, LocationDetailsWidget } from './location_details_widget';
 import { LocationPermissionWrapper } from './location_permission_wrapper';
 
 vi.mock('../../utils/dev_log', () => ({ devLog: () => {} }));
@@ -118,13 +118,28 @@ describe('LocationDetailsWidget', () => {
     expect(screen.getByText('Bagmati Kathmandu,Nepal')).toBeInTheDocument();
   });
 
-  it('without an address: an empty name, a line of a space and a comma, and the coordinates', async () => {
+  it('without an address: "स्थान उपलब्ध छैन" (by its key) in place of the address, and the coordinates', async () => {
     geocoder.fail = new Error('offline');
     await service.initialize();
     const { container } = render(<LocationDetailsWidget locationService={service} />);
     expect(screen.getByText('(85.324000, 27.717200)')).toBeInTheDocument();
     const lines = [...container.querySelectorAll('.location-details__text p, .location-details__fit span')];
-    expect(lines.map((line) => line.textContent)).toEqual(['', ' ,', '(85.324000, 27.717200)']);
+    expect(lines.map((line) => line.textContent)).toEqual(['Place not available', '(85.324000, 27.717200)']);
+  });
+
+  it.each<[string, Partial<Placemark> | null, string]>([
+    [
+      'every part',
+      { administrativeArea: 'Bagmati', locality: 'Kathmandu', country: 'Nepal' },
+      'Bagmati Kathmandu,Nepal',
+    ],
+    ['no province', { locality: 'Kathmandu', country: 'Nepal' }, 'Kathmandu,Nepal'],
+    ['no country', { administrativeArea: 'Bagmati', locality: 'Kathmandu' }, 'Bagmati Kathmandu'],
+    ['the country alone', { country: 'Nepal' }, 'Nepal'],
+    ['no part', {}, ''],
+    ['no address', null, ''],
+  ])('the address line with %s: "%s", never a lone comma', (_, parts, line) => {
+    expect(formatAddressLine(parts === null ? null : { ...emptyPlacemark, ...parts })).toBe(line);
   });
 
   it('follows the position stream', async () => {

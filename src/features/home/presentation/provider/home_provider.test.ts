@@ -8,6 +8,7 @@ import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_sto
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { sessionOf } from '../../../../testing/session_of';
 import { HomeRepositoryImpl } from '../../data/repository/home_repository_impl';
+import { LastServerCountStore } from '../../data/repository/last_server_count';
 import { HomeProvider } from './home_provider';
 
 /** A server answering GET "/totalData" with `answer` (a body, or an exception to throw). */
@@ -28,6 +29,10 @@ let pref: SharedPrefImpl;
 let server: CountServer;
 let home: HomeProvider;
 let notifications: number;
+/** The server the counts are asked from now, and the phone's clock. */
+let current: string;
+let now: Date;
+const kathmandu = 'http://kathmandu.localhost';
 
 beforeEach(async () => {
   store = new FakeKeyValueStore();
@@ -37,7 +42,14 @@ beforeEach(async () => {
   );
   await pref.init();
   server = new CountServer();
-  home = new HomeProvider(pref, new HomeRepositoryImpl(server as unknown as ApiService), sessionOf(pref).session);
+  current = kathmandu;
+  now = new Date('2027-01-04T04:30:00Z');
+  const lastCount = new LastServerCountStore(
+    pref,
+    async () => current,
+    () => now,
+  );
+  home = new HomeProvider(lastCount, new HomeRepositoryImpl(server as unknown as ApiService), sessionOf(pref).session);
   notifications = 0;
   home.addListener(() => notifications++);
 });
@@ -76,39 +88,95 @@ describe('HomeRepositoryImpl.getTotalDataCount', () => {
 });
 
 describe('HomeProvider counts', () => {
-  it('a count from the server is stored, then shown from the store', async () => {
-    expect(home.totalCount).toBe('0');
+  const readNote = (at: string, server = kathmandu) => JSON.stringify({ at, server });
+
+  it('a count from the server is shown as read, and kept with when and from which server it was read', async () => {
+    expect(home.serverCount).toEqual({ kind: 'unknown' });
     await home.getTotalDataCount();
-    expect(home.totalCount).toBe('57');
+    expect(home.serverCount).toEqual({ kind: 'read', count: '57' });
     expect(store.values.get(PrefKeys.totalDataCount)).toBe('57');
-    expect(notifications).toBeGreaterThanOrEqual(3);
+    expect(store.values.get(PrefKeys.totalDataCountRead)).toBe(readNote('2027-01-04T04:30:00.000Z'));
+    expect(notifications).toBeGreaterThanOrEqual(2);
   });
 
-  it.each<[string, unknown]>([
-    ['a failing server', new ApiException('No internet connection')],
-    ['an answer without "total"', { count: 9 }],
-  ])('%s keeps the shown count and the stored one', async (_, answer) => {
-    store.values.set(PrefKeys.totalDataCount, '41');
-    server.answer = answer;
+  it.each<[string, Record<string, string>, unknown]>([
+    [
+      'the count last read from this server, with its time',
+      { [PrefKeys.totalDataCount]: '41', [PrefKeys.totalDataCountRead]: readNote('2027-01-01T10:00:00.000Z') },
+      { kind: 'last', count: '41', readAt: new Date('2027-01-01T10:00:00.000Z') },
+    ],
+    [
+      "unknown when the count kept is another municipality's",
+      {
+        [PrefKeys.totalDataCount]: '41',
+        [PrefKeys.totalDataCountRead]: readNote('2027-01-01T10:00:00.000Z', 'http://pokhara.localhost'),
+      },
+      { kind: 'unknown' },
+    ],
+    [
+      'unknown when the count kept has no time (kept before times were)',
+      { [PrefKeys.totalDataCount]: '41' },
+      { kind: 'unknown' },
+    ],
+    [
+      'unknown when the note beside the count cannot be read',
+      { [PrefKeys.totalDataCount]: '41', [PrefKeys.totalDataCountRead]: '{"at": 5' },
+      { kind: 'unknown' },
+    ],
+    ['unknown when nothing is kept', {}, { kind: 'unknown' }],
+  ])('a server that cannot be asked: %s; nothing kept changes', async (_, kept, shown) => {
+    for (const [key, value] of Object.entries(kept)) store.values.set(key, value);
+    server.answer = new ApiException('No internet connection');
     await home.getTotalDataCount();
-    expect(home.totalCount).toBe('0');
-    expect(store.values.get(PrefKeys.totalDataCount)).toBe('41');
-    expect(notifications).toBe(2);
+    expect(home.serverCount).toEqual(shown);
+    expect(
+      Object.fromEntries(
+        [PrefKeys.totalDataCount, PrefKeys.totalDataCountRead].flatMap((key) =>
+          store.values.has(key) ? [[key, store.values.get(key)]] : [],
+        ),
+      ),
+    ).toEqual(kept);
   });
 
-  it('getCountFromPref shows the stored count, or an empty text when none is stored', async () => {
+  it('while the answer is awaited the kept count shows with its time; a later failure shows the one just read', async () => {
+    store.values.set(PrefKeys.totalDataCount, '41');
+    store.values.set(PrefKeys.totalDataCountRead, readNote('2027-01-01T10:00:00.000Z'));
+    let answer: (value: unknown) => void = () => {};
+    server.answer = undefined;
+    server.get = async <T>() => {
+      await new Promise((resolve) => {
+        answer = resolve;
+      });
+      return new ApiResponse<T>({ total: 57 });
+    };
+    const asking = home.getTotalDataCount();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(home.serverCount).toMatchObject({ kind: 'last', count: '41' });
+    answer(undefined);
+    await asking;
+    expect(home.serverCount).toEqual({ kind: 'read', count: '57' });
+
+    server.get = async () => {
+      throw new ApiException('Connection timed out');
+    };
+    now = new Date('2027-01-05T00:00:00Z');
+    await home.getTotalDataCount();
+    expect(home.serverCount).toEqual({ kind: 'last', count: '57', readAt: new Date('2027-01-04T04:30:00Z') });
+  });
+
+  it('getCountFromPref shows the kept count of this server with its time', async () => {
     await home.getCountFromPref();
-    expect(home.totalCount).toBe('');
-    store.values.set(PrefKeys.totalDataCount, '57');
+    expect(home.serverCount).toEqual({ kind: 'unknown' });
+    await home.getTotalDataCount();
     await home.getCountFromPref();
-    expect(home.totalCount).toBe('57');
+    expect(home.serverCount).toEqual({ kind: 'last', count: '57', readAt: now });
   });
 
   it('handing over the screen starts a count', async () => {
     home.context = {};
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(server.paths).toEqual(['/totalData']);
-    expect(home.totalCount).toBe('57');
+    expect(home.serverCount).toEqual({ kind: 'read', count: '57' });
   });
 });
 

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { NetworkException } from '../../../../core/exceptions/network_exception';
 import { whenIdle } from '../../../../core/platform/idle';
-import { type Ref, useRegistry } from '../../../../core/registry';
+import { type Ref, useListen, useRegistry } from '../../../../core/registry';
 import { useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import type { NetworkServices } from '../../../../core/services/network_services';
 import type { SignInAgainReason } from '../../../../core/services/sign_in_again';
 import { devLog } from '../../../../core/utils/dev_log';
-import { networkServiceProvider, signInAgainProvider } from '../../../../injection_container';
+import { internetStatusProvider, networkServiceProvider, signInAgainProvider } from '../../../../injection_container';
 import { showSignInAgainDialog } from '../../../auth/injection_container';
 import { uploadRefusalStoreProvider } from '../../../collected_data/injection_container';
 import {
@@ -15,7 +15,7 @@ import {
   keptPhotosProvider,
   totalSavedDataCounterProvider,
 } from '../../../collection_form/injection_container';
-import { homeProvider } from '../../injection_container';
+import { homeProvider, recordsSentThisVisitProvider } from '../../injection_container';
 import type { HomeProvider } from './home_provider';
 import { uploadKeptRecords } from './upload_kept_records';
 
@@ -56,8 +56,8 @@ export async function adoptOwnerlessData(registry: Pick<Ref, 'read'>): Promise<v
 }
 
 /**
- * What the home screen starts while it is shown: the owners of old items, the counts, a refused sign-in, and once a
- * run the sweep of the photo files that nothing kept names.
+ * What the home screen starts while it is shown: the owners of old items, the counts (the server's again when the
+ * link comes back), a refused sign-in, and once a run the sweep of the photo files that nothing kept names.
  */
 export function useHomeStart(): void {
   const registry = useRegistry();
@@ -68,6 +68,7 @@ export function useHomeStart(): void {
     // The kept records are counted for the session that reaches this screen, not the one counted last: the
     // count is kept while unwatched, and the screen of the session before may still be mounted under this one.
     registry.invalidate(totalSavedDataCounterProvider);
+    registry.invalidate(recordsSentThisVisitProvider);
     void adoptOwnerlessData(registry);
   }, [registry]);
 
@@ -77,6 +78,14 @@ export function useHomeStart(): void {
       (error: unknown) => devLog(`Error loading the dashboard counts: ${String(error)}`),
     );
   }, [registry, navigator]);
+
+  // The link back after a report that it was down: the server count shown is an older one, ask again. (The
+  // first report at start needs nothing: the start asks.)
+  useListen(internetStatusProvider, (previous, next) => {
+    if (previous?.state === 'data' && !previous.value && next.state === 'data' && next.value) {
+      void registry.read(homeProvider).getTotalDataCount();
+    }
+  });
 
   // After the first drawing and off its way: the stores are open by now, and the sweep reads all of them.
   useEffect(() => whenIdle(() => void registry.read(keptPhotosProvider).sweepOnce()), [registry]);

@@ -2,7 +2,7 @@ import type { Ref } from '../../../../core/registry';
 import { showLoadingWhileDataIsBeenUploadingProvider } from '../../../../injection_container';
 import { uploadCollectedDataProvider } from '../../../collected_data/injection_container';
 import { totalSavedDataCounterProvider } from '../../../collection_form/injection_container';
-import { homeProvider } from '../../injection_container';
+import { homeProvider, recordsSentThisVisitProvider } from '../../injection_container';
 
 /**
  * The upload action: the overlay covers the app while the run lasts; afterwards, also when the run failed, the
@@ -14,6 +14,8 @@ export async function uploadKeptRecords(registry: Pick<Ref, 'read' | 'invalidate
   let accepted = 0;
   try {
     ({ accepted } = await registry.read(uploadCollectedDataProvider).uploadCollectedData());
+    // Before the records are counted again: a 0 then reads as all sent from its first drawing.
+    if (accepted > 0) registry.read(recordsSentThisVisitProvider.notifier).state = true;
   } finally {
     registry.invalidate(totalSavedDataCounterProvider);
     registry.read(showLoadingWhileDataIsBeenUploadingProvider.notifier).state = false;

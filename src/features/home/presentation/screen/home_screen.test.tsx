@@ -30,6 +30,7 @@ import {
 } from '../../../../injection_container';
 import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { otherOwner } from '../../../../testing/signed_in';
+import { collectedDataRepositoryProvider } from '../../../collected_data/injection_container';
 import { RecordOwner, totalSavedDataCounterProvider } from '../../../collection_form/injection_container';
 import type { HomeRepository } from '../../data/repository/home_repository';
 import { homeRepositoryProvider } from '../../injection_container';
@@ -54,6 +55,11 @@ const table = {
   areYouSureYouWouldLikeToSignOut: 'के {###} छोड्ने?',
   notSentYet: '{###} ओटा डाटा अझै पठाइएको छैन',
   keptByAnotherAccount: 'अर्को खाताका {###} ओटा डाटा यो फोनमा छन्',
+  serverCountReadAt: '{###} को',
+  sendOfferText: '{###} ओटा डाटा पठाउन बाँकी छ',
+  sendOfferAction: 'पठाउनुहोस्',
+  waitingToBeSent: 'पठाउन बाँकी डाटा',
+  allDataSent: 'सबै डाटा पठाइसकियो',
 };
 /** The stored session's owner, and another account's. */
 const sita = new RecordOwner(1, 7, 'sita@example.org');
@@ -77,6 +83,8 @@ beforeEach(() => {
     [PrefKeys.loginInfo]: session,
     [PrefKeys.selectedMunicipality]: '{"id":1}',
     [PrefKeys.totalDataCount]: '41',
+    // Read on 2083-09-20 at 10:15 in Nepal, from this municipality's server (whose address the tests leave empty).
+    [PrefKeys.totalDataCountRead]: '{"at":"2027-01-04T04:30:00.000Z","server":""}',
   });
   secrets = new FakeSecretStore({ [PrefKeys.loginToken]: 'secret-token' });
   platform = new FakeLocationPlatform();
@@ -91,8 +99,14 @@ afterEach(() => {
   AppKeys.container.current = null;
 });
 
-/** The shell alone, as after a start with a stored session, or `over` the screen a sign-in left below it. */
-async function showHome(over?: 'the municipality list') {
+/**
+ * The shell alone, as after a start with a stored session, or `over` the screen a sign-in left below it; uploads go
+ * to `uploads` when given.
+ */
+async function showHome(
+  over?: 'the municipality list',
+  uploads?: { postTotalCollectedData(record: unknown): Promise<Result<string>> },
+) {
   const pref = new SharedPrefImpl(
     async () => store,
     () => secrets,
@@ -104,6 +118,7 @@ async function showHome(over?: 'the municipality list') {
       locationProvider.overrideWithValue(new LocationService(platform, new FakeGeocoder())),
       _connectivityProvider.overrideWithValue(monitor),
       homeRepositoryProvider.overrideWithValue(counts),
+      ...(uploads ? [collectedDataRepositoryProvider.overrideWithValue(uploads)] : []),
       localizationProvider.overrideWith(() =>
         LocalizationService.load(
           new Intl.Locale('ne'),
@@ -127,6 +142,7 @@ async function showHome(over?: 'the municipality list') {
 }
 
 const routes = () => AppKeys.navigatorKey.current?.routeNames();
+const serverCountCard = () => screen.getByText('totalDataCollection').parentElement;
 
 describe('the dashboard', () => {
   it('shows the stored user, the online switch, the location and the server count (asked twice when online)', async () => {
@@ -187,21 +203,95 @@ describe('the dashboard', () => {
     expect(String(store.values.get(PrefKeys.uploadRefusals))).toContain(owner);
   });
 
-  it('offline at start: the stored count after the one request of the state holder, which fails', async () => {
-    monitor.report = ['none'];
+  it.each([
+    ['offline at start', ['none'] as const, 1],
+    ['online, and the server unreachable', ['wifi'] as const, 2],
+  ])('%s: the count last read, with when, after the requests, which fail', async (_, report, requests) => {
+    monitor.report = [...report];
     counts.answer = { ok: false, error: new ApiException('No internet connection') };
     await showHome();
-    expect(screen.getByText('41')).toBeInTheDocument();
-    expect(counts.calls).toBe(1);
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection41 · २०८३-०९-२० १०:१५ को$/);
+    expect(counts.calls).toBe(requests);
   });
 
-  it('a failing connectivity check ends the start quietly: no second request, no stored count', async () => {
+  it("a dash, not 0, when the count kept is another municipality's and the server cannot be asked", async () => {
+    store.values.set(PrefKeys.selectedMunicipality, '{"id":4,"base_url":"http://pokhara.localhost"}');
+    counts.answer = { ok: false, error: new ApiException('No internet connection') };
+    await showHome();
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection—$/);
+  });
+
+  it('a failing connectivity check ends the start quietly: no second request, the count last read', async () => {
     monitor.fail = new PlatformException('radio gone');
     counts.answer = { ok: false, error: new ApiException('No internet connection') };
     await showHome();
     expect(counts.calls).toBe(1);
-    expect(screen.getByText('totalDataCollection').parentElement).toHaveTextContent(/^totalDataCollection0$/);
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection41 · २०८३-०९-२० १०:१५ को$/);
     expect(currentSnackBar()).toBeNull();
+  });
+});
+
+describe('the offer to send when the link comes up', () => {
+  const offer = (n: number) => screen.queryByRole('region', { name: `${n} ओटा डाटा पठाउन बाँकी छ` });
+  const own = [keptRecord('Aa1Bb', 'राम', sita), keptRecord('Cc2Dd', 'सीता', sita)];
+  const others = [keptRecord('Ee3Ff', 'हरि', otherOwner)];
+
+  it.each([
+    { case: 'online at start with records of its own waiting', start: ['wifi'], records: own, shown: true },
+    { case: 'offline at start: none until the link comes up', start: ['none'], records: own, shown: false },
+    { case: 'online with nothing waiting', start: ['wifi'], records: [], shown: false },
+    { case: "online with another account's records alone", start: ['wifi'], records: others, shown: false },
+  ] as const)('$case: offered $shown', async ({ start, records, shown }) => {
+    monitor.report = [...start];
+    store.values.set(PrefKeys.answerList, JSON.stringify({ data: [...records, ...others] }));
+    await showHome();
+    expect(offer(2) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'पठाउनुहोस्' }) !== null).toBe(shown);
+  });
+
+  it('comes when the link comes back and goes when it goes, the server count is asked again; nothing is sent by itself', async () => {
+    const posted: unknown[] = [];
+    monitor.report = ['none'];
+    counts.answer = { ok: false, error: new ApiException('No internet connection') };
+    store.values.set(PrefKeys.answerList, JSON.stringify({ data: own }));
+    await showHome(undefined, {
+      postTotalCollectedData: async (record: unknown) => {
+        posted.push(record);
+        return { ok: true, value: '{}' };
+      },
+    });
+    expect(offer(2)).toBeNull();
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection41 · /);
+    counts.answer = { ok: true, value: '58' };
+    act(() => monitor.change(['mobile']));
+    await elapse();
+    expect(offer(2)).toBeInTheDocument();
+    expect(counts.calls).toBe(2);
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection58$/);
+    act(() => monitor.change(['none']));
+    await elapse();
+    expect(offer(2)).toBeNull();
+    act(() => monitor.change(['wifi']));
+    await elapse();
+    expect(offer(2)).toBeInTheDocument();
+    expect(posted).toEqual([]);
+  });
+
+  it('"पठाउनुहोस्" sends as the card\'s button does: the offer goes, all sent, and the server count follows', async () => {
+    store.values.set(PrefKeys.answerList, JSON.stringify({ data: own }));
+    await showHome(undefined, { postTotalCollectedData: async () => ({ ok: true, value: '{}' }) });
+    const waitingCard = () => screen.getByText('collectedDataCount').parentElement;
+    expect(waitingCard()).toHaveTextContent(/^collectedDataCountपठाउन बाँकी डाटा$/);
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection57$/);
+    counts.answer = { ok: true, value: '59' };
+    fireEvent.click(screen.getByRole('button', { name: 'पठाउनुहोस्' }));
+    await elapse();
+    await elapse();
+    expect(offer(2)).toBeNull();
+    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+    expect(waitingCard()).toHaveTextContent(/^collectedDataCountसबै डाटा पठाइसकियो$/);
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection59$/);
+    expect(counts.calls).toBe(3);
   });
 });
 

@@ -137,6 +137,8 @@ describe('CollectedDataCountSection', () => {
       await act(async () => server.release());
     }
     expect(await screen.findByText('1')).toBeInTheDocument();
+    // One still waits: not "all sent".
+    expect(screen.getByText(ne.waitingToBeSent!)).toBeInTheDocument();
     expect(kv.getString(PrefKeys.answerList)).toBe(JSON.stringify({ data: [record('Cc2Dd')] }));
     expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\n1 ओटा डाटा फोनमै बाँकी छ');
     await waitFor(() => expect(kv.getString(PrefKeys.totalDataCount)).toBe('41'));

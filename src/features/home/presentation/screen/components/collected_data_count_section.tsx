@@ -9,6 +9,7 @@ import { AppLoadingIndicator } from '../../../../../core/widgets/app_loading_ind
 import { AppPrimaryButton } from '../../../../../core/widgets/app_primary_button';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import { keptCensusProvider, totalSavedDataCounterProvider } from '../../../../collection_form/injection_container';
+import { recordsSentThisVisitProvider } from '../../../injection_container';
 import { uploadKeptRecords } from '../../provider/upload_kept_records';
 
 function _onUpload(registry: Pick<Ref, 'read' | 'invalidate'>): void {
@@ -16,7 +17,7 @@ function _onUpload(registry: Pick<Ref, 'read' | 'invalidate'>): void {
 }
 
 /**
- * The card of the session's records kept on the phone, with the upload button, and a line when records of
+ * The card of the session's records kept on the phone, those waiting to be sent, with the upload button, and a line when records of
  * other accounts are kept too (never whose: their owner signs in to see and send them).
  */
 export function CollectedDataCountSection() {
@@ -28,6 +29,8 @@ export function CollectedDataCountSection() {
   // A failed count shows 0, and so does one still loading, with the spinner in place of the number.
   const count = counter.state === 'data' ? counter.value : 0;
   const loading = counter.state === 'loading';
+  // The count is of the records waiting to be sent: after an upload that took records, 0 means all went.
+  const allSent = useWatch(recordsSentThisVisitProvider) && counter.state === 'data' && count === 0;
 
   return (
     <AppContainer.card border={{ right: { width: 5, color: AppColors.primary } }}>
@@ -43,7 +46,7 @@ export function CollectedDataCountSection() {
               fontWeight={700}
             />
             <ResponsiveText
-              text="noOfDataYouHaveCollected"
+              text={allSent ? 'allDataSent' : 'waitingToBeSent'}
               fontSize={AppConstantSizes.fontSize16}
               color={AppColors.greyText}
             />

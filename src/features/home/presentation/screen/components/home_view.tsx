@@ -12,12 +12,13 @@ import { homeProvider } from '../../../injection_container';
 import { CollectedDataCountSection } from './collected_data_count_section';
 import { NetworkStatusIndicator } from './network_status_indicator_section';
 import { QuestionCompletedCountWidget } from './question_count';
+import { SendOfferBanner } from './send_offer_banner';
 import { StorageWarning } from './storage_warning';
 import { UnopenedDataNote } from './unopened_data_note';
 
 /**
- * The dashboard: who is signed in and whether the phone is online, where it is, the server's count, and the
- * records kept on the phone with the upload button.
+ * The dashboard: who is signed in and whether the phone is online, the offer to send what waits when the link
+ * comes up, where the phone is, the server's count, and the records kept on the phone with the upload button.
  */
 export function HomeView() {
   const { read } = useRegistry();
@@ -75,6 +76,8 @@ export function HomeView() {
           }}
         >
           {_buildUserInfo()}
+          {/* Not wrapped: when there is no offer the column has no empty place and gap for it. */}
+          <SendOfferBanner />
           <div style={{ alignSelf: 'stretch' }}>
             <LocationPermissionWrapper locationService={locationService}>
               <LocationDetailsWidget locationService={locationService} updateInterval={10_000} />
