@@ -11,11 +11,15 @@ import type { QuestionRepository } from './question_repository';
 export const questionnaireDownloadTimeout = 15_000;
 
 export class QuestionRepositoryImpl implements QuestionRepository {
-  constructor(private readonly api: ApiService) {}
+  /** @param timeout milliseconds the download may take, body included */
+  constructor(
+    private readonly api: ApiService,
+    private readonly timeout = questionnaireDownloadTimeout,
+  ) {}
 
   getQuestions(): Promise<Result<QuestionResponseModel>> {
     return guard(async () => {
-      const body = (await this.api.get('/questions', { timeout: questionnaireDownloadTimeout })).data;
+      const body = (await this.api.get('/questions', { timeout: this.timeout })).data;
       // Reading a questionnaire of megabytes takes a while: not in the same task as the body's decoding.
       await nextTask();
       // A body the records cannot read fails here as a whole: no part of a broken questionnaire is kept.
