@@ -1,4 +1,4 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { type ElementHandle, expect, type Page, type Route, test } from '@playwright/test';
 import { largeQuestionnaire } from './support/large_questionnaire';
 import { pageIdle } from './support/page_idle';
 import { storedValue } from './support/preferences';
@@ -14,6 +14,8 @@ const topicCards = (page: Page) => topicList(page).getByRole('listitem');
 const loadingDialog = (page: Page) => page.getByRole('dialog', { name: 'लोड हुँदैछ' });
 const successBar = (page: Page) => page.getByRole('status').filter({ hasText: 'प्रश्नावली सफलतापूर्वक लोड भयो' });
 const failureBar = (page: Page) => page.getByRole('alert').filter({ hasText: 'डाटा लोड गर्न सकिएन' });
+const copyBar = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: 'नयाँ प्रश्नावली लोड गर्न सकिएन: फोनमा भएको प्रश्नावली देखाइएको छ' });
 const anyBar = (page: Page) => page.locator('[role="alert"], [role="status"]');
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -147,36 +149,44 @@ test.describe('the topic list', () => {
     await expect(anyBar(page)).toHaveCount(0);
   });
 
-  test('a failing server: the failure bar and an empty list, though an older copy is cached', async ({ page }) => {
-    await openTopics(page);
-    await expect(successBar(page)).toBeVisible();
-    const older = await cachedText(page);
-    await leaveTopics(page);
-
+  test('a failing server with nothing on the phone: the failure bar and an empty list', async ({ page }) => {
     await serve(page, JSON.stringify({ message: 'Server Error' }), 500);
     await openTopics(page);
     await expect(failureBar(page)).toBeVisible();
     await expect(loadingDialog(page)).toHaveCount(0);
     await expect(topicCards(page)).toHaveCount(0);
-    expect(await cachedText(page)).toBe(older);
+    expect(await cachedText(page)).toBeNull();
   });
 
-  test('bodies that cannot be read end as the failure bar, the cached copy untouched', async ({ page }) => {
+  test('a failing server, or a body that cannot be read: the copy on the phone is listed, untouched', async ({
+    page,
+  }) => {
     await openTopics(page);
     await expect(successBar(page)).toBeVisible();
     const older = await cachedText(page);
     expect(older).not.toBeNull();
+    const listed = await topicCards(page).allTextContents();
 
     const levels = 10_000;
     const deep = `{"data":[{"topic":1,"sections":[{"id":1,"question":[${'{"id":1,"options":[{"id":1,"questions":['.repeat(levels)}${']}]}'.repeat(levels)}]}]}]}`;
-    for (const body of ['<html>Bad Gateway</html>', '{"data": {"topic": 1}}', '{"data": [7]}', deep]) {
+    const answers: [string, number][] = [
+      [JSON.stringify({ message: 'Server Error' }), 500],
+      ...['<html>Bad Gateway</html>', '{"data": {"topic": 1}}', '{"data": [7]}', deep].map(
+        (body) => [body, 200] as [string, number],
+      ),
+    ];
+    let lastBar: ElementHandle | null = null;
+    for (const [body, status] of answers) {
       await leaveTopics(page);
       await page.unroute(questionsUrl);
-      await serve(page, body);
+      await serve(page, body, status);
       await openTopics(page);
-      await expect(failureBar(page), body.slice(0, 40)).toBeVisible();
+      // The last round's bar may still be up: this round's is another element.
+      if (lastBar !== null) await expect.poll(() => lastBar?.evaluate((bar) => bar.isConnected)).toBe(false);
+      await expect(copyBar(page), body.slice(0, 40)).toBeVisible();
+      lastBar = await copyBar(page).elementHandle();
       await expect(loadingDialog(page)).toHaveCount(0);
-      await expect(topicCards(page)).toHaveCount(0);
+      await expect(topicCards(page)).toHaveText(listed);
       expect(await cachedText(page)).toBe(older);
     }
   });

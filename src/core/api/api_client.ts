@@ -25,8 +25,11 @@ export interface ChosenMunicipality {
 }
 
 export interface ApiService {
-  /** GETs `path` under the selected municipality's API root, or under `baseURL`'s when given. */
-  get<T = unknown>(path: string, options?: { baseURL?: string }): Promise<ApiResponse<T>>;
+  /**
+   * GETs `path` under the selected municipality's API root, or under `baseURL`'s when given; `timeout`
+   * (milliseconds) bounds this exchange in place of the client's own.
+   */
+  get<T = unknown>(path: string, options?: { baseURL?: string; timeout?: number }): Promise<ApiResponse<T>>;
   /** POSTs `body` as JSON to `path` under the selected municipality's API root. */
   post<T = unknown>(body: unknown, path: string): Promise<ApiResponse<T>>;
   /**

@@ -221,6 +221,23 @@ describe('failures of the exchange', () => {
     expect([error.statusCode, error.kind]).toEqual([undefined, 'timeout']);
   });
 
+  it("bounds a GET by its own time-out in place of the client's, shorter or longer", async () => {
+    // The body's end comes after 400 ms.
+    server.handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"total":');
+      setTimeout(() => response.end('3}'), 400).unref();
+    };
+    const { service: patient } = await makeApiService({ selectedBaseUrl: base, timeout: 10_000 });
+    const error = await apiFailure(patient.get('/totalData', { timeout: 100 }));
+    expect([error.message, error.kind]).toEqual(['TimeoutError: No complete answer within 0.1 seconds', 'timeout']);
+
+    const { service: hasty } = await makeApiService({ selectedBaseUrl: base, timeout: 100 });
+    expect((await hasty.get('/totalData', { timeout: 10_000 })).data).toEqual({ total: 3 });
+    // The client's own bound still holds for the calls that give none.
+    expect((await apiFailure(hasty.get('/totalData'))).kind).toBe('timeout');
+  });
+
   it('reports a refused connection as no internet connection', async () => {
     await server.stop();
     try {

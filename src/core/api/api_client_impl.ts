@@ -44,14 +44,17 @@ export class ApiServiceImpl implements ApiService {
     private readonly session: SessionToken,
   ) {}
 
-  async get<T = unknown>(path: string, options: { baseURL?: string } = {}): Promise<ApiResponse<T>> {
+  async get<T = unknown>(path: string, options: { baseURL?: string; timeout?: number } = {}): Promise<ApiResponse<T>> {
     devLog(`[GET] [${path}]`);
     const headers = await this._headersOrFailure();
-    return this._handleResponse<T>(async () => ({
-      method: 'GET',
-      url: await this._buildUri(path, options.baseURL),
-      headers,
-    }));
+    return this._handleResponse<T>(
+      async () => ({
+        method: 'GET',
+        url: await this._buildUri(path, options.baseURL),
+        headers,
+      }),
+      options.timeout,
+    );
   }
 
   async post<T = unknown>(body: unknown, path: string): Promise<ApiResponse<T>> {
@@ -137,9 +140,15 @@ export class ApiServiceImpl implements ApiService {
     return requireHost(await this._buildFormattedUrl(path));
   }
 
-  private async _handleResponse<T>(request: () => Promise<Parameters<HttpClient['send']>[0]>): Promise<ApiResponse<T>> {
+  private async _handleResponse<T>(
+    request: () => Promise<Parameters<HttpClient['send']>[0]>,
+    timeout = this.timeout,
+  ): Promise<ApiResponse<T>> {
     try {
-      const answer = await this._withTimeout(request().then((built) => this.client.send(built)));
+      const answer = await this._withTimeout(
+        request().then((built) => this.client.send(built)),
+        timeout,
+      );
       const ok = answer.status >= 200 && answer.status <= 299;
       if (!ok) devLog(`Error Response: ${lenientText(answer)}`);
       const text = decodeBody(answer.body, answer.headers.get('content-type'));
@@ -158,9 +167,9 @@ export class ApiServiceImpl implements ApiService {
    * Settles with the exchange or with a `TimeoutError`, whichever comes first. The exchange is not cancelled:
    * it runs to its end and its late answer (or failure) is dropped.
    */
-  private _withTimeout<V>(work: Promise<V>): Promise<V> {
+  private _withTimeout<V>(work: Promise<V>, timeout: number): Promise<V> {
     return new Promise<V>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new TimeoutError(this.timeout)), this.timeout);
+      const timer = setTimeout(() => reject(new TimeoutError(timeout)), timeout);
       work.then(
         (value) => {
           clearTimeout(timer);

@@ -5,6 +5,8 @@ export const PrefKeys = {
   loginInfo: 'LoginInfo',
   selectedMunicipality: 'selectedMunicipality',
   questionList: 'questionList',
+  /** When the copy under "questionList" was downloaded, as an ISO instant (the app's own key). */
+  questionListDownloadedAt: 'velkaQuestionListDownloadedAt',
   answerList: 'answerList',
   totalDataCount: 'totalDataCount',
   /**

@@ -1,10 +1,20 @@
+import { AppColors } from '../constants/app_colors';
 import { AppLoadingIndicator } from '../widgets/app_loading_indicator';
+import { AppPrimaryButton } from '../widgets/app_primary_button';
 import { ResponsiveText } from '../widgets/responsive_text';
 import './loading_dialog.css';
-import type { AppNavigator, DialogHandle } from './navigator';
+import { type AppNavigator, type DialogHandle, usePopScope } from './navigator';
 
 /** The accessible name of the loading dialog ("loading"). */
 export const loadingDialogLabel = 'लोड हुँदैछ';
+
+export interface LoadingDialogOptions {
+  /**
+   * Offers "cancel" under the indicator, and the back action does the same: both call this. The dialog stays
+   * until its owner closes it, as ever; the owner gives up the work and closes it then.
+   */
+  readonly onCancel?: () => void;
+}
 
 /**
  * Shows the modal loading dialog: a centred loading indicator over a dimmed barrier, with `text` beside it when
@@ -12,7 +22,11 @@ export const loadingDialogLabel = 'लोड हुँदैछ';
  * closes it, only its owner does, through the handle, when the work ends. Were the back action allowed to close
  * it, the owner's own close afterwards would pop the screen under it instead.
  */
-export function showLoadingDialog(navigator: AppNavigator, text?: string): DialogHandle {
+export function showLoadingDialog(
+  navigator: AppNavigator,
+  text?: string,
+  options: LoadingDialogOptions = {},
+): DialogHandle {
   const indicator = () =>
     text === undefined ? (
       <AppLoadingIndicator />
@@ -24,9 +38,35 @@ export function showLoadingDialog(navigator: AppNavigator, text?: string): Dialo
         <ResponsiveText text={text} fontSize={14} />
       </div>
     );
-  return navigator.showDialog(indicator, {
-    barrierDismissible: false,
-    closesOnBack: false,
-    label: text ?? loadingDialogLabel,
+  const { onCancel } = options;
+  return navigator.showDialog(
+    onCancel === undefined ? indicator : () => <CancellableLoading text={text} onCancel={onCancel} />,
+    { barrierDismissible: false, closesOnBack: false, label: text ?? loadingDialogLabel },
+  );
+}
+
+/** The indicator in a small card, "cancel" under it; the back action cancels too. */
+function CancellableLoading(props: { readonly text: string | undefined; readonly onCancel: () => void }) {
+  // The dialog does not close on back; the refused back action is the user asking to stop waiting.
+  usePopScope(false, (didPop) => {
+    if (!didPop) props.onCancel();
   });
+  return (
+    <div className="loading-dialog__card">
+      <div className="loading-dialog__row">
+        <span className="loading-dialog__indicator">
+          <AppLoadingIndicator />
+        </span>
+        {props.text !== undefined ? <ResponsiveText text={props.text} fontSize={14} /> : null}
+      </div>
+      <div className="loading-dialog__actions">
+        <AppPrimaryButton
+          label="cancel"
+          backgroundColor={AppColors.primary}
+          labelColor={AppColors.background}
+          onTap={props.onCancel}
+        />
+      </div>
+    </div>
+  );
 }

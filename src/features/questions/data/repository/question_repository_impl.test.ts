@@ -20,11 +20,11 @@ function apiAnswering(answer: JsonMap | Error) {
 }
 
 describe('QuestionRepositoryImpl.getQuestions', () => {
-  it('GETs "/questions" on the selected server and reads the whole body', async () => {
+  it('GETs "/questions" on the selected server, bounded at 15 s, and reads the whole body', async () => {
     const body = { data: [{ topic: 2, title: 'घरधुरी सर्वेक्षण', sections: [{ id: 21, question: [{ id: 1 }] }] }] };
     const { api, calls } = apiAnswering({ ...body, message: 'ok' });
     const result = await new QuestionRepositoryImpl(api).getQuestions();
-    expect(calls).toEqual([['/questions']]);
+    expect(calls).toEqual([['/questions', { timeout: 15_000 }]]);
     expect(result).toEqual({ ok: true, value: QuestionResponseModel.fromJson(body) });
   });
 

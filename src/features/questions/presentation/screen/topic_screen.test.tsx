@@ -7,6 +7,7 @@ import { hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeConnectivityMonitor } from '../../../../core/platform/fakes/fake_connectivity_monitor';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { PlatformException } from '../../../../core/platform/platform_exception';
+import type { AppNavigator } from '../../../../core/router/navigator';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { _connectivityProvider, sharedPrefProvider } from '../../../../injection_container';
 import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
@@ -30,6 +31,9 @@ const served = QuestionResponseModel.fromJson({
   ],
 });
 const cached = JSON.stringify({ data: [{ topic: 9, title: 'पुरानो प्रश्नावली', sections: [] }] });
+// Downloaded at 00:45 in Nepal on 2026-01-04, which is still the 3rd in UTC: the bar gives Nepal's day.
+const cachedWithDate = { questionList: cached, velkaQuestionListDownloadedAt: '2026-01-03T19:00:00.000Z' };
+const copyBar = `${ne.questionnaireCopyShown} (२०८२-०९-२० को)`;
 
 /** A repository whose download waits for `answer` to be called, so the loading dialog can be seen. */
 class HeldRepository {
@@ -88,13 +92,50 @@ describe('TopicScreen', () => {
     expect(repository.calls).toBe(1);
   });
 
-  it('online with a failing server: the failure bar, and the older cached copy is not shown', async () => {
-    const { repository, kv } = await showTopics({ stored: { questionList: cached } });
+  it.each<[string, Record<string, string>, string, string[]]>([
+    ['a copy on the phone', cachedWithDate, copyBar, ['9 पुरानो प्रश्नावली']],
+    ['a copy without its date', { questionList: cached }, ne.questionnaireCopyShown!, ['9 पुरानो प्रश्नावली']],
+    ['nothing on the phone', {}, ne.failedToLoadingData!, []],
+  ])(
+    'online with a failing server and %s: the bar says so, and what the phone holds is listed',
+    async (_, stored, bar, titles) => {
+      const { repository, kv } = await showTopics({ stored });
+      await waitFor(() => expect(loadingDialog()).not.toBeNull());
+      repository.answer({ ok: false, error: new ApiException('Internal Server Error', 500) });
+      expect((await screen.findByRole('alert')).textContent).toBe(bar);
+      await waitFor(() => expect(loadingDialog()).toBeNull());
+      expect(cardTexts()).toEqual(titles.map((title) => `${title}${ne.next}`));
+      expect(kv.getString('questionList')).toBe(stored.questionList);
+    },
+  );
+
+  it('a form starts from the copy listed after a failed download', async () => {
+    const { repository, opened } = await showTopics({ stored: cachedWithDate });
+    repository.answer({ ok: false, error: new ApiException('No internet connection', undefined, 'noConnection') });
+    await screen.findByRole('alert');
+    fireEvent.click(within(topicList()).getByRole('button', { name: ne.next! }));
+    await screen.findByRole('heading', { name: 'route /data-collection-form' });
+    const [topic] = opened.at(-1)!.arguments as [Topic];
+    expect(topic.toJson()).toEqual(JSON.parse(cached).data[0]);
+  });
+
+  it.each([
+    ['its "cancel"', () => fireEvent.click(within(loadingDialog()!).getByRole('button', { name: ne.cancel! }))],
+    ['the back action', (navigator: AppNavigator) => act(() => void navigator.maybePop())],
+  ])('the download left by %s: the copy at once, the late answer not shown', async (_, leave) => {
+    const { repository, kv, navigator } = await showTopics({ stored: cachedWithDate });
     await waitFor(() => expect(loadingDialog()).not.toBeNull());
-    repository.answer({ ok: false, error: new ApiException('Internal Server Error', 500) });
-    expect(await screen.findByRole('alert')).toHaveTextContent(ne.failedToLoadingData!);
+    leave(navigator);
+    expect((await screen.findByRole('alert')).textContent).toBe(copyBar);
     await waitFor(() => expect(loadingDialog()).toBeNull());
-    expect(cardTexts()).toEqual([]);
+    expect(cardTexts()).toEqual([`9 पुरानो प्रश्नावली${ne.next}`]);
+    // The topic list is still the top route: leaving the dialog did not pop the screen under it.
+    expect(navigator.routeNames().at(-1)).toBe('/topic');
+
+    repository.answer({ ok: true, value: served });
+    await elapse(100);
+    expect(cardTexts()).toEqual([`9 पुरानो प्रश्नावली${ne.next}`]);
+    expect(screen.queryByRole('status')).toBeNull();
     expect(kv.getString('questionList')).toBe(cached);
   });
 

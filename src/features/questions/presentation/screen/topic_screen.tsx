@@ -2,23 +2,25 @@ import { useEffect, useRef } from 'react';
 import { ScreenState } from '../../../../core/enum/screen_state';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
+import { toDevanagariDigits } from '../../../../core/extensions/string_ext';
 import { useListen, useRegistry, useWatch } from '../../../../core/registry';
 import { showLoadingDialog } from '../../../../core/router/loading_dialog';
 import { type DialogHandle, useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import type { NetworkServices } from '../../../../core/services/network_services';
+import { BsDate } from '../../../../core/utils/bs_date';
 import { devLog } from '../../../../core/utils/dev_log';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import { networkServiceProvider } from '../../../../injection_container';
 import { openForm } from '../../../collection_form/injection_container';
 import type { Topic } from '../../data/model/question_response_model';
 import { topicProvider } from '../../injection_container';
-import type { TopicProvider } from '../provider/topic_provider';
+import type { PhoneCopy, TopicProvider } from '../provider/topic_provider';
 import { TopicCard } from './components/topic_card';
 import './topic_screen.css';
 
 /**
- * The one load of a visit: the phone's connectivity at this moment decides between a download and the cached
- * copy, and nothing is reloaded later. Neither a failed connectivity check nor an unreadable cache loads
+ * The one load of a visit: the phone's connectivity at this moment decides between a download (which falls back
+ * on the cached copy when it brings nothing) and the cached copy, and nothing is reloaded later. Neither a failed connectivity check nor an unreadable cache loads
  * anything; both say so, or the user would take the empty list for a questionnaire without topics.
  */
 export async function _loadTopics(
@@ -35,6 +37,24 @@ export async function _loadTopics(
   }
 }
 
+/**
+ * The bar over the copy on the phone: the download brought nothing new, and the day the copy came (in Nepal, in
+ * the Bikram Sambat calendar) when it is known.
+ */
+export function phoneCopyMessage(copy: PhoneCopy): string {
+  const message = tr('questionnaireCopyShown');
+  if (copy.downloadedAt === null) return message;
+  let day: string;
+  try {
+    day = toDevanagariDigits(BsDate.today(copy.downloadedAt).format());
+  } catch (error) {
+    // A date past the calendar's table (a phone clock far off when it was written) is left out, not guessed.
+    devLog(`The copy's download date cannot be shown: ${String(error)}`);
+    return message;
+  }
+  return `${message} ${tr('questionnaireCopyOf').replaceAll('{###}', day)}`;
+}
+
 /** The topics of the questionnaire; "next" on one opens a new form for it. */
 export function TopicScreen() {
   const topics = useWatch(topicProvider);
@@ -49,14 +69,17 @@ export function TopicScreen() {
     if (holder.screenState === ScreenState.loading) {
       // A screen that is leaving (back, then the list again at once) still hears the next visit's loading: its
       // dialog would be left open over the new list, which could not close it.
-      if (dialog.current === null && isShown()) dialog.current = showLoadingDialog(navigator);
+      if (dialog.current === null && isShown()) {
+        dialog.current = showLoadingDialog(navigator, undefined, { onCancel: () => void holder.cancelDownload() });
+      }
       return;
     }
     if (dialog.current === null) return;
     dialog.current.close();
     dialog.current = null;
-    if (holder.screenState === ScreenState.error) showFailureBar(tr('failedToLoadingData'));
-    else if (holder.screenState === ScreenState.success) showSuccessBar(tr('questionLoadedSuccessfully'));
+    if (holder.screenState === ScreenState.error) {
+      showFailureBar(holder.phoneCopy === null ? tr('failedToLoadingData') : phoneCopyMessage(holder.phoneCopy));
+    } else if (holder.screenState === ScreenState.success) showSuccessBar(tr('questionLoadedSuccessfully'));
   });
 
   // After the first frame, once per visit: the development build's second run of effects must not load again.
