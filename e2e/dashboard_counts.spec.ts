@@ -1,20 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
 import { type LinkFaultProxy, startLinkFaultProxy } from './support/link_fault_proxy';
 import { settled } from './support/phone_checks';
+import { browserThroughProxy, e2eHost, proxyAddress } from './support/proxied_browser';
 import { serverCount } from './support/server_count';
 import { seededAccount, signInWithLocation } from './support/session';
 
 // The dashboard's counts on a patchy link, with the reference server behind a proxy that can play a dead link:
 // the server count that cannot be read, the offer to send when the link comes up, and the counts after it.
 
-const host = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
-// A loopback address of the proxy's own, beside this run's (and beside the other proxies' .2).
-const proxyHost = `127.0.${host.split('.').at(-1)}.5`;
+const proxyHost = proxyAddress(5);
 const slug = 'janakpur';
 const account = seededAccount(slug, 'जनकपुरधाम उपमहानगरपालिका');
 const serverHost = `${slug}.localhost`;
@@ -54,7 +52,7 @@ test.describe('the dashboard on a patchy link', () => {
   let context: BrowserContext;
 
   test.beforeAll(async () => {
-    proxy = await startLinkFaultProxy(proxyHost, host);
+    proxy = await startLinkFaultProxy(proxyHost, e2eHost);
   });
   test.afterAll(async () => {
     await proxy?.close();
@@ -63,18 +61,7 @@ test.describe('the dashboard on a patchy link', () => {
   test.beforeEach(async () => {
     proxy.fault = 'pass';
     // A browser of its own, which reaches this municipality's server through the proxy; a phone's width.
-    const executablePath = findChromium();
-    const browser = await chromium.launch({
-      ...(executablePath ? { executablePath } : {}),
-      args: [`--host-resolver-rules=MAP ${serverHost} ${proxyHost}, MAP localhost ${host}, MAP *.localhost ${host}`],
-    });
-    context = await browser.newContext({
-      baseURL: 'http://localhost',
-      locale: 'ne-NP',
-      viewport: { width: 360, height: 740 },
-    });
-    page = await context.newPage();
-    page.on('close', () => void browser.close());
+    ({ context, page } = await browserThroughProxy(serverHost, proxyHost, { viewport: { width: 360, height: 740 } }));
     await signInWithLocation(page, context, account);
   });
   test.afterEach(async () => {

@@ -1,14 +1,12 @@
-import { chromium, expect, type Page, test } from '@playwright/test';
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { expect, type Page, test } from '@playwright/test';
 import { type AnswerDroppingProxy, startAnswerDroppingProxy } from './support/answer_dropping_proxy';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
+import { browserThroughProxy, e2eHost, proxyAddress } from './support/proxied_browser';
 import { seededAccount, signInWithLocation } from './support/session';
 
 // The answer to an accepted upload lost on the way: the record is on the server once, and gone from the phone.
 
-const host = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
-// A loopback address of the proxy's own, beside this run's: 127.0.0.22 gives 127.0.22.2.
-const proxyHost = `127.0.${host.split('.').at(-1)}.2`;
+const proxyHost = proxyAddress(2);
 const slug = 'birendranagar';
 const serverHost = `${slug}.localhost`;
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
@@ -31,7 +29,7 @@ test.describe('an upload whose answer is lost', () => {
   let page: Page;
 
   test.beforeAll(async () => {
-    proxy = await startAnswerDroppingProxy(proxyHost, host);
+    proxy = await startAnswerDroppingProxy(proxyHost, e2eHost);
   });
   test.afterAll(async () => {
     await proxy?.close();
@@ -39,14 +37,9 @@ test.describe('an upload whose answer is lost', () => {
 
   test.beforeEach(async () => {
     // A browser of its own, which reaches this municipality's server through the proxy.
-    const executablePath = findChromium();
-    const browser = await chromium.launch({
-      ...(executablePath ? { executablePath } : {}),
-      args: [`--host-resolver-rules=MAP ${serverHost} ${proxyHost}, MAP localhost ${host}, MAP *.localhost ${host}`],
-    });
-    const context = await browser.newContext({ baseURL: 'http://localhost', locale: 'ne-NP' });
-    page = await context.newPage();
-    page.on('close', () => void browser.close());
+    const opened = await browserThroughProxy(serverHost, proxyHost);
+    page = opened.page;
+    const { context } = opened;
     await signInWithLocation(page, context, seededAccount(slug, 'वीरेन्द्रनगर नगरपालिका'));
   });
   test.afterEach(async () => {

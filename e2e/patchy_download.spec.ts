@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module';
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import type NepaliDateType from 'nepali-date-converter';
-import { findChromium } from '../scripts/chromium_path.mjs';
 import { type LinkFault, type LinkFaultProxy, startLinkFaultProxy } from './support/link_fault_proxy';
 import { storedValue } from './support/preferences';
+import { browserThroughProxy, e2eHost, proxyAddress } from './support/proxied_browser';
 import { seededAccount, signInWithLocation } from './support/session';
 
 // The questionnaire's download over a link that lets nothing through while the phone believes itself online: the
@@ -14,9 +14,7 @@ import { seededAccount, signInWithLocation } from './support/session';
 const NepaliDate = (createRequire(import.meta.url)('nepali-date-converter') as { default: typeof NepaliDateType })
   .default;
 
-const host = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
-// A loopback address of the proxy's own, beside this run's (127.0.0.22 gives 127.0.22.7).
-const proxyHost = `127.0.${host.split('.').at(-1)}.7`;
+const proxyHost = proxyAddress(7);
 const account = seededAccount('nepalgunj', 'नेपालगन्ज उपमहानगरपालिका');
 const serverHost = new URL(account.server).host;
 
@@ -63,7 +61,7 @@ test.describe('the questionnaire on the phone, when the download meets a patchy 
   let copy: { cards: string[]; text: string | null; downloadedAt: number };
 
   test.beforeAll(async () => {
-    proxy = await startLinkFaultProxy(proxyHost, host);
+    proxy = await startLinkFaultProxy(proxyHost, e2eHost);
   });
   test.afterAll(async () => {
     await proxy?.close();
@@ -71,13 +69,9 @@ test.describe('the questionnaire on the phone, when the download meets a patchy 
 
   test.beforeEach(async () => {
     proxy.fault = 'pass';
-    const executablePath = findChromium();
-    browser = await chromium.launch({
-      ...(executablePath ? { executablePath } : {}),
-      args: [`--host-resolver-rules=MAP ${serverHost} ${proxyHost}, MAP localhost ${host}, MAP *.localhost ${host}`],
-    });
-    const context = await browser.newContext({ baseURL: 'http://localhost', locale: 'ne-NP' });
-    page = await context.newPage();
+    const opened = await browserThroughProxy(serverHost, proxyHost);
+    ({ browser, page } = opened);
+    const { context } = opened;
     await signInWithLocation(page, context, account);
     // A first download while the link holds: the copy that the faults below fall back on.
     const before = Date.now();

@@ -31,10 +31,3 @@ export function getInitials(name: string): string {
   if (words.length > 2) return initial(words[0]!) + initial(words[words.length - 1]!);
   return words.map(initial).join('');
 }
-
-const devanagariDigits = '०१२३४५६७८९';
-
-/** `text` with each ASCII digit written as its Devanagari digit, as dates and times are shown in Nepali. */
-export function toDevanagariDigits(text: string): string {
-  return text.replace(/[0-9]/g, (digit) => devanagariDigits[Number(digit)]!);
-}
