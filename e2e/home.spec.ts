@@ -42,7 +42,7 @@ test.describe('the home screen', () => {
     await expect(page.locator('[data-route="/topic"]')).toBeVisible();
   });
 
-  test('without location: the status card explains, and the items do not act', async ({ page, context }) => {
+  test('without location: the status card explains, and collecting is refused', async ({ page, context }) => {
     await context.clearPermissions();
     await signIn(page);
     // Headless Chromium answers the page's request for a position with a refusal, which the browser then keeps
@@ -54,7 +54,7 @@ test.describe('the home screen', () => {
     await expect(page.getByRole('button', { name: /^(Open Settings|Enable Location)$/ })).toBeVisible();
 
     await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
-    await expect(page.getByRole('alert')).toHaveText('Location permission अनुमति छैन।');
+    await expect(page.getByRole('alert')).toHaveText('स्थानको अनुमति छैन।');
     await expect(page.locator('[data-route="/topic"]')).toHaveCount(0);
     await expect(dashboardItem(page)).toBeVisible();
   });

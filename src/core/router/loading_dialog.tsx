@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { AppLoadingIndicator } from '../widgets/app_loading_indicator';
 import { AppPrimaryButton } from '../widgets/app_primary_button';
@@ -14,6 +15,13 @@ export interface LoadingDialogOptions {
    * until its owner closes it, as ever; the owner gives up the work and closes it then.
    */
   readonly onCancel?: () => void;
+  /** The translation key of the cancelling button's label; "cancel" unless given. */
+  readonly cancelLabel?: string;
+  /**
+   * Offers the button (and the back action's cancel) only once the dialog has shown this long: a wait that is
+   * usually short is not interrupted by a stray tap, and one that drags on gets a way past it.
+   */
+  readonly offerCancelAfterMs?: number;
 }
 
 /**
@@ -38,18 +46,33 @@ export function showLoadingDialog(
         <ResponsiveText text={text} fontSize={14} />
       </div>
     );
-  const { onCancel } = options;
+  const { onCancel, cancelLabel = 'cancel', offerCancelAfterMs = 0 } = options;
   return navigator.showDialog(
-    onCancel === undefined ? indicator : () => <CancellableLoading text={text} onCancel={onCancel} />,
+    onCancel === undefined
+      ? indicator
+      : () => (
+          <CancellableLoading text={text} onCancel={onCancel} label={cancelLabel} offerAfterMs={offerCancelAfterMs} />
+        ),
     { barrierDismissible: false, closesOnBack: false, label: text ?? loadingDialogLabel },
   );
 }
 
-/** The indicator in a small card, "cancel" under it; the back action cancels too. */
-function CancellableLoading(props: { readonly text: string | undefined; readonly onCancel: () => void }) {
+/** The indicator in a small card, the cancelling button under it once offered; the back action cancels too. */
+function CancellableLoading(props: {
+  readonly text: string | undefined;
+  readonly onCancel: () => void;
+  readonly label: string;
+  readonly offerAfterMs: number;
+}) {
+  const [offered, setOffered] = useState(props.offerAfterMs <= 0);
+  useEffect(() => {
+    if (offered) return;
+    const timer = setTimeout(() => setOffered(true), props.offerAfterMs);
+    return () => clearTimeout(timer);
+  }, [offered, props.offerAfterMs]);
   // The dialog does not close on back; the refused back action is the user asking to stop waiting.
   usePopScope(false, (didPop) => {
-    if (!didPop) props.onCancel();
+    if (!didPop && offered) props.onCancel();
   });
   return (
     <div className="loading-dialog__card">
@@ -59,14 +82,16 @@ function CancellableLoading(props: { readonly text: string | undefined; readonly
         </span>
         {props.text !== undefined ? <ResponsiveText text={props.text} fontSize={14} /> : null}
       </div>
-      <div className="loading-dialog__actions">
-        <AppPrimaryButton
-          label="cancel"
-          backgroundColor={AppColors.primary}
-          labelColor={AppColors.background}
-          onTap={props.onCancel}
-        />
-      </div>
+      {offered ? (
+        <div className="loading-dialog__actions">
+          <AppPrimaryButton
+            label={props.label}
+            backgroundColor={AppColors.primary}
+            labelColor={AppColors.background}
+            onTap={props.onCancel}
+          />
+        </div>
+      ) : null}
     </div>
   );
 }

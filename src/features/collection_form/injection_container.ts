@@ -29,7 +29,7 @@ import { FormDraftStore } from './data/repository/form_draft_store';
 import { KeptPhotos } from './data/repository/kept_photos';
 import { FormDraftResume } from './presentation/provider/form_draft_resume';
 
-export { type AnswerMap, CollectedRecord, type SectionEntry } from './data/model/collected_record';
+export { type AnswerMap, CollectedRecord, hasPosition, type SectionEntry } from './data/model/collected_record';
 export { FormDraft } from './data/model/form_draft';
 export {
   type CurrentOwnerSource,

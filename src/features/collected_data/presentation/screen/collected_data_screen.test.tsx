@@ -114,6 +114,17 @@ describe('CollectedDataScreen', () => {
     expect(nameless!.querySelector('.record-photo-placeholder')).not.toBeNull();
   });
 
+  it('says "स्थान छैन" on exactly the cards of records saved without a position (0.0, 0.0)', async () => {
+    const at = (id: string, lat: number, long: number) => ({ ...kept(id, 2, { applicantName: id }), lat, long });
+    const records = [at('none', 0, 0), at('equator', 0, 85.3), at('meridian', 27.7, 0), at('kathmandu', 27.7, 85.3)];
+    // The stored text as the store writes it: "0.0", which reads back as the number 0.
+    const text = JSON.stringify({ data: records }).replace('"lat":0,"long":0', '"lat":0.0,"long":0.0');
+    await showList({ [PrefKeys.answerList]: text, [PrefKeys.questionList]: questionnaire });
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    const marked = cards().map((card) => within(card).queryByText(ne.noLocation!) !== null);
+    expect(marked).toEqual([true, false, false, false]);
+  });
+
   const theirs = ownedBy(kept('Xx9Yy', 2, { applicantName: 'गीता' }), otherOwner);
   it.each([
     ['nothing stored', {}, [ne.noDataFound!]],

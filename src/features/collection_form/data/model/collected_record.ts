@@ -110,3 +110,14 @@ function readSection(json: unknown): SectionEntry {
     answers: [new Map(Object.entries(first))],
   };
 }
+
+/**
+ * Whether a kept record has a position. A record without one carries 0.0 and 0.0, the wire's form of "none" that
+ * the server expects; exactly 0, 0 lies in the Gulf of Guinea, where no enumerator of a Nepali municipality works,
+ * so it cannot be a real fix. A record with no number there at all (damaged) counts as without one too.
+ */
+export function hasPosition(record: { readonly lat?: unknown; readonly long?: unknown }): boolean {
+  const { lat, long } = record;
+  if (typeof lat !== 'number' || typeof long !== 'number') return false;
+  return lat !== 0 || long !== 0;
+}

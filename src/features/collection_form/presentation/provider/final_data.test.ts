@@ -271,4 +271,32 @@ describe('_positionForSave', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a skip ends the wait at once without a position, even with a recent-enough one to fall back on', async () => {
+    vi.useFakeTimers();
+    try {
+      const location = service('never', here as Position, minutes(4));
+      let skip: (() => void) | undefined;
+      let showing = false;
+      let result: Position | null | undefined;
+      void _positionForSave(location as never, (given) => {
+        skip = given;
+        showing = true;
+        return () => {
+          showing = false;
+        };
+      }).then((value) => {
+        result = value;
+      });
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect([result, showing]).toEqual([undefined, true]);
+      skip?.();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([result, showing]).toEqual([null, false]);
+      // The 15 s bound was cleared with the wait: nothing fires after.
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

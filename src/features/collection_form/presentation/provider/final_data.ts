@@ -103,37 +103,49 @@ export const recentPositionAge = 30_000;
  */
 export const savePositionWait = 15_000;
 
-/** The oldest position a save still takes when no fresh fix came; past it the record says 0.0, 0.0. */
+/** The oldest position a save still takes when no fresh fix came; past it the record has no position. */
 export const stalePositionAge = 5 * 60_000;
+
+/** How long the wait for a fix runs before the enumerator is offered to save without a position. */
+export const skipPositionOfferedAfter = 5_000;
 
 /**
  * The record's position: a recent one at once; otherwise a fresh fix, waited for at most `savePositionWait`
- * while `showWaiting` shows that the phone is looking (it gives back how to stop showing it); when none comes,
- * the last position received if it is at most `stalePositionAge` old, else none.
+ * while `showWaiting` shows that the phone is looking (it gets the skip, which ends the wait without a position,
+ * and gives back how to stop showing it); when none comes, the last position received if it is at most
+ * `stalePositionAge` old, else none.
  */
 export async function _positionForSave(
   location: Pick<LocationService, 'currentPosition' | 'positionAge' | 'getCurrentPosition'>,
-  showWaiting: () => () => void = () => () => {},
+  showWaiting: (skip: () => void) => () => void = () => () => {},
 ): Promise<Position | null> {
   const received = () => {
     const age = location.positionAge();
     return age === null ? Number.POSITIVE_INFINITY : age;
   };
   if (location.currentPosition && received() <= recentPositionAge) return location.currentPosition;
-  const stopWaiting = showWaiting();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let skip = () => {};
+  const skipped = new Promise<'skipped'>((resolve) => {
+    skip = () => resolve('skipped');
+  });
+  const stopWaiting = showWaiting(skip);
   const waited = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), savePositionWait);
   });
   try {
-    const fix = await Promise.race([location.getCurrentPosition(), waited]);
+    const fix = await Promise.race([location.getCurrentPosition(), waited, skipped]);
+    if (fix === 'skipped') {
+      devLog('Saved without a position, as asked');
+      return null;
+    }
     if (fix !== null && fix !== 'late') return fix;
     const last = location.currentPosition;
     if (last && received() <= stalePositionAge) {
       devLog('No fresh position: the record takes the last one received');
       return last;
     }
-    devLog('No position: the record takes 0.0, 0.0');
+    devLog('No position: the record has none');
     return null;
   } finally {
     clearTimeout(timer);
@@ -142,7 +154,7 @@ export async function _positionForSave(
 }
 
 /**
- * The submit of the form screen: the position first (`_positionForSave`; none gives 0.0 and 0.0), then the
+ * The submit of the form screen: the position first (`_positionForSave`; none gives 0.0 and 0.0, which `hasPosition` reads as none), then the
  * form's values — `readValues` is called only after the position has come, so answers given meanwhile are kept —
  * then the record is built and stored. Resolves when the text is written.
  */
@@ -153,8 +165,8 @@ export async function _saveFinalData(
     topic: TopicNode;
     detail: JsonMap;
     readValues: () => FormValues;
-    /** Shows that the save waits for a fix; gives back how to stop. */
-    showLocating?: () => () => void;
+    /** Shows that the save waits for a fix, with `skip` to save without one; gives back how to stop. */
+    showLocating?: (skip: () => void) => () => void;
   },
 ): Promise<CollectedRecord> {
   const position = await _positionForSave(ref.read(locationProvider), form.showLocating);

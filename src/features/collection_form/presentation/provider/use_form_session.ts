@@ -15,8 +15,13 @@ import type { Topic } from '../../../questions/injection_container';
 import { FormDraft } from '../../data/model/form_draft';
 import { draftPhotos, formPhotos, recordPhotos } from '../../data/model/record_photos';
 import type { AnswerListStore } from '../../data/repository/answer_list_store';
-import { answerListStoreProvider, formDraftStoreProvider, keptPhotosProvider } from '../../injection_container';
-import { _saveFinalData } from './final_data';
+import {
+  answerListStoreProvider,
+  formDraftStoreProvider,
+  hasPosition,
+  keptPhotosProvider,
+} from '../../injection_container';
+import { _saveFinalData, skipPositionOfferedAfter } from './final_data';
 import { FormPhotos } from './form_photos';
 import { useFormDraft } from './use_form_draft';
 
@@ -194,18 +199,26 @@ export function useFormSession(
     saving.current = true;
     // The values as they are go into the draft first: if the app dies during the save, the form is offered again.
     await formDraft.flush();
+    let placed: boolean;
     try {
-      await _saveFinalData(registry, {
+      const saved = await _saveFinalData(registry, {
         randomId: await recordId,
         topic,
         detail: { ...applicantValues.current },
         readValues: () => form.getValues(),
-        showLocating: () => {
+        showLocating: (skip) => {
           // Modal: the phone says what it waits for, and no answer changes under a save that reads them after.
-          const dialog = isShown() ? showLoadingDialog(navigator, tr('locatingForSave')) : null;
+          const dialog = isShown()
+            ? showLoadingDialog(navigator, tr('locatingForSave'), {
+                onCancel: skip,
+                cancelLabel: 'saveWithoutLocation',
+                offerCancelAfterMs: skipPositionOfferedAfter,
+              })
+            : null;
           return () => dialog?.close();
         },
       });
+      placed = hasPosition(saved);
     } catch (error) {
       // Nothing is lost: the form stays as it is, and submitting again runs the whole save again.
       saving.current = false;
@@ -217,15 +230,17 @@ export function useFormSession(
     if (!isShown()) return;
     const below = navigator.routeNames().at(-2);
     navigator.pop();
+    // A record saved without a position says so, new or edited: nothing else tells the enumerator.
+    const saved = (key: string) => showSuccessBar(tr(placed ? key : 'savedWithoutLocation'));
     if (editing) {
-      showSuccessBar(tr('dataUpdateSuccessful'));
+      saved('dataUpdateSuccessful');
       // The list below is read again from the store, so that it shows the edited record last. An edit taken up
       // from its draft on the home screen has no list below: the list comes over the home screen, as when an
       // edit is opened from it, so that back leads home.
       if (below === '/collected-data-list') void navigator.popAndPushNamed('/collected-data-list');
       else void navigator.pushNamed('/collected-data-list');
     } else {
-      showSuccessBar(tr('dataSaveSuccessful'));
+      saved('dataSaveSuccessful');
     }
   };
 

@@ -390,6 +390,32 @@ describe('FormScreen saving', () => {
     expect(currentSnackBar()?.message).toBe('डाटा सफलतापूर्वक अद्यावधिक भयो');
   });
 
+  it.each([
+    ['"स्थान बिना सुरक्षित गर्नुहोस्", offered after 5 s', true],
+    ['the wait ending by itself at 15 s', false],
+  ])('without a position (%s) stores 0.0, 0.0 and says it saved without location', async (_, skips) => {
+    // A phone with no position received yet, and a fix that does not come.
+    platform.holdFixes = true;
+    await open(structuredClone(kept), '/collected-data-list');
+    await submitFromApplicantPage();
+    const dialog = screen.getByRole('dialog', { name: 'स्थान लिँदै…' });
+    await elapse(2_500);
+    expect(within(dialog).queryByRole('button')).toBeNull();
+    await elapse(2_600);
+    const skip = within(dialog).getByRole('button', { name: 'स्थान बिना सुरक्षित गर्नुहोस्' });
+    if (skips) {
+      fireEvent.click(skip);
+    } else {
+      await elapse(9_000);
+      expect(answerListWrites()).toBe(0);
+      await elapse(1_000);
+    }
+    await elapse(400);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(currentSnackBar()?.message).toBe('स्थान बिना सुरक्षित भयो');
+    expect(storedText()).toContain('"randomId":"Ab12C","topicId":5,"lat":0.0,"long":0.0,');
+  });
+
   it('offers dates of birth, and dates of a date question, from 1970-01-01 on', async () => {
     const dated = Topic.fromJson({
       topic: 8,

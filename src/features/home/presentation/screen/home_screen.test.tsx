@@ -60,6 +60,7 @@ const table = {
   sendOfferAction: 'पठाउनुहोस्',
   waitingToBeSent: 'पठाउन बाँकी डाटा',
   allDataSent: 'सबै डाटा पठाइसकियो',
+  locationPermissionMissing: 'स्थानको अनुमति छैन।',
 };
 /** The stored session's owner, and another account's. */
 const sita = new RecordOwner(1, 7, 'sita@example.org');
@@ -311,18 +312,29 @@ describe('the navigation items', () => {
     expect(counts.calls).toBe(2);
   });
 
-  it.each(['डाटा सङ्कलन', 'बाहिर जानुहोस्', 'ड्यासबोड'])(
-    'without location, "%s" shows the failure bar and nothing else',
-    async (label) => {
-      platform.permission = 'denied';
-      platform.promptAnswer = 'denied';
-      await showHome();
-      fireEvent.click(screen.getByRole('button', { name: label }));
-      await elapse();
-      expect(currentSnackBar()?.message).toBe('Location permission अनुमति छैन।');
-      expect(routes()).toEqual(['/bottom-navigation-bar']);
-    },
-  );
+  it('without location, "डाटा सङ्कलन" shows the failure bar and nothing else; the other items still act', async () => {
+    platform.permission = 'denied';
+    platform.promptAnswer = 'denied';
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: 'डाटा सङ्कलन' }));
+    await elapse();
+    expect(currentSnackBar()?.message).toBe('स्थानको अनुमति छैन।');
+    expect(routes()).toEqual(['/bottom-navigation-bar']);
+
+    // The kept records can be seen (and sent from there) with location off.
+    hideCurrentSnackBar();
+    fireEvent.click(screen.getByRole('button', { name: 'पूर्ण डाटा' }));
+    await elapse();
+    expect(routes()).toEqual(['/bottom-navigation-bar', '/collected-data-list']);
+    act(() => {
+      AppKeys.navigatorKey.current?.pop();
+    });
+    await elapse(400);
+    fireEvent.click(screen.getByRole('button', { name: 'बाहिर जानुहोस्' }));
+    await elapse();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(currentSnackBar()).toBeNull();
+  });
 
   it('the back action is refused on the shell, also after a screen opened over it was closed', async () => {
     await showHome('the municipality list');

@@ -7,6 +7,7 @@ import type { PhotoFiles } from '../../../../../core/services/photo_files';
 import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { AppContainer } from '../../../../../core/widgets/app_container';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
+import { hasPosition } from '../../../../collection_form/injection_container';
 import type { UploadRefusal } from '../../../data/repository/upload_refusal_store';
 import { refusalText } from '../../provider/refusal_text';
 import { RecordPhoto } from './record_photo';
@@ -43,7 +44,7 @@ function addressLine(detail: Record<string, unknown>): string {
 }
 
 /**
- * One kept record: its topic and date, photo, names and address, the reason of its last refusal, and the delete
+ * One kept record: its topic and date, photo, names and address, whether it was saved without a position, the reason of its last refusal, and the delete
  * and edit controls. Records of one day and one ward look alike: the topic and the date tell them apart.
  */
 export function RecordCard(props: RecordCardProps) {
@@ -85,6 +86,15 @@ export function RecordCard(props: RecordCardProps) {
             {address !== '' ? <ResponsiveText text={address} fontSize={14} fontWeight={700} textAlign="start" /> : null}
           </div>
         </div>
+        {hasPosition(props.record) ? null : (
+          <ResponsiveText
+            text="noLocation"
+            fontSize={14}
+            color={AppColors.greyText}
+            textAlign="start"
+            className="record-card__no-location"
+          />
+        )}
         {props.refusal ? (
           <ResponsiveText
             text={refusalText(props.refusal, t)}
