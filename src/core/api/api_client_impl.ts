@@ -261,6 +261,18 @@ function apiRootParts(baseUrl: string): { scheme: string; host: string } {
   return { scheme: scheme === '' ? 'https' : scheme.toLowerCase(), host: host.toLowerCase() };
 }
 
+/**
+ * Whether a municipality's "base_url" can reach a server at all: one the API client can build its root from, with
+ * a host. The directory lists municipalities that have no server of their own yet; a sign-in there can only fail.
+ */
+export function hasServerAddress(baseUrl: string): boolean {
+  try {
+    return apiRootParts(baseUrl).host !== '';
+  } catch {
+    return false;
+  }
+}
+
 // Checked on our own text: the URL parser would take "https:///api/v1/x" as the host "api".
 function requireHost(url: string): string {
   const start = url.indexOf('://') + 3;

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../../core/exceptions/api_exception';
+import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import type { JsonMap } from '../../../../core/utils/json_readers';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
 import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
@@ -12,6 +13,7 @@ import { gridColumnsFor, gridSpacing, minCellWidth } from './components/municipa
 runOnFakeClock();
 afterEach(() => {
   cleanup();
+  hideCurrentSnackBar();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -107,13 +109,31 @@ describe('MunicipalityListScreen', () => {
 
   it('stores a chosen municipality, makes it active and opens the sign-in screen with its heading', async () => {
     const { kv, container, navigator } = await showList();
-    fireEvent.click(await screen.findByRole('button', { name: 'पनौती नगरपालिका' }));
-    await screen.findByRole('heading', { name: 'पनौती नगरपालिका' });
+    fireEvent.click(await screen.findByRole('button', { name: 'धुलिखेल नगरपालिका' }));
+    await screen.findByRole('heading', { name: 'धुलिखेल नगरपालिका' });
     expect(kv.values.get('selectedMunicipality')).toBe(
-      '{"id":3,"name":"Panauti Municipality","address":"पनौती नगरपालिका","contact":"","base_url":""}',
+      '{"id":1,"name":"Dhulikhel Municipality","address":"धुलिखेल नगरपालिका","contact":"011-490","base_url":"http://dhulikhel.localhost"}',
     );
-    expect(container.read(selectedMunicipalityProvider).id).toBe(3);
+    expect(container.read(selectedMunicipalityProvider).id).toBe(1);
     expect(navigator.routeNames()).toEqual(['/municipality-list', '/login']);
+  });
+
+  it.each([
+    ['no "base_url"', undefined],
+    ['an empty one', ''],
+    ['blanks', '   '],
+    ['a scheme without host', 'https://'],
+    ['an empty host before the path', 'http:///api'],
+    ['an invalid port', 'http://panauti.localhost:80a'],
+  ])('a municipality with %s says it has no server, and neither stores it nor opens the sign-in', async (_, url) => {
+    const panauti = { id: 3, name: 'Panauti Municipality', address: 'पनौती नगरपालिका', base_url: url };
+    const { kv, container, navigator } = await showList([{ data: [panauti] }]);
+    fireEvent.click(await screen.findByRole('button', { name: 'पनौती नगरपालिका' }));
+    await elapse(300);
+    expect(currentSnackBar()?.message).toBe('यस पालिकाको सर्भर उपलब्ध छैन');
+    expect(navigator.routeNames()).toEqual(['/municipality-list']);
+    expect(kv.values.has('selectedMunicipality')).toBe(false);
+    expect(container.read(selectedMunicipalityProvider).id).toBe(0);
   });
 
   it('a choice that cannot be stored sets nothing and opens nothing', async () => {

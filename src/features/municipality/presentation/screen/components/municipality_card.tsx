@@ -1,4 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { hasServerAddress } from '../../../../../core/api/api_client_impl';
+import { tr } from '../../../../../core/extensions/localization_extension';
+import { showFailureBar } from '../../../../../core/extensions/snackbar_ext';
 import { useRegistry } from '../../../../../core/registry';
 import {
   type AppNavigator,
@@ -21,12 +24,18 @@ export interface SelectionContext {
 
 /**
  * Keeps the choice, then opens the sign-in screen. The write comes first and is awaited: every later request
- * takes its address from the stored choice, so a choice that was not stored must not be acted on.
+ * takes its address from the stored choice, so a choice that was not stored must not be acted on. A municipality
+ * without a server address is neither kept nor signed in to: the bar says why, where a sign-in form would only
+ * end in a failure that blames the password.
  */
 export async function onMunicipalitySelected(
   context: SelectionContext,
   municipality: MunicipalityInfoModel,
 ): Promise<void> {
+  if (!hasServerAddress(municipality.baseUrl)) {
+    showFailureBar(tr('municipalityWithoutServer'));
+    return;
+  }
   try {
     await context.choice.choose(municipality);
   } catch (error) {
