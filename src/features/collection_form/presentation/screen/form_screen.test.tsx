@@ -210,7 +210,7 @@ describe('FormScreen editing a kept record', () => {
     expect(screen.getByLabelText('वडा नं')).toHaveValue('3');
     expect(screen.getByRole('radio', { name: 'महिला' })).toBeChecked();
     // Worked out again from the date of birth rather than taken from the record.
-    const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01').toGregorian()).years;
+    const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01')).years;
     expect(age).toBeGreaterThan(30);
     expect(screen.getByLabelText('उमेर')).toHaveValue(String(age));
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
