@@ -66,6 +66,27 @@ const answersOf = (application: StoredApplication) =>
     section.answers.map(({ questionId, answerId, answer }) => [questionId, answerId, answer]),
   ]);
 
+/** The second section of the household survey: water from a public tap ten minutes away, a flush toilet. */
+async function answerWaterAndSanitation(page: Page) {
+  await expect(page.getByRole('heading', { name: 'खानेपानी तथा सरसफाइ' })).toBeVisible();
+  await field(page, 'खानेपानीको मुख्य स्रोत').selectOption({ label: 'धारा' });
+  await page.getByRole('radio', { name: 'सार्वजनिक धारा' }).check();
+  await field(page, 'सार्वजनिक धारासम्म पुग्न कति मिनेट लाग्छ?').fill('१०');
+  await field(page, 'शौचालयको किसिम').selectOption({ label: 'फ्लस भएको' });
+}
+
+/** What the server stores of `answerWaterAndSanitation`: the questions under the chosen tap, nothing else. */
+const waterAndSanitationAnswers = [
+  '22',
+  [
+    [207, 1026, null],
+    [208, 1025, null],
+    [209, null, '१०'],
+    [212, 1033, null],
+    [213, null, null],
+  ],
+];
+
 test.describe('every answer reaches the server', () => {
   test('a household survey with ticked options, questions under them and an answer two levels deep', async ({
     page,
@@ -95,11 +116,7 @@ test.describe('every answer reaches the server', () => {
     const builtOn = await pickOfferedDate(page, 'घर बनेको मिति');
     await page.getByRole('button', { name: 'अर्को' }).click();
 
-    await expect(page.getByRole('heading', { name: 'खानेपानी तथा सरसफाइ' })).toBeVisible();
-    await field(page, 'खानेपानीको मुख्य स्रोत').selectOption({ label: 'धारा' });
-    await page.getByRole('radio', { name: 'सार्वजनिक धारा' }).check();
-    await field(page, 'सार्वजनिक धारासम्म पुग्न कति मिनेट लाग्छ?').fill('१०');
-    await field(page, 'शौचालयको किसिम').selectOption({ label: 'फ्लस भएको' });
+    await answerWaterAndSanitation(page);
     await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
     await uploadKept(page);
 
@@ -119,16 +136,57 @@ test.describe('every answer reaches the server', () => {
           [206, null, builtOn],
         ],
       ],
+      waterAndSanitationAnswers,
+    ]);
+  });
+
+  test('an answer under an option taken back is not sent, and choosing the option again shows it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await withLocation(context);
+    await signIn(page, accountOf('birgunj', 'वीरगन्ज महानगरपालिका'));
+    await openForm(page, 'घरधुरी सर्वेक्षण');
+    await fillApplicant(page);
+    await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Unticked');
+    await page.getByRole('button', { name: 'अर्को' }).click();
+
+    await expect(page.getByRole('heading', { name: 'घरको विवरण' })).toBeVisible();
+    await page.getByRole('radio', { name: 'पक्की', exact: true }).check();
+    await page.getByRole('checkbox', { name: 'भैंसी' }).check();
+    await field(page, 'भैंसीको संख्या').fill('१');
+    await page.getByRole('checkbox', { name: 'गाई' }).check();
+    await field(page, 'गाईको संख्या').fill('३');
+    await page.getByRole('checkbox', { name: 'भैंसी' }).uncheck();
+    await expect(field(page, 'भैंसीको संख्या')).toHaveCount(0);
+    const builtOn = await pickOfferedDate(page, 'घर बनेको मिति');
+    await page.getByRole('button', { name: 'अर्को' }).click();
+
+    await answerWaterAndSanitation(page);
+    // Another source, with answers under it two levels deep, then back to the tap: its answers come back.
+    await field(page, 'खानेपानीको मुख्य स्रोत').selectOption({ label: 'खोला वा नदी' });
+    await field(page, 'पानी शुद्धीकरण गर्ने तरिका').selectOption({ label: 'औषधि राखेर' });
+    await field(page, 'कुन औषधि प्रयोग गर्नुहुन्छ?').fill('क्लोरिन');
+    await field(page, 'खानेपानीको मुख्य स्रोत').selectOption({ label: 'धारा' });
+    await expect(page.getByRole('radio', { name: 'सार्वजनिक धारा' })).toBeChecked();
+    await expect(field(page, 'सार्वजनिक धारासम्म पुग्न कति मिनेट लाग्छ?')).toHaveValue('१०');
+    await expect(field(page, 'पानी शुद्धीकरण गर्ने तरिका')).toHaveCount(0);
+    await submitAndSee(page, context, 'डाटा सफलतापूर्वक सुरक्षित भयो');
+    await uploadKept(page);
+
+    const stored = lastStoredApplication('birgunj.localhost', 'Unticked');
+    expect(answersOf(stored)).toEqual([
       [
-        '22',
+        '21',
         [
-          [207, 1026, null],
-          [208, 1025, null],
-          [209, null, '१०'],
-          [212, 1033, null],
-          [213, null, null],
+          [201, 1015, null],
+          [202, 1018, null],
+          [203, null, '३'],
+          [206, null, builtOn],
         ],
       ],
+      waterAndSanitationAnswers,
     ]);
   });
 

@@ -158,8 +158,8 @@ export class BsDate {
 
   /**
    * Today as the date in Nepal at the instant of the call (UTC+05:45), whatever the device's time zone. The age
-   * worked out from a date of birth must take its current day from `gregorianTodayInNepal`, the same clock, so
-   * that the two never disagree around midnight.
+   * worked out from a date of birth counts to this day too, so that the calendar and the age never disagree
+   * around midnight.
    */
   static today(nowMs: number = Date.now()): BsDate {
     return BsDate.fromGregorian(gregorianTodayInNepal(nowMs));

@@ -21,10 +21,16 @@ import {
   type TopicNode,
 } from './final_data';
 
-/** A question whose options carry the questions given, each a plain id or a question of its own. */
+/**
+ * A question whose options carry the questions given, each a plain id or a question of its own; its options'
+ * ids are 1, 2, … in order, so that an answer 1 chooses the first.
+ */
 const q = (id: number, ...options: (number | QuestionNode)[][]): QuestionNode => ({
   id,
-  options: options.map((nested) => ({ questions: nested.map((n) => (typeof n === 'number' ? q(n) : n)) })),
+  options: options.map((nested, index) => ({
+    id: index + 1,
+    questions: nested.map((n) => (typeof n === 'number' ? q(n) : n)),
+  })),
 });
 const section = (id: number, ...questions: QuestionNode[]): SectionNode => ({
   id,
@@ -57,13 +63,13 @@ describe('_extractSectionAnswers', () => {
       ],
     ],
     [
-      'puts the questions under options right after their question, depth first at every level',
+      'puts the questions under chosen options right after their question, depth first at every level',
       section(1, q(1, [q(10, [q(100, [1000]), 101])], [11]), q(2)),
-      { '1': 5, '2': 6, '10': 'a', '11': 'b', '100': 'deep', '101': 'c', '1000': 'deeper' },
+      { '1': [1, 2], '2': 6, '10': 1, '11': 'b', '100': 1, '101': 'c', '1000': 'deeper' },
       [
-        ['1', 5],
-        ['10', 'a'],
-        ['100', 'deep'],
+        ['1', [1, 2]],
+        ['10', 1],
+        ['100', 1],
         ['1000', 'deeper'],
         ['101', 'c'],
         ['11', 'b'],
@@ -71,12 +77,12 @@ describe('_extractSectionAnswers', () => {
       ],
     ],
     [
-      'leaves out nested questions the page never drew, at any depth',
-      section(1, q(1, [q(10, [100])])),
-      { '1': 5, '100': 'kept' },
+      'leaves out questions the page never drew, at any depth',
+      section(1, q(1, [q(10, [100]), 11])),
+      { '1': 1, '10': 1 },
       [
-        ['1', 5],
-        ['100', 'kept'],
+        ['1', 1],
+        ['10', 1],
       ],
     ],
     [
@@ -88,14 +94,23 @@ describe('_extractSectionAnswers', () => {
         ['6', 2],
       ],
     ],
+    [
+      'takes a repeated id where it is shown when its first place is not',
+      section(1, q(5, [6], []), q(6)),
+      { '5': 2, '6': 'once' },
+      [
+        ['5', 2],
+        ['6', 'once'],
+      ],
+    ],
     ['gives an empty map when nothing was answered', section(1, q(1)), {}, []],
     [
       'copies the chosen photo of an upload question under "File_" + id, at its place, and no photo not chosen',
       section(1, q(1), q(4, [8]), q(5), q(6)),
-      { '1': 'a', File_4: '/data/photos/q4.jpg', File_8: '/data/photos/q8.jpg', File_5: '', File_6: null, '6': 'b' },
+      { '1': 'a', '4': 1, File_8: '/data/photos/q8.jpg', File_5: '', File_6: null, '6': 'b' },
       [
         ['1', 'a'],
-        ['File_4', '/data/photos/q4.jpg'],
+        ['4', 1],
         ['File_8', '/data/photos/q8.jpg'],
         ['6', 'b'],
       ],
@@ -108,9 +123,31 @@ describe('_extractSectionAnswers', () => {
     // Questions 1 to 70, each under the only option of the one before.
     let chain = q(70);
     for (let id = 69; id >= 1; id--) chain = q(id, [chain]);
-    const values = Object.fromEntries(Array.from({ length: 70 }, (_, index) => [String(index + 1), index + 1]));
+    // Each answer chooses the only option.
+    const values = Object.fromEntries(Array.from({ length: 70 }, (_, index) => [String(index + 1), 1]));
     const names = [..._extractSectionAnswers(section(1, chain), values).keys()];
     expect(names).toEqual(Array.from({ length: QUESTION_DEPTH_LIMIT }, (_, index) => String(index + 1)));
+  });
+});
+
+describe('_extractSectionAnswers keeps only what the page shows', () => {
+  // 1: a single choice (2 under its first option, 3 under its second); 6: a multiple choice (7, 8 under its first
+  // two options); 30: a choice whose first option holds the choice 31, which holds 32.
+  const page = section(1, q(1, [2], [3]), q(6, [7], [8]), q(30, [q(31, [32])], []));
+  // Answers under every option, as the form keeps them; each case makes one choice.
+  const given = { '2': 'क', '3': 'ख', '7': 'म', '8': 'न', '31': 1, '32': 'गहिरो' };
+  it.each([
+    ['a single choice changed away', { '1': 2 }, ['1', '3']],
+    ['a single choice changed back: the answer kept in the form returns', { '1': 1 }, ['1', '2']],
+    ['a choice taken back', { '1': null }, ['1']],
+    ['a multiple choice with one tick taken back', { '6': [2] }, ['6', '8']],
+    ['a multiple choice with every tick taken back', { '6': [] }, ['6']],
+    ['a multiple choice ticked again, kept ids written as text', { '6': ['1', '2'] }, ['6', '7', '8']],
+    ['questions under a question hidden itself', { '30': 2 }, ['30']],
+    ['the same questions with their parent shown again', { '30': 1 }, ['30', '31', '32']],
+  ])('%s', (_, choices, names) => {
+    const values = { ...given, ...choices };
+    expect([..._extractSectionAnswers(page, values).keys()]).toEqual(names);
   });
 });
 

@@ -4,15 +4,12 @@ import type { LocationService } from '../../../../core/services/location_service
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { locationProvider } from '../../../../injection_container';
-import { QUESTION_DEPTH_LIMIT } from '../../../questions/injection_container';
 import { type AnswerMap, CollectedRecord, type SectionEntry } from '../../data/model/collected_record';
 import { answerListStoreProvider, totalSavedDataCounterProvider } from '../../injection_container';
+import { forEachShownQuestion, type ShownNode } from './shown_questions';
 
-/** What the record needs of a questionnaire's question: its id and the questions nested under its options. */
-export interface QuestionNode {
-  readonly id: number;
-  readonly options: readonly { readonly questions: readonly QuestionNode[] }[];
-}
+/** What the record needs of a questionnaire's question: its id and its options with the questions under them. */
+export type QuestionNode = ShownNode<QuestionNode>;
 
 export interface SectionNode {
   readonly id: number;
@@ -32,8 +29,9 @@ export type FormValues = Readonly<Record<string, unknown>>;
 export type SaveRef = Pick<Ref, 'read' | 'invalidate'>;
 
 /**
- * A section's answers: each question in order, and right after it the questions under its options, depth first,
- * at every level (as deep as a questionnaire is read at all). A value present in the form is copied, null (or an
+ * A section's answers: each question shown in order, and right after it the questions under the options its
+ * answer chose, depth first, at every level — the page's own rule (`forEachShownQuestion`). An answer under an
+ * option taken back, or under a question hidden itself, stays in the form but not in the record. A value present in the form is copied, null (or an
  * unset, undefined value) as null; a name the form does not hold (a question never drawn) is left out. A repeated
  * id keeps its first place.
  *
@@ -49,12 +47,7 @@ export function _extractSectionAnswers(section: SectionNode, values: FormValues)
     const path = Object.hasOwn(values, file) ? values[file] : undefined;
     if (!answers.has(file) && typeof path === 'string' && path !== '') answers.set(file, path);
   };
-  const visit = (question: QuestionNode, level: number) => {
-    take(question.id);
-    if (level >= QUESTION_DEPTH_LIMIT) return;
-    for (const option of question.options) for (const nested of option.questions) visit(nested, level + 1);
-  };
-  for (const question of section.questions) visit(question, 1);
+  forEachShownQuestion(section.questions, values, (question) => take(question.id));
   return answers;
 }
 

@@ -210,7 +210,7 @@ describe('FormScreen editing a kept record', () => {
     expect(screen.getByLabelText('वडा नं')).toHaveValue('3');
     expect(screen.getByRole('radio', { name: 'महिला' })).toBeChecked();
     // Worked out again from the date of birth rather than taken from the record.
-    const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01').toGregorian()).years;
+    const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01')).years;
     expect(age).toBeGreaterThan(30);
     expect(screen.getByLabelText('उमेर')).toHaveValue(String(age));
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
@@ -443,7 +443,13 @@ describe('FormScreen saving', () => {
 
 describe('FormScreen and its draft', () => {
   it('a new form taken up from its draft shows its values and is stored as new, under its id', async () => {
-    const draft = new FormDraft(topic.id, 'Dr4ft', {}, { ...kept.detail, applicantName: 'ड्राफ्ट' }, { '2': 'बचेको' });
+    const draft = new FormDraft(
+      topic.id,
+      'Dr4ft',
+      {},
+      { ...kept.detail, applicantName: 'ड्राफ्ट' },
+      { '1': 10, '2': 'बचेको' },
+    );
     await open({}, '/topic', topic.id, draft);
     expect(screen.getByLabelText('आवेदकको नाम*')).toHaveValue('ड्राफ्ट');
     await submitFromApplicantPage();
@@ -479,7 +485,7 @@ describe('FormScreen and its draft', () => {
   });
 
   it('a draft opens on the section it was left at, and its applicant values reach the record', async () => {
-    const draft = new FormDraft(topic.id, 'Dr4ft', {}, { ...kept.detail }, { '2': 'बचेको', '21': 'अन्तिम' }, 2);
+    const draft = new FormDraft(topic.id, 'Dr4ft', {}, { ...kept.detail }, { '1': 10, '2': 'बचेको', '21': 'अन्तिम' }, 2);
     await open({}, '/topic', topic.id, draft);
     expect(screen.getByRole('heading', { name: 'दोस्रो खण्ड' })).toBeInTheDocument();
     expect(screen.getByLabelText('लामो उत्तर')).toHaveValue('अन्तिम');
@@ -654,7 +660,39 @@ describe('FormScreen applicant page', () => {
     await elapse(400);
     const saved = JSON.parse(String(storedText())).data[1];
     expect(saved.detail.tole).toBe('नयाँ टोल');
-    expect(saved.sections[0].answers[0]).toMatchObject({ '1': 20, '2': 'पुरानो उत्तर', '5': 'नयाँ उत्तर' });
+    expect(saved.sections[0].answers[0]).toMatchObject({ '1': 20, '5': 'नयाँ उत्तर' });
+  });
+});
+
+describe('FormScreen and answers no longer shown', () => {
+  it('keeps them while the form is open, in its draft too, but stores only what the page shows', async () => {
+    const user = typist();
+    await open(structuredClone(kept), '/collected-data-list');
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    // The kept record chose क: its question's answer is shown again when क is chosen again.
+    choose('रोजाइ', 'ख');
+    await user.type(screen.getByLabelText('ख को प्रश्न'), 'ख उत्तर');
+    choose('रोजाइ', 'क');
+    expect(screen.getByLabelText('क को प्रश्न')).toHaveValue('पुरानो उत्तर');
+    fireEvent.click(screen.getByRole('radio', { name: 'गहिरो' }));
+    await user.type(screen.getByLabelText('गहिरो प्रश्न'), 'गहिरो उत्तर');
+    // Back to ख: क's questions go, and the question under क's own choice with them.
+    choose('रोजाइ', 'ख');
+    expect(screen.getByLabelText('ख को प्रश्न')).toHaveValue('ख उत्तर');
+    expect(screen.queryByLabelText('गहिरो प्रश्न')).toBeNull();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'म' }));
+    await user.type(screen.getByLabelText('म को प्रश्न'), 'म उत्तर');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'म' }));
+    await elapse(2100);
+    expect(keptDraft().answers).toMatchObject({ '2': 'पुरानो उत्तर', '3': 30, '4': 'गहिरो उत्तर', '7': 'म उत्तर' });
+
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    fireEvent.click(button('पेस गर्नुहोस्'));
+    await elapse(400);
+    const saved = JSON.parse(String(storedText())).data[1];
+    expect(saved.sections[0].answers[0]).toEqual({ '1': 20, '5': 'ख उत्तर', '6': [], '8': null, '9': null });
   });
 });
 

@@ -54,7 +54,7 @@ const genders = ['पुरुष', 'महिला', 'अन्य'] as const;
 function ageFor(dateOfBirth: unknown): string | null {
   if (typeof dateOfBirth !== 'string' || dateOfBirth === '') return null;
   try {
-    return String(AgeCalculator.calculateAge(BsDate.parse(dateOfBirth).toGregorian()).years);
+    return String(AgeCalculator.calculateAge(BsDate.parse(dateOfBirth)).years);
   } catch (error) {
     devLog(`Error calculating age: ${error}`);
     return null;

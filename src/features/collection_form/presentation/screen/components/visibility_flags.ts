@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { Question, Topic } from '../../../../questions/injection_container';
+import { chosenOptions, forEachShownQuestion } from '../../provider/shown_questions';
 
 /**
  * Which questions are drawn, by question id (an absent id counts as hidden). Each question subscribes to its own
@@ -38,27 +39,9 @@ export function useVisibilityFlag(flags: VisibilityFlags, id: number): boolean {
   return useSyncExternalStore(subscribe, () => flags.get(id));
 }
 
-/**
- * The options an answer chose: the first option of that id for a drop-down or a single choice, every ticked one
- * for a multiple choice (a list of ids). A kept record's ids may be integers written as text.
- */
-function chosenOptions(question: Question, answer: unknown): Question['options'] {
-  if (Array.isArray(answer)) {
-    const ticked = new Set(answer.map(Number));
-    return question.options.filter((option) => ticked.has(option.id));
-  }
-  const chosen = question.options.find((option) => option.id === answer);
-  return chosen ? [chosen] : [];
-}
-
 /** A question's flag is set, and those of the questions nested under the options its answer chose, at every depth. */
 export function handelQuestion(flags: VisibilityFlags, question: Question, answers: Record<string, unknown>): void {
-  flags.set(question.id, true);
-  const answer = answers[String(question.id)];
-  if (answer === undefined || answer === null) return;
-  for (const option of chosenOptions(question, answer)) {
-    for (const nested of option.questions) handelQuestion(flags, nested, answers);
-  }
+  forEachShownQuestion([question], answers, (shown) => flags.set(shown.id, true));
 }
 
 /** The first flags: every top-level question, and what the answers (a kept record's, say) open under them. */
