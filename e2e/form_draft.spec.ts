@@ -16,7 +16,7 @@ test.describe('the form draft', () => {
     await signInWithLocation(page, context);
     await openForm(page, 'व्यवसाय दर्ता');
     await page.getByLabel('आवेदकको नाम*', { exact: true }).fill('सीता');
-    await page.getByLabel('थर', { exact: true }).fill('शर्मा');
+    await page.getByLabel('थर*', { exact: true }).fill('शर्मा');
     await expect.poll(() => storedValue(page, draftKey)).toContain('शर्मा');
 
     await page.reload();
@@ -26,7 +26,7 @@ test.describe('the form draft', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'जारी राख्नुहोस्' }).click();
     await expect(page.getByLabel('आवेदकको नाम*', { exact: true })).toHaveValue('सीता');
-    await expect(page.getByLabel('थर', { exact: true })).toHaveValue('शर्मा');
+    await expect(page.getByLabel('थर*', { exact: true })).toHaveValue('शर्मा');
 
     await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
     await expect(dashboardItem(page)).toBeVisible();

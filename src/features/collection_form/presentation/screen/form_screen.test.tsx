@@ -193,13 +193,13 @@ const button = (name: string) => screen.getByRole('button', { name });
 async function fillApplicantPage(): Promise<string> {
   const user = typist();
   await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
-  await user.type(screen.getByLabelText('थर'), 'शर्मा');
+  await user.type(screen.getByLabelText('थर*'), 'शर्मा');
   await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
   await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
   await user.selectOptions(screen.getByLabelText('आ. व.*'), fiscalYearsOn()[0]);
-  await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  1');
+  await user.selectOptions(screen.getByLabelText('वडा नं*'), 'वडा नं  1');
   await user.click(screen.getByRole('radio', { name: 'महिला' }));
-  await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
+  await pickDate('जन्म मिति*', dateOfBirthLimits().initial.format());
   return pickPhoto();
 }
 
@@ -207,12 +207,12 @@ describe('FormScreen editing a kept record', () => {
   it('shows the kept values with today as the date, then stores the record under its id, last, and shows a fresh list', async () => {
     await open(structuredClone(kept), '/collected-data-list');
     expect(screen.getByLabelText('आवेदकको नाम*')).toHaveValue('राम');
-    expect(screen.getByLabelText('वडा नं')).toHaveValue('3');
+    expect(screen.getByLabelText('वडा नं*')).toHaveValue('3');
     expect(screen.getByRole('radio', { name: 'महिला' })).toBeChecked();
     // Worked out again from the date of birth rather than taken from the record.
     const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01').toGregorian()).years;
     expect(age).toBeGreaterThan(30);
-    expect(screen.getByLabelText('उमेर')).toHaveValue(String(age));
+    expect(screen.getByLabelText('उमेर*')).toHaveValue(String(age));
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
 
     fireEvent.click(button('अर्को'));
@@ -298,9 +298,9 @@ describe('FormScreen new form', () => {
   it('starts with today, fills the applicant page, stores a new record last and goes back to the topic list', async () => {
     const user = typist();
     await open({});
-    expect(screen.getByLabelText('मिति')).toHaveValue(BsDate.today().format());
+    expect(screen.getByLabelText('मिति*')).toHaveValue(BsDate.today().format());
     await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
-    await user.type(screen.getByLabelText('थर'), 'शर्मा');
+    await user.type(screen.getByLabelText('थर*'), 'शर्मा');
     await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
     await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
     const [thisYear, lastYear] = fiscalYearsOn();
@@ -309,12 +309,12 @@ describe('FormScreen new form', () => {
         .filter((o) => !o.hidden)
         .map((o) => o.textContent);
     expect(entries('आ. व.*')).toEqual([thisYear, lastYear]);
-    expect(entries('वडा नं')).toEqual(Array.from({ length: 33 }, (_, i) => `वडा नं  ${i + 1}`));
+    expect(entries('वडा नं*')).toEqual(Array.from({ length: 33 }, (_, i) => `वडा नं  ${i + 1}`));
     await user.selectOptions(screen.getByLabelText('आ. व.*'), thisYear);
-    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  33');
+    await user.selectOptions(screen.getByLabelText('वडा नं*'), 'वडा नं  33');
     await user.click(screen.getByRole('radio', { name: 'अन्य' }));
-    await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
-    expect(screen.getByLabelText('उमेर')).toHaveValue('18');
+    await pickDate('जन्म मिति*', dateOfBirthLimits().initial.format());
+    expect(screen.getByLabelText('उमेर*')).toHaveValue('18');
     const photo = await pickPhoto();
     expect(photo).toMatch(/^photo_.+\.jpg$/);
 
@@ -401,14 +401,14 @@ describe('FormScreen saving', () => {
     await elapse(350);
     const firstAndLastYear = async (label: string) => {
       fireEvent.click(screen.getByLabelText(label));
-      const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
+      const dialog = await screen.findByRole('dialog', { name: calendarName(label) }, { timeout: 10_000 });
       const years = within(within(dialog).getByLabelText('वर्ष')).getAllByRole('option');
       const offered = [years[0], years.at(-1)].map((option) => (option as HTMLOptionElement).value);
       fireEvent.click(await within(dialog).findByRole('button', { name: 'रद्द गर्नुहोस्' }));
       await elapse(350);
       return offered;
     };
-    expect(await firstAndLastYear('जन्म मिति')).toEqual(['1970', String(dateOfBirthLimits().last.year)]);
+    expect(await firstAndLastYear('जन्म मिति*')).toEqual(['1970', String(dateOfBirthLimits().last.year)]);
     fireEvent.click(button('अर्को'));
     await elapse(550);
     expect(await firstAndLastYear('मिति प्रश्न')).toEqual(['1970', String(BsDate.today().year)]);
@@ -552,7 +552,7 @@ describe('FormScreen applicant page', () => {
     await open({}, '/topic', 3);
     expect(screen.getByLabelText('स्थाई ठेगाना')).toBeEnabled();
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('');
-    expect(screen.getByLabelText('उमेर')).toHaveValue('');
+    expect(screen.getByLabelText('उमेर*')).toHaveValue('');
     fireEvent.click(button('पछाडि'));
     await elapse(350);
     await open({}, '/topic', 5);
@@ -576,22 +576,26 @@ describe('FormScreen applicant page', () => {
     await elapse(20);
     const messages = [
       ['आवेदकको नाम*', 'आवेदकको नाम आवश्यक छ'],
-      ['थर', 'थर आवश्यक छ'],
+      ['थर*', 'थर आवश्यक छ'],
       ['आवेदकको नाम (IN ENGLISH)*', 'आवेदकको नाम आवश्यक छ'],
       ['थर (IN ENGLISH)*', 'थर आवश्यक छ'],
       ['आ. व.*', 'आ. व. आवश्यक छ'],
-      ['वडा नं', 'वडा नं आवश्यक छ'],
-      ['जन्म मिति', 'जन्म मिति आवश्यक छ'],
-      ['उमेर', 'उमेर आवश्यक छ'],
+      ['वडा नं*', 'वडा नं आवश्यक छ'],
+      ['जन्म मिति*', 'जन्म मिति आवश्यक छ'],
+      ['उमेर*', 'उमेर आवश्यक छ'],
     ] as const;
     for (const [label, message] of messages) {
       expect(screen.getByLabelText(label)).toHaveAccessibleDescription(message);
       expect(screen.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
     }
     expect(screen.getByRole('radio', { name: 'पुरुष' })).toHaveAccessibleDescription('लिङ्ग आवश्यक छ');
+    // The groups carry the marker too; so does the date, which starts as today.
+    expect(screen.getByRole('group', { name: 'लिङ्ग*' })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: 'फोटो*' })).toBeInTheDocument();
+    expect(screen.getByLabelText('मिति*')).toHaveValue(BsDate.today().format());
     expect(screen.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleDescription('फोटो आवश्यक छ');
     // The date starts as today, so it passes.
-    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)*', 'मिति', 'स्थाई ठेगाना', 'टोल']) {
+    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)', 'मिति*', 'स्थाई ठेगाना', 'टोल']) {
       expect(screen.getByLabelText(optional)).not.toHaveAttribute('aria-invalid');
     }
     expect(screen.getByLabelText('आवेदकको नाम*')).toHaveFocus();
@@ -632,10 +636,59 @@ describe('FormScreen applicant page', () => {
   });
 });
 
+describe('FormScreen text bounds', () => {
+  it('stops names at 100 characters and text answers at 2,000, and says so while the text is that long', async () => {
+    await open({});
+    const names = [
+      'आवेदकको नाम*',
+      'बिचको नाम',
+      'थर*',
+      'आवेदकको नाम (IN ENGLISH)*',
+      'बिचको नाम (IN ENGLISH)',
+      'थर (IN ENGLISH)*',
+    ];
+    for (const name of names) expect(screen.getByLabelText(name)).toHaveAttribute('maxLength', '100');
+    expect(screen.getByLabelText('टोल')).not.toHaveAttribute('maxLength');
+    fireEvent.change(screen.getByLabelText('थर*'), { target: { value: 'क'.repeat(100) } });
+    expect(screen.getByLabelText('थर*')).toHaveAccessibleDescription('बढीमा 100 अक्षर');
+
+    await fillApplicantPage();
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    choose('रोजाइ', 'क');
+    // A one-line answer, one whose id another question shares (its input follows the form's value), and a
+    // question of a type the app does not know, drawn as text.
+    for (const label of ['क को प्रश्न', 'साझा', 'अनौठो']) {
+      const input = screen.getByLabelText(label);
+      expect(input).toHaveAttribute('maxLength', '2000');
+      expect(input).not.toHaveAccessibleDescription();
+      fireEvent.change(input, { target: { value: 'ख'.repeat(2000) } });
+      expect(input).toHaveAccessibleDescription('बढीमा 2000 अक्षर');
+      fireEvent.change(input, { target: { value: 'ख'.repeat(1999) } });
+      expect(input).not.toHaveAccessibleDescription();
+    }
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    expect(screen.getByLabelText('लामो उत्तर')).toHaveAttribute('maxLength', '2000');
+  });
+
+  it('says so at once for a kept answer already over the bound', async () => {
+    const long = structuredClone(kept);
+    long.sections[0]!.answers[0]!['2'] = 'ग'.repeat(2100);
+    await open(long, '/collected-data-list');
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    expect(screen.getByLabelText('क को प्रश्न')).toHaveAccessibleDescription('बढीमा 2000 अक्षर');
+  });
+});
+
+/** The calendar is named by its field's label without the required marker. */
+const calendarName = (label: string) => label.replace(/\*$/, '');
+
 async function pickDate(label: string, date: string) {
   fireEvent.click(screen.getByLabelText(label));
   // The calendar's code comes on first use: on a busy machine that takes a while.
-  const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
+  const dialog = await screen.findByRole('dialog', { name: calendarName(label) }, { timeout: 10_000 });
   await elapse(200);
   fireEvent.click(within(dialog).getByRole('button', { name: date }));
   fireEvent.click(await within(dialog).findByRole('button', { name: ne.ok }));
