@@ -280,17 +280,75 @@ describe('FormScreen editing a kept record', () => {
 });
 
 describe('FormScreen ways out', () => {
-  it.each([
+  const ways = [
     ['the arrow of the title row', () => fireEvent.click(button('फारम बन्द गर्नुहोस्'))],
     ['the system back', () => act(() => void navigator().maybePop())],
     ['the "back" button', () => fireEvent.click(button('पछाडि'))],
-  ])('%s closes the form and stores nothing', async (_, leave) => {
-    await open(structuredClone(kept), '/collected-data-list');
-    await typist().type(screen.getByLabelText('टोल'), ' थप');
-    leave();
+  ] as const;
+  const cases = [
+    { form: 'a new form', record: {}, via: '/topic', entered: false },
+    { form: 'a new form', record: {}, via: '/topic', entered: true },
+    { form: 'an edit', record: kept, via: '/collected-data-list', entered: false },
+    { form: 'an edit', record: kept, via: '/collected-data-list', entered: true },
+  ];
+  const table = cases.flatMap((row) => ways.map(([way, leave]) => ({ ...row, way, leave })));
+  const question = () => screen.queryByRole('dialog', { name: 'फारम छोड्ने हो?' });
+
+  it.each(table)('$form, entries $entered, $way: asks only when something was entered', async (row) => {
+    await open(structuredClone(row.record), row.via);
+    // The date is today's, and an edit's address the municipality's, as the page fills them: nothing entered.
+    if (row.entered) await typist().type(screen.getByLabelText('टोल'), ' थप');
+    await elapse(2100);
+    row.leave();
     await elapse(350);
-    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
+    if (row.entered) {
+      expect(navigator().routeNames().at(-2)).toBe('/data-collection-form');
+      fireEvent.click(within(question()!).getByRole('button', { name: 'छोड्नुहोस्' }));
+      await elapse(350);
+    } else {
+      expect(question()).toBeNull();
+    }
+    expect(navigator().routeNames()).toEqual(['/home', row.via]);
+    // The kept record is as it was, whatever was typed into its edit.
     expect(answerListWrites()).toBe(0);
+    await elapse(2100);
+    const keptNew = row.entered && row.record === kept ? false : row.entered;
+    expect(store.values.has(PrefKeys.formDraft)).toBe(keptNew);
+    if (keptNew) {
+      expect(keptDraft().applicant.tole).toBe(' थप');
+      expect(currentSnackBar()?.message).toBe('भरेको कुरा ड्राफ्टमा सुरक्षित छ');
+    } else {
+      expect(currentSnackBar()).toBeNull();
+    }
+  });
+
+  it('"stay in the form" and the back action on the question keep the form as it was', async () => {
+    await open({});
+    await typist().type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
+    act(() => void navigator().maybePop());
+    await elapse(350);
+    fireEvent.click(within(question()!).getByRole('button', { name: 'फारममै रहनुहोस्' }));
+    await elapse(350);
+    expect(question()).toBeNull();
+    fireEvent.click(button('पछाडि'));
+    await elapse(350);
+    // A second slip of the thumb closes the question, not the form.
+    act(() => void navigator().maybePop());
+    await elapse(350);
+    expect(question()).toBeNull();
+    expect(navigator().routeNames()).toEqual(['/home', '/topic', '/data-collection-form']);
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveValue('सीता');
+  });
+
+  it('a field typed in and cleared again, and an answer taken back, are nothing entered', async () => {
+    const user = typist();
+    await open({});
+    await user.type(screen.getByLabelText('टोल'), 'क');
+    await user.clear(screen.getByLabelText('टोल'));
+    fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+    await elapse(350);
+    expect(question()).toBeNull();
+    expect(navigator().routeNames()).toEqual(['/home', '/topic']);
   });
 });
 
@@ -474,7 +532,7 @@ describe('FormScreen and its draft', () => {
     expect(keptDraft().page).toBe(2);
   });
 
-  it('is written when the form opens, then at most every 2 s and at once when the page is hidden; leaving removes it', async () => {
+  it('is written when the form opens, then at most every 2 s and at once when the page is hidden; leaving keeps it', async () => {
     const user = typist();
     await open({});
     expect(draftWrites()).toHaveLength(1);
@@ -493,12 +551,14 @@ describe('FormScreen and its draft', () => {
     expect(draft).toMatchObject({ topicId: topic.id, editing: false, applicant: { applicantName: 'सीता' } });
     expect(draft.recordId).toMatch(/^[A-Za-z0-9]{5}$/);
 
-    // A change just before leaving: its write would be due in 2 s, and must not come after the removal.
+    // A change just before leaving: it is in the draft left behind, and no write comes after that one.
     await user.type(screen.getByLabelText('टोल'), 'क');
     fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+    await elapse(350);
+    fireEvent.click(button('छोड्नुहोस्'));
     await elapse(2100);
-    expect(store.values.has(PrefKeys.formDraft)).toBe(false);
-    expect(draftWrites()).toHaveLength(3);
+    expect(draftWrites()).toHaveLength(4);
+    expect(keptDraft()).toMatchObject({ recordId: draft.recordId, applicant: { applicantName: 'सीता', tole: 'क' } });
   });
 
   it('keeps the questionnaire answers as they are given, typed text included', async () => {
@@ -520,10 +580,15 @@ describe('FormScreen and its draft', () => {
 describe('FormScreen and its photos', () => {
   const photoFiles = () => [...files.files.keys()].sort();
   const photoPath = (name: string) => `/DATA/photos/${name}`;
-  const leave = () => fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+  const leave = async () => {
+    fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+    await elapse(350);
+    fireEvent.click(button('छोड्नुहोस्'));
+  };
 
   it.each([
-    { case: 'a new form left', record: {}, end: leave, after: [keptPhoto] },
+    // Its draft is kept, and names the photo.
+    { case: 'a new form left', record: {}, end: leave, after: [keptPhoto, 'second'] },
     { case: 'a new form saved', record: {}, end: submitFromApplicantPage, after: [keptPhoto, 'second'] },
     // The kept record names its photo until the edit is saved.
     { case: 'an edit left', record: kept, end: leave, after: [keptPhoto] },

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { type FieldValues, useForm } from 'react-hook-form';
 import { APPLICANT_FIELDS } from '../../../../../../contract/upload';
 import { useRegistry, useWatch } from '../../../../../core/registry';
-import { useNavigator } from '../../../../../core/router/navigator';
 import { AgeCalculator } from '../../../../../core/utils/age_calculator';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
@@ -29,6 +28,8 @@ export interface CommonFormPageProps {
   /** Hears every value of the page: at start-up, after each change and after a successful "next". */
   readonly onChanged: (values: Record<string, unknown>) => void;
   readonly onNext: () => void;
+  /** "back": the way out of the form, which asks first when anything was entered. */
+  readonly onLeave: () => void;
   /** The page in view on the form screen's pager. */
   readonly currentPage: number;
 }
@@ -65,7 +66,6 @@ function ageFor(dateOfBirth: unknown): string | null {
 /** The applicant details page, the first page of every form. */
 export function CommonFormPage(props: CommonFormPageProps) {
   const registry = useRegistry();
-  const navigator = useNavigator();
   const municipality = useWatch(selectedMunicipalityProvider);
   const editable = useWatch(isPernamentAddressEditableProvider);
   const root = useRef<HTMLDivElement>(null);
@@ -264,7 +264,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
           currentIndex={0}
           total={props.topic.sections.length}
           isCommonForm
-          onPrevious={() => navigator.pop()}
+          onPrevious={props.onLeave}
           onNext={() => void next()}
         />
       ) : null}
