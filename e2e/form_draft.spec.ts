@@ -9,7 +9,7 @@ import { dashboardItem, draftDialog, homeStarted, signInWithLocation } from './s
 const draftKey = 'velkaFormDraft';
 
 test.describe('the form draft', () => {
-  test('a reload with a form open offers it on the home screen; continuing brings its values back; leaving the form removes it', async ({
+  test('a reload with a form open offers it on the home screen; continuing brings its values back; leaving the form keeps it', async ({
     page,
     context,
   }) => {
@@ -28,12 +28,13 @@ test.describe('the form draft', () => {
     await expect(page.getByLabel('आवेदकको नाम*', { exact: true })).toHaveValue('सीता');
     await expect(page.getByLabel('थर*', { exact: true })).toHaveValue('शर्मा');
 
+    // The draft's values are entries: leaving asks, and keeps them.
     await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
+    await page.getByRole('dialog', { name: 'फारम छोड्ने हो?' }).getByRole('button', { name: 'छोड्नुहोस्' }).click();
     await expect(dashboardItem(page)).toBeVisible();
-    await expect.poll(() => storedValue(page, draftKey)).toBeNull();
+    await expect(page.getByText('भरेको कुरा ड्राफ्टमा सुरक्षित छ')).toBeVisible();
     await page.reload();
-    await homeStarted(page);
-    await expect(draftDialog(page)).toHaveCount(0);
+    await expect(draftDialog(page)).toBeVisible({ timeout: 10_000 });
   });
 
   test('"discard" drops the draft for good', async ({ page, context }) => {
