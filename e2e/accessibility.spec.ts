@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { seriousViolations as findings } from './axe_findings';
 import { field, fillApplicant } from './support/form_filling';
 import { storedValue, storeValues } from './support/preferences';
-import { dashboardItem, demo, holdUploads, signIn, signInWithLocation } from './support/session';
+import { dashboardItem, demo, draftDialog, holdUploads, signIn, signInWithLocation } from './support/session';
 
 test.describe('accessibility along the road', () => {
   test('directory, its failure view, sign-in, home and the sign-out dialog', async ({ page, context }) => {
@@ -75,7 +75,12 @@ test.describe('accessibility along the road', () => {
     await expect(page.getByRole('heading', { name: 'व्यवसायको विवरण' })).toBeVisible();
     expect(await findings(page), 'questionnaire page').toEqual([]);
     await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
-    await expect.poll(() => storedValue(page, 'velkaFormDraft')).toBeNull();
+    const leave = page.getByRole('dialog', { name: 'फारम छोड्ने हो?' });
+    await expect(leave).toBeVisible();
+    expect(await findings(page), 'leave dialog').toEqual([]);
+    await leave.getByRole('button', { name: 'छोड्नुहोस्' }).click();
+    // What was filled is kept as the draft, offered when the app starts again.
+    await expect.poll(() => storedValue(page, 'velkaFormDraft')).toContain('सीता');
     await page.goBack();
     await expect(dashboardItem(page)).toBeVisible();
 
@@ -89,6 +94,7 @@ test.describe('accessibility along the road', () => {
     };
     await storeValues(page, { answerList: JSON.stringify({ data: [record] }) });
     await page.reload();
+    await draftDialog(page).getByRole('button', { name: 'हटाउनुहोस्' }).click();
     await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
     await expect(page.getByRole('heading', { name: 'पूर्ण डाटा' })).toBeVisible();
     await expect(page.getByRole('listitem').filter({ hasText: 'राम' })).toBeVisible();

@@ -29,16 +29,16 @@ test.describe('the data collection form', () => {
     await page.getByRole('button', { name: 'अर्को' }).click();
     for (const [label, message] of [
       ['आवेदकको नाम*', 'आवेदकको नाम आवश्यक छ'],
-      ['थर', 'थर आवश्यक छ'],
+      ['थर*', 'थर आवश्यक छ'],
       ['आवेदकको नाम (IN ENGLISH)*', 'आवेदकको नाम आवश्यक छ'],
       ['थर (IN ENGLISH)*', 'थर आवश्यक छ'],
       ['आ. व.*', 'आ. व. आवश्यक छ'],
-      ['वडा नं', 'वडा नं आवश्यक छ'],
-      ['उमेर', 'उमेर आवश्यक छ'],
+      ['वडा नं*', 'वडा नं आवश्यक छ'],
+      ['उमेर*', 'उमेर आवश्यक छ'],
     ] as const) {
       await expect(field(page, label)).toHaveAccessibleDescription(message);
     }
-    await expect(dateField(page, 'जन्म मिति')).toHaveAccessibleDescription('जन्म मिति आवश्यक छ');
+    await expect(dateField(page, 'जन्म मिति*')).toHaveAccessibleDescription('जन्म मिति आवश्यक छ');
     await expect(page.getByText('लिङ्ग आवश्यक छ')).toBeVisible();
     await expect(page.getByText('फोटो आवश्यक छ')).toBeVisible();
     await expect(field(page, 'आवेदकको नाम*')).toBeFocused();
@@ -59,8 +59,8 @@ test.describe('the data collection form', () => {
     // Back to the applicant page and forward again: both pages as they were left.
     await page.getByRole('button', { name: 'अघिल्लो' }).click();
     await expect(field(page, 'आवेदकको नाम*')).toHaveValue('सीता');
-    await expect(dateField(page, 'जन्म मिति')).toHaveValue(dateOfBirth);
-    await expect(field(page, 'उमेर')).toHaveValue('18');
+    await expect(dateField(page, 'जन्म मिति*')).toHaveValue(dateOfBirth);
+    await expect(field(page, 'उमेर*')).toHaveValue('18');
     await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${photo}`);
     await page.getByRole('button', { name: 'अर्को' }).click();
     await expect(field(page, 'परिवारमा कति जना सदस्य हुनुहुन्छ?')).toHaveValue('५');

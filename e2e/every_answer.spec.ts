@@ -99,7 +99,7 @@ test.describe('every answer reaches the server', () => {
     const { fiscalYear } = await fillApplicant(page);
     // The first year offered is the one today's date (the form's own) falls in: from Shrawan (month 4) on, the
     // year that starts this year.
-    const [year, month] = (await dateField(page, 'मिति').inputValue()).split('-').map(Number) as [number, number];
+    const [year, month] = (await dateField(page, 'मिति*').inputValue()).split('-').map(Number) as [number, number];
     const start = month >= 4 ? year : year - 1;
     const twoDigits = (n: number) => String(n % 100).padStart(2, '0');
     expect(fiscalYear).toBe(`${twoDigits(start)}/${twoDigits(start + 1)}`);

@@ -85,7 +85,12 @@ test.describe('fault scenarios', () => {
     await toLastPage(page);
     // 300 KB of random text (IndexedDB compresses values, so a repeated letter would still fit).
     const noise = Array.from({ length: 30_000 }, () => Math.random().toString(36).slice(2)).join('');
-    await page.getByLabel('व्यवसायको नाम', { exact: true }).fill(noise);
+    // Test set-up, not a user's road: the input takes 2,000 characters as typed, so the answer is set as a script
+    // would set it, which no length bound stops.
+    await page.getByLabel('व्यवसायको नाम', { exact: true }).evaluate((input: HTMLInputElement, text) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }, noise);
     await submitAndSee(page, context, 'डाटा सुरक्षित गर्न सकिएन');
     // Still on the form, to try again once there is room; what was kept is as it was.
     await expect(page.getByRole('button', { name: 'पेस गर्नुहोस्' })).toBeVisible();

@@ -12,5 +12,5 @@ test('a form opened online keeps its photo and opens its calendar after the phon
   await openForm(page, 'सामाजिक सुरक्षा भत्ता');
   await context.setOffline(true);
   expect(await pickPhoto(page)).toMatch(/^photo_\d+_[A-Za-z0-9]{5}\.jpg$/);
-  expect(await pickOfferedDate(page, 'जन्म मिति')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  expect(await pickOfferedDate(page, 'जन्म मिति*')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 });

@@ -84,7 +84,7 @@ test("after a save with a photo, no file of the browser profile holds the applic
     await openForm(page, 'व्यवसाय दर्ता');
     await fillApplicant(page);
     await field(page, 'आवेदकको नाम*').fill(names.nepali);
-    await field(page, 'थर').fill(names.nepaliLast);
+    await field(page, 'थर*').fill(names.nepaliLast);
     await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill(names.english);
     await field(page, 'थर (IN ENGLISH)*').fill(names.englishLast);
     await toLastPage(page);

@@ -109,14 +109,14 @@ async function fillApplicantPage(page: Page) {
   const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
   await topics.getByRole('listitem').filter({ hasText: TOPIC_TITLE }).getByRole('button', { name: 'अर्को' }).click();
   await field(page, 'आवेदकको नाम*').fill('सीता');
-  await field(page, 'थर').fill('शर्मा');
+  await field(page, 'थर*').fill('शर्मा');
   await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
   await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
   // The current fiscal year: the first entry after the hidden hint.
   await field(page, 'आ. व.*').selectOption({ index: 1 });
-  await field(page, 'वडा नं').selectOption('4');
+  await field(page, 'वडा नं*').selectOption('4');
   await page.getByRole('radio', { name: 'महिला' }).check();
-  await page.getByRole('textbox', { name: 'जन्म मिति', exact: true }).click();
+  await page.getByRole('textbox', { name: 'जन्म मिति*', exact: true }).click();
   const calendar = page.getByRole('dialog', { name: 'जन्म मिति' });
   await calendar.locator('[aria-pressed="true"]').click();
   await calendar.getByRole('button', { name: 'ठीक छ' }).click();

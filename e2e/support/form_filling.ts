@@ -43,7 +43,8 @@ export const dateField = (page: Page, label: string) => page.getByRole('textbox'
 /** Picks the day the calendar opens on, as a user who accepts it does. */
 export async function pickOfferedDate(page: Page, label: string): Promise<string> {
   await dateField(page, label).click();
-  const dialog = page.getByRole('dialog', { name: label });
+  // The calendar is named by the field's label without the required marker.
+  const dialog = page.getByRole('dialog', { name: label.replace(/\*$/, '') });
   const offered = dialog.locator('[aria-pressed="true"]');
   const date = (await offered.getAttribute('aria-label')) ?? '';
   await offered.click();
@@ -80,16 +81,16 @@ export async function pickPhoto(page: Page, file?: PickedFile): Promise<string> 
 
 export async function fillApplicant(page: Page, photoFile?: PickedFile) {
   await field(page, 'आवेदकको नाम*').fill('सीता');
-  await field(page, 'थर').fill('शर्मा');
+  await field(page, 'थर*').fill('शर्मा');
   await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
   await field(page, 'थर (IN ENGLISH)*').fill('Sharma');
   // The current fiscal year, which the drop-down offers first (after its hidden hint).
   const [fiscalYear] = await field(page, 'आ. व.*').selectOption({ index: 1 });
-  await field(page, 'वडा नं').selectOption({ label: 'वडा नं  4' });
+  await field(page, 'वडा नं*').selectOption({ label: 'वडा नं  4' });
   await field(page, 'टोल').fill('असन');
   await page.getByRole('radio', { name: 'महिला' }).check();
-  const dateOfBirth = await pickOfferedDate(page, 'जन्म मिति');
-  await expect(field(page, 'उमेर')).toHaveValue('18');
+  const dateOfBirth = await pickOfferedDate(page, 'जन्म मिति*');
+  await expect(field(page, 'उमेर*')).toHaveValue('18');
   const photo = await pickPhoto(page, photoFile);
   return { dateOfBirth, photo, fiscalYear };
 }

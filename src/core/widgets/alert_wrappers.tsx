@@ -20,6 +20,8 @@ export interface AlertWrappersProps {
   readonly onConfirm?: () => void;
   /** The confirming button's translation key or text, in place of "logout". */
   readonly confirmLabel?: string;
+  /** The closing button's translation key or text, in place of "cancel". */
+  readonly cancelLabel?: string;
   /** Asset path of an SVG picture shown above the title, tinted in primary. */
   readonly iconAsset?: string;
   /** Whether the row of "cancel" and "logout" buttons is shown. */
@@ -68,7 +70,7 @@ export function AlertWrappers(props: AlertWrappersProps) {
                   <div className="alert-wrappers__buttons">
                     <div>
                       <AppPrimaryButton
-                        label="cancel"
+                        label={props.cancelLabel ?? 'cancel'}
                         backgroundColor={AppColors.primary}
                         labelColor={AppColors.background}
                         onTap={() => navigator?.pop()}

@@ -70,7 +70,8 @@ export function FormBuilderNepaliDatePicker(props: FormBuilderNepaliDatePickerPr
     const current = parsedOrNull(props.value);
     const inRange = current && current.compareTo(props.firstDate) >= 0 && current.compareTo(last) <= 0;
     const chosen = await calendar.showBsDatePicker(navigator, {
-      title: props.label ?? props.hint ?? props.name,
+      // A required field's marker is no part of what the calendar is for.
+      title: (props.label ?? props.hint ?? props.name).replace(/\*$/, ''),
       firstDate: props.firstDate,
       lastDate: last,
       initialDate: inRange ? current : (props.initialDate ?? BsDate.today()),

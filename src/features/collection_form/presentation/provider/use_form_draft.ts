@@ -14,13 +14,19 @@ export interface FormDraftWriter {
   flush(): Promise<void>;
   /** The form is being left by its own ways: no more writes, and the draft is removed. */
   discard(): Promise<void>;
+  /**
+   * The form is being left with its draft kept (a new form left on purpose): the draft is written as it stands,
+   * and then no more; the screen's going removes nothing.
+   */
+  keep(): Promise<void>;
 }
 
 /**
  * Keeps the open form's values as the draft while the screen is shown: written at most every
  * `draftWriteInterval`, whenever the page is hidden and before another window takes the stores over (`handover`),
  * removed when the screen goes. `snapshot` gives the draft as it stands, or null while the form is not ready (its
- * record id not drawn yet); `written` hears of each draft once its write has settled.
+ * record id not drawn yet); `written` hears of each draft once its write has settled. A form left with `keep`
+ * leaves its draft behind.
  */
 export function useFormDraft(
   store: FormDraftStore,
@@ -36,13 +42,13 @@ export function useFormDraft(
     let lastWrite = Number.NEGATIVE_INFINITY;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let dirty = false;
-    // The draft's removal once the form is left by its own ways; null while it is open.
-    let discarded: Promise<void> | null = null;
+    // The draft's removal, or its last write, once the form is left by its own ways; null while it is open.
+    let ended: Promise<void> | null = null;
     const write = async () => {
       clearTimeout(timer);
       timer = undefined;
       const draft = current.current();
-      if (discarded !== null || !dirty || draft === null) return;
+      if (ended !== null || !dirty || draft === null) return;
       dirty = false;
       lastWrite = Date.now();
       await store.save(draft);
@@ -50,7 +56,7 @@ export function useFormDraft(
     };
     const self = {
       changed() {
-        if (discarded !== null) return;
+        if (ended !== null) return;
         dirty = true;
         if (timer === undefined) {
           timer = setTimeout(() => void write(), Math.max(0, lastWrite + draftWriteInterval - Date.now()));
@@ -60,15 +66,23 @@ export function useFormDraft(
       // Once only: a save discards the draft and the screen's going 300 ms later would again, by when the key
       // may hold the draft of another form (another window's, taken over in between).
       discard() {
-        if (discarded === null) {
+        if (ended === null) {
           clearTimeout(timer);
-          discarded = store.clear();
+          ended = store.clear();
         }
-        return discarded;
+        return ended;
+      },
+      keep() {
+        if (ended === null) {
+          // Written even when nothing changed since the last write: that write may still be under way.
+          dirty = true;
+          ended = write();
+        }
+        return ended;
       },
       // React's development double mount runs the clean-up once before the real mount: that is no leave.
       revive() {
-        discarded = null;
+        ended = null;
       },
     };
     return self;

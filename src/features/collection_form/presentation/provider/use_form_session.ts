@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { type FieldValues, type UseFormReturn, useForm } from 'react-hook-form';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
@@ -6,6 +6,7 @@ import { useRegistry } from '../../../../core/registry';
 import { showLoadingDialog } from '../../../../core/router/loading_dialog';
 import { useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import type { JsonMap } from '../../../../core/sharepref/pref_service_base';
+import { BsDate } from '../../../../core/utils/bs_date';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
 import { RandomString } from '../../../../core/utils/random_string';
@@ -19,9 +20,12 @@ import {
   answerListStoreProvider,
   formDraftStoreProvider,
   hasPosition,
+  isPernamentAddressEditableProvider,
   keptPhotosProvider,
 } from '../../injection_container';
+import { LeaveFormDialog } from '../screen/components/leave_form_dialog';
 import { _saveFinalData, skipPositionOfferedAfter } from './final_data';
+import { formHasEntries } from './form_entries';
 import { FormPhotos } from './form_photos';
 import { useFormDraft } from './use_form_draft';
 
@@ -121,6 +125,11 @@ export interface FormSession {
   onAnswered(): void;
   /** The last section's "submit". */
   onSubmit(): void;
+  /**
+   * A way back out of the form (the system back, the arrow, "back"): a form with entries asks first; a new form
+   * left then keeps its draft, an edit leaves the kept record as it was.
+   */
+  onLeave(): void;
 }
 
 const noTurn = { durationMs: 0, curve: 'linear' } as const;
@@ -244,6 +253,37 @@ export function useFormSession(
     }
   };
 
+  const hasEntries = () =>
+    formHasEntries({
+      applicant: applicantValues.current,
+      answers: form.getValues(),
+      untouchedApplicant: editing && isJsonMap(record.detail) ? record.detail : {},
+      untouchedAnswers: editing ? manageDynamicFormInitialData(record) : {},
+      addressLocked: !registry.read(isPernamentAddressEditableProvider),
+      today: BsDate.today().format(),
+    });
+
+  const leaving = useRef(false);
+  const leave = async () => {
+    if (leaving.current || saving.current) return;
+    // Nothing to lose: the form goes at once, and its draft with it.
+    if (!hasEntries()) {
+      navigator.pop();
+      return;
+    }
+    leaving.current = true;
+    const dialog = navigator.showDialog<boolean>(() => createElement(LeaveFormDialog, { editing }));
+    const confirmed = (await dialog.closed) === true;
+    leaving.current = false;
+    if (!confirmed || !isShown()) return;
+    // A new form's entries stay in its draft, offered on the home screen; an edit's draft goes with the screen,
+    // and the kept record was never touched.
+    if (!editing) await formDraft.keep();
+    if (!isShown()) return;
+    navigator.pop();
+    if (!editing) showSuccessBar(tr('formKeptInDraft'));
+  };
+
   return {
     initialValues: start.initialValues,
     initialAnswers: start.initialAnswers,
@@ -258,5 +298,6 @@ export function useFormSession(
     onApplicantNext: () => (topic.sections.length === 0 ? void submit() : pageController.nextPage()),
     onAnswered: formDraft.changed,
     onSubmit: () => void submit(),
+    onLeave: () => void leave(),
   };
 }

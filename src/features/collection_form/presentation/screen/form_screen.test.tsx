@@ -193,13 +193,13 @@ const button = (name: string) => screen.getByRole('button', { name });
 async function fillApplicantPage(): Promise<string> {
   const user = typist();
   await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
-  await user.type(screen.getByLabelText('थर'), 'शर्मा');
+  await user.type(screen.getByLabelText('थर*'), 'शर्मा');
   await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
   await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
   await user.selectOptions(screen.getByLabelText('आ. व.*'), fiscalYearsOn()[0]);
-  await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  1');
+  await user.selectOptions(screen.getByLabelText('वडा नं*'), 'वडा नं  1');
   await user.click(screen.getByRole('radio', { name: 'महिला' }));
-  await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
+  await pickDate('जन्म मिति*', dateOfBirthLimits().initial.format());
   return pickPhoto();
 }
 
@@ -207,12 +207,12 @@ describe('FormScreen editing a kept record', () => {
   it('shows the kept values with today as the date, then stores the record under its id, last, and shows a fresh list', async () => {
     await open(structuredClone(kept), '/collected-data-list');
     expect(screen.getByLabelText('आवेदकको नाम*')).toHaveValue('राम');
-    expect(screen.getByLabelText('वडा नं')).toHaveValue('3');
+    expect(screen.getByLabelText('वडा नं*')).toHaveValue('3');
     expect(screen.getByRole('radio', { name: 'महिला' })).toBeChecked();
     // Worked out again from the date of birth rather than taken from the record.
     const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01')).years;
     expect(age).toBeGreaterThan(30);
-    expect(screen.getByLabelText('उमेर')).toHaveValue(String(age));
+    expect(screen.getByLabelText('उमेर*')).toHaveValue(String(age));
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
 
     fireEvent.click(button('अर्को'));
@@ -280,17 +280,75 @@ describe('FormScreen editing a kept record', () => {
 });
 
 describe('FormScreen ways out', () => {
-  it.each([
+  const ways = [
     ['the arrow of the title row', () => fireEvent.click(button('फारम बन्द गर्नुहोस्'))],
     ['the system back', () => act(() => void navigator().maybePop())],
     ['the "back" button', () => fireEvent.click(button('पछाडि'))],
-  ])('%s closes the form and stores nothing', async (_, leave) => {
-    await open(structuredClone(kept), '/collected-data-list');
-    await typist().type(screen.getByLabelText('टोल'), ' थप');
-    leave();
+  ] as const;
+  const cases = [
+    { form: 'a new form', record: {}, via: '/topic', entered: false },
+    { form: 'a new form', record: {}, via: '/topic', entered: true },
+    { form: 'an edit', record: kept, via: '/collected-data-list', entered: false },
+    { form: 'an edit', record: kept, via: '/collected-data-list', entered: true },
+  ];
+  const table = cases.flatMap((row) => ways.map(([way, leave]) => ({ ...row, way, leave })));
+  const question = () => screen.queryByRole('dialog', { name: 'फारम छोड्ने हो?' });
+
+  it.each(table)('$form, entries $entered, $way: asks only when something was entered', async (row) => {
+    await open(structuredClone(row.record), row.via);
+    // The date is today's, and an edit's address the municipality's, as the page fills them: nothing entered.
+    if (row.entered) await typist().type(screen.getByLabelText('टोल'), ' थप');
+    await elapse(2100);
+    row.leave();
     await elapse(350);
-    expect(navigator().routeNames()).toEqual(['/home', '/collected-data-list']);
+    if (row.entered) {
+      expect(navigator().routeNames().at(-2)).toBe('/data-collection-form');
+      fireEvent.click(within(question()!).getByRole('button', { name: 'छोड्नुहोस्' }));
+      await elapse(350);
+    } else {
+      expect(question()).toBeNull();
+    }
+    expect(navigator().routeNames()).toEqual(['/home', row.via]);
+    // The kept record is as it was, whatever was typed into its edit.
     expect(answerListWrites()).toBe(0);
+    await elapse(2100);
+    const keptNew = row.entered && row.record === kept ? false : row.entered;
+    expect(store.values.has(PrefKeys.formDraft)).toBe(keptNew);
+    if (keptNew) {
+      expect(keptDraft().applicant.tole).toBe(' थप');
+      expect(currentSnackBar()?.message).toBe('भरेको कुरा ड्राफ्टमा सुरक्षित छ');
+    } else {
+      expect(currentSnackBar()).toBeNull();
+    }
+  });
+
+  it('"stay in the form" and the back action on the question keep the form as it was', async () => {
+    await open({});
+    await typist().type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
+    act(() => void navigator().maybePop());
+    await elapse(350);
+    fireEvent.click(within(question()!).getByRole('button', { name: 'फारममै रहनुहोस्' }));
+    await elapse(350);
+    expect(question()).toBeNull();
+    fireEvent.click(button('पछाडि'));
+    await elapse(350);
+    // A second slip of the thumb closes the question, not the form.
+    act(() => void navigator().maybePop());
+    await elapse(350);
+    expect(question()).toBeNull();
+    expect(navigator().routeNames()).toEqual(['/home', '/topic', '/data-collection-form']);
+    expect(screen.getByLabelText('आवेदकको नाम*')).toHaveValue('सीता');
+  });
+
+  it('a field typed in and cleared again, and an answer taken back, are nothing entered', async () => {
+    const user = typist();
+    await open({});
+    await user.type(screen.getByLabelText('टोल'), 'क');
+    await user.clear(screen.getByLabelText('टोल'));
+    fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+    await elapse(350);
+    expect(question()).toBeNull();
+    expect(navigator().routeNames()).toEqual(['/home', '/topic']);
   });
 });
 
@@ -298,9 +356,9 @@ describe('FormScreen new form', () => {
   it('starts with today, fills the applicant page, stores a new record last and goes back to the topic list', async () => {
     const user = typist();
     await open({});
-    expect(screen.getByLabelText('मिति')).toHaveValue(BsDate.today().format());
+    expect(screen.getByLabelText('मिति*')).toHaveValue(BsDate.today().format());
     await user.type(screen.getByLabelText('आवेदकको नाम*'), 'सीता');
-    await user.type(screen.getByLabelText('थर'), 'शर्मा');
+    await user.type(screen.getByLabelText('थर*'), 'शर्मा');
     await user.type(screen.getByLabelText('आवेदकको नाम (IN ENGLISH)*'), 'Sita');
     await user.type(screen.getByLabelText('थर (IN ENGLISH)*'), 'Sharma');
     const [thisYear, lastYear] = fiscalYearsOn();
@@ -309,12 +367,12 @@ describe('FormScreen new form', () => {
         .filter((o) => !o.hidden)
         .map((o) => o.textContent);
     expect(entries('आ. व.*')).toEqual([thisYear, lastYear]);
-    expect(entries('वडा नं')).toEqual(Array.from({ length: 33 }, (_, i) => `वडा नं  ${i + 1}`));
+    expect(entries('वडा नं*')).toEqual(Array.from({ length: 33 }, (_, i) => `वडा नं  ${i + 1}`));
     await user.selectOptions(screen.getByLabelText('आ. व.*'), thisYear);
-    await user.selectOptions(screen.getByLabelText('वडा नं'), 'वडा नं  33');
+    await user.selectOptions(screen.getByLabelText('वडा नं*'), 'वडा नं  33');
     await user.click(screen.getByRole('radio', { name: 'अन्य' }));
-    await pickDate('जन्म मिति', dateOfBirthLimits().initial.format());
-    expect(screen.getByLabelText('उमेर')).toHaveValue('18');
+    await pickDate('जन्म मिति*', dateOfBirthLimits().initial.format());
+    expect(screen.getByLabelText('उमेर*')).toHaveValue('18');
     const photo = await pickPhoto();
     expect(photo).toMatch(/^photo_.+\.jpg$/);
 
@@ -427,14 +485,14 @@ describe('FormScreen saving', () => {
     await elapse(350);
     const firstAndLastYear = async (label: string) => {
       fireEvent.click(screen.getByLabelText(label));
-      const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
+      const dialog = await screen.findByRole('dialog', { name: calendarName(label) }, { timeout: 10_000 });
       const years = within(within(dialog).getByLabelText('वर्ष')).getAllByRole('option');
       const offered = [years[0], years.at(-1)].map((option) => (option as HTMLOptionElement).value);
       fireEvent.click(await within(dialog).findByRole('button', { name: 'रद्द गर्नुहोस्' }));
       await elapse(350);
       return offered;
     };
-    expect(await firstAndLastYear('जन्म मिति')).toEqual(['1970', String(dateOfBirthLimits().last.year)]);
+    expect(await firstAndLastYear('जन्म मिति*')).toEqual(['1970', String(dateOfBirthLimits().last.year)]);
     fireEvent.click(button('अर्को'));
     await elapse(550);
     expect(await firstAndLastYear('मिति प्रश्न')).toEqual(['1970', String(BsDate.today().year)]);
@@ -506,7 +564,7 @@ describe('FormScreen and its draft', () => {
     expect(keptDraft().page).toBe(2);
   });
 
-  it('is written when the form opens, then at most every 2 s and at once when the page is hidden; leaving removes it', async () => {
+  it('is written when the form opens, then at most every 2 s and at once when the page is hidden; leaving keeps it', async () => {
     const user = typist();
     await open({});
     expect(draftWrites()).toHaveLength(1);
@@ -525,12 +583,14 @@ describe('FormScreen and its draft', () => {
     expect(draft).toMatchObject({ topicId: topic.id, editing: false, applicant: { applicantName: 'सीता' } });
     expect(draft.recordId).toMatch(/^[A-Za-z0-9]{5}$/);
 
-    // A change just before leaving: its write would be due in 2 s, and must not come after the removal.
+    // A change just before leaving: it is in the draft left behind, and no write comes after that one.
     await user.type(screen.getByLabelText('टोल'), 'क');
     fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+    await elapse(350);
+    fireEvent.click(button('छोड्नुहोस्'));
     await elapse(2100);
-    expect(store.values.has(PrefKeys.formDraft)).toBe(false);
-    expect(draftWrites()).toHaveLength(3);
+    expect(draftWrites()).toHaveLength(4);
+    expect(keptDraft()).toMatchObject({ recordId: draft.recordId, applicant: { applicantName: 'सीता', tole: 'क' } });
   });
 
   it('keeps the questionnaire answers as they are given, typed text included', async () => {
@@ -552,10 +612,15 @@ describe('FormScreen and its draft', () => {
 describe('FormScreen and its photos', () => {
   const photoFiles = () => [...files.files.keys()].sort();
   const photoPath = (name: string) => `/DATA/photos/${name}`;
-  const leave = () => fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+  const leave = async () => {
+    fireEvent.click(button('फारम बन्द गर्नुहोस्'));
+    await elapse(350);
+    fireEvent.click(button('छोड्नुहोस्'));
+  };
 
   it.each([
-    { case: 'a new form left', record: {}, end: leave, after: [keptPhoto] },
+    // Its draft is kept, and names the photo.
+    { case: 'a new form left', record: {}, end: leave, after: [keptPhoto, 'second'] },
     { case: 'a new form saved', record: {}, end: submitFromApplicantPage, after: [keptPhoto, 'second'] },
     // The kept record names its photo until the edit is saved.
     { case: 'an edit left', record: kept, end: leave, after: [keptPhoto] },
@@ -584,7 +649,7 @@ describe('FormScreen applicant page', () => {
     await open({}, '/topic', 3);
     expect(screen.getByLabelText('स्थाई ठेगाना')).toBeEnabled();
     expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('');
-    expect(screen.getByLabelText('उमेर')).toHaveValue('');
+    expect(screen.getByLabelText('उमेर*')).toHaveValue('');
     fireEvent.click(button('पछाडि'));
     await elapse(350);
     await open({}, '/topic', 5);
@@ -608,22 +673,26 @@ describe('FormScreen applicant page', () => {
     await elapse(20);
     const messages = [
       ['आवेदकको नाम*', 'आवेदकको नाम आवश्यक छ'],
-      ['थर', 'थर आवश्यक छ'],
+      ['थर*', 'थर आवश्यक छ'],
       ['आवेदकको नाम (IN ENGLISH)*', 'आवेदकको नाम आवश्यक छ'],
       ['थर (IN ENGLISH)*', 'थर आवश्यक छ'],
       ['आ. व.*', 'आ. व. आवश्यक छ'],
-      ['वडा नं', 'वडा नं आवश्यक छ'],
-      ['जन्म मिति', 'जन्म मिति आवश्यक छ'],
-      ['उमेर', 'उमेर आवश्यक छ'],
+      ['वडा नं*', 'वडा नं आवश्यक छ'],
+      ['जन्म मिति*', 'जन्म मिति आवश्यक छ'],
+      ['उमेर*', 'उमेर आवश्यक छ'],
     ] as const;
     for (const [label, message] of messages) {
       expect(screen.getByLabelText(label)).toHaveAccessibleDescription(message);
       expect(screen.getByLabelText(label)).toHaveAttribute('aria-invalid', 'true');
     }
     expect(screen.getByRole('radio', { name: 'पुरुष' })).toHaveAccessibleDescription('लिङ्ग आवश्यक छ');
+    // The groups carry the marker too; so does the date, which starts as today.
+    expect(screen.getByRole('group', { name: 'लिङ्ग*' })).toBeInTheDocument();
+    expect(screen.getByRole('group', { name: 'फोटो*' })).toBeInTheDocument();
+    expect(screen.getByLabelText('मिति*')).toHaveValue(BsDate.today().format());
     expect(screen.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleDescription('फोटो आवश्यक छ');
     // The date starts as today, so it passes.
-    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)*', 'मिति', 'स्थाई ठेगाना', 'टोल']) {
+    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)', 'मिति*', 'स्थाई ठेगाना', 'टोल']) {
       expect(screen.getByLabelText(optional)).not.toHaveAttribute('aria-invalid');
     }
     expect(screen.getByLabelText('आवेदकको नाम*')).toHaveFocus();
@@ -696,10 +765,59 @@ describe('FormScreen and answers no longer shown', () => {
   });
 });
 
+describe('FormScreen text bounds', () => {
+  it('stops names at 100 characters and text answers at 2,000, and says so while the text is that long', async () => {
+    await open({});
+    const names = [
+      'आवेदकको नाम*',
+      'बिचको नाम',
+      'थर*',
+      'आवेदकको नाम (IN ENGLISH)*',
+      'बिचको नाम (IN ENGLISH)',
+      'थर (IN ENGLISH)*',
+    ];
+    for (const name of names) expect(screen.getByLabelText(name)).toHaveAttribute('maxLength', '100');
+    expect(screen.getByLabelText('टोल')).not.toHaveAttribute('maxLength');
+    fireEvent.change(screen.getByLabelText('थर*'), { target: { value: 'क'.repeat(100) } });
+    expect(screen.getByLabelText('थर*')).toHaveAccessibleDescription('बढीमा 100 अक्षर');
+
+    await fillApplicantPage();
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    choose('रोजाइ', 'क');
+    // A one-line answer, one whose id another question shares (its input follows the form's value), and a
+    // question of a type the app does not know, drawn as text.
+    for (const label of ['क को प्रश्न', 'साझा', 'अनौठो']) {
+      const input = screen.getByLabelText(label);
+      expect(input).toHaveAttribute('maxLength', '2000');
+      expect(input).not.toHaveAccessibleDescription();
+      fireEvent.change(input, { target: { value: 'ख'.repeat(2000) } });
+      expect(input).toHaveAccessibleDescription('बढीमा 2000 अक्षर');
+      fireEvent.change(input, { target: { value: 'ख'.repeat(1999) } });
+      expect(input).not.toHaveAccessibleDescription();
+    }
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    expect(screen.getByLabelText('लामो उत्तर')).toHaveAttribute('maxLength', '2000');
+  });
+
+  it('says so at once for a kept answer already over the bound', async () => {
+    const long = structuredClone(kept);
+    long.sections[0]!.answers[0]!['2'] = 'ग'.repeat(2100);
+    await open(long, '/collected-data-list');
+    fireEvent.click(button('अर्को'));
+    await elapse(550);
+    expect(screen.getByLabelText('क को प्रश्न')).toHaveAccessibleDescription('बढीमा 2000 अक्षर');
+  });
+});
+
+/** The calendar is named by its field's label without the required marker. */
+const calendarName = (label: string) => label.replace(/\*$/, '');
+
 async function pickDate(label: string, date: string) {
   fireEvent.click(screen.getByLabelText(label));
   // The calendar's code comes on first use: on a busy machine that takes a while.
-  const dialog = await screen.findByRole('dialog', { name: label }, { timeout: 10_000 });
+  const dialog = await screen.findByRole('dialog', { name: calendarName(label) }, { timeout: 10_000 });
   await elapse(200);
   fireEvent.click(within(dialog).getByRole('button', { name: date }));
   fireEvent.click(await within(dialog).findByRole('button', { name: ne.ok }));

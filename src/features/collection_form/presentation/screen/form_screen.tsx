@@ -1,3 +1,4 @@
+import { usePopScope } from '../../../../core/router/navigator';
 import { PageView, usePageController } from '../../../../core/widgets/page_view';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import type { Topic } from '../../../questions/injection_container';
@@ -31,6 +32,10 @@ export function FormScreen(props: FormScreenProps) {
   const { topic } = props;
   const session = useFormSession(topic, props.record, props.draft);
   const { page: currentPage } = usePageController(session.pageController);
+  // The system back and the browser's back leave through the same question as the form's own ways out.
+  usePopScope(false, (didPop) => {
+    if (!didPop) session.onLeave();
+  });
 
   const pages = [
     () => (
@@ -39,6 +44,7 @@ export function FormScreen(props: FormScreenProps) {
         initialValues={session.initialValues}
         onChanged={session.onApplicantChanged}
         onNext={session.onApplicantNext}
+        onLeave={session.onLeave}
         currentPage={currentPage}
       />
     ),
@@ -57,10 +63,10 @@ export function FormScreen(props: FormScreenProps) {
 
   return (
     <ScaffoldWrapper
-      canPop
+      canPop={false}
       body={
         <div className="form-screen">
-          <FormAppBarTitleWidget title={topic.title} />
+          <FormAppBarTitleWidget title={topic.title} onBack={session.onLeave} />
           <PageView controller={session.pageController} pages={pages} />
         </div>
       }

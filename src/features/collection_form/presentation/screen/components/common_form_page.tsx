@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { type FieldValues, useForm } from 'react-hook-form';
 import { APPLICANT_FIELDS } from '../../../../../../contract/upload';
 import { useRegistry, useWatch } from '../../../../../core/registry';
-import { useNavigator } from '../../../../../core/router/navigator';
 import { AgeCalculator } from '../../../../../core/utils/age_calculator';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
@@ -16,6 +15,7 @@ import {
   ApplicantRadioField,
   ApplicantTextField,
   DateField,
+  nameMaxLength,
   PhotoField,
   required,
 } from './labelled_fields';
@@ -28,6 +28,8 @@ export interface CommonFormPageProps {
   /** Hears every value of the page: at start-up, after each change and after a successful "next". */
   readonly onChanged: (values: Record<string, unknown>) => void;
   readonly onNext: () => void;
+  /** "back": the way out of the form, which asks first when anything was entered. */
+  readonly onLeave: () => void;
   /** The page in view on the form screen's pager. */
   readonly currentPage: number;
 }
@@ -64,7 +66,6 @@ function ageFor(dateOfBirth: unknown): string | null {
 /** The applicant details page, the first page of every form. */
 export function CommonFormPage(props: CommonFormPageProps) {
   const registry = useRegistry();
-  const navigator = useNavigator();
   const municipality = useWatch(selectedMunicipalityProvider);
   const editable = useWatch(isPernamentAddressEditableProvider);
   const root = useRef<HTMLDivElement>(null);
@@ -133,16 +134,24 @@ export function CommonFormPage(props: CommonFormPageProps) {
         <ApplicantTextField
           control={control}
           name="applicantName"
+          maxLength={nameMaxLength}
           label="आवेदकको नाम*"
           hint="आवेदकको नाम"
           validate={required('आवेदकको नाम आवश्यक छ')}
         />
         <div className="common-form-page__row">
-          <ApplicantTextField control={control} name="middleName" label="बिचको नाम" hint="बिचको नाम" />
+          <ApplicantTextField
+            control={control}
+            name="middleName"
+            maxLength={nameMaxLength}
+            label="बिचको नाम"
+            hint="बिचको नाम"
+          />
           <ApplicantTextField
             control={control}
             name="lastName"
-            label="थर"
+            maxLength={nameMaxLength}
+            label="थर*"
             hint="थर"
             validate={required('थर आवश्यक छ')}
           />
@@ -150,6 +159,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
         <ApplicantTextField
           control={control}
           name="applicantNameEnglish"
+          maxLength={nameMaxLength}
           label="आवेदकको नाम (IN ENGLISH)*"
           hint="आवेदकको नाम"
           validate={required('आवेदकको नाम आवश्यक छ')}
@@ -158,12 +168,14 @@ export function CommonFormPage(props: CommonFormPageProps) {
           <ApplicantTextField
             control={control}
             name="middleNameEnglish"
-            label="बिचको नाम (IN ENGLISH)*"
+            maxLength={nameMaxLength}
+            label="बिचको नाम (IN ENGLISH)"
             hint="बिचको नाम"
           />
           <ApplicantTextField
             control={control}
             name="lastNameEnglish"
+            maxLength={nameMaxLength}
             label="थर (IN ENGLISH)*"
             hint="थर"
             validate={required('थर आवश्यक छ')}
@@ -181,7 +193,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
           <DateField
             control={control}
             name="date"
-            label="मिति"
+            label="मिति*"
             hint="मिति छान्नुहोस्"
             firstDate={today}
             validate={required('मिति आवश्यक छ')}
@@ -198,7 +210,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
         <ApplicantDropdownField
           control={control}
           name="wardNumber"
-          label="वडा नं"
+          label="वडा नं*"
           hint="वडा नं"
           entries={wards}
           validate={required('वडा नं आवश्यक छ')}
@@ -208,7 +220,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
           <DateField
             control={control}
             name="DOB"
-            label="जन्म मिति"
+            label="जन्म मिति*"
             hint="जन्म मिति छान्नुहोस्"
             firstDate={dateOfBirth.first}
             lastDate={dateOfBirth.last}
@@ -222,7 +234,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
           <ApplicantTextField
             control={control}
             name="age"
-            label="उमेर"
+            label="उमेर*"
             hint="उमेर"
             readOnly
             validate={required('उमेर आवश्यक छ')}
@@ -231,24 +243,28 @@ export function CommonFormPage(props: CommonFormPageProps) {
         <ApplicantRadioField
           control={control}
           name="gender"
-          label="लिङ्ग"
+          label="लिङ्ग*"
           hint="लिङ्ग"
           choices={genders}
           validate={required('लिङ्ग आवश्यक छ')}
         />
-        <PhotoField
-          control={control}
-          name="photo"
-          validate={required('फोटो आवश्यक छ')}
-          onChanged={(path) => devLog(`Selected file: ${path}`)}
-        />
+        {/* The picker's button is named by what it holds; the group says what it is for, and that it is needed. */}
+        <fieldset className="app-choice-group">
+          <legend className="app-input__label">फोटो*</legend>
+          <PhotoField
+            control={control}
+            name="photo"
+            validate={required('फोटो आवश्यक छ')}
+            onChanged={(path) => devLog(`Selected file: ${path}`)}
+          />
+        </fieldset>
       </form>
       {props.currentPage === 0 ? (
         <NavigationButtons
           currentIndex={0}
           total={props.topic.sections.length}
           isCommonForm
-          onPrevious={() => navigator.pop()}
+          onPrevious={props.onLeave}
           onNext={() => void next()}
         />
       ) : null}

@@ -1,12 +1,10 @@
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { useTr } from '../../../../../core/extensions/localization_extension';
-import { useNavigator } from '../../../../../core/router/navigator';
 import { ArrowBackIcon } from '../../../../../core/widgets/icons';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 
-/** The form screen's title row: an arrow that leaves the form without saving, and the topic's title. */
-export function FormAppBarTitleWidget(props: { readonly title: string }) {
-  const navigator = useNavigator();
+/** The form screen's title row: an arrow that leaves the form without saving (`onBack`), and the topic's title. */
+export function FormAppBarTitleWidget(props: { readonly title: string; readonly onBack: () => void }) {
   const t = useTr();
   return (
     <div className="form-title-row">
@@ -14,7 +12,7 @@ export function FormAppBarTitleWidget(props: { readonly title: string }) {
         type="button"
         className="form-title-row__back app-hit-target"
         aria-label={t('closeForm')}
-        onClick={() => navigator.pop()}
+        onClick={props.onBack}
       >
         <ArrowBackIcon width={24} height={24} fill="currentColor" aria-hidden />
       </button>

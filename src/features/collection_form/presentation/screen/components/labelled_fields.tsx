@@ -1,5 +1,6 @@
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import { type Control, type FieldValues, useController } from 'react-hook-form';
+import { useTr } from '../../../../../core/extensions/localization_extension';
 import type { BsDate } from '../../../../../core/utils/bs_date';
 import { AppTextField } from '../../../../../core/widgets/app_text_field';
 import { FormBuilderFilePicker } from '../../../../../core/widgets/form_builder_file_picker';
@@ -51,9 +52,41 @@ function useErrorText(message: string | undefined) {
   };
 }
 
+/**
+ * The longest text answer the form takes, and the longest applicant name. A phone keyboard gets nowhere near them
+ * in honest use; a paste can, and a record the server refuses for its length would be stuck on the phone. The
+ * server takes far more (16 KiB a field), so a bounded answer is never refused for its length.
+ */
+export const textAnswerMaxLength = 2000;
+export const nameMaxLength = 100;
+
+/**
+ * Where a text input stops taking characters (`maxLength`), and the note that says so once the text is that long
+ * (a paste cut short shows why). The input is told of the text's length at each change: the note's state changes
+ * only when the limit is reached or left, so a keystroke draws nothing more.
+ */
+export function useLengthLimit(max: number, initial: string) {
+  const t = useTr();
+  const id = useId();
+  const [reached, setReached] = useState(() => initial.length >= max);
+  return {
+    maxLength: max,
+    describedBy: reached ? `${id}-limit` : undefined,
+    changed: (text: string) => setReached(text.length >= max),
+    note: reached ? (
+      <span id={`${id}-limit`} className="app-input__note">
+        {t('atMostCharacters').replaceAll('{###}', String(max))}
+      </span>
+    ) : null,
+  };
+}
+
 /** A text input of the applicant page (the kit's text field). */
-export function ApplicantTextField(props: FieldProps & { readonly disabled?: boolean; readonly readOnly?: boolean }) {
+export function ApplicantTextField(
+  props: FieldProps & { readonly disabled?: boolean; readonly readOnly?: boolean; readonly maxLength?: number },
+) {
   const { field, fieldState } = useField(props);
+  const limit = useLengthLimit(props.maxLength ?? Number.POSITIVE_INFINITY, asText(field.value));
   return (
     <div data-field={props.name}>
       <AppTextField
@@ -68,9 +101,15 @@ export function ApplicantTextField(props: FieldProps & { readonly disabled?: boo
         disabled={props.disabled}
         readOnly={props.readOnly}
         value={asText(field.value)}
-        onChange={(event) => field.onChange(event.target.value)}
+        {...(props.maxLength !== undefined ? { maxLength: props.maxLength } : {})}
+        aria-describedby={limit.describedBy}
+        onChange={(event) => {
+          limit.changed(event.target.value);
+          field.onChange(event.target.value);
+        }}
         onBlur={field.onBlur}
       />
+      {limit.note}
     </div>
   );
 }

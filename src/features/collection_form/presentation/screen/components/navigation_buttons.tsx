@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { AppColors } from '../../../../../core/constants/app_colors';
+import { AppColors, withOpacity } from '../../../../../core/constants/app_colors';
 import { AppPrimaryButton } from '../../../../../core/widgets/app_primary_button';
 import { useBottomBarInset } from '../../../../../core/widgets/use_bottom_bar_inset';
 
@@ -30,13 +30,21 @@ export function navigationLabels(props: Pick<NavigationButtonsProps, 'currentInd
  */
 export function NavigationButtons(props: NavigationButtonsProps) {
   const labels = navigationLabels(props);
+  // "back" leaves the form, where "previous" on the section pages turns a page: the same spot must not look the
+  // same for both, or a thumb used to turning back leaves (it asks first, all the same).
+  const leaves = labels.previous === 'back';
   const row = useRef<HTMLDivElement>(null);
   useBottomBarInset(row, props.inView ?? true);
   return (
     // The room below keeps the buttons' 48 px hit extent inside the page, which clips what it holds.
     <div ref={row} style={{ display: 'flex', gap: 20, paddingBottom: 8 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <AppPrimaryButton label={labels.previous} backgroundColor={AppColors.primary} onTap={props.onPrevious} />
+        <AppPrimaryButton
+          label={labels.previous}
+          backgroundColor={leaves ? withOpacity(AppColors.primary, 0.1) : AppColors.primary}
+          labelColor={leaves ? AppColors.primary : AppColors.background}
+          onTap={props.onPrevious}
+        />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <AppPrimaryButton label={labels.next} backgroundColor={AppColors.primary} onTap={props.onNext} />

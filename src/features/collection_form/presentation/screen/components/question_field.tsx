@@ -5,7 +5,7 @@ import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
 import { firstDateOfBirth } from './date_of_birth_limits';
-import { asText, DateField, PhotoField } from './labelled_fields';
+import { asText, DateField, PhotoField, textAnswerMaxLength, useLengthLimit } from './labelled_fields';
 import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
 
 /** The question types the form knows, compared exactly as the server writes them. */
@@ -214,12 +214,20 @@ function TextBox(props: {
     | { defaultValue: string; onChange: (event: { target: { value: string } }) => void };
 }) {
   const id = useId();
+  const input = props.input;
+  const limit = useLengthLimit(textAnswerMaxLength, 'value' in input ? input.value : input.defaultValue);
   const common = {
     id,
     name: String(props.question.id),
     className: 'app-input__field',
     autoComplete: 'off',
-    ...props.input,
+    ...input,
+    maxLength: limit.maxLength,
+    'aria-describedby': limit.describedBy,
+    onChange: (event: { target: { value: string } }) => {
+      limit.changed(event.target.value);
+      input.onChange(event);
+    },
   };
   // A one-line input is laid out on its own (see form.css); a text area's height follows its rows.
   return (
@@ -228,6 +236,7 @@ function TextBox(props: {
         {props.question.question}
       </label>
       {props.lines ? <textarea {...common} rows={props.lines} /> : <input {...common} type="text" />}
+      {limit.note}
     </div>
   );
 }
