@@ -9,6 +9,7 @@ import {
 } from '../../core/registry';
 import type { AppNavigator } from '../../core/router/navigator';
 import { photoFilesProvider } from '../../core/services/photo_files';
+import { devLog } from '../../core/utils/dev_log';
 import {
   municipalityChoiceProvider,
   sessionStoreProvider,
@@ -28,6 +29,7 @@ export { KeptPhotos } from './data/repository/kept_photos';
 import { FormDraftStore } from './data/repository/form_draft_store';
 import { KeptPhotos } from './data/repository/kept_photos';
 import { FormDraftResume } from './presentation/provider/form_draft_resume';
+import { showFormDraftDialog } from './presentation/screen/components/form_draft_dialog';
 
 export { type AnswerMap, CollectedRecord, hasPosition, type SectionEntry } from './data/model/collected_record';
 export { FormDraft } from './data/model/form_draft';
@@ -49,6 +51,7 @@ export {
 } from './data/repository/answer_list_store';
 export { CurrentOwner } from './data/repository/current_owner';
 export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
+export { showFormDraftDialog };
 
 // The provider factories do not carry their type parameter through, so the value types are stated here.
 
@@ -153,4 +156,25 @@ export function openForm(
 ): void {
   configurePernamentAddressFields(ref, topic.id);
   void navigator.pushNamed('/data-collection-form', draft ? [topic, record, draft] : [topic, record]);
+}
+
+/**
+ * What a tap on a topic or on a kept record's edit does: `openForm`, unless the session keeps an unfinished form
+ * (one left with "छोड्नुहोस्", say). That is offered first: the new form's own draft would otherwise take its place
+ * unasked. "continue" opens the unfinished form, "discard" drops it and goes on to the form asked for.
+ */
+export async function openFormAfterDraft(
+  ref: Pick<Ref, 'read' | 'invalidate'>,
+  navigator: AppNavigator,
+  topic: Topic,
+  record: Record<string, unknown>,
+): Promise<void> {
+  const resume = ref.read(formDraftResumeProvider);
+  const offer = await resume.offer().catch((error: unknown) => {
+    devLog(`The unfinished form cannot be offered: ${String(error)}`);
+    return { kind: 'none' } as const;
+  });
+  if (offer.kind === 'offer')
+    showFormDraftDialog(navigator, resume, offer, () => openForm(ref, navigator, topic, record));
+  else openForm(ref, navigator, topic, record);
 }

@@ -7,7 +7,7 @@ import { devLog } from '../../../../core/utils/dev_log';
 import {
   answerListStoreProvider,
   keptPhotosProvider,
-  openForm,
+  openFormAfterDraft,
   totalSavedDataCounterProvider,
 } from '../../../collection_form/injection_container';
 import type { Topic } from '../../../questions/injection_container';
@@ -87,7 +87,7 @@ export function useCollectedData(): CollectedData {
       devLog(`Error opening a kept record: ${String(error)}`);
       return;
     }
-    if (isShown()) openForm(registry, navigator, topic, record);
+    if (isShown()) await openFormAfterDraft(registry, navigator, topic, record);
   };
 
   const remove = async (record: Record<string, unknown>) => {

@@ -188,6 +188,37 @@ describe('TopicScreen', () => {
     expect(repository.calls).toBe(1);
   });
 
+  it.each([
+    { choice: 'formDraftContinue', opens: 'बसाइँसराइ दर्ता', withDraft: true },
+    { choice: 'formDraftDiscard', opens: 'सामाजिक सुरक्षा भत्ता', withDraft: false },
+  ] as const)(
+    '"next" with an unfinished form kept offers it first: $choice opens $opens',
+    async ({ choice, opens, withDraft }) => {
+      const draft = {
+        topicId: 3,
+        recordId: 'Dr4ft',
+        editedRecord: {},
+        applicant: { applicantName: 'सीता' },
+        answers: {},
+      };
+      const { kv, repository, opened } = await showTopics({ stored: { velkaFormDraft: JSON.stringify(draft) } });
+      repository.answer({ ok: true, value: served });
+      await screen.findByRole('status');
+      const social = within(topicList()).getAllByRole('listitem')[2]!;
+      fireEvent.click(within(social).getByRole('button', { name: ne.next! }));
+      const offer = await screen.findByRole('dialog', { name: ne.formDraftTitle });
+      // Nothing is opened, and the kept draft stays, until the user answers.
+      expect(opened.map((route) => route.name)).not.toContain('/data-collection-form');
+      expect(kv.values.has('velkaFormDraft')).toBe(true);
+      fireEvent.click(within(offer).getByRole('button', { name: ne[choice] }));
+      await screen.findByRole('heading', { name: 'route /data-collection-form' });
+      const args = opened.at(-1)!.arguments as unknown[];
+      expect((args[0] as Topic).title).toBe(opens);
+      expect(args.length === 3).toBe(withDraft);
+      expect(kv.values.has('velkaFormDraft')).toBe(withDraft);
+    },
+  );
+
   it('is released when left, and a new visit downloads again', async () => {
     const { repository, container, navigator } = await showTopics();
     repository.answer({ ok: true, value: served });

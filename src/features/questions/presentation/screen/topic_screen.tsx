@@ -10,7 +10,7 @@ import { BsDate, toDevanagariDigits } from '../../../../core/utils/bs_date';
 import { devLog } from '../../../../core/utils/dev_log';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import { networkServiceProvider } from '../../../../injection_container';
-import { openForm } from '../../../collection_form/injection_container';
+import { openFormAfterDraft } from '../../../collection_form/injection_container';
 import type { Topic } from '../../data/model/question_response_model';
 import { topicProvider } from '../../injection_container';
 import type { PhoneCopy, TopicProvider } from '../provider/topic_provider';
@@ -89,7 +89,7 @@ export function TopicScreen() {
     void _loadTopics(registry.read(topicProvider), registry.read(networkServiceProvider), isShown);
   }, [registry, isShown]);
 
-  const next = (topic: Topic) => openForm(registry, navigator, topic, {});
+  const next = (topic: Topic) => void openFormAfterDraft(registry, navigator, topic, {});
 
   return (
     <ScaffoldWrapper
