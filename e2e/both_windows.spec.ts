@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { cacheTopics, saveSucceeded } from './support/form';
+import { cacheTopics, savedWithoutPosition, saveSucceeded } from './support/form';
 import { openForm } from './support/form_filling';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
 import { storedValue } from './support/preferences';
@@ -16,6 +16,9 @@ const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्
 const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });
 const uploaded = /(\d+) ओटा डाटा सफलतापूर्वक अपलोड गरियो!/;
 const pad = (run: number) => run.toString().padStart(3, '0');
+/** A save's bar: with the position, or saying it went without one (a window that has just taken over may have none). */
+const isSaved = (text: string) => text === saveSucceeded || text === savedWithoutPosition;
+const savedBar = (page: Page) => page.getByText(saveSucceeded).or(page.getByText(savedWithoutPosition));
 
 /** How many of `names` each place holds: the phone (read from disk) and the server of `host`. */
 async function whereAre(page: Page, host: string, names: readonly string[]) {
@@ -40,7 +43,7 @@ async function saveOfferedDraft(page: Page, context: BrowserContext) {
   await draftDialog(page).getByRole('button', { name: 'जारी राख्नुहोस्' }).click();
   await toSubmit(page);
   await submit(page, context);
-  await expect(page.getByText(saveSucceeded)).toBeVisible({ timeout: 15_000 });
+  await expect(savedBar(page)).toBeVisible({ timeout: 15_000 });
   // The saved form's draft is removed just after: the next run's set-up must not come before that write.
   await expect.poll(() => storedValue(page, 'velkaFormDraft'), { timeout: 10_000 }).toBeNull();
 }
@@ -62,7 +65,7 @@ async function submit(page: Page, context: BrowserContext) {
   await page.getByRole('button', { name: 'पेस गर्नुहोस्' }).click();
   for (let i = 0; i < 10 && !page.isClosed(); i++) {
     await context.setGeolocation(durbarMarg);
-    if (await page.getByText(saveSucceeded).isVisible()) return;
+    if (await savedBar(page).isVisible()) return;
     await page.waitForTimeout(200);
   }
 }
@@ -194,7 +197,7 @@ test.describe('two windows of the app', () => {
         });
       await draftDialog(holder).getByRole('button', { name: 'जारी राख्नुहोस्' }).click();
       await toSubmit(holder);
-      const before = said.get(holder)!.filter((text) => text === saveSucceeded).length;
+      const before = said.get(holder)!.filter(isSaved).length;
 
       // Both save it at once: this window taps "submit" while the other takes the app over and saves the form
       // it finds offered there.
@@ -219,7 +222,7 @@ test.describe('two windows of the app', () => {
       if (await draftDialog(other).isVisible()) await saveOfferedDraft(other, context);
 
       await expectEachOnce(other, host, [name], run);
-      const savedByFirst = said.get(holder)!.filter((text) => text === saveSucceeded).length > before;
+      const savedByFirst = said.get(holder)!.filter(isSaved).length > before;
       if (savedByFirst) expect((await keptNames(other)).includes(name)).toBe(true);
       [holder, other] = [other, holder];
     }

@@ -2,6 +2,8 @@ import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { field, fillApplicant, submitAndSee } from './form_filling';
 
 export const saveSucceeded = 'डाटा सफलतापूर्वक सुरक्षित भयो';
+/** The bar of a save that had no position to stamp the record with. */
+export const savedWithoutPosition = 'स्थान बिना सुरक्षित भयो';
 
 /** From the home screen: the topic list (downloaded online, the cached copy offline), then back. */
 export async function cacheTopics(page: Page) {

@@ -206,11 +206,11 @@ describe('TopicScreen', () => {
       await screen.findByRole('status');
       const social = within(topicList()).getAllByRole('listitem')[2]!;
       fireEvent.click(within(social).getByRole('button', { name: ne.next! }));
-      const offer = await screen.findByRole('dialog', { name: ne.formDraftTitle });
+      const offer = await screen.findByRole('dialog', { name: ne.formDraftTitle! });
       // Nothing is opened, and the kept draft stays, until the user answers.
       expect(opened.map((route) => route.name)).not.toContain('/data-collection-form');
       expect(kv.values.has('velkaFormDraft')).toBe(true);
-      fireEvent.click(within(offer).getByRole('button', { name: ne[choice] }));
+      fireEvent.click(within(offer).getByRole('button', { name: ne[choice]! }));
       await screen.findByRole('heading', { name: 'route /data-collection-form' });
       const args = opened.at(-1)!.arguments as unknown[];
       expect((args[0] as Topic).title).toBe(opens);
