@@ -246,6 +246,19 @@ describe('multipart upload', () => {
     ]);
   });
 
+  it("gives a body, once all handed over, the time the phone's buffers may take to send it over a slow link", async () => {
+    // 16 KiB at the slowest pace carried (16 KiB/s) is a second more than the idle bound of 100 ms.
+    server.handler = () => {};
+    const body: MultipartForm = {
+      fields: [],
+      files: [['files', { fileName: 'a.jpg', bytes: new Uint8Array(16_384) }]],
+    };
+    const started = Date.now();
+    const error = await failureOf((await service()).postMultipart('/applications', body, { idleTimeout: 100 }));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1_100);
+    expect((error as ApiException).kind).toBe('timeout');
+  });
+
   it('is stopped at once when its signal aborts, and the server sees the connection go', async () => {
     let closed = false;
     server.handler = (request) => request.raw.socket.on('close', () => (closed = true));

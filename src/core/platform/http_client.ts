@@ -115,6 +115,16 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /**
+ * What the phone's own network stack may still hold of a body once the platform reports it all sent. Progress
+ * counts bytes handed to the socket, not bytes that crossed the link: a phone's socket buffers (Android gives up
+ * to 1 MB on 3G and LTE, more on Wi-Fi) take a photo in a moment, and behind a link with the pace of 2G they need
+ * a minute or two to empty, moving bytes that nothing reports. The wait for the answer is given that time, at the
+ * slowest pace an upload is carried at, on top of the idle bound.
+ */
+const unseenBytesAtMost = 2 * 1024 * 1024;
+const slowestBytesPerSecond = 16 * 1024;
+
+/**
  * Cuts an exchange off after `idleTimeout` without `moved()`, or when the caller's signal aborts, by calling `cut`
  * once; `reason` then tells which. Cancelling, not only giving up waiting: the platform stops sending the body,
  * so a server that never read it does not store it later.
@@ -139,10 +149,22 @@ class ExchangeCutter {
 
   /** Bytes moved: the idle time counts again from now. */
   moved(): void {
+    this.restart(0);
+  }
+
+  /**
+   * The platform took the last of the body's `bytes`: the idle time counts from now, with the time the phone's
+   * buffers may still take to send their part of it over the slowest link (see `unseenBytesAtMost`).
+   */
+  bodyHandedOver(bytes: number): void {
+    this.restart((Math.min(bytes, unseenBytesAtMost) / slowestBytesPerSecond) * 1000);
+  }
+
+  private restart(unseen: number): void {
     const idle = this.options.idleTimeout;
     if (this._reason !== undefined || idle === undefined) return;
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.end(new HttpTimeoutError(idle)), idle);
+    this.timer = setTimeout(() => this.end(new HttpTimeoutError(idle)), idle + unseen);
   }
 
   /** The exchange is over: no more cutting. */
@@ -181,6 +203,7 @@ function requestMultipart(
     const moved = () => cutter.moved();
     // Body bytes handed on, then the status line and headers, then answer bytes: each is a sign of a live link.
     request.upload.addEventListener('progress', moved);
+    request.upload.addEventListener('load', (event) => cutter.bodyHandedOver(event.total || event.loaded));
     request.addEventListener('readystatechange', moved);
     request.addEventListener('progress', moved);
     request.addEventListener('load', () => {
@@ -232,6 +255,7 @@ async function fetchMultipart(
       cutter.moved();
       yield bytes.subarray(at, at + sliceBytes);
     }
+    cutter.bodyHandedOver(bytes.length);
   }
   const init = {
     method: 'POST',
