@@ -82,8 +82,8 @@ export interface HttpClient {
 /**
  * Plain exchanges over `fetch`; multipart ones over XMLHttpRequest where there is one (browsers and web views),
  * since `fetch` tells nothing of a request body's progress: a photo crawling up a 2G link and a dead link would
- * look alike. Node (the unit tests, the benchmarks) has no XMLHttpRequest; there the body is handed to `fetch` in
- * slices, and each slice taken counts as bytes moved.
+ * look alike. Node (the unit tests, the benchmarks) has no XMLHttpRequest; there the upload goes over `fetch`, and
+ * only the answer's bytes are seen moving.
  */
 export class FetchHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpAnswer> {
@@ -108,9 +108,9 @@ export class FetchHttpClient implements HttpClient {
     const sent = { ...headers };
     // A Content-Type set by hand would lack the boundary; the platform writes the right one for a FormData body.
     for (const name of Object.keys(sent)) if (name.toLowerCase() === 'content-type') delete sent[name];
-    return typeof XMLHttpRequest === 'function'
-      ? requestMultipart(url, sent, form, options)
-      : fetchMultipart(url, sent, form, options);
+    if (typeof XMLHttpRequest === 'function') return requestMultipart(url, sent, form, options);
+    const bodyBytes = body.files.reduce((sum, file) => sum + file.bytes.length, 0) + JSON.stringify(body.fields).length;
+    return fetchMultipart(url, sent, form, bodyBytes, options);
   }
 }
 
@@ -235,37 +235,21 @@ function parseHeaderLines(block: string): Map<string, string> {
   return headers;
 }
 
-const sliceBytes = 64 * 1024;
-
 async function fetchMultipart(
   url: string,
   headers: Readonly<Record<string, string>>,
   form: FormData,
+  bodyBytes: number,
   options: MultipartOptions,
 ): Promise<HttpAnswer> {
-  // The platform's own encoding of the form, made up front so that it can go in slices with its length.
-  const encoded = new Request(url, { method: 'POST', body: form });
-  const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
-  const bytes = new Uint8Array(await encoded.arrayBuffer());
   const controller = new AbortController();
   const cutter = new ExchangeCutter(options, () => controller.abort());
-  async function* slices() {
-    for (let at = 0; at < bytes.length; at += sliceBytes) {
-      // Asked for the next slice: the one before has been taken.
-      cutter.moved();
-      yield bytes.subarray(at, at + sliceBytes);
-    }
-    cutter.bodyHandedOver(bytes.length);
-  }
-  const init = {
-    method: 'POST',
-    headers: { ...headers, 'Content-Type': contentType, 'Content-Length': String(bytes.length) },
-    body: slices() as unknown as BodyInit,
-    duplex: 'half',
-    signal: controller.signal,
-  };
+  // Node's fetch tells nothing of a body's progress either: the body is given its time over the slowest link from
+  // the start, as if handed over at once.
+  cutter.bodyHandedOver(bodyBytes);
+  const init: RequestInit = { method: 'POST', headers, body: form, signal: controller.signal };
   try {
-    const response = await fetch(url, init as RequestInit);
+    const response = await fetch(url, init);
     cutter.moved();
     const answerHeaders = new Map<string, string>();
     response.headers.forEach((value, name) => {
