@@ -219,8 +219,11 @@ function requestMultipart(
       // The browser says nothing more of a failed connection, on purpose.
       reject(new SocketError('The connection failed'));
     });
-    // Only our own abort() ends the exchange this way; its reason is set before.
-    request.addEventListener('abort', () => reject(cutter.reason ?? new HttpAbortError()));
+    // Our own abort() sets its reason first; without one the browser cut the exchange off (the page going away).
+    request.addEventListener('abort', () => {
+      cutter.dispose();
+      reject(cutter.reason ?? new SocketError('The exchange was cut off by the browser'));
+    });
     request.send(form);
   });
 }
