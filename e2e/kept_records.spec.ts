@@ -141,7 +141,7 @@ test.describe('kept records and their upload', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('offline: a failure bar with the count, nothing removed, the cards say "not sent"; the app is usable afterwards', async ({
+  test('offline: a failure bar with the count, nothing removed, the card says "not sent"; the app is usable afterwards', async ({
     page,
     context,
   }) => {
@@ -157,8 +157,9 @@ test.describe('kept records and their upload', () => {
 
     await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
     await expect(page.getByRole('listitem')).toHaveCount(2);
-    for (const card of await page.getByRole('listitem').all())
-      await expect(card).toContainText('पठाइएन: इन्टरनेट जडान छैन');
+    // The first failure of the link ends the run: the second record was not tried, and has no reason.
+    await expect(page.getByRole('listitem').first()).toContainText('पठाइएन: इन्टरनेट जडान छैन');
+    await expect(page.getByRole('listitem').last()).not.toContainText('पठाइएन');
     await page.getByRole('button', { name: 'पछाडि' }).click();
 
     await context.setOffline(false);

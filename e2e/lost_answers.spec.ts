@@ -63,8 +63,9 @@ test.describe('an upload whose answer is lost', () => {
     await keepOneRecord(page, 'Nw2cD', 'हराएको उत्तर');
     proxy.mode = 'new';
     await uploadButton(page).click();
-    // The answer never came: the upload says the record stays on the phone.
-    await expect(page.getByText('इन्टरनेट जडान छैन: 1 ओटा डाटा फोनमै सुरक्षित छ')).toBeVisible({ timeout: 20_000 });
+    // The answer never came: the upload says the record stays on the phone, and blames the link to the server,
+    // not the phone's internet, which works.
+    await expect(page.getByText('सर्भरसँग जडान हुन सकेन: 1 ओटा डाटा फोनमै सुरक्षित छ')).toBeVisible({ timeout: 20_000 });
     expect(proxy.dropped).toBeGreaterThan(0);
     expect(rowsOf('हराएको उत्तर')).toBe(1);
     expect(await keptCount(page)).toBe(1);

@@ -12,6 +12,7 @@ import { CapacitorLocationPlatform } from './core/platform/location';
 import { BrowserStoragePersistence } from './core/platform/storage_persistence';
 import { provider, stateProvider } from './core/registry';
 import { LocationService } from './core/services/location_service';
+import { networkServiceProvider } from './core/services/network_providers';
 import { photoFilesProvider } from './core/services/photo_files';
 import { SignInAgain } from './core/services/sign_in_again';
 import { StorageDurability } from './core/services/storage_durability';
@@ -69,6 +70,7 @@ export const apiServiceProvider = provider(
       ref.read(municipalityChoiceProvider),
       ref.read(photoFilesProvider),
       ref.read(sessionStoreProvider),
+      { isOnline: () => ref.read(networkServiceProvider).checkConnectivity() },
     ),
   'apiServiceProvider',
 );

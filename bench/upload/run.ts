@@ -166,6 +166,7 @@ async function main(): Promise<void> {
       municipality,
       files,
       new SessionStore(pref, municipality),
+      { isOnline: async () => true },
     );
     // The records are kept before records had owners: the signed-in enumerator's.
     const owners = { owner: async () => new RecordOwner(1, 1, 'enumerator@kathmandu.localhost') };

@@ -1,4 +1,5 @@
 import type { MunicipalityInfoModel } from '../models/municipality_info_model';
+import type { MultipartOptions } from '../platform/http_client';
 import type { ApiResponse } from './api_response';
 
 /** A file part's content: the path of a file on the phone, or bytes made for the request with their file name. */
@@ -24,6 +25,14 @@ export interface ChosenMunicipality {
   stored(): Promise<MunicipalityInfoModel>;
 }
 
+/**
+ * Whether the phone has a network link at all, as the platform says (not whether a server answers). Asked only
+ * after an exchange failed, to tell "no connection" from "server not reachable".
+ */
+export interface NetworkLink {
+  isOnline(): Promise<boolean>;
+}
+
 export interface ApiService {
   /**
    * GETs `path` under the selected municipality's API root, or under `baseURL`'s when given; `timeout`
@@ -33,12 +42,9 @@ export interface ApiService {
   /** POSTs `body` as JSON to `path` under the selected municipality's API root. */
   post<T = unknown>(body: unknown, path: string): Promise<ApiResponse<T>>;
   /**
-   * POSTs `form` as multipart/form-data, with no time-out unless `options.timeout` (milliseconds) gives one. A
-   * failure answer whose body is not a JSON object throws a `TypeError` rather than an `ApiException`.
+   * POSTs `form` as multipart/form-data. It waits as long as bytes move: only `options.idleTimeout` (milliseconds
+   * without a byte sent or received) cuts it off, as a `timeout`; aborting `options.signal` stops it, as `stopped`.
+   * A failure answer whose body is JSON but not an object throws a `TypeError` rather than an `ApiException`.
    */
-  postMultipart<T = unknown>(
-    path: string,
-    form: MultipartForm,
-    options?: { timeout?: number },
-  ): Promise<ApiResponse<T>>;
+  postMultipart<T = unknown>(path: string, form: MultipartForm, options?: MultipartOptions): Promise<ApiResponse<T>>;
 }

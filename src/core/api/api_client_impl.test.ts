@@ -147,19 +147,24 @@ describe('answers', () => {
     expect(response.data.message).toBe(expected);
   });
 
+  const page = Buffer.from('<html><body><h1>Wi-Fi login</h1></body></html>');
   it.each([
-    ['invalid UTF-8', 200, 'application/json', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
-    ['a byte over 0x7F as US-ASCII', 200, 'application/json; charset=ascii', latin1Bytes],
-    ['an unparsable Content-Type', 200, 'application/json; charset', Buffer.from('{}')],
-    ['an empty body', 200, 'application/json', Buffer.alloc(0)],
-    ['text that is not JSON', 200, 'application/json', Buffer.from('OK')],
-    ['an HTML error page', 500, 'text/html', Buffer.from('<html><body><h1>502 Bad Gateway</h1></body></html>')],
-  ])('%s is an invalid response format without status', async (_, status, contentType, bytes) => {
+    ['invalid UTF-8', 200, 'application/json', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), 'unreadable'],
+    ['a byte over 0x7F as US-ASCII', 200, 'application/json; charset=ascii', latin1Bytes, 'unreadable'],
+    ['an unparsable Content-Type', 200, 'application/json; charset', Buffer.from('{}'), 'unreadable'],
+    ['an empty body', 200, 'application/json', Buffer.alloc(0), 'unreadable'],
+    ['text that is not JSON', 200, 'application/json', Buffer.from('OK'), 'unreadable'],
+    // Pages where the server's JSON was expected: something else answered in its place.
+    ["a captive portal's page", 200, 'text/html', page, 'serverUnreachable'],
+    ['an HTML error page', 500, 'text/html', page, 'serverUnreachable'],
+    ["a gateway's page", 502, 'text/html', page, 'serverUnreachable'],
+    ['a busy HTML page', 503, 'text/html', page, 'busy'],
+  ])('%s is an invalid response format without status', async (_, status, contentType, bytes, kind) => {
     server.handler = (_request, response) => answer(response, status, contentType, bytes);
     const { service } = await makeApiService({ selectedBaseUrl: base });
     const error = await apiFailure(service.get('/questions'));
     expect(error.message).toBe('Invalid response format');
-    expect([error.statusCode, error.kind]).toEqual([undefined, 'unreadable']);
+    expect([error.statusCode, error.kind]).toEqual([undefined, kind]);
   });
 
   it.each([
@@ -172,11 +177,14 @@ describe('answers', () => {
       'The email field is required.',
     ],
     [500, { message: 'Server Error', errors: 'ignored' }, 'Server Error'],
-  ])('status %i with %j fails with its message and status', async (status, body, message) => {
+    [503, { message: 'Service Unavailable' }, 'Service Unavailable', 'busy'],
+    [429, { message: 'Too many attempts.' }, 'Too many attempts.', 'busy'],
+    [504, { message: 'Gateway Timeout' }, 'Gateway Timeout', 'serverUnreachable'],
+  ])('status %i with %j fails with its message and status', async (status, body, message, kind = 'refused') => {
     server.handler = (_request, response) => answer(response, status, 'application/json', JSON.stringify(body));
     const { service } = await makeApiService({ selectedBaseUrl: base });
     const error = await apiFailure(service.get('/questions'));
-    expect([error.message, error.statusCode, error.kind]).toEqual([message, status, 'refused']);
+    expect([error.message, error.statusCode, error.kind]).toEqual([message, status, kind]);
     expect(error.toString()).toBe(`ApiException: ${message} (Status code: ${status})`);
   });
 
@@ -238,17 +246,16 @@ describe('failures of the exchange', () => {
     expect((await apiFailure(hasty.get('/totalData'))).kind).toBe('timeout');
   });
 
-  it('reports a refused connection as no internet connection', async () => {
+  it.each([
+    ['online, as the server out of reach', true, 'Server not reachable', 'serverUnreachable'],
+    ['offline, as no internet connection', false, 'No internet connection', 'noConnection'],
+  ])('reports a refused connection %s', async (_, online, message, kind) => {
     await server.stop();
     try {
-      const { service } = await makeApiService({ selectedBaseUrl: base });
+      const { service } = await makeApiService({ selectedBaseUrl: base, online: async () => online });
       for (const call of [() => service.get('/totalData'), () => service.post({}, '/login')]) {
         const error = await apiFailure(call());
-        expect([error.message, error.statusCode, error.kind]).toEqual([
-          'No internet connection',
-          undefined,
-          'noConnection',
-        ]);
+        expect([error.message, error.statusCode, error.kind]).toEqual([message, undefined, kind]);
       }
     } finally {
       await server.start();

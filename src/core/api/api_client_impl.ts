@@ -1,16 +1,18 @@
-import { ApiException } from '../exceptions/api_exception';
+import { ApiException, type ApiFailureKind, kindOfStatus } from '../exceptions/api_exception';
 import type { MunicipalityInfoModel } from '../models/municipality_info_model';
-import type { HttpAnswer, HttpClient, MultipartBody } from '../platform/http_client';
-import { HttpTimeoutError, SocketError } from '../platform/http_client';
+import type { HttpAnswer, HttpClient, MultipartBody, MultipartOptions } from '../platform/http_client';
+import { HttpAbortError, HttpTimeoutError, SocketError } from '../platform/http_client';
 import type { PhotoFiles } from '../services/photo_files';
 import { devLog } from '../utils/dev_log';
 import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
 import { nextTask } from '../utils/next_task';
-import type { ApiService, ChosenMunicipality, MultipartForm, SessionToken } from './api_client';
+import type { ApiService, ChosenMunicipality, MultipartForm, NetworkLink, SessionToken } from './api_client';
 import { ApiResponse } from './api_response';
 import { MultipartClient, MultipartClientError } from './multipart_client';
-import { decodeBody, FormatError, parseJson, readAnswerShape } from './response_decoder';
+import { decodeBody, FormatError, parseJson, parseMediaType, readAnswerShape } from './response_decoder';
 import { failureKind, failureText } from './result';
+
+const invalidFormat = 'Invalid response format';
 
 /** No complete answer (status, headers and the whole body) arrived within the time-out. */
 export class TimeoutError extends Error {
@@ -35,6 +37,7 @@ export class ApiServiceImpl implements ApiService {
    * @param municipality the owner of the chosen municipality, whose stored copy gives every address
    * @param photos where the file parts of a multipart form are read, by path
    * @param session the owner of the sign-in token
+   * @param link whether the phone is online, asked when an exchange could not be carried out
    */
   constructor(
     private readonly client: HttpClient,
@@ -42,6 +45,7 @@ export class ApiServiceImpl implements ApiService {
     private readonly municipality: ChosenMunicipality,
     private readonly photos: Pick<PhotoFiles, 'read'>,
     private readonly session: SessionToken,
+    private readonly link: NetworkLink,
   ) {}
 
   async get<T = unknown>(path: string, options: { baseURL?: string; timeout?: number } = {}): Promise<ApiResponse<T>> {
@@ -71,15 +75,17 @@ export class ApiServiceImpl implements ApiService {
   async postMultipart<T = unknown>(
     path: string,
     form: MultipartForm,
-    options: { timeout?: number } = {},
+    options: MultipartOptions = {},
   ): Promise<ApiResponse<T>> {
     try {
-      // One client per upload; its time-out, if any, is the caller's: a photo on a slow link may take long.
-      const client = new MultipartClient();
+      // One client per upload, over the shared transport; its bounds are the caller's: a photo on a slow link
+      // may take long, as long as it moves.
+      const client = new MultipartClient(this.client);
       const url = await this._buildUrl(path);
       const headers = await this._mergeHeaders();
-      const answer = await client.post(url, headers, await this._readForm(form), options.timeout);
-      const value = typeof answer.data === 'string' ? parseJson(answer.data) : answer.data;
+      const answer = await client.post(url, headers, await this._readForm(form), options);
+      const { data } = answer;
+      const value = typeof data === 'string' ? readingAnswer(() => parseJson(data), answer, invalidFormat) : data;
       return readAnswerShape(() => ApiResponse.fromJson<T>(requireObject(value, 'The answer')));
     } catch (error) {
       if (error instanceof MultipartClientError && error.response) {
@@ -87,7 +93,7 @@ export class ApiServiceImpl implements ApiService {
       }
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       devLog(`Request Failed: ${failureText(error)}\nStacktrace: ${stack}`);
-      throw this._mapMultipartFailure(error);
+      throw await this._mapMultipartFailure(error);
     }
   }
 
@@ -109,7 +115,7 @@ export class ApiServiceImpl implements ApiService {
       return await this._mergeHeaders();
     } catch (error) {
       devLog(`Request Failed: ${failureText(error)}`);
-      throw mapPlainFailure(error);
+      throw await this._mapPlainFailure(error);
     }
   }
 
@@ -151,15 +157,16 @@ export class ApiServiceImpl implements ApiService {
       );
       const ok = answer.status >= 200 && answer.status <= 299;
       if (!ok) devLog(`Error Response: ${lenientText(answer)}`);
-      const text = decodeBody(answer.body, answer.headers.get('content-type'));
+      const meta = { status: answer.status, contentType: answer.headers.get('content-type') };
+      const text = readingAnswer(() => decodeBody(answer.body, meta.contentType), meta, invalidFormat);
       // A body of megabytes takes a while to decode and as long again to parse: two tasks, not one frozen stretch.
       await nextTask();
-      const value = parseJson(text);
+      const value = readingAnswer(() => parseJson(text), meta, invalidFormat);
       if (ok) return readAnswerShape(() => ApiResponse.fromJson<T>(requireObject(value, 'The answer')));
       throw readAnswerShape(() => ApiException.fromJson(requireObject(value, 'The failure answer'), answer.status));
     } catch (error) {
       devLog(`Request Failed: ${failureText(error)}`);
-      throw mapPlainFailure(error);
+      throw await this._mapPlainFailure(error);
     }
   }
 
@@ -195,39 +202,109 @@ export class ApiServiceImpl implements ApiService {
     return { fields: form.fields, files };
   }
 
-  private _mapMultipartFailure(error: unknown): unknown {
-    const common = mapCommonFailure(error);
+  private async _mapMultipartFailure(error: unknown): Promise<unknown> {
+    const common = await this._mapCommonFailure(error);
     if (common) return common;
-    if (error instanceof HttpTimeoutError) return new ApiException(error.message, undefined, 'timeout');
+    if (error instanceof HttpAbortError) return new ApiException('The upload was stopped', undefined, 'stopped');
+    if (error instanceof HttpTimeoutError) {
+      return new ApiException(error.message, undefined, await this._unlessOffline('timeout'));
+    }
     if (error instanceof MultipartClientError) {
-      const data = error.response?.data;
-      if (error.response === undefined || data === null || data === undefined || data === '') {
-        // Without an answer the request never got through; an answer without a body is still a refusal.
-        const kind = error.response === undefined ? 'noConnection' : 'refused';
-        return new ApiException(`Request failed: ${error.message || 'null'}`, undefined, kind);
+      const response = error.response;
+      const data = response?.data;
+      if (response === undefined || data === null || data === undefined || data === '') {
+        // Without an answer the request never got through; an answer without a body is known by its status.
+        const kind = response === undefined ? await this._unlessOffline('serverUnreachable') : undefined;
+        return new ApiException(
+          `Request failed: ${error.message || 'null'}`,
+          undefined,
+          kind ?? kindOfStatus(response?.status ?? 0),
+        );
       }
-      // A carried body that is not a JSON object (an HTML error page) is raised as the type error itself.
-      return readAnswerShape(() =>
-        ApiException.fromJson(requireObject(data, 'The failure answer'), error.response!.status),
-      );
+      let value: unknown = data;
+      try {
+        // A page (a portal's, a gateway's) where the server's JSON was expected fails by the kind of its answer.
+        if (typeof data === 'string')
+          value = readingAnswer(() => parseJson(data), response, `Request failed: ${error.message}`);
+      } catch (failure) {
+        return failure;
+      }
+      // JSON of another shape than an object is raised as the type error itself.
+      return readAnswerShape(() => ApiException.fromJson(requireObject(value, 'The failure answer'), response.status));
     }
     return new ApiException(`Multipart request failed: ${failureText(error)}`, undefined, failureKind(error));
   }
+
+  private async _mapPlainFailure(error: unknown): Promise<ApiException> {
+    const common = await this._mapCommonFailure(error);
+    if (common) return common;
+    if (error instanceof TimeoutError) {
+      return new ApiException(failureText(error), undefined, await this._unlessOffline('timeout'));
+    }
+    return new ApiException(failureText(error), undefined, failureKind(error));
+  }
+
+  /** The failures both exchanges map alike; undefined for the others. */
+  private async _mapCommonFailure(error: unknown): Promise<ApiException | undefined> {
+    if (error instanceof ApiException) return error;
+    if (error instanceof SocketError) {
+      const kind = await this._unlessOffline('serverUnreachable');
+      return new ApiException(
+        kind === 'noConnection' ? 'No internet connection' : 'Server not reachable',
+        undefined,
+        kind,
+      );
+    }
+    if (error instanceof FormatError) return new ApiException(invalidFormat, undefined, 'unreadable');
+    return undefined;
+  }
+
+  /**
+   * `kind` while the platform says the phone is online: a failed connection then lies between the phone and the
+   * server, and sending the user to mend an internet that works would be wrong. Offline, nothing could leave.
+   */
+  private async _unlessOffline(kind: ApiFailureKind): Promise<ApiFailureKind> {
+    try {
+      return (await this.link.isOnline()) ? kind : 'noConnection';
+    } catch (error) {
+      // The monitor could not tell: the failure itself is all there is to go by.
+      devLog(`The connectivity check failed: ${failureText(error)}`);
+      return kind;
+    }
+  }
 }
 
-function mapPlainFailure(error: unknown): ApiException {
-  const common = mapCommonFailure(error);
-  if (common) return common;
-  if (error instanceof TimeoutError) return new ApiException(failureText(error), undefined, 'timeout');
-  return new ApiException(failureText(error), undefined, failureKind(error));
+/**
+ * The kind of an answer whose body could not be read as JSON. A page where the server's JSON was expected (a
+ * captive portal's sign-in page, a gateway's error page) is not the server speaking: it was not reached. A body
+ * that says it is JSON and is not is the server's own unreadable answer.
+ */
+function unreadableKind(status: number, contentType: string | undefined): ApiFailureKind {
+  const byStatus = kindOfStatus(status);
+  if (byStatus !== 'refused') return byStatus;
+  if (contentType === undefined) return 'serverUnreachable';
+  try {
+    const { mimeType } = parseMediaType(contentType);
+    return mimeType === 'application/json' || mimeType.endsWith('+json') ? 'unreadable' : 'serverUnreachable';
+  } catch {
+    return 'unreadable';
+  }
 }
 
-/** The failures both exchanges map alike; undefined for the others. */
-function mapCommonFailure(error: unknown): ApiException | undefined {
-  if (error instanceof ApiException) return error;
-  if (error instanceof SocketError) return new ApiException('No internet connection', undefined, 'noConnection');
-  if (error instanceof FormatError) return new ApiException('Invalid response format', undefined, 'unreadable');
-  return undefined;
+/** What tells the kind of an answer that cannot be read. */
+interface AnswerMeta {
+  readonly status: number;
+  readonly contentType?: string | undefined;
+}
+
+/** `read` of an answer's body; a format failure in it fails as `message`, of the kind the answer tells. */
+function readingAnswer<V>(read: () => V, answer: AnswerMeta, message: string): V {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
+    throw new ApiException(message, undefined, unreadableKind(answer.status, answer.contentType));
+  }
 }
 
 function requireObject(value: unknown, what: string): JsonMap {

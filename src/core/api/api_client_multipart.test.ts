@@ -1,12 +1,14 @@
+import type { ServerResponse } from 'node:http';
 import busboy from 'busboy';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../exceptions/api_exception';
+import { ApiException, type ApiFailureKind } from '../exceptions/api_exception';
 import { FakeFileSystem } from '../platform/fakes/fake_file_system';
 import { devLog } from '../utils/dev_log';
 import type { MultipartForm } from './api_client';
 import {
   answer,
   failureOf,
+  type Handler,
   headerValues,
   LocalTestServer,
   makeApiService,
@@ -43,7 +45,7 @@ beforeEach(() => {
   vi.mocked(devLog).mockClear();
 });
 
-function service(options: { token?: string; timeout?: number; selectedBaseUrl?: string } = {}) {
+function service(options: { token?: string; selectedBaseUrl?: string; online?: () => Promise<boolean> } = {}) {
   return makeApiService({
     selectedBaseUrl: base,
     files: new FakeFileSystem({ [photoPath]: photo }),
@@ -107,11 +109,28 @@ describe('multipart upload', () => {
     expect(headerValues(server.requests[0]!, 'authorization')).toEqual([]);
   });
 
-  it('has no time-out: a slow answer still arrives', async () => {
+  it('has no bound on its time unless asked: a slow answer still arrives', async () => {
     server.handler = (_request, response) =>
       setTimeout(() => answer(response, 201, 'application/json', '{"data":{"id":1}}'), 300);
-    const response = await (await service({ timeout: 50 })).postMultipart('/applications', form);
+    const response = await (await service()).postMultipart('/applications', form);
     expect(response.data).toEqual({ data: { id: 1 } });
+  });
+
+  it('is not cut off while bytes move, however long the whole exchange takes', async () => {
+    // Headers at once, then a piece of the body every 40 ms: 400 ms in all against an idle bound of 150 ms.
+    server.handler = (_request, response) => {
+      response.writeHead(201, { 'Content-Type': 'application/json' });
+      const pieces = ['{"data":', '{"id":', '5', '}', ' ', ' ', ' ', ' ', ' ', '}'];
+      const next = () => {
+        const piece = pieces.shift();
+        if (piece === undefined) return void response.end();
+        response.write(piece);
+        setTimeout(next, 40).unref();
+      };
+      next();
+    };
+    const response = await (await service()).postMultipart('/applications', form, { idleTimeout: 150 });
+    expect(response.data).toEqual({ data: { id: 5 } });
   });
 
   it('reads a JSON body that came as text', async () => {
@@ -140,13 +159,13 @@ describe('multipart upload', () => {
       'refused',
     ],
     [
-      'a success that is not JSON',
+      'a success that is a page, not JSON (a captive portal)',
       201,
       'text/html',
       '<p>Saved</p>',
       'Invalid response format',
       undefined,
-      'unreadable',
+      'serverUnreachable',
     ],
     [
       'a success with broken JSON',
@@ -176,24 +195,21 @@ describe('multipart upload', () => {
     expect((error as ApiException).kind).toBe('unreadable');
   });
 
-  it('raises the type mismatch itself for a failure answer that is an HTML page', async () => {
-    server.handler = (_request, response) =>
-      answer(response, 502, 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>');
+  it('raises the type mismatch itself for a failure answer that is JSON but no object', async () => {
+    server.handler = (_request, response) => answer(response, 422, 'application/json', '["invalid"]');
     const error = await failureOf((await service()).postMultipart('/applications', form));
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiException);
   });
 
   it('reports a refused connection as the client failure', async () => {
-    await server.stop();
-    try {
-      const error = await failureOf((await service()).postMultipart('/applications', form));
-      expect(error).toBeInstanceOf(ApiException);
-      expect((error as ApiException).message).toMatch(/^Request failed: The connection failed: \S/);
-      expect((error as ApiException).kind).toBe('noConnection');
-    } finally {
-      await server.start();
-    }
+    // Nothing listens on this loopback address: the connection is refused.
+    const error = await failureOf(
+      (await service({ selectedBaseUrl: `http://${testLoopback(253)}` })).postMultipart('/applications', form),
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toMatch(/^Request failed: The connection failed: \S/);
+    expect((error as ApiException).kind).toBe('serverUnreachable');
   });
 
   it.each([
@@ -217,14 +233,89 @@ describe('multipart upload', () => {
     expect(lines.join('\n')).not.toMatch(/tok-secret|राम/);
   });
 
-  it('cuts off an exchange past the time its caller gives, as a time-out', async () => {
+  it('cuts off an exchange whose bytes stopped moving, once the idle time has passed', async () => {
     // Never answered: the client's abort closes the connection.
     server.handler = () => {};
-    const error = await failureOf((await service()).postMultipart('/applications', form, { timeout: 50 }));
+    const started = Date.now();
+    const error = await failureOf((await service()).postMultipart('/applications', form, { idleTimeout: 100 }));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100);
     expect(error).toBeInstanceOf(ApiException);
     expect([(error as ApiException).message, (error as ApiException).kind]).toEqual([
-      'No complete answer within 0.05 seconds',
+      'No byte moved for 0.1 seconds',
       'timeout',
     ]);
+  });
+
+  it("gives a body, once all handed over, the time the phone's buffers may take to send it over a slow link", async () => {
+    // 16 KiB at the slowest pace carried (16 KiB/s) is a second more than the idle bound of 100 ms.
+    server.handler = () => {};
+    const body: MultipartForm = {
+      fields: [],
+      files: [['files', { fileName: 'a.jpg', bytes: new Uint8Array(16_384) }]],
+    };
+    const started = Date.now();
+    const error = await failureOf((await service()).postMultipart('/applications', body, { idleTimeout: 100 }));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1_100);
+    expect((error as ApiException).kind).toBe('timeout');
+  });
+
+  it('is stopped at once when its signal aborts, and the server sees the connection go', async () => {
+    let closed = false;
+    server.handler = (request) => request.raw.socket.on('close', () => (closed = true));
+    const stop = new AbortController();
+    const call = (await service()).postMultipart('/applications', form, { idleTimeout: 60_000, signal: stop.signal });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    stop.abort();
+    const error = await failureOf(call);
+    expect(error).toBeInstanceOf(ApiException);
+    expect([(error as ApiException).message, (error as ApiException).kind]).toEqual([
+      'The upload was stopped',
+      'stopped',
+    ]);
+    await vi.waitFor(() => expect(closed).toBe(true));
+
+    // Already aborted: nothing is sent at all.
+    const before = server.requests.length;
+    const again = await failureOf((await service()).postMultipart('/applications', form, { signal: stop.signal }));
+    expect((again as ApiException).kind).toBe('stopped');
+    expect(server.requests).toHaveLength(before);
+  });
+});
+
+describe('the kind of each failure', () => {
+  const online = async () => true;
+  const offline = async () => false;
+  const json = (status: number, body: string) => (_: SeenRequest, response: ServerResponse) =>
+    answer(response, status, 'application/json', body);
+  const page = (status: number) => (_: SeenRequest, response: ServerResponse) =>
+    answer(response, status, 'text/html; charset=utf-8', '<html><body><form>Wi-Fi login</form></body></html>');
+
+  it.each<[string, Handler | 'refused', () => Promise<boolean>, ApiFailureKind, number | undefined]>([
+    ['a refusal (422)', json(422, '{"message":"The topic is unknown."}'), online, 'refused', 422],
+    ['an expired sign-in (401)', json(401, '{"message":"Unauthenticated."}'), online, 'refused', 401],
+    ['a server error (500)', json(500, '{"message":"Server error."}'), online, 'refused', 500],
+    ['a busy server (503)', json(503, '{"message":"Service Unavailable"}'), online, 'busy', 503],
+    ['too many requests (429)', json(429, '{"message":"Too many requests."}'), online, 'busy', 429],
+    ['a busy server without a body', (_, r) => answer(r, 503, undefined, ''), online, 'busy', undefined],
+    ["a gateway's page (502)", page(502), online, 'serverUnreachable', undefined],
+    ["a portal's page where JSON was expected (200)", page(200), online, 'serverUnreachable', undefined],
+    ["a portal's sign-in demand (511)", page(511), online, 'serverUnreachable', undefined],
+    ['broken JSON from the server', json(201, '{"data":'), online, 'unreadable', undefined],
+    ['a reset connection, online', (request) => request.raw.socket.destroy(), online, 'serverUnreachable', undefined],
+    ['a reset connection, offline', (request) => request.raw.socket.destroy(), offline, 'noConnection', undefined],
+    ['a refused connection, online', 'refused', online, 'serverUnreachable', undefined],
+    ['a refused connection, offline', 'refused', offline, 'noConnection', undefined],
+    ['no answer, online', () => {}, online, 'timeout', undefined],
+    ['no answer, offline', () => {}, offline, 'noConnection', undefined],
+    ['no answer, the monitor failing', () => {}, () => Promise.reject(new Error('no plugin')), 'timeout', undefined],
+  ])('%s is %s', async (_, handler, isOnline, kind, statusCode) => {
+    if (handler !== 'refused') server.handler = handler;
+    const base = handler === 'refused' ? { selectedBaseUrl: `http://${testLoopback(253)}` } : {};
+    const call = (await service({ ...base, online: isOnline })).postMultipart('/applications', form, {
+      idleTimeout: 100,
+    });
+    const error = await failureOf(call);
+    expect(error).toBeInstanceOf(ApiException);
+    expect([(error as ApiException).kind, (error as ApiException).statusCode]).toEqual([kind, statusCode]);
   });
 });

@@ -99,6 +99,8 @@ export async function makeApiService(
     storedMunicipality?: string;
     timeout?: number;
     files?: FakeFileSystem;
+    /** What the platform says of the phone's link when asked; online unless told. */
+    online?: () => Promise<boolean>;
   } = {},
 ) {
   const store = new FakeKeyValueStore();
@@ -123,6 +125,7 @@ export async function makeApiService(
       { stored: () => pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality) },
       new PhotoFiles(files),
       { token: () => pref.getString(PrefKeys.loginToken) },
+      { isOnline: options.online ?? (async () => true) },
     ),
   };
 }

@@ -1,10 +1,18 @@
-import { FetchHttpClient, type HttpClient, type MultipartBody, SocketError } from '../platform/http_client';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type MultipartBody,
+  type MultipartOptions,
+  SocketError,
+} from '../platform/http_client';
 import { decodeBody, parseJson, parseMediaType } from './response_decoder';
 
 /** An answer as the multipart client delivers it: JSON bodies decoded to values, others as text, none as null. */
 export interface MultipartAnswer {
   readonly status: number;
   readonly data: unknown;
+  /** The answer's Content-Type, as sent; none when it had none. */
+  readonly contentType?: string | undefined;
 }
 
 /** The multipart client's own failure: a status outside 200-299 (with the answer) or no connection (without). */
@@ -19,20 +27,23 @@ export class MultipartClientError extends Error {
   }
 }
 
-/** A client for one multipart upload: no base address, no time-out unless asked, only statuses 200-299 accepted. */
+/**
+ * A client for one multipart upload: no base address, no bound on its time unless asked, only statuses 200-299
+ * accepted.
+ */
 export class MultipartClient {
   constructor(private readonly transport: HttpClient = new FetchHttpClient()) {}
 
-  /** `timeout`: milliseconds the whole exchange may take; none when not given. */
+  /** `options`: how long the exchange may go without a byte moving, and the caller's signal to stop it. */
   async post(
     url: string,
     headers: Readonly<Record<string, string>>,
     body: MultipartBody,
-    timeout?: number,
+    options: MultipartOptions = {},
   ): Promise<MultipartAnswer> {
     let answer: Awaited<ReturnType<HttpClient['sendMultipart']>>;
     try {
-      answer = await this.transport.sendMultipart(url, headers, body, timeout);
+      answer = await this.transport.sendMultipart(url, headers, body, options);
     } catch (error) {
       if (error instanceof SocketError) {
         throw new MultipartClientError(`The connection failed: ${error.message}`, undefined, { cause: error });
@@ -53,7 +64,7 @@ export class MultipartClient {
         }
       }
     }
-    const response: MultipartAnswer = { status: answer.status, data };
+    const response: MultipartAnswer = { status: answer.status, data, contentType };
     if (answer.status < 200 || answer.status > 299) {
       throw new MultipartClientError(`The server answered with status ${answer.status}`, response);
     }

@@ -2,17 +2,46 @@ import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
 
 /**
  * What kind of failure a server call met, for callers that act on it (the texts are for people and may change):
- * - `noConnection`: the request never reached a server (no network, connection refused or reset);
- * - `timeout`: no complete answer in the time given; the server may or may not have acted on the request;
- * - `refused`: the server answered with a status outside 200-299;
- * - `unreadable`: an answer came but its body or headers could not be read;
+ * - `noConnection`: the phone has no network link at all, as the platform says; nothing could leave it;
+ * - `serverUnreachable`: the phone is online but the server could not be reached or did not answer (connection
+ *   refused or reset, no such host, a gateway's or a captive portal's page where the server's JSON was expected);
+ * - `timeout`: no answer in the time given (for an upload: no byte moved for that long); the server may or may
+ *   not have acted on the request;
+ * - `busy`: the server answered that it cannot take the request now (503, 429), to be sent again later;
+ * - `refused`: the server answered with another status outside 200-299;
+ * - `unreadable`: the server answered but its body or headers could not be read;
+ * - `stopped`: the caller stopped the exchange; the server may or may not have acted on the request;
  * - `unexpected`: anything else (an address without host, a record that could not be built from the answer).
  */
-export type ApiFailureKind = 'noConnection' | 'timeout' | 'refused' | 'unreadable' | 'unexpected';
+export type ApiFailureKind =
+  'noConnection' | 'serverUnreachable' | 'timeout' | 'busy' | 'refused' | 'unreadable' | 'stopped' | 'unexpected';
+
+/** Every kind, for readers of kinds kept as text. */
+export const apiFailureKinds: readonly ApiFailureKind[] = [
+  'noConnection',
+  'serverUnreachable',
+  'timeout',
+  'busy',
+  'refused',
+  'unreadable',
+  'stopped',
+  'unexpected',
+];
+
+/**
+ * The kind of a failure answer by its status. A busy server (503, a backup holding its database; 429, too many
+ * requests) refuses nothing: the same request goes through later. A gateway that cannot reach the server behind it
+ * (502, 504) or a captive portal asking for its sign-in (511) is the server out of reach.
+ */
+export function kindOfStatus(status: number): ApiFailureKind {
+  if (status === 503 || status === 429) return 'busy';
+  if (status === 502 || status === 504 || status === 511) return 'serverUnreachable';
+  return 'refused';
+}
 
 /** The failure of a server call. Screens show `message`; `statusCode` is there only for failure answers. */
 export class ApiException extends Error {
-  /** By default `refused` when there is a status code, else `unexpected`. */
+  /** By default the kind of the status code (`kindOfStatus`) when there is one, else `unexpected`. */
   readonly kind: ApiFailureKind;
 
   constructor(
@@ -22,7 +51,7 @@ export class ApiException extends Error {
   ) {
     super(message);
     this.name = 'ApiException';
-    this.kind = kind ?? (statusCode === undefined ? 'unexpected' : 'refused');
+    this.kind = kind ?? (statusCode === undefined ? 'unexpected' : kindOfStatus(statusCode));
   }
 
   /** From a decoded failure body: its "message" (or a stock text), after checking the shape of "errors". */
@@ -34,7 +63,7 @@ export class ApiException extends Error {
     const errors = json.errors;
     // Only an object of lists is checked here; any other "errors" value is ignored.
     if (isJsonMap(errors)) readErrors(errors);
-    return new ApiException(message ?? 'Unknown error occurred', statusCode, 'refused');
+    return new ApiException(message ?? 'Unknown error occurred', statusCode, kindOfStatus(statusCode ?? 0));
   }
 
   override toString(): string {

@@ -59,7 +59,8 @@ describe('CollectedDataRepositoryImpl.postTotalCollectedData', () => {
       new Uint8Array([0x7b, 0xff, 0x7d]),
       /^Invalid response format$/,
     ],
-    ['a failure page in HTML', 502, 'text/html', '<h1>Bad Gateway</h1>', /^Unexpected error: TypeError: /],
+    ['a failure page in HTML', 502, 'text/html', '<h1>Bad Gateway</h1>', /^Request failed: .*status 502$/],
+    ['a failure that is JSON but no object', 422, 'application/json', '[1]', /^Unexpected error: TypeError: /],
   ])('%s is a failure, never thrown', async (_, status, type, body, message) => {
     server.handler = (_r, response) => answer(response, status, type, body);
     const result = await (await repository()).postTotalCollectedData({ data: [record] });
@@ -75,7 +76,15 @@ describe('CollectedDataRepositoryImpl.postTotalCollectedData', () => {
     const pending: (() => void)[] = [];
     server.handler = (_r, response) => pending.push(() => answer(response, 201, 'application/json', '{}'));
     const silent = await (await repository(150)).postTotalCollectedData({ data: [record] });
-    expect(silent).toMatchObject({ ok: false, error: { message: 'No complete answer within 0.15 seconds' } });
+    expect(silent).toMatchObject({ ok: false, error: { message: 'No byte moved for 0.15 seconds', kind: 'timeout' } });
     for (const late of pending) late();
+  });
+
+  it('sends nothing when stopped before the request, and fails as stopped', async () => {
+    const stop = new AbortController();
+    stop.abort();
+    const result = await (await repository()).postTotalCollectedData({ data: [record] }, stop.signal);
+    expect(result).toMatchObject({ ok: false, error: { kind: 'stopped' } });
+    expect(server.requests).toEqual([]);
   });
 });

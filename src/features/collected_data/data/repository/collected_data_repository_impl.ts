@@ -10,10 +10,11 @@ import { createFormDataFromJson } from './create_form_data_from_json';
 import { photosWithinLimit } from './photos_within_limit';
 
 /**
- * How long one record's exchange may take, photos included. Without a bound a server that never answers would
- * hold the upload (and the overlay over the app) for ever; 120 s lets a few megabytes through a slow link.
+ * How long one record's exchange may go without a byte moving, sent or received. A record is never cut while it
+ * moves, however slow the link (2 MB at 2G speed takes minutes); a stalled link or a server that never answers is
+ * given up 30 s after the last byte, and the record stays kept.
  */
-export const uploadTimeout = 120_000;
+export const uploadIdleTimeout = 30_000;
 
 export class CollectedDataRepositoryImpl implements CollectedDataRepository {
   constructor(
@@ -21,14 +22,17 @@ export class CollectedDataRepositoryImpl implements CollectedDataRepository {
     private readonly files: Pick<PhotoFiles, 'read' | 'exists'>,
     /** Makes kept photos over the size limit small for the request. */
     private readonly codec: ImageCodec,
-    private readonly timeout: number = uploadTimeout,
+    private readonly idleTimeout: number = uploadIdleTimeout,
   ) {}
 
-  async postTotalCollectedData(payload: UploadPayload): Promise<Result<string>> {
+  async postTotalCollectedData(payload: UploadPayload, signal?: AbortSignal): Promise<Result<string>> {
     devLog(`collectedData DATA: ${JSON.stringify(payload)}`);
     try {
       const form = await photosWithinLimit(await createFormDataFromJson(payload, this.files), this.files, this.codec);
-      const response = await this.api.postMultipart('/applications', form, { timeout: this.timeout });
+      const response = await this.api.postMultipart('/applications', form, {
+        idleTimeout: this.idleTimeout,
+        ...(signal === undefined ? {} : { signal }),
+      });
       return { ok: true, value: JSON.stringify(response.data) };
     } catch (error) {
       if (error instanceof ApiException) return { ok: false, error };

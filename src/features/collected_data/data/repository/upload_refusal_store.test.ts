@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { apiFailureKinds } from '../../../../core/exceptions/api_exception';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { otherOwner, testOwner } from '../../../../testing/signed_in';
@@ -46,6 +47,17 @@ describe('UploadRefusalStore', () => {
     const before = kv.getString(PrefKeys.uploadRefusals);
     await refusals.forget('never-refused');
     expect(kv.getString(PrefKeys.uploadRefusals)).toBe(before);
+  });
+
+  it('reads back every kind of failure it keeps, old and new, and a kind it does not know as none', async () => {
+    const { kv, refusals } = await storeWith();
+    for (const kind of apiFailureKinds) await refusals.record(`k-${kind}`, { message: kind, kind, time: at });
+    const kept = JSON.parse(kv.getString(PrefKeys.uploadRefusals)!);
+    kept.later = { message: 'later', kind: 'someLaterKind', time: at, owner: testOwner.toJson() };
+    await kv.setString(PrefKeys.uploadRefusals, JSON.stringify(kept));
+    const read = await refusals.read();
+    expect([...read.values()].map((reason) => reason.kind)).toEqual([...apiFailureKinds, undefined]);
+    expect(read.get('later')).toEqual({ message: 'later', time: at });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
+import { type ApiFailureKind, apiFailureKinds } from '../../../../core/exceptions/api_exception';
 import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
@@ -108,8 +108,6 @@ function encode(reasons: ReadonlyMap<string, KeptRefusal>): string {
   return JSON.stringify(Object.fromEntries(entries));
 }
 
-const failureKinds: readonly ApiFailureKind[] = ['noConnection', 'timeout', 'refused', 'unreadable', 'unexpected'];
-
 function decode(text: string): Map<string, KeptRefusal> {
   const reasons = new Map<string, KeptRefusal>();
   if (text === '') return reasons;
@@ -132,7 +130,8 @@ function decode(text: string): Map<string, KeptRefusal> {
       continue;
     }
     const { message, time } = value;
-    const kind = failureKinds.find((known) => known === value.kind);
+    // A kind this version does not know (one of a later version) reads as none: the message alone is shown.
+    const kind = apiFailureKinds.find((known) => known === value.kind);
     reasons.set(id, kind === undefined ? { message, time, owner } : { message, kind, time, owner });
   }
   return reasons;

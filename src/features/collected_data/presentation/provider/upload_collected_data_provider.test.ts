@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Result } from '../../../../core/api/result';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import { ApiException } from '../../../../core/exceptions/api_exception';
+import { ApiException, type ApiFailureKind } from '../../../../core/exceptions/api_exception';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
@@ -43,11 +43,16 @@ class Server implements CollectedDataRepository {
   readonly sent: UploadPayload[] = [];
   constructor(
     private readonly answers: (Result<string> | Error)[],
-    private readonly during: (n: number) => Promise<void> = async () => {},
+    private readonly during: (n: number, signal?: AbortSignal) => Promise<void> = async () => {},
   ) {}
-  async postTotalCollectedData(payload: UploadPayload): Promise<Result<string>> {
+  async postTotalCollectedData(payload: UploadPayload, signal?: AbortSignal): Promise<Result<string>> {
     this.sent.push(payload);
-    await this.during(this.sent.length);
+    try {
+      await this.during(this.sent.length, signal);
+    } catch (error) {
+      if (error instanceof ApiException) return { ok: false, error };
+      throw error;
+    }
     const answer = this.answers[this.sent.length - 1] ?? { ok: true, value: '{}' };
     if (answer instanceof Error) throw answer;
     return answer;
@@ -185,47 +190,122 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(currentSnackBar()?.message).toBe('3 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
   });
 
-  const offline: Result<string> = {
+  const failed = (kind: ApiFailureKind, message = kind): Result<string> => ({
     ok: false,
-    error: new ApiException('Request failed: The connection failed: Failed to fetch', undefined, 'noConnection'),
-  };
-  const late: Result<string> = {
-    ok: false,
-    error: new ApiException('No complete answer within 120 seconds', undefined, 'timeout'),
-  };
+    error: new ApiException(message, kind === 'busy' ? 503 : undefined, kind),
+  });
 
-  it('without a network every record stays with its kind of failure, and a failure bar says so', async () => {
-    const server = new Server([offline, offline, offline]);
-    const { upload, text, refusals } = await setUp(server);
-    expect(await upload.uploadCollectedData()).toEqual({ accepted: 0, kept: 3 });
-    expect(text()).toBe(three);
-    expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: 'uploadNoConnection' });
-    expect([...(await refusals.read()).values()].map((r) => r.kind)).toEqual([
-      'noConnection',
-      'noConnection',
-      'noConnection',
-    ]);
+  it.each<[string, ApiFailureKind, string]>([
+    ['no connection', 'noConnection', 'No internet connection'],
+    ['the server out of reach', 'serverUnreachable', 'uploadServerUnreachable'],
+    ['no answer in time', 'timeout', 'uploadServerUnreachable'],
+    ['a busy server', 'busy', 'uploadServerBusy'],
+  ])(
+    '%s ends the run at the first record: the others are not tried, all stay, the bar says why',
+    async (_, kind, cause) => {
+      const server = new Server([failed(kind)]);
+      const { upload, text, refusals, progress } = await setUp(server);
+      expect(await upload.uploadCollectedData()).toEqual({ accepted: 0, kept: 1 });
+      expect(sentNames(server)).toEqual(['राम']);
+      expect(text()).toBe(three);
+      expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: `${cause}: uploadKeptSafe` });
+      expect(Object.fromEntries(await refusals.read())).toEqual({
+        Aa1Bb: { message: kind, kind, time: at.toISOString() },
+      });
+      // Nothing was answered: the count never rose.
+      expect(progress).toEqual([null, { done: 0, total: 3 }, { done: 0, total: 3 }]);
+    },
+  );
+
+  it('a link that fails after a record was taken: green for the one, and why the rest stay', async () => {
+    const server = new Server([taken, failed('serverUnreachable'), taken]);
+    const { upload, text } = await setUp(server);
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 1 });
+    expect(sentNames(server)).toEqual(['राम', 'सीता']);
+    expect(text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`);
+    expect(currentSnackBar()).toMatchObject({
+      kind: 'success',
+      message: '1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept: uploadServerUnreachable',
+    });
   });
 
   it.each([
     [
       'refused by the server',
-      [offline, refused('The topic is unknown.'), late],
+      [refused('The topic is unknown.'), failed('unreadable'), refused('no')],
       'uploadRefusedCount: The topic is unknown.',
     ],
-    ['a time-out', [offline, late, refused('no')], 'uploadNotSentCount: uploadTimedOut'],
+    [
+      'an unreadable answer',
+      [failed('unreadable'), refused('no'), refused('no')],
+      'uploadNotSentCount: uploadAnswerUnreadable',
+    ],
     [
       'a failure thrown by the call',
-      [new TypeError('socket gone'), offline, offline],
+      [new TypeError('socket gone'), refused('no'), refused('no')],
       'uploadNotSentCount: TypeError: socket gone',
     ],
-  ])('with none taken and %s among the failures, the bar gives that first reason', async (_, answers, message) => {
-    const server = new Server(answers);
-    const { upload, text, refusals } = await setUp(server);
+  ])(
+    'refusals go on to the next record; with none taken, the bar gives the first reason (%s)',
+    async (_, answers, message) => {
+      const server = new Server(answers);
+      const { upload, text, refusals } = await setUp(server);
+      await upload.uploadCollectedData();
+      expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
+      expect(text()).toBe(three);
+      expect(currentSnackBar()).toMatchObject({ kind: 'failure', message });
+      expect((await refusals.read()).size).toBe(3);
+    },
+  );
+
+  it('counts a record as done only once the server answered it, taken or refused', async () => {
+    const server = new Server([new TypeError('the photo could not be read'), taken, refused('no')]);
+    const { upload, progress } = await setUp(server);
     await upload.uploadCollectedData();
-    expect(text()).toBe(three);
-    expect(currentSnackBar()).toMatchObject({ kind: 'failure', message });
-    expect((await refusals.read()).size).toBe(3);
+    expect(progress).toEqual([null, ...[0, 1, 2, 2].map((done) => ({ done, total: 3 }))]);
+  });
+
+  /** A server that holds request `n` until the upload's signal aborts, then fails it as the client does. */
+  const holding = (n: number, answers: Result<string>[], onHeld: () => void) =>
+    new Server(answers, async (sent, signal) => {
+      if (sent !== n) return;
+      const aborted = new Promise((resolve) => signal?.addEventListener('abort', resolve, { once: true }));
+      onHeld();
+      await aborted;
+      throw new ApiException('The upload was stopped', undefined, 'stopped');
+    });
+
+  it('stopped by the user: the request under way is cut off, the run ends, that record stays without a new reason', async () => {
+    const owner = testOwner.toJson();
+    const earlier = JSON.stringify({ Cc2Dd: { message: 'old', kind: 'refused', time: 'then', owner } });
+    let upload: UploadCollectedDataProvider | undefined;
+    const server = holding(2, [taken], () => upload!.stop());
+    const setup = await setUp(server, three, earlier);
+    upload = setup.upload;
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
+
+    expect(sentNames(server)).toEqual(['राम', 'सीता']);
+    expect(setup.text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`);
+    expect(Object.fromEntries(await setup.refusals.read())).toEqual({
+      Cc2Dd: { message: 'old', kind: 'refused', time: 'then' },
+    });
+    expect(currentSnackBar()).toMatchObject({ kind: 'warning', message: 'uploadStoppedSomeSent' });
+    // The next run sends again; a stop of the run before does not carry over.
+    server.sent.length = 0;
+    await upload.uploadCollectedData();
+    expect(sentNames(server)).toEqual(['सीता', 'हरि']);
+  });
+
+  it('stopped before anything was taken: every record stays, and the bar says the upload was stopped', async () => {
+    let upload: UploadCollectedDataProvider | undefined;
+    const server = holding(1, [], () => upload!.stop());
+    const setup = await setUp(server);
+    upload = setup.upload;
+    expect(await upload.uploadCollectedData()).toEqual({ accepted: 0, kept: 0 });
+    expect(sentNames(server)).toEqual(['राम']);
+    expect(setup.text()).toBe(three);
+    expect((await setup.refusals.read()).size).toBe(0);
+    expect(currentSnackBar()).toMatchObject({ kind: 'warning', message: 'uploadStopped' });
   });
 
   it('a record taken later loses the reason of its earlier refusal', async () => {

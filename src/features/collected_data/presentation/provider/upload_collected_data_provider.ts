@@ -1,6 +1,7 @@
 import { failureText } from '../../../../core/api/result';
+import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
 import { tr } from '../../../../core/extensions/localization_extension';
-import { showFailureBar, showSuccessBar } from '../../../../core/extensions/snackbar_ext';
+import { showFailureBar, showSuccessBar, showWarningBar } from '../../../../core/extensions/snackbar_ext';
 import { ChangeNotifier } from '../../../../core/registry';
 import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
@@ -29,7 +30,7 @@ export interface KeptRecordStore {
   update(transform: (entries: readonly StoredEntry[]) => readonly StoredEntry[]): Promise<void>;
 }
 
-/** How far a run has come: `done` of `total` records sent (taken or refused). */
+/** How far a run has come: `done` of `total` records answered by the server (taken or refused). */
 export interface UploadProgress {
   readonly done: number;
   readonly total: number;
@@ -41,11 +42,31 @@ export interface UploadOutcome {
   readonly kept: number;
 }
 
+/** How a run came to its end, for the bar that says so. */
+type RunEnd =
+  /** Every record was sent. */
+  | { readonly as: 'done' }
+  /** The user stopped it. */
+  | { readonly as: 'stopped' }
+  /** The link or the server failed (no connection, not reachable, no answer, busy): the next would fail alike. */
+  | { readonly as: 'cut'; readonly reason: UploadRefusal };
+
+/**
+ * Failures after which the next record would fare no better: trying each in turn would hold the overlay for a
+ * time-out per record on a dead link. A refusal is the record's own, and the run goes on past it.
+ */
+const endsTheRun: ReadonlySet<ApiFailureKind> = new Set(['noConnection', 'serverUnreachable', 'timeout', 'busy']);
+
+/** Failures that came as an answer of the server: the record was answered, if not taken. */
+const answeredKinds: ReadonlySet<ApiFailureKind> = new Set(['refused', 'unreadable']);
+
 /**
  * Sends the signed-in session's kept records one by one, in stored order, each as its own request, and reports
  * how many the server took. A record the server takes leaves the phone at once, before the next is sent: an app
- * closed in the middle of a run sends none of them again, and its photos go with it. Refused records stay byte for byte as stored, and the
- * reason of each refusal is kept beside them for the list of kept records.
+ * closed in the middle of a run sends none of them again, and its photos go with it. Refused records stay byte for
+ * byte as stored, and the reason of each refusal is kept beside them for the list of kept records. The first
+ * failure of the link or the server ends the run; the user can stop it at any moment (`stop`), the record under
+ * way then staying kept.
  *
  * The API client sends to the chosen municipality's server, so a record goes only while its own session is the
  * signed-in one: each is checked against the session again just before it is sent (a sign-in again in the
@@ -56,6 +77,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
   private _progress: UploadProgress | null = null;
   private _run: Promise<UploadOutcome> | null = null;
   private _stopping = false;
+  private _userStop: AbortController | null = null;
 
   constructor(
     private readonly records: KeptRecordStore,
@@ -88,16 +110,27 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     await this._run;
   }
 
+  /**
+   * The user's stop: the request under way is cut off at once and the run ends, sending no more. The record that
+   * was being sent stays kept (if the server did store it, its id makes the next upload of it a repeat).
+   */
+  stop(): void {
+    this._userStop?.abort();
+  }
+
   /** Never fails: every failure ends the run with a diagnostic line, and what was stored stays stored. */
   uploadCollectedData(): Promise<UploadOutcome> {
-    const run = this._upload().finally(() => {
+    const userStop = new AbortController();
+    this._userStop = userStop;
+    const run = this._upload(userStop.signal).finally(() => {
       if (this._run === run) this._run = null;
+      if (this._userStop === userStop) this._userStop = null;
     });
     this._run = run;
     return run;
   }
 
-  private async _upload(): Promise<UploadOutcome> {
+  private async _upload(stopped: AbortSignal): Promise<UploadOutcome> {
     if (this._stopping) return { accepted: 0, kept: 0 };
     this._progress = null;
     this.notifyListeners();
@@ -126,16 +159,29 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       }
       devLog(`formatedData: ${JSON.stringify({ data: reshaped })}\n`);
 
-      this._setProgress({ done: 0, total: kept.length });
+      const total = kept.length;
+      let answered = 0;
+      let end: RunEnd = { as: 'done' };
+      this._setProgress({ done: answered, total });
       for (const [index, record] of reshaped.entries()) {
         if (this._stopping) return { accepted, kept: refusals.length };
+        if (stopped.aborted) {
+          end = { as: 'stopped' };
+          break;
+        }
         const sent = kept[index]!;
         if (!(await this._isStillOwn(sent))) return { accepted, kept: refusals.length };
         const id = typeof record.randomId === 'string' ? record.randomId : undefined;
         let refusal: UploadRefusal | undefined;
         const time = this.now().toISOString();
         try {
-          const result = await this.repository.postTotalCollectedData({ data: [record] });
+          const result = await this.repository.postTotalCollectedData({ data: [record] }, stopped);
+          if (!result.ok && stopped.aborted) {
+            // Cut off by the user: not the record's failure, so no reason is kept, and its earlier one stays.
+            devLog(`Stopped: ${result.error.message}`);
+            end = { as: 'stopped' };
+            break;
+          }
           if (result.ok) {
             accepted++;
             devLog(`Success: ${result.value}`);
@@ -162,10 +208,18 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
           refusals.push(refusal);
           if (id !== undefined) await this._keepReason(this.refusals.record(id, refusal));
         }
-        this._setProgress({ done: index + 1, total: kept.length });
+        // "k / n" counts what the server answered: a record that did not get through is no step forward.
+        if (refusal === undefined || (refusal.kind !== undefined && answeredKinds.has(refusal.kind))) {
+          this._setProgress({ done: ++answered, total });
+        }
+        if (refusal?.kind !== undefined && endsTheRun.has(refusal.kind)) {
+          devLog('The link or the server failed: the records left are not sent in this run');
+          end = { as: 'cut', reason: refusal };
+          break;
+        }
       }
       await this.photos.release(taken.splice(0));
-      this._showOutcome(accepted, refusals);
+      this._showOutcome(accepted, refusals, end, total - accepted);
     } catch (error) {
       devLog(`Upload process failed: ${failureText(error)}`);
     } finally {
@@ -190,25 +244,34 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
 
   /**
    * The run's result as it happened: green when the server took anything (with how many stay on the phone when
-   * some did not go), red when records were sent and none was taken, saying why.
+   * some did not go, and why when the link or the server ended the run), red when none was taken, saying why; a
+   * stopped run says how many went and how many stay. `left`: the records of the run still on the phone.
    */
-  private _showOutcome(accepted: number, refusals: readonly UploadRefusal[]): void {
-    const kept = String(refusals.length);
-    const first = refusals[0];
-    if (accepted > 0 || first === undefined) {
-      const done = `${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
-      this._showSuccessMessage(first ? `${done}\n${tr('uploadSomeKept').replaceAll('{###}', kept)}` : done);
-      return;
-    }
+  private _showOutcome(accepted: number, refusals: readonly UploadRefusal[], end: RunEnd, left: number): void {
     if (this._context == null) return;
-    if (refusals.every((refusal) => refusal.kind === 'noConnection')) {
-      showFailureBar(tr('uploadNoConnection').replaceAll('{###}', kept));
+    const count = (key: string, n: number) => tr(key).replaceAll('{###}', String(n));
+    if (end.as === 'stopped' && left > 0) {
+      const text =
+        accepted > 0 ? tr('uploadStoppedSomeSent').replaceAll('{sent}', String(accepted)) : tr('uploadStopped');
+      showWarningBar(text.replaceAll('{kept}', String(left)));
       return;
     }
-    // The first reason that is not a lost connection says most about what to mend.
-    const reason = refusals.find((refusal) => refusal.kind !== 'noConnection') ?? first;
+    const cause = end.as === 'cut' ? refusalDetail(end.reason, tr) : undefined;
+    if (accepted > 0 || left === 0) {
+      const done = `${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
+      const rest = count('uploadSomeKept', left);
+      this._showSuccessMessage(left === 0 ? done : `${done}\n${cause === undefined ? rest : `${rest}: ${cause}`}`);
+      return;
+    }
+    if (cause !== undefined) {
+      showFailureBar(`${cause}: ${count('uploadKeptSafe', left)}`);
+      return;
+    }
+    // Every record was sent and none taken: the first reason says most about what to mend.
+    const reason = refusals[0];
+    if (reason === undefined) return;
     const key = reason.kind === 'refused' ? 'uploadRefusedCount' : 'uploadNotSentCount';
-    showFailureBar(`${tr(key).replaceAll('{###}', kept)}: ${refusalDetail(reason, tr)}`);
+    showFailureBar(`${count(key, refusals.length)}: ${refusalDetail(reason, tr)}`);
   }
 
   // A reason is help for the user, not data: failing to write one does not stop the run.

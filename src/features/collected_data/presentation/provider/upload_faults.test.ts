@@ -58,19 +58,33 @@ const stored = `{"data":[${kept('Aa1Bb')},${kept('Cc2Dd')},${kept('Ee3Ff')}]}`;
 
 type Fault = (request: SeenRequest, response: ServerResponse) => void;
 
-it.each<[string, Fault, ApiFailureKind]>([
-  ['a success that is HTML', (_, r) => answer(r, 200, 'text/html', '<html><body>Saved</body></html>'), 'unreadable'],
-  ['an empty success', (_, r) => answer(r, 201, 'application/json', ''), 'unreadable'],
-  ['a success that is not JSON', (_, r) => answer(r, 201, 'application/json', '{"data":'), 'unreadable'],
+// Refused or unreadable, a record stays and the next one goes; a failure of the link or of the server as a whole
+// (no answer, out of reach, busy) ends the run there.
+it.each<[string, Fault, ApiFailureKind, 'goes on' | 'ends']>([
+  ['an empty success', (_, r) => answer(r, 201, 'application/json', ''), 'unreadable', 'goes on'],
+  ['a success that is not JSON', (_, r) => answer(r, 201, 'application/json', '{"data":'), 'unreadable', 'goes on'],
   [
     'a success that is not UTF-8',
     (_, r) => answer(r, 201, 'application/json; charset=utf-8', new Uint8Array([0x7b, 0xc3, 0x7d])),
     'unreadable',
+    'goes on',
   ],
-  ['a 500', (_, r) => answer(r, 500, 'application/json', '{"message":"Server error."}'), 'refused'],
-  ['a connection reset', (request) => request.raw.socket.destroy(), 'noConnection'],
-  ['a server that never answers', (_, r) => late.push(() => answer(r, 201, 'application/json', '{}')), 'timeout'],
-])('%s on record 2 of 3: the other two are taken, the second stays as stored', async (_, fault, kind) => {
+  ['a 500', (_, r) => answer(r, 500, 'application/json', '{"message":"Server error."}'), 'refused', 'goes on'],
+  [
+    "a portal's page",
+    (_, r) => answer(r, 200, 'text/html', '<html><body>Wi-Fi login</body></html>'),
+    'serverUnreachable',
+    'ends',
+  ],
+  ['a connection reset', (request) => request.raw.socket.destroy(), 'serverUnreachable', 'ends'],
+  ['a busy server', (_, r) => answer(r, 503, 'application/json', '{"message":"Service Unavailable"}'), 'busy', 'ends'],
+  [
+    'a server that never answers',
+    (_, r) => late.push(() => answer(r, 201, 'application/json', '{}')),
+    'timeout',
+    'ends',
+  ],
+])('%s on record 2 of 3: the second stays as stored, and the run %s', async (_, fault, kind, run) => {
   let n = 0;
   server.handler = (request, response) => {
     n++;
@@ -79,15 +93,22 @@ it.each<[string, Fault, ApiFailureKind]>([
   };
   const { pref, service } = await makeApiService({ selectedBaseUrl: server.baseUrl, token: 'tok' });
   await pref.setString(PrefKeys.answerList, stored);
-  // The time-out of a record's exchange, shortened from its 120 s for the test.
+  // The idle bound of a record's exchange, shortened from its 30 s for the test.
   const { upload, refusals } = appUpload(pref, service, new PhotoFiles(new FakeFileSystem()), 300);
 
   await upload.uploadCollectedData();
-  expect(n).toBe(3);
-  expect(await pref.getString(PrefKeys.answerList)).toBe(`{"data":[${kept('Cc2Dd')}]}`);
-  expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept');
-  expect(upload.progress).toEqual({ done: 3, total: 3 });
   expect((await refusals.read()).get('Cc2Dd')?.kind).toBe(kind);
+  if (run === 'goes on') {
+    expect(n).toBe(3);
+    expect(await pref.getString(PrefKeys.answerList)).toBe(`{"data":[${kept('Cc2Dd')}]}`);
+    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept');
+    expect(upload.progress).toEqual({ done: 3, total: 3 });
+  } else {
+    expect(n).toBe(2);
+    expect(await pref.getString(PrefKeys.answerList)).toBe(`{"data":[${kept('Cc2Dd')},${kept('Ee3Ff')}]}`);
+    expect(currentSnackBar()?.message).toMatch(/^1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept: /);
+    expect(upload.progress).toEqual({ done: 1, total: 3 });
+  }
 });
 
 describe('sent fields', () => {

@@ -1,4 +1,5 @@
-import { Colors } from '../../../../core/constants/app_colors';
+import { type SyntheticEvent, useRef, useState } from 'react';
+import { AppColors, Colors } from '../../../../core/constants/app_colors';
 import { useTr } from '../../../../core/extensions/localization_extension';
 import { useWatch } from '../../../../core/registry';
 import { useNavigator, usePopScope } from '../../../../core/router/navigator';
@@ -9,6 +10,7 @@ import {
   NavigationType,
 } from '../../../../core/widgets/app_bottom_navigation_bar';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
+import { AppPrimaryButton } from '../../../../core/widgets/app_primary_button';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import { showLoadingWhileDataIsBeenUploadingProvider } from '../../../../injection_container';
 import { uploadCollectedDataProvider } from '../../../collected_data/injection_container';
@@ -52,8 +54,6 @@ const items: readonly NavigationItem[] = [
 /** The signed-in enumerator's home: the dashboard over the bottom navigation, covered while an upload runs. */
 export function HomePage() {
   const uploading = useWatch(showLoadingWhileDataIsBeenUploadingProvider);
-  const { progress } = useWatch(uploadCollectedDataProvider);
-  const t = useTr();
   const navigator = useNavigator();
   const signOut = useSignOut();
   // The system back and the browser's back do nothing here.
@@ -80,46 +80,74 @@ export function HomePage() {
         </div>
         <AppBottomNavigationBar items={items} currentIndex={0} onTap={(index) => void onTap(index)} />
       </div>
-      {uploading ? (
+      {uploading ? <UploadOverlay /> : null}
+    </div>
+  );
+}
+
+/**
+ * The layer over the app while an upload runs: the count of records answered, and "रोक्नुहोस्", which cuts the
+ * request under way off and ends the run. Mounted for one run at a time, so a stop tapped once stays tapped.
+ */
+function UploadOverlay() {
+  const upload = useWatch(uploadCollectedDataProvider);
+  const { progress } = upload;
+  const t = useTr();
+  const [stopping, setStopping] = useState(false);
+  const stop = () => {
+    setStopping(true);
+    upload.stop();
+  };
+  const stopArea = useRef<HTMLDivElement>(null);
+  const keepTouch = (event: SyntheticEvent) => {
+    if (!(event.target instanceof Node && stopArea.current?.contains(event.target))) event.stopPropagation();
+  };
+  return (
+    <div
+      // A modal layer of its own while the run lasts, named by what it shows.
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('uploadProgress')}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        width: ScreenSize.width || '100vw',
+        height: ScreenSize.height || '100vh',
+        backgroundColor: 'rgba(0, 0, 0, 0.5)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 10,
+      }}
+      // The layer takes every touch, so nothing below it can be used until the upload ends; but its stop button.
+      onPointerDownCapture={keepTouch}
+      onClickCapture={keepTouch}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+        <AppLoadingIndicator />
+        {/* Announced as it changes; the count of records the server answered, of those of this run. */}
         <div
-          // A modal layer of its own while the run lasts, named by what it shows.
-          role="dialog"
-          aria-modal="true"
-          aria-label={t('uploadProgress')}
+          role="status"
+          aria-live="polite"
+          // On a dark plate of its own: the half-dark layer alone leaves white text below 4.5:1 on a light page.
           style={{
-            position: 'fixed',
-            inset: 0,
-            width: ScreenSize.width || '100vw',
-            height: ScreenSize.height || '100vh',
-            backgroundColor: 'rgba(0, 0, 0, 0.5)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            zIndex: 10,
+            color: Colors.white,
+            backgroundColor: 'rgba(0, 0, 0, 0.75)',
+            padding: '4px 12px',
+            borderRadius: 12,
           }}
-          // The layer takes every touch, so nothing below it can be used until the upload ends.
-          onPointerDownCapture={(event) => event.stopPropagation()}
-          onClickCapture={(event) => event.stopPropagation()}
         >
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
-            <AppLoadingIndicator />
-            {/* Announced as it changes; the count of records done, taken or refused, of those sent in this run. */}
-            <div
-              role="status"
-              aria-live="polite"
-              // On a dark plate of its own: the half-dark layer alone leaves white text below 4.5:1 on a light page.
-              style={{
-                color: Colors.white,
-                backgroundColor: 'rgba(0, 0, 0, 0.75)',
-                padding: '4px 12px',
-                borderRadius: 12,
-              }}
-            >
-              {progress ? `${t('uploadProgress')} ${progress.done} / ${progress.total}` : ''}
-            </div>
-          </div>
+          {progress ? `${t('uploadProgress')} ${progress.done} / ${progress.total}` : ''}
         </div>
-      ) : null}
+        <div ref={stopArea} style={{ width: 200 }}>
+          <AppPrimaryButton
+            label="uploadStop"
+            {...(stopping ? {} : { onTap: stop })}
+            backgroundColor={AppColors.background}
+            labelColor={AppColors.errorText}
+          />
+        </div>
+      </div>
     </div>
   );
 }

@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
+import { refusalText } from './refusal_text';
+
+const ne: Record<string, string> = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, '../../../../../public/assets/languages/ne.json'), 'utf8'),
+);
+const t = (key: string) => ne[key] ?? key;
+
+describe('the reason on a kept record’s card', () => {
+  it.each<[ApiFailureKind | undefined, string, string]>([
+    ['refused', 'The topic is unknown.', 'सर्भरले अस्वीकार गर्‍यो: The topic is unknown.'],
+    ['noConnection', 'Request failed: The connection failed', 'पठाइएन: इन्टरनेट जडान छैन'],
+    ['serverUnreachable', 'Request failed: The connection failed', 'पठाउन सकिएन: सर्भरसँग जडान हुन सकेन'],
+    // Also a reason kept before the kinds of an unreachable server were told apart.
+    ['timeout', 'No complete answer within 120 seconds', 'पठाउन सकिएन: सर्भरसँग जडान हुन सकेन'],
+    ['busy', 'Service Unavailable', 'पठाउन सकिएन: सर्भर व्यस्त छ, केही बेरपछि फेरि पठाउनुहोस्'],
+    ['unreadable', 'Invalid response format', 'पठाउन सकिएन: सर्भरको जवाफ पढ्न सकिएन'],
+    [undefined, 'No internet connection', 'पठाउन सकिएन: इन्टरनेट जडान छैन'],
+  ])('%s ("%s") reads "%s"', (kind, message, text) => {
+    const refusal = kind === undefined ? { message, time: 'then' } : { message, kind, time: 'then' };
+    expect(refusalText(refusal, t)).toBe(text);
+  });
+});
