@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { keptNames, keptRecord, seedPreferences, serverNames } from './support/kept_records';
 import { type LinkFault, type LinkFaultProxy, startLinkFaultProxy } from './support/link_fault_proxy';
 import { putPhotoFile } from './support/photo_files';
+import { browserThroughProxy, e2eHost, proxyAddress } from './support/proxied_browser';
 import { seededAccount, signInWithLocation } from './support/session';
 
 // Uploads over the links a phone meets in the hills while it believes itself online: a link that takes the request
@@ -12,9 +12,7 @@ import { seededAccount, signInWithLocation } from './support/session';
 // server is reached through a proxy on an address of its own; other specs upload to it too, so records are told
 // apart by their applicants' names, never by the server's count.
 
-const host = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
-// A loopback address of the proxy's own, beside this run's: 127.0.0.15 gives 127.0.15.3.
-const proxyHost = `127.0.${host.split('.').at(-1)}.3`;
+const proxyHost = proxyAddress(3);
 const slug = 'bharatpur';
 const serverHost = `${slug}.localhost`;
 const account = seededAccount(slug, 'भरतपुर महानगरपालिका');
@@ -50,24 +48,16 @@ test.describe('an upload over a patchy link', () => {
   let page: Page;
 
   test.beforeAll(async () => {
-    proxy = await startLinkFaultProxy(proxyHost, host);
+    proxy = await startLinkFaultProxy(proxyHost, e2eHost);
   });
   test.afterAll(async () => {
     await proxy?.close();
   });
 
   test.beforeEach(async () => {
-    const executablePath = findChromium();
-    browser = await chromium.launch({
-      ...(executablePath ? { executablePath } : {}),
-      args: [`--host-resolver-rules=MAP ${serverHost} ${proxyHost}, MAP localhost ${host}, MAP *.localhost ${host}`],
-    });
-    const context = await browser.newContext({
-      baseURL: 'http://localhost',
-      locale: 'ne-NP',
-      viewport: { width: 360, height: 740 },
-    });
-    page = await context.newPage();
+    const opened = await browserThroughProxy(serverHost, proxyHost, { viewport: { width: 360, height: 740 } });
+    ({ browser, page } = opened);
+    const { context } = opened;
     proxy.fault = 'pass';
     await signInWithLocation(page, context, account);
     proxy.affects = uploads;
@@ -156,7 +146,7 @@ test.describe('an upload over a patchy link', () => {
         await uploadButton(page).click();
         await expect(bar(page)).toHaveText(`${cause}: 2 ओटा डाटा फोनमै सुरक्षित छ`, { timeout: 20_000 });
       } finally {
-        if (fault === 'stopped') proxy = await startLinkFaultProxy(proxyHost, host);
+        if (fault === 'stopped') proxy = await startLinkFaultProxy(proxyHost, e2eHost);
         if (fault === 'offline') await page.context().setOffline(false);
       }
       expect(await keptNames(page)).toEqual([name, 'अर्को']);

@@ -11,7 +11,8 @@ import { dashboardItem, demo, homeStarted, seededAccount, signIn, withLocation }
 
 test.use({ viewport: { width: 360, height: 780 } });
 
-const lalitpur = seededAccount('lalitpur', 'ललितपुर महानगरपालिका');
+// Not Lalitpur: the sign-in-again test revokes every token of Lalitpur while other tests run.
+const dharan = seededAccount('dharan', 'धरान उपमहानगरपालिका');
 const bhaktapur = seededAccount('bhaktapur', 'भक्तपुर नगरपालिका');
 
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
@@ -69,14 +70,14 @@ test('two municipalities on one phone: a record is seen, counted and sent only b
   await withLocation(context);
   // Names of this run alone: other tests sign in to these municipalities too, and may upload meanwhile.
   const run = String(Math.floor(Math.random() * 1e6));
-  const [ofLalitpur, ofBhaktapur] = [`ललितपुरकी ${run}`, `भक्तपुरकी ${run}`];
+  const [ofDharan, ofBhaktapur] = [`धरानकी ${run}`, `भक्तपुरकी ${run}`];
   const stored = (host: string, name: string) => serverNames(host).filter((one) => one === name).length;
 
-  // Lalitpur's enumerator keeps a record and signs out without sending it.
-  await signIn(page, lalitpur);
+  // Dharan's enumerator keeps a record and signs out without sending it.
+  await signIn(page, dharan);
   await cacheTopics(page);
   await openForm(page, 'व्यवसाय दर्ता');
-  await keepForm(page, context, ofLalitpur);
+  await keepForm(page, context, ofDharan);
   await page.goBack();
   await expectKept(page, 1);
   const dialog = await signOut(page, '1 ओटा डाटा अझै पठाइएको छैन');
@@ -94,11 +95,11 @@ test('two municipalities on one phone: a record is seen, counted and sent only b
   await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
   await expect(inView(page).getByText('कुनै डाटा भेटिएन')).toBeVisible();
   // Nowhere on the page, the screens left mounted below included.
-  await expect(page.locator('body')).not.toContainText(ofLalitpur);
+  await expect(page.locator('body')).not.toContainText(ofDharan);
   await page.getByRole('button', { name: 'पछाडि' }).click();
   await expect(dashboardItem(page)).toBeVisible();
 
-  // Bhaktapur's own record goes to Bhaktapur, and Lalitpur's stays on the phone.
+  // Bhaktapur's own record goes to Bhaktapur, and Dharan's stays on the phone.
   await cacheTopics(page);
   await openForm(page, 'व्यवसाय दर्ता');
   await keepForm(page, context, ofBhaktapur);
@@ -106,24 +107,24 @@ test('two municipalities on one phone: a record is seen, counted and sent only b
   await expectKept(page, 1);
   await upload(page, 1);
   expect(sent).toEqual(['bhaktapur.localhost']);
-  expect([stored('bhaktapur.localhost', ofBhaktapur), stored('bhaktapur.localhost', ofLalitpur)]).toEqual([1, 0]);
+  expect([stored('bhaktapur.localhost', ofBhaktapur), stored('bhaktapur.localhost', ofDharan)]).toEqual([1, 0]);
   await expectKept(page, 0);
   await expect(inView(page).getByText('अर्को खाताका 1 ओटा डाटा यो फोनमा छन्')).toBeVisible();
-  expect(await storedValue(page, 'answerList')).toContain(ofLalitpur);
+  expect(await storedValue(page, 'answerList')).toContain(ofDharan);
   await (await signOut(page, null)).getByRole('button', { name: 'लगआउट' }).click();
 
-  // Lalitpur's enumerator again: the record is there, and goes once, to Lalitpur.
-  await signIn(page, lalitpur, null);
+  // Dharan's enumerator again: the record is there, and goes once, to Dharan.
+  await signIn(page, dharan, null);
   await homeStarted(page);
   await expectKept(page, 1);
   await expect(inView(page).getByText(/अर्को खाताका/)).toHaveCount(0);
   await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
-  await expect(inView(page).getByText(new RegExp(ofLalitpur))).toBeVisible();
+  await expect(inView(page).getByText(new RegExp(ofDharan))).toBeVisible();
   await page.getByRole('button', { name: 'पछाडि' }).click();
   await upload(page, 1);
-  expect(sent).toEqual(['bhaktapur.localhost', 'lalitpur.localhost']);
-  expect([stored('lalitpur.localhost', ofLalitpur), stored('lalitpur.localhost', ofBhaktapur)]).toEqual([1, 0]);
-  expect([stored('bhaktapur.localhost', ofBhaktapur), stored('bhaktapur.localhost', ofLalitpur)]).toEqual([1, 0]);
+  expect(sent).toEqual(['bhaktapur.localhost', 'dharan.localhost']);
+  expect([stored('dharan.localhost', ofDharan), stored('dharan.localhost', ofBhaktapur)]).toEqual([1, 0]);
+  expect([stored('bhaktapur.localhost', ofBhaktapur), stored('bhaktapur.localhost', ofDharan)]).toEqual([1, 0]);
   expect(JSON.parse((await storedValue(page, 'answerList')) ?? '{}')).toEqual({ data: [] });
 });
 
