@@ -7,6 +7,8 @@ export const PrefKeys = {
   questionList: 'questionList',
   /** When the copy under "questionList" was downloaded, as an ISO instant (the app's own key). */
   questionListDownloadedAt: 'velkaQuestionListDownloadedAt',
+  /** The server (its base address) whose questionnaire "questionList" holds (the app's own key). */
+  questionListServer: 'velkaQuestionListServer',
   answerList: 'answerList',
   totalDataCount: 'totalDataCount',
   /**

@@ -1,5 +1,5 @@
 import { type NotifierProvider, notifierProvider, type Provider, provider } from '../../core/registry';
-import { apiServiceProvider, sharedPrefProvider } from '../../injection_container';
+import { apiServiceProvider, municipalityChoiceProvider, sharedPrefProvider } from '../../injection_container';
 import type { QuestionRepository } from './data/repository/question_repository';
 import { QuestionRepositoryImpl } from './data/repository/question_repository_impl';
 import { QuestionnaireCache } from './data/repository/questionnaire_cache';
@@ -25,7 +25,11 @@ export const authRepositoryProvider = provider(
 
 /** The cached questionnaire, "questionList": the topic list writes it, the other features read it from here. */
 export const questionnaireCacheProvider = provider(
-  (ref) => new QuestionnaireCache(ref.read(sharedPrefProvider)),
+  (ref) =>
+    new QuestionnaireCache(
+      ref.read(sharedPrefProvider),
+      async () => (await ref.read(municipalityChoiceProvider).stored()).baseUrl,
+    ),
   'questionnaireCacheProvider',
 ) as Provider<QuestionnaireCache>;
 

@@ -3,21 +3,30 @@ import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { QuestionResponseModel } from '../model/question_response_model';
 
 /**
- * The downloaded questionnaire as the phone keeps it, under "questionList", and when it was downloaded: the one
- * reader and writer of both keys. The topic list writes them; the draft offer and the kept-records list read the
- * copy.
+ * The downloaded questionnaire as the phone keeps it, under "questionList", when it was downloaded and from which
+ * server: the one reader and writer of the three keys. The topic list writes them; the draft offer and the
+ * kept-records list read the copy.
+ *
+ * A phone goes from one municipality's enumerator to another's: the copy of another server's questionnaire reads
+ * as no copy, since forms filled on it would go to this server with that one's topics. A copy kept before the
+ * server was written beside it is taken as this server's.
  */
 export class QuestionnaireCache {
-  constructor(private readonly pref: SharedPref) {}
+  constructor(
+    private readonly pref: SharedPref,
+    /** The base address of the chosen municipality's server; tests that need no municipality leave it out. */
+    private readonly server: () => Promise<string> = async () => '',
+  ) {}
 
-  /** The cached questionnaire; no topics when nothing is cached. A cached text that cannot be read rejects. */
-  read(): Promise<QuestionResponseModel> {
+  /** The cached questionnaire; no topics when nothing (of this server) is cached. An unreadable text rejects. */
+  async read(): Promise<QuestionResponseModel> {
+    if (!(await this.isOfThisServer())) return QuestionResponseModel.empty();
     return this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
   }
 
-  /** The cached text as stored; empty when nothing is cached. */
-  readText(): Promise<string> {
-    return this.pref.getString(PrefKeys.questionList);
+  /** The cached text as stored; empty when nothing (of this server) is cached. */
+  async readText(): Promise<string> {
+    return (await this.isOfThisServer()) ? this.pref.getString(PrefKeys.questionList) : '';
   }
 
   /**
@@ -28,8 +37,15 @@ export class QuestionnaireCache {
     // The old date goes first: a write that fails half-way leaves a copy without a date, never a copy with the
     // date of another one.
     await this.pref.remove(PrefKeys.questionListDownloadedAt);
+    await this.pref.remove(PrefKeys.questionListServer);
     await this.pref.setString(PrefKeys.questionList, text);
     await this.pref.setString(PrefKeys.questionListDownloadedAt, new Date(downloadedAt).toISOString());
+    await this.pref.setString(PrefKeys.questionListServer, await this.server());
+  }
+
+  private async isOfThisServer(): Promise<boolean> {
+    const from = await this.pref.getString(PrefKeys.questionListServer);
+    return from === '' || from === (await this.server());
   }
 
   /**
@@ -37,6 +53,7 @@ export class QuestionnaireCache {
    * before the date was, or a date that cannot be read). Rejects only when the store cannot be read.
    */
   async downloadedAt(): Promise<number | null> {
+    if (!(await this.isOfThisServer())) return null;
     const at = Date.parse(await this.pref.getString(PrefKeys.questionListDownloadedAt));
     return Number.isNaN(at) ? null : at;
   }

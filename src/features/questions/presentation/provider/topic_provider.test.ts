@@ -241,7 +241,9 @@ describe('TopicProvider.cancelDownload', () => {
     const download = topics.getAllQuestion();
     held.answer({ ok: true, value: downloaded });
     await download;
-    await vi.waitFor(() => expect(kv.writes.map(([operation]) => operation)).toEqual(['remove']));
+    // The write has begun (what belonged to the old copy is going), and the new copy is not written yet.
+    await vi.waitFor(() => expect(kv.writes.length).toBeGreaterThan(0));
+    expect(kv.writes.every(([operation]) => operation === 'remove')).toBe(true);
 
     await topics.cancelDownload();
     expect(seen.at(-1)).toEqual([ScreenState.error, 1]);

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
+import { QuestionnaireCache } from './questionnaire_cache';
+
+const copy = JSON.stringify({ data: [{ topic: 4, title: 'व्यवसाय दर्ता', sections: [] }] });
+const at = '2026-12-20T08:15:00.000Z';
+
+describe('the cached questionnaire on a phone of many municipalities', () => {
+  it.each([
+    { case: "this server's copy", from: 'http://pokhara.localhost', listed: true },
+    { case: "another server's copy", from: 'http://kathmandu.localhost', listed: false },
+    { case: 'a copy kept before its server was', from: undefined, listed: true },
+  ])('$case: listed $listed', async ({ from, listed }) => {
+    const { pref } = await openTestPrefs({
+      [PrefKeys.questionList]: copy,
+      [PrefKeys.questionListDownloadedAt]: at,
+      ...(from === undefined ? {} : { [PrefKeys.questionListServer]: from }),
+    });
+    const cache = new QuestionnaireCache(pref, async () => 'http://pokhara.localhost');
+    expect((await cache.read()).data.map((topic) => topic.id)).toEqual(listed ? [4] : []);
+    expect(await cache.readText()).toBe(listed ? copy : '');
+    expect(await cache.downloadedAt()).toBe(listed ? Date.parse(at) : null);
+    expect(await cache.topic(4)).toEqual(listed ? expect.objectContaining({ id: 4 }) : undefined);
+  });
+
+  it("a download is written as the chosen server's, and replaces another's", async () => {
+    const { kv, pref } = await openTestPrefs({
+      [PrefKeys.questionList]: copy,
+      [PrefKeys.questionListServer]: 'http://kathmandu.localhost',
+    });
+    const cache = new QuestionnaireCache(pref, async () => 'http://pokhara.localhost');
+    await cache.write(copy, Date.parse(at));
+    expect(kv.values.get(PrefKeys.questionListServer)).toBe('http://pokhara.localhost');
+    expect((await cache.read()).data).toHaveLength(1);
+  });
+});
