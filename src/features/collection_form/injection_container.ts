@@ -29,6 +29,7 @@ export { KeptPhotos } from './data/repository/kept_photos';
 import { FormDraftStore } from './data/repository/form_draft_store';
 import { KeptPhotos } from './data/repository/kept_photos';
 import { FormDraftResume } from './presentation/provider/form_draft_resume';
+import { formHasEntries } from './presentation/provider/form_entries';
 import { showFormDraftDialog } from './presentation/screen/components/form_draft_dialog';
 
 export { type AnswerMap, CollectedRecord, hasPosition, type SectionEntry } from './data/model/collected_record';
@@ -174,7 +175,23 @@ export async function openFormAfterDraft(
     devLog(`The unfinished form cannot be offered: ${String(error)}`);
     return { kind: 'none' } as const;
   });
-  if (offer.kind === 'offer')
+  if (offer.kind === 'offer' && !isUntouchedNewForm(offer.draft)) {
     showFormDraftDialog(navigator, resume, offer, () => openForm(ref, navigator, topic, record));
-  else openForm(ref, navigator, topic, record);
+  } else openForm(ref, navigator, topic, record);
+}
+
+/**
+ * A new form's draft with nothing entered: nothing to offer. A form left untouched removes its draft as it goes,
+ * and a tap on the next topic can come before that removal has landed.
+ */
+function isUntouchedNewForm(draft: FormDraft): boolean {
+  if (draft.editing) return false;
+  return !formHasEntries({
+    applicant: draft.applicant,
+    answers: draft.answers,
+    untouchedApplicant: {},
+    untouchedAnswers: {},
+    addressLocked: !topicIdsForEditablePernamentAddress.includes(draft.topicId),
+    today: typeof draft.applicant.date === 'string' ? draft.applicant.date : '',
+  });
 }

@@ -219,6 +219,18 @@ describe('TopicScreen', () => {
     },
   );
 
+  it('"next" with only an untouched new form kept (its removal still under way) opens the form asked for', async () => {
+    const draft = { topicId: 3, recordId: 'Dr4ft', editedRecord: {}, applicant: { date: '2081-05-09' }, answers: {} };
+    const { repository, opened } = await showTopics({ stored: { velkaFormDraft: JSON.stringify(draft) } });
+    repository.answer({ ok: true, value: served });
+    await screen.findByRole('status');
+    const social = within(topicList()).getAllByRole('listitem')[2]!;
+    fireEvent.click(within(social).getByRole('button', { name: ne.next! }));
+    await screen.findByRole('heading', { name: 'route /data-collection-form' });
+    expect(screen.queryByRole('dialog', { name: ne.formDraftTitle! })).toBeNull();
+    expect((opened.at(-1)!.arguments as [Topic])[0].title).toBe('सामाजिक सुरक्षा भत्ता');
+  });
+
   it('is released when left, and a new visit downloads again', async () => {
     const { repository, container, navigator } = await showTopics();
     repository.answer({ ok: true, value: served });
