@@ -219,7 +219,9 @@ describe('AnswerListStore: each record stays with its owner', () => {
     expect(await store.census()).toEqual({ own: 1, others: 1, unreadable: 0 });
     // An edit that drew the other session's id would not replace their record.
     await store.store(record('THEIR'));
-    await store.updateOwn((entries) => entries.filter((entry) => storedRecordId(entry) !== 'MINE1'));
+    // The upload's removal of an accepted record: its exact entry, as read.
+    const [sent] = await store.readOwn();
+    await store.update((entries) => entries.filter((entry) => entry !== sent));
     expect(text()).toBe(`{"data":[${theirs},${record('THEIR').withOwner(testOwner).toJsonText()}]}`);
     expect(await store.census()).toEqual({ own: 1, others: 1, unreadable: 0 });
   });
@@ -238,17 +240,6 @@ describe('AnswerListStore: each record stays with its owner', () => {
     signIn(testOwner);
     expect((await store.readOwn()).map(storedRecordId)).toEqual(['MINE1']);
     expect(await store.census()).toEqual({ own: 1, others: 1, unreadable: 0 });
-  });
-
-  it("updateOwn keeps other records in their places, the session's filling its own", async () => {
-    const [m1, m2] = [kept('M0001', ownerMember(testOwner)), kept('M0002', ownerMember(testOwner))];
-    const { store, text } = await setUp(`{"data":[${m1},${theirs},${m2}]}`);
-    await store.updateOwn((entries) => [...entries].reverse());
-    expect(ids(text())).toEqual(['M0002', 'THEIR', 'M0001']);
-    // One fewer: the session's records fill its first places.
-    await store.updateOwn((entries) => entries.slice(1));
-    expect(ids(text())).toEqual(['M0001', 'THEIR']);
-    expect(text()).toContain(theirs);
   });
 });
 
@@ -309,13 +300,14 @@ describe('AnswerListStore: entries that cannot be read as records', () => {
     expect(values.getString(unreadableBackupKey)).toBe(`{"data":[${damaged}]}`);
     expect(ids(text())).toEqual(['GOOD1', 'NEW01']);
     expect(await store.census()).toEqual({ own: 2, others: 0, unreadable: 1 });
-    await store.updateOwn((entries) => entries.slice(1));
+    const [first] = await store.readOwn();
+    await store.update((entries) => entries.filter((entry) => entry !== first));
     expect(ids(text())).toEqual(['NEW01']);
   });
 
   it('keeps every entry set aside, each time after those before', async () => {
     const { store, values } = await setUp(`{"data":[42,${good}]}`);
-    await store.updateOwn((entries) => entries);
+    await store.adoptOwnerless();
     await values.setString(PrefKeys.answerList, `{"data":["x", {"detail": 3}, ${good}]}`);
     await store.adoptOwnerless();
     expect(values.getString(unreadableBackupKey)).toBe('{"data":[42,"x",{"detail": 3}]}');

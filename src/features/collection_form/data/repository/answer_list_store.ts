@@ -94,7 +94,7 @@ export function storedRecordId(entry: StoredEntry): string | undefined {
  * The one owner of the preferences key "answerList", the kept records as {"data": [records]}.
  *
  * Each record carries its owner, the session that kept it (`RecordOwner`). What the app shows and sends goes
- * through the owner's operations (`store`, `readOwn`, `updateOwn`, `census`): they see the signed-in session's
+ * through the owner's operations (`store`, `readOwn`, `census`): they see the signed-in session's
  * records only, and leave every other record where it is, byte for byte. An entry that cannot be read as a record
  * is left out of them all, and the first write sets it aside under `unreadableBackupKey`, as its exact text.
  * `read`, `update` and `count` see every entry as stored, whoever owns it: for keeping the phone tidy (photo
@@ -178,23 +178,6 @@ export class AnswerListStore {
   }
 
   /**
-   * `update` over the signed-in session's records: `transform` gets them (oldest first) and returns those to
-   * write. Every other record keeps its place and its text; the session's records take the places of those
-   * handed in, any more coming last. Unreadable entries are set aside in the same write.
-   */
-  updateOwn(transform: (entries: readonly StoredEntry[]) => readonly StoredEntry[]): Promise<void> {
-    return this.enqueue(async () => {
-      const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
-      const owner = await this.owner();
-      const settled = await this.settle(entries, owner);
-      const own = settled.filter((entry) => isOwn(entry, owner));
-      const next = transform(own);
-      if (next !== own) await this.write(mergeOwn(settled, new Set(own), next));
-      else if (settled !== entries) await this.write(settled);
-    });
-  }
-
-  /**
    * The signed-in session's records, those of other sessions, and the unreadable entries (still in the list or
    * set aside); fails when the text is not {"data": [...]}.
    */
@@ -240,7 +223,7 @@ export class AnswerListStore {
    * The general read-modify-write over every entry, whoever owns it: `transform` gets the stored entries (oldest
    * first) and returns the entries to write, in order; an entry handed back unchanged keeps its stored text. Runs
    * in the queue, so no store can come between the read and the write; keep `transform` short (no network waits
-   * inside it). What shows or sends records uses `updateOwn`.
+   * inside it). A caller that changes records it showed or sent removes them by their exact entries, as read.
    *
    * Fails with `StoredListException`, writing nothing, when the text is not {"data": [...]}; an empty text is an
    * empty list. Returning the same array skips the write.
@@ -412,25 +395,6 @@ function adopted(entry: StoredEntry, owner: RecordOwner): StoredEntry {
   };
   kinds.set(next, { readable: true, owner });
   return next;
-}
-
-/**
- * `all` with the session's entries (`own`) replaced by `next`: the others keep their places, `next` fills the
- * places of `own` in order, and what is left of it comes last.
- */
-function mergeOwn(
-  all: readonly StoredEntry[],
-  own: ReadonlySet<StoredEntry>,
-  next: readonly StoredEntry[],
-): StoredEntry[] {
-  const merged: StoredEntry[] = [];
-  let taken = 0;
-  for (const entry of all) {
-    if (!own.has(entry)) merged.push(entry);
-    else if (taken < next.length) merged.push(next[taken++]!);
-  }
-  merged.push(...next.slice(taken));
-  return merged;
 }
 
 /** `list` ({"data": [...]} or "") with `texts` added at the end of its "data", byte for byte; null when unreadable. */
