@@ -254,10 +254,6 @@ async function fetchMultipart(
   try {
     const response = await fetch(url, init);
     cutter.moved();
-    const answerHeaders = new Map<string, string>();
-    response.headers.forEach((value, name) => {
-      answerHeaders.set(name.toLowerCase(), value);
-    });
     const chunks: Uint8Array[] = [];
     const reader = response.body?.getReader();
     for (;;) {
@@ -272,7 +268,7 @@ async function fetchMultipart(
       body.set(chunk, at);
       at += chunk.length;
     }
-    return { status: response.status, headers: answerHeaders, body };
+    return { status: response.status, headers: headerMap(response.headers), body };
   } catch (error) {
     throw cutter.reason ?? asSocketError(error);
   } finally {
@@ -287,17 +283,22 @@ async function exchange(url: URL | string, init: RequestInit): Promise<HttpAnswe
   } catch (error) {
     throw asSocketError(error);
   }
-  const headers = new Map<string, string>();
-  response.headers.forEach((value, name) => {
-    headers.set(name.toLowerCase(), value);
-  });
   let body: Uint8Array;
   try {
     body = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     throw asSocketError(error);
   }
-  return { status: response.status, headers, body };
+  return { status: response.status, headers: headerMap(response.headers), body };
+}
+
+/** A fetch answer's headers by lower-case name. */
+function headerMap(headers: Headers): Map<string, string> {
+  const byName = new Map<string, string>();
+  headers.forEach((value, name) => {
+    byName.set(name.toLowerCase(), value);
+  });
+  return byName;
 }
 
 // Error codes that Node's fetch puts on the cause when the connection itself failed.
