@@ -1,30 +1,57 @@
+import { whenIdle } from '../core/platform/idle';
+import { LazyRoute, lazyScreen } from '../core/router/lazy_screen';
 import { dataCollectionFormArguments, type RouteTable } from '../core/router/route_helper';
-import { LoginScreen } from '../features/auth/presentation/screen/login_screen';
-import { CollectedDataScreen } from '../features/collected_data/presentation/screen/collected_data_screen';
 import { FormDraft } from '../features/collection_form/injection_container';
 import { FormScreenLazy, preloadFormScreen } from '../features/collection_form/presentation/screen/form_screen_lazy';
-import { HomePage } from '../features/home/presentation/screen/home_screen';
-import { MunicipalityListScreen } from '../features/municipality/presentation/screen/municipality_list_screen';
 import { Topic } from '../features/questions/injection_container';
-import { TopicScreen } from '../features/questions/presentation/screen/topic_screen';
 import { SplashScreen } from '../features/splash/presentation/screen/splash_screen';
+
+// Only the splash is in the first load: every other screen's code comes while the splash is on view (it stays
+// two seconds), so that no later screen waits on the network nor fails when the phone has gone offline since.
+const login = lazyScreen(() => import('../features/auth/presentation/screen/login_screen').then((m) => m.LoginScreen));
+const municipalityList = lazyScreen(() =>
+  import('../features/municipality/presentation/screen/municipality_list_screen').then((m) => m.MunicipalityListScreen),
+);
+const home = lazyScreen(() => import('../features/home/presentation/screen/home_screen').then((m) => m.HomePage));
+const topics = lazyScreen(() =>
+  import('../features/questions/presentation/screen/topic_screen').then((m) => m.TopicScreen),
+);
+const collectedData = lazyScreen(() =>
+  import('../features/collected_data/presentation/screen/collected_data_screen').then((m) => m.CollectedDataScreen),
+);
+
+/** Fetches the code of every lazy screen but the form's; settles when all have arrived or failed. */
+export async function loadScreens(): Promise<void> {
+  await Promise.all([municipalityList, login, home, topics, collectedData].map((screen) => screen.preload()));
+}
+
+let preloading = false;
+
+/** Fetches the code of every screen but the splash once the splash has been drawn and the page is idle. */
+function preloadScreens(): void {
+  if (preloading) return;
+  preloading = true;
+  whenIdle(() => {
+    void loadScreens();
+    preloadFormScreen();
+  });
+}
 
 /**
  * The route table, in the order names are compared.
  */
 export const appRoutes: RouteTable = [
-  ['/initial', () => <SplashScreen />],
-  ['/login', () => <LoginScreen />],
-  ['/municipality-list', () => <MunicipalityListScreen />],
   [
-    '/bottom-navigation-bar',
+    '/initial',
     () => {
-      // The form is the next screen a user of the home screen opens: its code comes while they look at it.
-      preloadFormScreen();
-      return <HomePage />;
+      preloadScreens();
+      return <SplashScreen />;
     },
   ],
-  ['/topic', () => <TopicScreen />],
+  ['/login', () => <LazyRoute screen={login} />],
+  ['/municipality-list', () => <LazyRoute screen={municipalityList} />],
+  ['/bottom-navigation-bar', () => <LazyRoute screen={home} />],
+  ['/topic', () => <LazyRoute screen={topics} />],
   [
     '/data-collection-form',
     (args) => {
@@ -36,5 +63,5 @@ export const appRoutes: RouteTable = [
       return <FormScreenLazy topic={topic} record={record} {...(draft ? { draft } : {})} />;
     },
   ],
-  ['/collected-data-list', () => <CollectedDataScreen />],
+  ['/collected-data-list', () => <LazyRoute screen={collectedData} />],
 ];

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appRoutes } from '../../../../app/app_routes';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRoutes, loadScreens } from '../../../../app/app_routes';
 import type { Result } from '../../../../core/api/result';
 import { AppKeys } from '../../../../core/constants/app_keys';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
@@ -77,6 +77,9 @@ let platform: FakeLocationPlatform;
 let monitor: FakeConnectivityMonitor;
 let counts: CountSource;
 let container: ProviderContainer;
+
+// The route table draws its screens from code fetched on first use: have it here before the fake clock runs.
+beforeAll(() => loadScreens());
 
 beforeEach(() => {
   store = new FakeKeyValueStore({

@@ -1,0 +1,43 @@
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
+import { AppLoadingIndicator } from '../widgets/app_loading_indicator';
+
+/** A screen (one without props) whose code the first load leaves out, fetched on first use or ahead of it. */
+export interface LazyScreen {
+  /** The component to draw now. */
+  component(): LazyExoticComponent<ComponentType>;
+  /** Fetches the code now; a failed fetch (offline, not cached yet) is tried again by the next call or draw. */
+  preload(): Promise<void>;
+}
+
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  let loading: Promise<ComponentType> | undefined;
+  // React keeps a lazy component's failure for good, so a failed fetch also makes a fresh one for the next draw.
+  const makeInner = () => lazy(() => fetchCode().then((component) => ({ default: component })));
+  let inner = makeInner();
+  const fetchCode = (): Promise<ComponentType> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      inner = makeInner();
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    component: () => inner,
+    preload: () =>
+      fetchCode().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}
+
+/** Draws a lazy screen; the loading indicator shows for the moment its code is still on the way. */
+export function LazyRoute({ screen }: { screen: LazyScreen }) {
+  const Screen = screen.component();
+  return (
+    <Suspense fallback={<AppLoadingIndicator />}>
+      <Screen />
+    </Suspense>
+  );
+}
