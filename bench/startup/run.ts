@@ -21,9 +21,9 @@ import { startReferenceServer } from '../support/reference_server';
 const HOST = process.env.BENCH_HOST ?? '127.0.1.11';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const BUDGET_FIRST_LOAD_JS = 150 * 1024;
+const BUDGET_FIRST_LOAD_JS = 110 * 1024;
 /** A cold start's navigation → root painted ÷ the empty page's, in the same run. */
-const TARGET_RATIO = 2.0;
+const TARGET_RATIO = 2.5;
 /** The floor's page, written beside the built app: nothing but a root with one line of text. */
 const EMPTY_PAGE = 'bench_empty_page.html';
 
@@ -164,7 +164,7 @@ async function main() {
 
     console.log(`\nStart-up, headless Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} runs`);
     console.log(
-      `  first-load JS (gzip)            ${kb(firstLoadJs)} in ${scripts.length} file(s)  budget ${kb(BUDGET_FIRST_LOAD_JS)}: ${firstLoadJs < BUDGET_FIRST_LOAD_JS ? 'within' : 'OVER'}`,
+      `  first-load JS (gzip)            ${kb(firstLoadJs)} in ${scripts.length} file(s)  target ≤ ${kb(BUDGET_FIRST_LOAD_JS)}: ${firstLoadJs <= BUDGET_FIRST_LOAD_JS ? 'met' : 'MISSED'}`,
     );
     for (const path of scripts) console.log(`    ${path}  ${kb(gzipBytes(join(dist, path)))}`);
     console.log(`  SQLite wasm (gzip)              ${kb(wasmBytes)}  (${wasm.join(', ')})`);

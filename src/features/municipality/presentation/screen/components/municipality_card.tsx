@@ -118,13 +118,16 @@ export const MunicipalityCard = memo(function MunicipalityCard(props: {
   );
 });
 
-/** Steps the heading's size down (to 60 % at most) while its text is wider or taller than its two lines. */
+/**
+ * Steps the heading's size down (to 60 % at most, and never under 12 px) while its text is wider or taller than
+ * its two lines.
+ */
 function shrinkToFit(element: HTMLElement): void {
   const overflows = () => element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight;
   // Most names fit as they are: then nothing is written, and the cards of a redraw share one layout.
   if (element.style.fontSize === '' && !overflows()) return;
   element.style.removeProperty('font-size');
   for (let scale = 0.9; scale >= 0.6 && overflows(); scale -= 0.1) {
-    element.style.fontSize = `calc(var(--municipality-card-font-size) * ${scale.toFixed(1)})`;
+    element.style.fontSize = `max(12px, calc(var(--municipality-card-font-size) * ${scale.toFixed(1)}))`;
   }
 }
