@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsError } from '../settings.ts';
 import { dispose, postJson, SHIPPED_SEED, send, startTestServer, type TestServer, tempDir } from '../test_support.ts';
+import { hashPassword } from './credentials.ts';
 
 type SeedJson = { municipalities: Record<string, unknown>[]; questionnaire?: unknown };
 
@@ -125,6 +126,72 @@ describe('seeding', () => {
     );
     const login = await signInAt(second, 'alpha.localhost', 'enumerator@alpha.localhost', 'second-password');
     expect((login.json as { user: { id: number } }).user.id).toBe(userId);
+  });
+
+  it('retires the seed users that left it, with their tokens, and leaves the users command its own accounts', async () => {
+    const dataDir = tempDir('data');
+    const seed = smallSeed();
+    const [alpha, beta] = seed.municipalities as [Record<string, unknown>, Record<string, unknown>];
+    const asha = { name: 'Asha Rai', email: 'enumerator@alpha.localhost', password: 'first-password' };
+    const bina = { name: 'Bina Shah', email: 'bina@alpha.localhost', username: 'bina', password: 'bina-password' };
+    alpha.users = [asha, bina];
+    const start = async (name: string) => {
+      const server = await startTestServer({ dataDir, seedFile: writeSeed(dataDir, seed, name) });
+      servers.push(server);
+      return server;
+    };
+    const first = await start('first.json');
+    const tokenOf = async (host: string, email: string, password: string) => {
+      const answer = await signInAt(first, host, email, password);
+      expect(answer.status, email).toBe(200);
+      return (answer.json as { token: string }).token;
+    };
+    const ashaToken = await tokenOf('alpha.localhost', asha.email, asha.password);
+    const binaToken = await tokenOf('alpha.localhost', 'bina', bina.password);
+    // The command's own account, and a seed account it disabled.
+    await first.store.accounts.add(
+      {
+        municipalityId: 1,
+        name: 'Chandra',
+        email: 'chandra@alpha.localhost',
+        username: null,
+        phone: '',
+        passwordHash: hashPassword('chandra-password'),
+      },
+      Date.now(),
+    );
+    const bimal = (await first.store.accounts.find(2, 'enumerator@beta.localhost'))!;
+    await first.store.accounts.setActive(bimal.id, false, Date.now());
+    await first.close();
+
+    // Bina leaves the seed, and her user name goes to a newcomer.
+    alpha.users = [asha, { name: 'Dev', email: 'dev@alpha.localhost', username: 'bina', password: 'dev-password' }];
+    const second = await start('second.json');
+    const opens = (server: TestServer, token: string) =>
+      send(server, {
+        path: '/api/v1/totalData',
+        host: 'alpha.localhost',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await opens(second, binaToken)).status).toBe(401);
+    expect((await signInAt(second, 'alpha.localhost', bina.email, bina.password)).status).toBe(401);
+    expect((await signInAt(second, 'alpha.localhost', 'bina', bina.password)).status).toBe(401);
+    expect((await signInAt(second, 'alpha.localhost', 'bina', 'dev-password')).status).toBe(200);
+    // Asha's password is the same: her sign-in holds.
+    expect((await opens(second, ashaToken)).status).toBe(200);
+    expect((await signInAt(second, 'alpha.localhost', 'chandra@alpha.localhost', 'chandra-password')).status).toBe(200);
+    expect((await signInAt(second, 'beta.localhost', 'enumerator@beta.localhost', 'beta-password')).status).toBe(401);
+    await second.close();
+
+    // A changed password in the seed revokes the tokens of the old one; a user back in the seed may sign in again.
+    alpha.users = [{ ...asha, password: 'changed-password' }, bina];
+    beta.users = [];
+    const third = await start('third.json');
+    expect((await opens(third, ashaToken)).status).toBe(401);
+    expect((await signInAt(third, 'alpha.localhost', asha.email, 'changed-password')).status).toBe(200);
+    expect((await signInAt(third, 'alpha.localhost', 'bina', bina.password)).status).toBe(200);
+    expect((await signInAt(third, 'alpha.localhost', 'chandra@alpha.localhost', 'chandra-password')).status).toBe(200);
+    expect((await third.store.accounts.find(2, 'enumerator@beta.localhost'))?.origin).toBe('command');
   });
 
   const broken = (change: (seed: SeedJson) => void) => {
