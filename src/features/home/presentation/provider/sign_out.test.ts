@@ -18,9 +18,12 @@ function homeWithDialog() {
 }
 
 describe('sign-out', () => {
-  it('asks the server first, then leaves for the splash without waiting for a store that never answers, and keeps no route of the session below it', async () => {
+  it('marks the session ended, asks the server, then leaves for the splash without waiting for a store that never answers, and keeps no route of the session below it', async () => {
     const steps: string[] = [];
     const session = {
+      markSignedOut: async () => {
+        steps.push('flag');
+      },
       clear: () => {
         steps.push('clear');
         return new Promise<void>(() => {});
@@ -30,7 +33,7 @@ describe('sign-out', () => {
     await signOut(session, navigator, async () => {
       steps.push('logout');
     });
-    expect(steps).toEqual(['logout', 'clear']);
+    expect(steps).toEqual(['flag', 'logout', 'clear']);
     expect(navigator.routeNames()).toEqual(['/initial']);
   });
 
@@ -39,8 +42,10 @@ describe('sign-out', () => {
     ['a refusal (an older server without the route)', () => Promise.reject(new Error('404')), 0],
   ])('signs out on the phone after %s within %i ms', async (_case, logout, wait) => {
     const clear = vi.fn(async () => {});
+    const markSignedOut = vi.fn(async () => {});
     const navigator = homeWithDialog();
-    const done = signOut({ clear }, navigator, logout);
+    const done = signOut({ markSignedOut, clear }, navigator, logout);
+    expect(markSignedOut).toHaveBeenCalledOnce();
     if (wait > 0) {
       await vi.advanceTimersByTimeAsync(wait - 1);
       expect(clear).not.toHaveBeenCalled();
