@@ -110,6 +110,11 @@ async function run(store: Store, command: ReturnType<typeof parse>, io: UsersCom
   }
   const id = await municipalityId(store, host!);
   if (verb === 'add') {
+    const taken = await store.accounts.find(id, email);
+    if (taken !== undefined) {
+      const hint = taken.is_active === 1 ? '' : ' (disabled: enable it, and give it a new password if need be)';
+      throw new UsageError(`${host} already has an account ${email}${hint}.`);
+    }
     const username = values.username?.trim().toLowerCase() || null;
     const passwordHash = hashPassword(await password(values.password, io));
     try {

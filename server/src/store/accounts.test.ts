@@ -7,6 +7,13 @@ import { runUsersCommand } from '../users_command.ts';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  // A disabled account, for the refusal to add it again.
+  const birgunj = (await server.store.municipalityByHost('birgunj.localhost'))!.id;
+  await server.store.accounts.setActive(
+    (await server.store.accounts.find(birgunj, 'enumerator'))!.id,
+    false,
+    Date.now(),
+  );
 });
 afterAll(() => dispose(server));
 
@@ -116,6 +123,13 @@ describe('the users command', () => {
       /has no account x@y/,
     ],
     ['a short password', ['add', '--host', HOST, '--email', 'new@bhaktapur.localhost'], 'short\n', 1, /at least 8/],
+    [
+      'an address taken by a disabled account',
+      ['add', '--host', 'birgunj.localhost', '--email', 'enumerator', '--password', 'long-enough'],
+      '',
+      1,
+      /already has an account enumerator \(disabled: enable it/,
+    ],
     [
       'an address taken',
       ['add', '--host', 'lalitpur.localhost', '--email', 'enumerator@lalitpur.localhost', '--password', 'long-enough'],
