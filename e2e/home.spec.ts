@@ -82,6 +82,47 @@ test.describe('the home screen', () => {
     await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
     await expect(dashboardItem(page)).toHaveCount(0);
   });
+
+  test('sign-out revokes the token on the server, and a server slow to answer does not hold the phone', async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const signedIn = page.waitForResponse((r) => r.url() === `${demo.server}/api/v1/login` && r.ok());
+    await signInWithLocation(page, context);
+    const { token } = (await (await signedIn).json()) as { token: string };
+    // From the page, as the app itself asks: Node cannot reach the *.localhost names Chromium maps.
+    const opens = () =>
+      page.evaluate(
+        async ([url, bearer]) => (await fetch(url!, { headers: { Authorization: `Bearer ${bearer}` } })).status,
+        [`${demo.server}/api/v1/totalData`, token],
+      );
+    expect(await opens()).toBe(200);
+
+    // The sign-out's request is held at the door until the phone has signed out without its answer.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const logoutSent = new Promise<string | undefined>((resolve) => {
+      void page.route(`${demo.server}/api/v1/logout`, async (route) => {
+        resolve(route.request().headers().authorization);
+        await held;
+        await route.continue();
+      });
+    });
+    await page.getByRole('button', { name: 'बाहिर जानुहोस्' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Velka बाट बाहिरिने' });
+    await dialog.getByRole('button', { name: 'लगआउट' }).click();
+    expect(await logoutSent).toBe(`Bearer ${token}`);
+    await expect(dialog.getByRole('progressbar')).toBeVisible();
+    await expect(dialog.getByRole('button')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('sign_out_waiting.png') });
+    await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 10_000 });
+
+    release();
+    await expect.poll(opens, { timeout: 10_000 }).toBe(401);
+  });
 });
 
 test('on a 360 px phone the e-mail address stays clear of the online switch', async ({ page, context }) => {

@@ -10,6 +10,7 @@ import { notFound, type RouteContext, serverFailure } from './routes/context.ts'
 import { readingRoutes } from './routes/municipality.ts';
 import { reverseRoute } from './routes/reverse.ts';
 import { signInRoute } from './routes/sign_in.ts';
+import { signOutRoute } from './routes/sign_out.ts';
 import { isAppOrigin, resolveSites, SiteResolver } from './routes/sites.ts';
 import { DEFAULT_UPLOAD_LIMITS, type UploadLimits } from './routes/upload_form.ts';
 import type { PhotoStore } from './store/photo_store.ts';
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   readingRoutes(app, context);
   signInRoute(app, context);
+  signOutRoute(app, context);
   applicationsRoute(app, context);
   reverseRoute(app, context);
   appRoute(app, new AppFiles(options.distDir));

@@ -47,14 +47,14 @@ function dataFolderError(settings: ServerSettings, error: unknown): SettingsErro
   return new SettingsError(`The data folder ${dataDir} cannot be used (${(error as Error).message}); check DATA_DIR.`);
 }
 
-async function openStores(
-  settings: ServerSettings,
-  limits: ServerLimits,
-): Promise<{ store: Store; photos: PhotoStore }> {
+/**
+ * The store of the settings, its schema brought up to date; nothing else of the data folder is touched, so that
+ * the users command may open it beside a running server.
+ */
+export async function openStore(settings: ServerSettings, limits: ServerLimits = DEFAULT_LIMITS): Promise<Store> {
   if (settings.databaseUrl !== undefined) {
-    let store: PostgresStore;
     try {
-      store = await PostgresStore.open({
+      return await PostgresStore.open({
         url: settings.databaseUrl,
         poolSize: settings.databasePoolSize ?? 10,
         tokenDays: settings.tokenDays,
@@ -64,19 +64,27 @@ async function openStores(
       // The message of the driver, never the address itself: it holds the password.
       throw new SettingsError(`The database of DATABASE_URL cannot be used (${(error as Error).message}).`);
     }
-    try {
-      return { store, photos: new DatabasePhotoStore(settings.dataDir, store) };
-    } catch (error) {
-      await store.close();
-      throw dataFolderError(settings, error);
-    }
   }
-  let store: SqliteStore | undefined;
   try {
-    store = SqliteStore.open(settings.dataDir, { tokenDays: settings.tokenDays, busyWaitMs: limits.databaseBusyMs });
-    return { store, photos: new DiskPhotoStore(settings.dataDir) };
+    return SqliteStore.open(settings.dataDir, { tokenDays: settings.tokenDays, busyWaitMs: limits.databaseBusyMs });
   } catch (error) {
-    await store?.close();
+    throw dataFolderError(settings, error);
+  }
+}
+
+async function openStores(
+  settings: ServerSettings,
+  limits: ServerLimits,
+): Promise<{ store: Store; photos: PhotoStore }> {
+  const store = await openStore(settings, limits);
+  try {
+    const photos =
+      store instanceof PostgresStore
+        ? new DatabasePhotoStore(settings.dataDir, store)
+        : new DiskPhotoStore(settings.dataDir);
+    return { store, photos };
+  } catch (error) {
+    await store.close();
     throw dataFolderError(settings, error);
   }
 }

@@ -92,6 +92,20 @@ CREATE TABLE IF NOT EXISTS upload_ids (
   PRIMARY KEY (user_id, municipality_id, random_id, digest)
 );`,
   },
+  {
+    version: 3,
+    // Accounts are managed by the users command as well as by the seed: a start retires the seed's users that
+    // left it and leaves the command's alone, so each row says which of the two it answers to. A token is
+    // revoked by a stamp rather than deleted: a phone that signed out still holds one once issued to it. The
+    // seed's digest goes, so that the next start applies the seed by these rules, which retires demo users
+    // kept from a seed used before.
+    name: 'where each user came from, and revoked tokens',
+    sql: `
+ALTER TABLE users ADD COLUMN origin TEXT NOT NULL DEFAULT 'seed';   -- 'seed' or 'command'
+ALTER TABLE tokens ADD COLUMN revoked_at TEXT;
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id);
+DELETE FROM meta WHERE key = 'seed_digest';`,
+  },
 ];
 
 // The same tables, and what several instances must share: the photos (bytes beside the rows naming them) and
@@ -183,5 +197,14 @@ CREATE TABLE IF NOT EXISTS upload_ids (
   application_id INTEGER NOT NULL REFERENCES applications (id) ON DELETE CASCADE,
   PRIMARY KEY (user_id, municipality_id, random_id, digest)
 );`,
+  },
+  {
+    version: 3,
+    name: 'where each user came from, and revoked tokens',
+    sql: `
+ALTER TABLE users ADD COLUMN IF NOT EXISTS origin TEXT NOT NULL DEFAULT 'seed';
+ALTER TABLE tokens ADD COLUMN IF NOT EXISTS revoked_at TEXT;
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens (user_id);
+DELETE FROM meta WHERE key = 'seed_digest';`,
   },
 ];

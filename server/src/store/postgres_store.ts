@@ -1,9 +1,12 @@
 import pg from 'pg';
+import type { Accounts } from './accounts.ts';
 import type { AttemptCounter, Counted, LimitedKey } from './attempts.ts';
 import { secondsToWait } from './attempts.ts';
 import { hashToken, newToken } from './credentials.ts';
 import { MIGRATIONS_TABLE, POSTGRES_MIGRATIONS } from './migrations.ts';
-import { hashSeedPasswords, hostOfBaseUrl, type LoadedSeed } from './seed.ts';
+import { PostgresAccounts, revokeTokensOf } from './postgres_accounts.ts';
+import { hostOfBaseUrl, type LoadedSeed } from './seed.ts';
+import { type KnownUser, planSeedUsers } from './seed_users.ts';
 import {
   type DirectoryEntry,
   directoryEntry,
@@ -127,11 +130,14 @@ class PostgresAttempts implements AttemptCounter {
  */
 export class PostgresStore implements Store {
   readonly attempts: AttemptCounter = new PostgresAttempts(this);
+  readonly accounts: Accounts;
 
   private constructor(
     readonly pool: pg.Pool,
     private readonly tokenDays: number,
-  ) {}
+  ) {
+    this.accounts = new PostgresAccounts(this, tokenDays);
+  }
 
   static async open(options: PostgresOptions): Promise<PostgresStore> {
     const pool = new pg.Pool({
@@ -220,7 +226,12 @@ export class PostgresStore implements Store {
     return this.whileStarting(async (client) => {
       const stored = await this.rows<{ value: string }>("SELECT value FROM meta WHERE key = 'seed_digest'", [], client);
       if (stored[0]?.value === digest) return false;
-      const hashes = hashSeedPasswords(seed);
+      const known = await this.rows<KnownUser>(
+        'SELECT id, municipality_id, email, password_hash, origin FROM users',
+        [],
+        client,
+      );
+      const users = await planSeedUsers(seed, known);
       const now = new Date().toISOString();
       await inTransaction(client, async () => {
         // Hosts are unique: free them all first so that two municipalities may swap host names between seeds.
@@ -244,26 +255,37 @@ export class PostgresStore implements Store {
               index,
             ],
           );
-          for (const user of m.users) {
-            await client.query(
-              `INSERT INTO users (municipality_id, name, email, username, phone, password_hash, is_active, is_admin,
-                 email_verified_at, created_at, updated_at)
-               VALUES ($1, $2, $3, $4, $5, $6, 1, $7, $8, $8, $8)
-               ON CONFLICT (municipality_id, email) DO UPDATE SET name = excluded.name,
-                 username = excluded.username, phone = excluded.phone, password_hash = excluded.password_hash,
-                 is_admin = excluded.is_admin, updated_at = excluded.updated_at`,
-              [
-                m.id,
-                user.name,
-                user.email,
-                user.username === '' ? null : user.username,
-                user.phone,
-                hashes.get(user),
-                user.is_admin ? 1 : 0,
-                now,
-              ],
-            );
-          }
+        }
+        // The user name goes too, so that the new seed may give it to someone else.
+        if (users.retire.length > 0) {
+          await client.query(
+            'UPDATE users SET is_active = 0, username = NULL, updated_at = $1 WHERE id = ANY($2::int[])',
+            [now, users.retire],
+          );
+          await revokeTokensOf(client, users.retire, now);
+        }
+        // A user back in the seed is active again; a row of the users command is never the seed's to change.
+        for (const { municipalityId, user, passwordHash, existing } of users.writes) {
+          await client.query(
+            `INSERT INTO users (municipality_id, name, email, username, phone, password_hash, is_active, is_admin,
+               email_verified_at, created_at, updated_at, origin)
+             VALUES ($1, $2, $3, $4, $5, $6, 1, $7, $8, $8, $8, 'seed')
+             ON CONFLICT (municipality_id, email) DO UPDATE SET name = excluded.name,
+               username = excluded.username, phone = excluded.phone, password_hash = excluded.password_hash,
+               is_admin = excluded.is_admin, is_active = 1, updated_at = excluded.updated_at
+             WHERE users.origin = 'seed'`,
+            [
+              municipalityId,
+              user.name,
+              user.email,
+              user.username === '' ? null : user.username,
+              user.phone,
+              passwordHash,
+              user.is_admin ? 1 : 0,
+              now,
+            ],
+          );
+          if (existing?.passwordChanged) await revokeTokensOf(client, [existing.id], now);
         }
         await client.query(
           `INSERT INTO meta (key, value) VALUES ('seed_digest', $1)
@@ -328,11 +350,21 @@ export class PostgresStore implements Store {
   async userByToken(token: string, municipalityId: number, now: number): Promise<UserRow | 'expired' | undefined> {
     const rows = await this.rows<UserRow & { token_created_at: string }>(
       `SELECT users.*, tokens.created_at AS token_created_at FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.token_hash = $1 AND users.municipality_id = $2 AND users.is_active = 1`,
+       WHERE tokens.token_hash = $1 AND tokens.revoked_at IS NULL AND users.municipality_id = $2
+         AND users.is_active = 1`,
       [hashToken(token), municipalityId],
     );
     if (rows[0] === undefined) return undefined;
     return userOfToken(rows[0], this.tokenDays, now);
+  }
+
+  async revokeToken(token: string, municipalityId: number, now: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `UPDATE tokens SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL
+       AND user_id IN (SELECT id FROM users WHERE municipality_id = $3)`,
+      [new Date(now).toISOString(), hashToken(token), municipalityId],
+    );
+    return (rowCount ?? 0) > 0;
   }
 
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]> {

@@ -1,8 +1,24 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsError } from '../settings.ts';
-import { dispose, postJson, SHIPPED_SEED, send, startTestServer, type TestServer, tempDir } from '../test_support.ts';
+import {
+  DEMO_PASSWORD,
+  databaseFor,
+  dispose,
+  ENGINE,
+  postJson,
+  SHIPPED_SEED,
+  send,
+  startTestServer,
+  type TestServer,
+  tempDir,
+} from '../test_support.ts';
+import { hashPassword } from './credentials.ts';
+import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS } from './migrations.ts';
+import { loadSeed } from './seed.ts';
 
 type SeedJson = { municipalities: Record<string, unknown>[]; questionnaire?: unknown };
 
@@ -40,6 +56,33 @@ function writeSeed(dir: string, seed: unknown, name = 'seed.json'): string {
 }
 
 const counts = (server: TestServer) => server.store.summary();
+
+/** `count` parameter marks of the engine, from `first`: "?, ?" or "$1, $2". */
+function placeholders(count: number, first = 1): string {
+  return Array.from({ length: count }, (_, i) => (ENGINE === 'postgres' ? `$${first + i}` : '?')).join(', ');
+}
+
+/** Runs statements, then parameterised writes, on the database of a data folder, as another program would. */
+async function onRawDatabase(dataDir: string, statements: string[], writes: [string, unknown[]][]): Promise<void> {
+  if (ENGINE === 'postgres') {
+    const client = new pg.Client(await databaseFor(dataDir));
+    await client.connect();
+    try {
+      for (const sql of statements) await client.query(sql);
+      for (const [sql, values] of writes) await client.query(sql, values);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = new BetterSqlite3(join(dataDir, 'velka.sqlite3'));
+  try {
+    for (const sql of statements) db.exec(sql);
+    for (const [sql, values] of writes) db.prepare(sql).run(...values);
+  } finally {
+    db.close();
+  }
+}
 
 const signInAt = (server: TestServer, host: string, email: string, password: string) =>
   postJson(server, host, '/api/v1/login', { email, password });
@@ -125,6 +168,120 @@ describe('seeding', () => {
     );
     const login = await signInAt(second, 'alpha.localhost', 'enumerator@alpha.localhost', 'second-password');
     expect((login.json as { user: { id: number } }).user.id).toBe(userId);
+  });
+
+  it('retires the seed users that left it, with their tokens, and leaves the users command its own accounts', async () => {
+    const dataDir = tempDir('data');
+    const seed = smallSeed();
+    const [alpha, beta] = seed.municipalities as [Record<string, unknown>, Record<string, unknown>];
+    const asha = { name: 'Asha Rai', email: 'enumerator@alpha.localhost', password: 'first-password' };
+    const bina = { name: 'Bina Shah', email: 'bina@alpha.localhost', username: 'bina', password: 'bina-password' };
+    alpha.users = [asha, bina];
+    const start = async (name: string) => {
+      const server = await startTestServer({ dataDir, seedFile: writeSeed(dataDir, seed, name) });
+      servers.push(server);
+      return server;
+    };
+    const first = await start('first.json');
+    const tokenOf = async (host: string, email: string, password: string) => {
+      const answer = await signInAt(first, host, email, password);
+      expect(answer.status, email).toBe(200);
+      return (answer.json as { token: string }).token;
+    };
+    const ashaToken = await tokenOf('alpha.localhost', asha.email, asha.password);
+    const binaToken = await tokenOf('alpha.localhost', 'bina', bina.password);
+    // The command's own account, and a seed account it disabled.
+    await first.store.accounts.add(
+      {
+        municipalityId: 1,
+        name: 'Chandra',
+        email: 'chandra@alpha.localhost',
+        username: null,
+        phone: '',
+        passwordHash: hashPassword('chandra-password'),
+      },
+      Date.now(),
+    );
+    const bimal = (await first.store.accounts.find(2, 'enumerator@beta.localhost'))!;
+    await first.store.accounts.setActive(bimal.id, false, Date.now());
+    await first.close();
+
+    // Bina leaves the seed, and her user name goes to a newcomer.
+    alpha.users = [asha, { name: 'Dev', email: 'dev@alpha.localhost', username: 'bina', password: 'dev-password' }];
+    const second = await start('second.json');
+    const opens = (server: TestServer, token: string) =>
+      send(server, {
+        path: '/api/v1/totalData',
+        host: 'alpha.localhost',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await opens(second, binaToken)).status).toBe(401);
+    expect((await signInAt(second, 'alpha.localhost', bina.email, bina.password)).status).toBe(401);
+    expect((await signInAt(second, 'alpha.localhost', 'bina', bina.password)).status).toBe(401);
+    expect((await signInAt(second, 'alpha.localhost', 'bina', 'dev-password')).status).toBe(200);
+    // Asha's password is the same: her sign-in holds.
+    expect((await opens(second, ashaToken)).status).toBe(200);
+    expect((await signInAt(second, 'alpha.localhost', 'chandra@alpha.localhost', 'chandra-password')).status).toBe(200);
+    expect((await signInAt(second, 'beta.localhost', 'enumerator@beta.localhost', 'beta-password')).status).toBe(401);
+    await second.close();
+
+    // A changed password in the seed revokes the tokens of the old one; a user back in the seed may sign in again.
+    alpha.users = [{ ...asha, password: 'changed-password' }, bina];
+    beta.users = [];
+    const third = await start('third.json');
+    expect((await opens(third, ashaToken)).status).toBe(401);
+    expect((await signInAt(third, 'alpha.localhost', asha.email, 'changed-password')).status).toBe(200);
+    expect((await signInAt(third, 'alpha.localhost', 'bina', bina.password)).status).toBe(200);
+    expect((await signInAt(third, 'alpha.localhost', 'chandra@alpha.localhost', 'chandra-password')).status).toBe(200);
+    expect((await third.store.accounts.find(2, 'enumerator@beta.localhost'))?.origin).toBe('command');
+  });
+
+  it('retires, on the first start after the update, a seed user an earlier seed left behind', async () => {
+    // A database as the server before the update left it after a start on the shipped seed and then one on the
+    // operator's own: the demo account still active beside the operator's, the operator's seed recorded.
+    const dataDir = tempDir('data');
+    const seed = smallSeed();
+    const seedFile = writeSeed(dataDir, seed);
+    const steps = (ENGINE === 'postgres' ? POSTGRES_MIGRATIONS : SQLITE_MIGRATIONS).filter((m) => m.version <= 2);
+    const now = new Date().toISOString();
+    const writes: [string, unknown[]][] = [
+      [
+        `INSERT INTO municipalities (id, name, address, contact, base_url, host, place, questionnaire, list_order)
+         VALUES (1, 'Alpha', 'अल्फा', '', 'http://alpha.localhost', 'alpha.localhost', NULL, '{"data":[]}', 0)`,
+        [],
+      ],
+      ...[
+        ['enumerator@alpha.localhost', null, 'first-password'],
+        ['demo@alpha.localhost', 'enumerator', DEMO_PASSWORD],
+      ].map(([email, username, password]): [string, unknown[]] => [
+        `INSERT INTO users (municipality_id, name, email, username, phone, password_hash, is_active, is_admin,
+           created_at, updated_at) VALUES (1, 'x', ${placeholders(4)}, 1, 0, ${placeholders(2, 5)})`,
+        [email, username, '', hashPassword(password!), now, now],
+      ]),
+      [`INSERT INTO meta (key, value) VALUES ('seed_digest', ${placeholders(1)})`, [loadSeed(seedFile).digest]],
+      ...steps.map((m): [string, unknown[]] => [
+        `INSERT INTO schema_migrations (version, name, applied_at) VALUES (${placeholders(3)})`,
+        [m.version, m.name, now],
+      ]),
+    ];
+    await onRawDatabase(
+      dataDir,
+      [
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+        ...steps.map((m) => m.sql),
+      ],
+      writes,
+    );
+
+    const server = await startTestServer({ dataDir, seedFile });
+    servers.push(server);
+    expect(server.seeded).toBe(true);
+    for (const login of ['demo@alpha.localhost', 'enumerator']) {
+      expect((await signInAt(server, 'alpha.localhost', login, DEMO_PASSWORD)).status, login).toBe(401);
+    }
+    expect((await signInAt(server, 'alpha.localhost', 'enumerator@alpha.localhost', 'first-password')).status).toBe(
+      200,
+    );
   });
 
   const broken = (change: (seed: SeedJson) => void) => {

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { SettingsError } from '../settings.ts';
-import { hashPassword } from './credentials.ts';
 
 /** Where a municipality lies, for the reverse lookup: its centre and the names of the places around it. */
 export interface Place {
@@ -185,11 +184,4 @@ export function hostOfBaseUrl(baseUrl: string | null): string | null {
   if (baseUrl === null) return null;
   const url = URL.parse(baseUrl);
   return url === null || url.hostname === '' ? null : url.hostname.toLowerCase();
-}
-
-/** Hashing is the slow part of seeding: done before the write transaction, so the transaction stays short. */
-export function hashSeedPasswords(seed: Seed): Map<SeedUser, string> {
-  const hashes = new Map<SeedUser, string>();
-  for (const m of seed.municipalities) for (const user of m.users) hashes.set(user, hashPassword(user.password));
-  return hashes;
 }

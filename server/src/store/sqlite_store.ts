@@ -1,7 +1,10 @@
 import type { Database } from 'better-sqlite3';
+import type { Accounts } from './accounts.ts';
 import { MemoryAttempts } from './attempts.ts';
 import { hashToken, newToken } from './credentials.ts';
-import { hashSeedPasswords, hostOfBaseUrl, type LoadedSeed } from './seed.ts';
+import { hostOfBaseUrl, type LoadedSeed } from './seed.ts';
+import { type KnownUser, planSeedUsers } from './seed_users.ts';
+import { SqliteAccounts } from './sqlite_accounts.ts';
 import { openDatabase } from './sqlite_schema.ts';
 import {
   type DirectoryEntry,
@@ -69,7 +72,14 @@ function prepareAll(db: Database) {
     ),
     userForToken: db.prepare<[string, number], UserRow & { token_created_at: string }>(
       `SELECT users.*, tokens.created_at AS token_created_at FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.token_hash = ? AND users.municipality_id = ? AND users.is_active = 1`,
+       WHERE tokens.token_hash = ? AND tokens.revoked_at IS NULL AND users.municipality_id = ? AND users.is_active = 1`,
+    ),
+    revokeToken: db.prepare<[string, string, number]>(
+      `UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL
+       AND user_id IN (SELECT id FROM users WHERE municipality_id = ?)`,
+    ),
+    revokeTokensOf: db.prepare<[string, number]>(
+      'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     ),
     tokensOf: db.prepare<[number], { tokenHash: string; createdAt: string }>(
       'SELECT token_hash AS tokenHash, created_at AS createdAt FROM tokens WHERE user_id = ? ORDER BY id',
@@ -126,6 +136,7 @@ export class SqliteStore implements Store {
   private readonly q: ReturnType<typeof prepareAll>;
   // One process per database file: counters in memory are all of them.
   readonly attempts = new MemoryAttempts();
+  readonly accounts: Accounts;
 
   /**
    * @param tokenDays how long a token opens its server; 0: until the database forgets it.
@@ -137,6 +148,7 @@ export class SqliteStore implements Store {
     private readonly busyWaitMs: number,
   ) {
     this.q = prepareAll(db);
+    this.accounts = new SqliteAccounts(db, tokenDays, (statement) => this.run(statement));
     // Only start-up (the schema, the seed) may wait for a lock on SQLite's own terms; see retryWhileBusy.
     db.pragma('busy_timeout = 0');
   }
@@ -157,20 +169,30 @@ export class SqliteStore implements Store {
     const { db } = this;
     const stored = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seed_digest'").get();
     if (stored?.value === digest) return false;
-    const hashes = hashSeedPasswords(seed);
+    const known = db
+      .prepare<[], KnownUser>('SELECT id, municipality_id, email, password_hash, origin FROM users')
+      .all();
+    const users = await planSeedUsers(seed, known);
     const upsertMunicipality = db.prepare(`
       INSERT INTO municipalities (id, name, address, contact, base_url, host, place, questionnaire, list_order)
       VALUES (@id, @name, @address, @contact, @base_url, @host, @place, @questionnaire, @list_order)
       ON CONFLICT (id) DO UPDATE SET name = excluded.name, address = excluded.address, contact = excluded.contact,
         base_url = excluded.base_url, host = excluded.host, place = excluded.place,
         questionnaire = excluded.questionnaire, list_order = excluded.list_order`);
+    // A user back in the seed is active again; a row of the users command is never the seed's to change.
     const upsertUser = db.prepare(`
       INSERT INTO users (municipality_id, name, email, username, phone, password_hash, is_active, is_admin,
-        email_verified_at, created_at, updated_at)
-      VALUES (@municipality_id, @name, @email, @username, @phone, @password_hash, 1, @is_admin, @now, @now, @now)
+        email_verified_at, created_at, updated_at, origin)
+      VALUES (@municipality_id, @name, @email, @username, @phone, @password_hash, 1, @is_admin, @now, @now, @now,
+        'seed')
       ON CONFLICT (municipality_id, email) DO UPDATE SET name = excluded.name, username = excluded.username,
         phone = excluded.phone, password_hash = excluded.password_hash, is_admin = excluded.is_admin,
-        updated_at = excluded.updated_at`);
+        is_active = 1, updated_at = excluded.updated_at
+      WHERE users.origin = 'seed'`);
+    // The user name goes too, so that the new seed may give it to someone else.
+    const retireUser = db.prepare<[string, number]>(
+      'UPDATE users SET is_active = 0, username = NULL, updated_at = ? WHERE id = ?',
+    );
     const now = new Date().toISOString();
     const write = db.transaction(() => {
       // Hosts are unique: free them all first so that two municipalities may swap host names between seeds.
@@ -187,19 +209,24 @@ export class SqliteStore implements Store {
           questionnaire: JSON.stringify(m.questionnaire),
           list_order: index,
         });
-        for (const user of m.users) {
-          upsertUser.run({
-            municipality_id: m.id,
-            name: user.name,
-            email: user.email,
-            username: user.username === '' ? null : user.username,
-            phone: user.phone,
-            password_hash: hashes.get(user),
-            is_admin: user.is_admin ? 1 : 0,
-            now,
-          });
-        }
       });
+      for (const id of users.retire) {
+        retireUser.run(now, id);
+        this.q.revokeTokensOf.run(now, id);
+      }
+      for (const { municipalityId, user, passwordHash, existing } of users.writes) {
+        upsertUser.run({
+          municipality_id: municipalityId,
+          name: user.name,
+          email: user.email,
+          username: user.username === '' ? null : user.username,
+          phone: user.phone,
+          password_hash: passwordHash,
+          is_admin: user.is_admin ? 1 : 0,
+          now,
+        });
+        if (existing?.passwordChanged) this.q.revokeTokensOf.run(now, existing.id);
+      }
       db.prepare(
         "INSERT INTO meta (key, value) VALUES ('seed_digest', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
       ).run(digest);
@@ -253,6 +280,12 @@ export class SqliteStore implements Store {
     const row = await this.run(() => this.q.userForToken.get(hashToken(token), municipalityId));
     if (row === undefined) return undefined;
     return userOfToken(row, this.tokenDays, now);
+  }
+
+  async revokeToken(token: string, municipalityId: number, now: number): Promise<boolean> {
+    const stamp = new Date(now).toISOString();
+    const { changes } = await this.run(() => this.q.revokeToken.run(stamp, hashToken(token), municipalityId));
+    return changes > 0;
   }
 
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]> {

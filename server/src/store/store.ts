@@ -1,3 +1,4 @@
+import { type Accounts, inForce } from './accounts.ts';
 import type { AttemptCounter } from './attempts.ts';
 import type { LoadedSeed, Place } from './seed.ts';
 
@@ -29,6 +30,8 @@ export interface UserRow {
   email_verified_at: string | null;
   created_at: string;
   updated_at: string;
+  /** 'seed' or 'command': which of the two manages the account (see seed_users.ts). */
+  origin: string;
 }
 
 export interface GazetteerEntry extends Place {
@@ -82,6 +85,8 @@ export interface StoredApplication extends Omit<NewApplication, 'files' | 'rando
 export interface Store {
   /** The sign-in attempt counters. */
   readonly attempts: AttemptCounter;
+  /** The users command's view of the accounts. */
+  readonly accounts: Accounts;
   /** Writes the seed when it changed since the last start; whether it did. Rows are updated in place. */
   applySeed(seed: LoadedSeed): Promise<boolean>;
   /** The directory's list; a municipality without a server of its own has no "base_url" key at all. */
@@ -98,6 +103,11 @@ export interface Store {
    * days are over at `now`.
    */
   userByToken(token: string, municipalityId: number, now: number): Promise<UserRow | 'expired' | undefined>;
+  /**
+   * Revokes a token of a user of this municipality (a sign-out), stamped `now`; whether one was in force. The
+   * row stays: the phone that held it was once signed in to that account.
+   */
+  revokeToken(token: string, municipalityId: number, now: number): Promise<boolean>;
   /** The hashes of a user's tokens and when each was issued. */
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]>;
   countApplications(municipalityId: number): Promise<number>;
@@ -138,6 +148,6 @@ export function userOfToken(
   now: number,
 ): UserRow | 'expired' {
   const { token_created_at, ...user } = row;
-  if (tokenDays > 0 && Date.parse(token_created_at) + tokenDays * 86_400_000 <= now) return 'expired';
+  if (!inForce(token_created_at, tokenDays, now)) return 'expired';
   return user;
 }

@@ -123,6 +123,14 @@ describe('post', () => {
     expect(headerValues(seen!, 'content-type')).toEqual(['application/json']);
     expect(seen?.body.equals(Buffer.from(JSON.stringify(body), 'utf8'))).toBe(true);
   });
+
+  it('takes a 204 without a body as done, an empty 200 as unreadable', async () => {
+    const { service } = await makeApiService({ selectedBaseUrl: base });
+    server.handler = (_request, response) => answer(response, 204, undefined, '');
+    expect((await service.post({}, '/logout')).data).toEqual({});
+    server.handler = (_request, response) => answer(response, 200, 'application/json', '');
+    expect((await apiFailure(service.post({}, '/logout'))).kind).toBe('unreadable');
+  });
 });
 
 describe('answers', () => {

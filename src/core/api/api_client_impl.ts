@@ -156,6 +156,8 @@ export class ApiServiceImpl implements ApiService {
         timeout,
       );
       const ok = answer.status >= 200 && answer.status <= 299;
+      // No Content has no body to read (sign-out answers so).
+      if (answer.status === 204) return new ApiResponse<T>({});
       if (!ok) devLog(`Error Response: ${lenientText(answer)}`);
       const meta = { status: answer.status, contentType: answer.headers.get('content-type') };
       const text = readingAnswer(() => decodeBody(answer.body, meta.contentType), meta, invalidFormat);

@@ -3,6 +3,7 @@ import type { AppNavigator } from '../../core/router/navigator';
 import { apiServiceProvider, sessionStoreProvider, storageDurabilityProvider } from '../../injection_container';
 import type { AuthRepository } from './data/repository/auth_repository';
 import { AuthRepositoryImpl } from './data/repository/auth_repository_impl';
+import { LogoutRepository } from './data/repository/logout_repository';
 import { SessionStore } from './data/store/session_store';
 import { LoginProvider } from './presentation/provider/login_provider';
 
@@ -16,6 +17,12 @@ export { SessionStore, sessionStoreProvider };
 export const authRepositoryProvider = provider(
   (ref): AuthRepository => new AuthRepositoryImpl(ref.read(apiServiceProvider)),
   'authRepositoryProvider',
+);
+
+/** Sign-out's request to the server. */
+export const logoutRepositoryProvider = provider(
+  (ref) => new LogoutRepository(ref.read(apiServiceProvider)),
+  'logoutRepositoryProvider',
 );
 
 /** Lives while the sign-in screen listens to it; each visit starts from `initial`. */

@@ -64,6 +64,14 @@ export class SessionStore implements SessionToken {
   }
 
   /**
+   * The first step of sign-out, taken before the server is asked to end the session: from here on a start
+   * (the page reloaded, the app killed while the server is slow) finds no signed-in user. Never rejects.
+   */
+  markSignedOut(): Promise<void> {
+    return this.settle([this.pref.setBool(PrefKeys.isUserLogin, false)]);
+  }
+
+  /**
    * Signs out: the flag to false, then the selection, the token and the stored answer removed. The four writes
    * start at once in that order, none waiting for the one before (a slow store must not hold up leaving);
    * the returned promise settles when all four have, and never rejects.
