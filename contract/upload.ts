@@ -39,6 +39,21 @@ export const ANSWER_KEYS = ['questionId', 'answerId', 'answer'] as const;
 /** The question id an upload question's photo entry is sent under: this prefix and the question's id. */
 export const FILE_QUESTION_PREFIX = 'File_';
 
+/** The name an upload question's photo goes under, in the form, the kept record and the upload. */
+export function fileQuestionName(questionId: number): string {
+  return `${FILE_QUESTION_PREFIX}${questionId}`;
+}
+
+const FILE_QUESTION_NAME = new RegExp(`^${FILE_QUESTION_PREFIX}(0|[1-9][0-9]*)$`);
+
+/**
+ * Whether `name` is such a name, whole: the prefix and a question id in decimal. A name that merely contains the
+ * prefix, or starts with it and goes on with anything else, is an answer like any other.
+ */
+export function isFileQuestionName(name: string): boolean {
+  return FILE_QUESTION_NAME.test(name);
+}
+
 /** The detail name of the applicant photo's file part. */
 export const APPLICANT_PHOTO_PART = 'applicant_photo';
 

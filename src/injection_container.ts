@@ -37,6 +37,15 @@ export const sharedPrefProvider = provider(
   'sharedPrefProvider',
 );
 
+/**
+ * Whether a start set kept data aside unopened and the user is yet to hear of it: true once (the store's note is
+ * cleared as it is taken). The dashboard asks; the preferences store itself goes only to the owners of its keys.
+ */
+export const unopenedDataNoticeProvider = provider(
+  (ref) => (): Promise<boolean> => ref.read(sharedPrefProvider).takeUnopenedNotice(),
+  'unopenedDataNoticeProvider',
+);
+
 /** The local database. Start-up always replaces this unopened one with the helper it opened. */
 export const databaseProvider = provider((): DatabaseHelper => new DatabaseHelperImpl(), 'databaseProvider');
 

@@ -2,6 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppKeys } from './core/constants/app_keys';
+import { PrefKeys } from './core/constants/pref_keys';
 import type { DatabaseHelper } from './core/database/database_helper';
 import { DatabaseInitializationException } from './core/exceptions/database_exception';
 import { FakeKeyValueStore } from './core/platform/fakes/fake_key_value_store';
@@ -69,7 +70,7 @@ describe('_initializeDependencies', () => {
     const container = new ProviderContainer({ overrides });
     expect(container.read(databaseProvider)).toBe(database);
     expect(container.read(sharedPrefProvider)).toBe(preferences);
-    expect(await container.read(sharedPrefProvider).getBool('IsUserLogin')).toBe(true);
+    expect(await container.read(sharedPrefProvider).flag(PrefKeys.isUserLogin).read()).toBe(true);
   });
 
   it('passes a failure of the database through and never opens the preferences store', async () => {
@@ -163,7 +164,7 @@ describe('main', () => {
     const container = AppKeys.container.current!;
     container.read(storeHandoverProvider).add(async () => {
       await draftWritten;
-      await preferences.setString('velkaFormDraft', '{}');
+      await preferences.text(PrefKeys.formDraft).write('{}');
     });
     await act(async () => ask());
     expect(held.release).not.toHaveBeenCalled();
@@ -171,9 +172,12 @@ describe('main', () => {
     await act(async () => finishDraft());
     await vi.waitFor(() => expect(held.release).toHaveBeenCalledOnce());
     expect(store.values.get('velkaFormDraft')).toBe('{}');
-    expect(await preferences.getString('velkaFormDraft').catch((error: unknown) => error)).toBeInstanceOf(
-      StoresClosedException,
-    );
+    expect(
+      await preferences
+        .text(PrefKeys.formDraft)
+        .read()
+        .catch((error: unknown) => error),
+    ).toBeInstanceOf(StoresClosedException);
     expect(screen.getByRole('heading', { name: 'Velka अब अर्को विन्डोमा खुला छ' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Velka' })).not.toBeInTheDocument();
   });

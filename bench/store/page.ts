@@ -68,6 +68,8 @@ async function timed(times: number[], work: () => Promise<unknown> | unknown): P
 async function runStoreBench(runs: number): Promise<Record<string, number>> {
   const pref = new SharedPrefImpl(openKeyValueStore);
   await pref.init();
+  // The kept records as their owner holds them: the bench writes the text it starts from through the same slot.
+  const list = pref.text(PrefKeys.answerList);
   const kept = Array.from({ length: 2000 }, (_, i) => record(i).withOwner(owner).toJsonText());
   const text = `{"data":[${kept.join(',')}]}`;
   const times: Record<string, number[]> = {
@@ -92,18 +94,18 @@ async function runStoreBench(runs: number): Promise<Record<string, number>> {
   const raw = await openKeyValueStore();
   for (let run = 0; run < runs; run++) {
     // A store of a text nobody has read yet: the decode the first store would pay without the start's read.
-    await pref.setString(PrefKeys.answerList, text);
+    await list.write(text);
     await timed(times.unread!, () => storeOf(pref).store(record(10_000 + run)));
 
     // As the app starts: the dashboard's count is the store's first read, then the first store after start-up.
-    await pref.setString(PrefKeys.answerList, text);
+    await list.write(text);
     const store = storeOf(pref);
     await timed(times.startRead!, () => store.census());
     await timed(times.first!, () => store.store(record(20_000 + run)));
     // A store after an earlier one: the stored text is the one the last store wrote.
     await timed(times.later!, () => store.store(record(30_000 + run)));
 
-    await timed(times.bareWrite!, () => pref.setString(PrefKeys.answerList, text));
+    await timed(times.bareWrite!, () => list.write(text));
     // The same text written in the clear, under a key of its own: the floor before sealing.
     await timed(times.clearWrite!, () => raw.setString('benchClearText', text));
     await raw.remove('benchClearText');

@@ -1,3 +1,5 @@
+import { reloadPage } from '../core/platform/browser_window';
+
 /**
  * What start-up shows when a store cannot be opened: the app itself cannot run, but a blank page would look like
  * nothing happened. Plain DOM, no React and no translation table, since either may be what failed.
@@ -17,7 +19,7 @@ export function showStartupError(root: HTMLElement, error: unknown): void {
   const retry = element('button', 'फेरि प्रयास गर्नुहोस्');
   retry.setAttribute('type', 'button');
   retry.setAttribute('style', BUTTON_STYLE);
-  retry.addEventListener('click', () => window.location.reload());
+  retry.addEventListener('click', reloadPage);
   const details = element('pre', String(error));
   details.lang = 'en';
   details.setAttribute('style', DETAILS_STYLE);

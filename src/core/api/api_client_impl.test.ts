@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PrefKeys } from '../constants/pref_keys';
 import { ApiException } from '../exceptions/api_exception';
 import { devLog } from '../utils/dev_log';
 import { answer, failureOf, headerValues, LocalTestServer, makeApiService, testLoopback } from './local_test_server';
@@ -38,11 +37,11 @@ describe('headers', () => {
   });
 
   it('reads the token anew for every request', async () => {
-    const { service, pref } = await makeApiService({ selectedBaseUrl: base, token: 'first-token' });
+    const { service, token } = await makeApiService({ selectedBaseUrl: base, token: 'first-token' });
     await service.get('/totalData');
-    await pref.setString(PrefKeys.loginToken, 'second-token');
+    await token.write('second-token');
     await service.post({}, '/login');
-    await pref.remove(PrefKeys.loginToken);
+    await token.remove();
     await service.get('/totalData');
     expect(server.requests.map((seen) => headerValues(seen, 'authorization'))).toEqual([
       ['Bearer first-token'],
@@ -271,8 +270,8 @@ describe('failures of the exchange', () => {
   });
 
   it('reports a failure to read the token as an ApiException with its text', async () => {
-    const { service, pref } = await makeApiService({ selectedBaseUrl: base });
-    vi.spyOn(pref, 'getString').mockRejectedValue(new Error('the key store is locked'));
+    const { service, token } = await makeApiService({ selectedBaseUrl: base });
+    vi.spyOn(token, 'read').mockRejectedValue(new Error('the key store is locked'));
     const error = await apiFailure(service.get('/totalData'));
     expect(error.message).toBe('Error: the key store is locked');
     expect(server.requests).toEqual([]);

@@ -117,14 +117,18 @@ export async function makeApiService(
   );
   await pref.init();
   const files = options.files ?? new FakeFileSystem();
+  const municipality = pref.text(PrefKeys.selectedMunicipality);
+  const token = pref.text(PrefKeys.loginToken);
   return {
     pref,
+    /** The stored token, as the session's owner holds it. */
+    token,
     service: new ApiServiceImpl(
       new FetchHttpClient(),
       options.timeout ?? 5_000,
-      { stored: () => pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality) },
+      { stored: () => municipality.readObject(MunicipalityInfoModel.fromJson) },
       new PhotoFiles(files),
-      { token: () => pref.getString(PrefKeys.loginToken) },
+      { token: () => token.read() },
       { isOnline: options.online ?? (async () => true) },
     ),
   };

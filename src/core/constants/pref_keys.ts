@@ -1,30 +1,40 @@
+declare const prefKey: unique symbol;
+
+/**
+ * The name of a stored key, as `PrefKeys` gives it: the preferences store opens a slot for no other, so a key
+ * spelled as a bare text does not compile, and the linter lets only each key's owner import `PrefKeys`.
+ */
+export type PrefKey = string & { readonly [prefKey]: true };
+
+const key = (name: string) => name as PrefKey;
+
 /** Every key of the preferences store, in one place. */
 export const PrefKeys = {
-  isUserLogin: 'IsUserLogin',
-  loginToken: 'LoginToken',
-  loginInfo: 'LoginInfo',
-  selectedMunicipality: 'selectedMunicipality',
-  questionList: 'questionList',
+  isUserLogin: key('IsUserLogin'),
+  loginToken: key('LoginToken'),
+  loginInfo: key('LoginInfo'),
+  selectedMunicipality: key('selectedMunicipality'),
+  questionList: key('questionList'),
   /** When the copy under "questionList" was downloaded, as an ISO instant (the app's own key). */
-  questionListDownloadedAt: 'velkaQuestionListDownloadedAt',
+  questionListDownloadedAt: key('velkaQuestionListDownloadedAt'),
   /** The server (its base address) whose questionnaire "questionList" holds (the app's own key). */
-  questionListServer: 'velkaQuestionListServer',
-  answerList: 'answerList',
-  totalDataCount: 'totalDataCount',
+  questionListServer: key('velkaQuestionListServer'),
+  answerList: key('answerList'),
+  totalDataCount: key('totalDataCount'),
   /**
    * When "totalDataCount" was read, and from which server: {"at": ISO time, "server": base address} (the app's
    * own key, beside the count, whose format stays as it is).
    */
-  totalDataCountRead: 'velkaTotalDataCountRead',
+  totalDataCountRead: key('velkaTotalDataCountRead'),
   /** Whether the platform granted durable storage at the first sign-in (the app's own key). */
-  storagePersistence: 'velkaStoragePersistence',
+  storagePersistence: key('velkaStoragePersistence'),
   /** The form being filled, kept while its screen is open (the app's own key). */
-  formDraft: 'velkaFormDraft',
+  formDraft: key('velkaFormDraft'),
   /** Why each kept record was last refused, by "randomId"; beside "answerList", whose format stays as it is. */
-  uploadRefusals: 'uploadRefusals',
+  uploadRefusals: key('uploadRefusals'),
   /**
    * Set when a start found sealed data it could not open and set it aside (the value: the last key it went to);
    * removed once the user has been told (the app's own key).
    */
-  unopenedData: 'velkaUnopenedData',
+  unopenedData: key('velkaUnopenedData'),
 } as const;

@@ -23,8 +23,10 @@ export interface StoreLock {
   takeOver(): Promise<HeldStoreLock>;
 }
 
-const LOCK_NAME = 'velka-stores';
-const CHANNEL_NAME = 'velka-stores';
+/** The name of the lock, the same in every page of the origin. */
+export const STORE_LOCK_NAME = 'velka-stores';
+/** Where the pages ask each other for the stores and answer. */
+export const STORE_CHANNEL_NAME = 'velka-stores';
 /** How often a waiting page asks again: a page that started after the first request has not heard it. */
 const ASK_EVERY_MS = 1000;
 /**
@@ -35,12 +37,22 @@ const NO_ANSWER_MS = 5000;
 
 type Message = { type: 'request' } | { type: 'ack' };
 
+/** What the lock needs of the browser's Web Locks (`navigator.locks`); tests hand in an in-memory one. */
+export interface ExclusiveLocks {
+  request(
+    name: string,
+    options: LockOptions,
+    callback: (lock: Lock | null) => Promise<void> | undefined,
+  ): Promise<unknown>;
+}
+
 /**
  * The lock of this browser. Where there are no Web Locks (an Android web view is one page anyway, and an insecure
  * origin has none), every page holds the stores as before.
  */
-export function webStoreLock(): StoreLock {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+export function webStoreLock(
+  locks: ExclusiveLocks | undefined = typeof navigator !== 'undefined' ? navigator.locks : undefined,
+): StoreLock {
   if (!locks || typeof BroadcastChannel === 'undefined') return alwaysHeld;
   return new WebStoreLock(locks);
 }
@@ -51,14 +63,14 @@ const alwaysHeld: StoreLock = {
 };
 
 class WebStoreLock implements StoreLock {
-  constructor(private readonly locks: LockManager) {}
+  constructor(private readonly locks: ExclusiveLocks) {}
 
   tryHold(): Promise<HeldStoreLock | null> {
     return this.hold({ ifAvailable: true });
   }
 
   async takeOver(): Promise<HeldStoreLock> {
-    const channel = new BroadcastChannel(CHANNEL_NAME);
+    const channel = new BroadcastChannel(STORE_CHANNEL_NAME);
     let answered = false;
     channel.onmessage = (event: MessageEvent<Message>) => {
       if (event.data?.type === 'ack') answered = true;
@@ -92,7 +104,7 @@ class WebStoreLock implements StoreLock {
         release = done;
       });
       const lost: (() => void)[] = [];
-      const request = this.locks.request(LOCK_NAME, { mode: 'exclusive', ...options }, (lock) => {
+      const request = this.locks.request(STORE_LOCK_NAME, { mode: 'exclusive', ...options }, (lock) => {
         if (!lock) {
           resolve(null);
           return undefined;
@@ -110,7 +122,7 @@ class WebStoreLock implements StoreLock {
 }
 
 class Held implements HeldStoreLock {
-  private readonly channel = new BroadcastChannel(CHANNEL_NAME);
+  private readonly channel = new BroadcastChannel(STORE_CHANNEL_NAME);
   private requested: (() => void) | undefined;
   private asked = false;
 

@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { AppKeys } from '../constants/app_keys';
+import { onWindowKeyDown } from '../platform/browser_window';
 import { listenSystemBack } from '../platform/system_back';
 import { CurrentRouteContext, NavigatorContext, RouteEntryContext } from './navigator_context';
 import { NavigatorController, type RouteEntry } from './navigator_controller';
@@ -40,8 +41,7 @@ export function RootNavigator(props: { initialRoute: string; generateRoute: Rout
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || event.repeat) return;
       navigator.maybePop();
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    return onWindowKeyDown(onKeyDown);
   }, [navigator]);
 
   const drawn = navigator.drawn();

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../platform/file_system';
 import { openAppFileSystem } from '../platform/sealed_file_system';
-import { type Provider, provider } from '../registry';
+import { provider } from '../registry';
 import { devLog } from '../utils/dev_log';
 import { RandomString } from '../utils/random_string';
 
@@ -88,7 +88,4 @@ export class PhotoFiles {
 export const fileSystemProvider = provider((): FileSystem => openAppFileSystem(), 'fileSystemProvider');
 
 /** The one owner of the photo files, over the platform's file store. */
-export const photoFilesProvider = provider(
-  (ref) => new PhotoFiles(ref.read(fileSystemProvider)),
-  'photoFilesProvider',
-) as Provider<PhotoFiles>;
+export const photoFilesProvider = provider((ref) => new PhotoFiles(ref.read(fileSystemProvider)), 'photoFilesProvider');

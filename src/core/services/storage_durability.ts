@@ -1,6 +1,6 @@
 import { PrefKeys } from '../constants/pref_keys';
 import type { StoragePersistence } from '../platform/storage_persistence';
-import type { SharedPref } from '../sharepref/pref_service_base';
+import type { PrefSlots, TextSlot } from '../sharepref/pref_service_base';
 import { devLog } from '../utils/dev_log';
 
 /** What became of the one request for durable storage; absent until the first sign-in asked. */
@@ -18,18 +18,21 @@ const Outcome = {
  */
 export class StorageDurability {
   private pending: Promise<void> = Promise.resolve();
+  private readonly outcome: TextSlot;
 
   constructor(
-    private readonly pref: SharedPref,
+    pref: PrefSlots,
     private readonly platform: StoragePersistence,
-  ) {}
+  ) {
+    this.outcome = pref.text(PrefKeys.storagePersistence);
+  }
 
   /** Asks the platform unless an earlier sign-in did. Never rejects. */
   requestOnce(): Promise<void> {
     return this.queue(async () => {
-      if ((await this.pref.getString(PrefKeys.storagePersistence)) !== '') return;
+      if ((await this.outcome.read()) !== '') return;
       const granted = await this.platform.request();
-      await this.pref.setString(PrefKeys.storagePersistence, granted ? Outcome.granted : Outcome.refused);
+      await this.outcome.write(granted ? Outcome.granted : Outcome.refused);
     }, undefined);
   }
 
@@ -39,9 +42,9 @@ export class StorageDurability {
    */
   takeRefusalWarning(): Promise<boolean> {
     return this.queue(async () => {
-      if ((await this.pref.getString(PrefKeys.storagePersistence)) !== Outcome.refused) return false;
+      if ((await this.outcome.read()) !== Outcome.refused) return false;
       // Told once even when this write fails: a warning on every start would be worse than none after a full disk.
-      await this.pref.setString(PrefKeys.storagePersistence, Outcome.refusedTold).catch(() => {});
+      await this.outcome.write(Outcome.refusedTold).catch(() => {});
       return true;
     }, false);
   }

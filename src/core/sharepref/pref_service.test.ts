@@ -34,19 +34,19 @@ class Place {
 describe('SharedPrefImpl', () => {
   it('reads absent keys as their defaults on a fresh installation', async () => {
     const { pref } = await openWith();
-    expect(await pref.getString(PrefKeys.answerList)).toBe('');
-    expect(await pref.getBool(PrefKeys.isUserLogin)).toBe(false);
-    expect(await pref.getGeneric(Place.fromJson, PrefKeys.selectedMunicipality)).toEqual(new Place(0, ''));
+    expect(await pref.text(PrefKeys.answerList).read()).toBe('');
+    expect(await pref.flag(PrefKeys.isUserLogin).read()).toBe(false);
+    expect(await pref.text(PrefKeys.selectedMunicipality).readObject(Place.fromJson)).toEqual(new Place(0, ''));
   });
 
   it('writes strings and booleans through to the platform store, and removes', async () => {
     const { pref, store } = await openWith();
-    await pref.setBool(PrefKeys.isUserLogin, true);
-    await pref.setString(PrefKeys.totalDataCount, '12');
-    await pref.remove(PrefKeys.totalDataCount);
+    await pref.flag(PrefKeys.isUserLogin).write(true);
+    await pref.text(PrefKeys.totalDataCount).write('12');
+    await pref.text(PrefKeys.totalDataCount).remove();
 
-    expect(await pref.getBool(PrefKeys.isUserLogin)).toBe(true);
-    expect(await pref.getString(PrefKeys.totalDataCount)).toBe('');
+    expect(await pref.flag(PrefKeys.isUserLogin).read()).toBe(true);
+    expect(await pref.text(PrefKeys.totalDataCount).read()).toBe('');
     expect(store.writes).toEqual([
       ['setBool', 'IsUserLogin', true],
       ['setString', 'totalDataCount', '12'],
@@ -56,15 +56,15 @@ describe('SharedPrefImpl', () => {
 
   it('stores a record as compact JSON text and reads back an equal record', async () => {
     const { pref, store } = await openWith();
-    await pref.setGeneric(PrefKeys.selectedMunicipality, (place: Place) => place.toJson(), new Place(7, 'पोखरा'));
+    await pref.text(PrefKeys.selectedMunicipality).write(JSON.stringify(new Place(7, 'पोखरा').toJson()));
 
     expect(store.values.get('selectedMunicipality')).toBe('{"id":7,"name":"पोखरा"}');
-    expect(await pref.getGeneric(Place.fromJson, PrefKeys.selectedMunicipality)).toEqual(new Place(7, 'पोखरा'));
+    expect(await pref.text(PrefKeys.selectedMunicipality).readObject(Place.fromJson)).toEqual(new Place(7, 'पोखरा'));
   });
 
   it('decodes a key stored as the empty string from an empty map, like an absent key', async () => {
     const { pref } = await openWith({ selectedMunicipality: '' });
-    expect(await pref.getGeneric(Place.fromJson, PrefKeys.selectedMunicipality)).toEqual(new Place(0, ''));
+    expect(await pref.text(PrefKeys.selectedMunicipality).readObject(Place.fromJson)).toEqual(new Place(0, ''));
   });
 
   it.each([
@@ -74,19 +74,22 @@ describe('SharedPrefImpl', () => {
     ['a JSON number', '5', TypeError],
   ])('passes the decoder failure for %s to the caller, leaving the stored value alone', async (_, text, type) => {
     const { pref, store } = await openWith({ selectedMunicipality: text });
-    await expect(pref.getGeneric(Place.fromJson, PrefKeys.selectedMunicipality)).rejects.toThrow(type);
+    await expect(pref.text(PrefKeys.selectedMunicipality).readObject(Place.fromJson)).rejects.toThrow(type);
     expect(store.values.get('selectedMunicipality')).toBe(text);
   });
 
   it('passes a record decoder failure on unchanged', async () => {
     const { pref } = await openWith({ selectedMunicipality: '{"id":"seven"}' });
-    await expect(pref.getGeneric(Place.fromJson, PrefKeys.selectedMunicipality)).rejects.toThrow('bad Place');
+    await expect(pref.text(PrefKeys.selectedMunicipality).readObject(Place.fromJson)).rejects.toThrow('bad Place');
   });
 
   it.each([
-    ['getBool on a string', (pref: SharedPrefImpl) => pref.getBool('answerList')],
-    ['getString on a boolean', (pref: SharedPrefImpl) => pref.getString('IsUserLogin')],
-    ['getGeneric on a boolean', (pref: SharedPrefImpl) => pref.getGeneric(Place.fromJson, 'IsUserLogin')],
+    ['a flag read of a string', (pref: SharedPrefImpl) => pref.flag(PrefKeys.answerList).read()],
+    ['a text read of a boolean', (pref: SharedPrefImpl) => pref.text(PrefKeys.isUserLogin).read()],
+    [
+      'an object read of a boolean',
+      (pref: SharedPrefImpl) => pref.text(PrefKeys.isUserLogin).readObject(Place.fromJson),
+    ],
   ])('fails with a type error for %s', async (_, read) => {
     const { pref } = await openWith({ answerList: '{"data":[]}', IsUserLogin: true });
     await expect(read(pref)).rejects.toThrow(TypeError);
@@ -96,19 +99,19 @@ describe('SharedPrefImpl', () => {
     const { pref, store } = await openWith({ answerList: 'kept' });
     const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     store.failWrites = quota;
-    await expect(pref.setString(PrefKeys.answerList, 'new')).rejects.toBe(quota);
-    await expect(pref.setBool(PrefKeys.isUserLogin, false)).rejects.toBe(quota);
-    expect(await pref.getString(PrefKeys.answerList)).toBe('kept');
+    await expect(pref.text(PrefKeys.answerList).write('new')).rejects.toBe(quota);
+    await expect(pref.flag(PrefKeys.isUserLogin).write(false)).rejects.toBe(quota);
+    expect(await pref.text(PrefKeys.answerList).read()).toBe('kept');
   });
 
   it('fails every operation before init', async () => {
     const pref = new SharedPrefImpl(async () => new FakeKeyValueStore());
-    await expect(pref.getString('answerList')).rejects.toThrow('_prefs');
-    await expect(pref.getBool('IsUserLogin')).rejects.toThrow('_prefs');
-    await expect(pref.getGeneric(Place.fromJson, 'questionList')).rejects.toThrow('_prefs');
-    await expect(pref.setString('answerList', '')).rejects.toThrow('_prefs');
-    await expect(pref.setBool('IsUserLogin', true)).rejects.toThrow('_prefs');
-    await expect(pref.remove('answerList')).rejects.toThrow('_prefs');
+    await expect(pref.text(PrefKeys.answerList).read()).rejects.toThrow('_prefs');
+    await expect(pref.flag(PrefKeys.isUserLogin).read()).rejects.toThrow('_prefs');
+    await expect(pref.text(PrefKeys.questionList).readObject(Place.fromJson)).rejects.toThrow('_prefs');
+    await expect(pref.text(PrefKeys.answerList).write('')).rejects.toThrow('_prefs');
+    await expect(pref.flag(PrefKeys.isUserLogin).write(true)).rejects.toThrow('_prefs');
+    await expect(pref.text(PrefKeys.answerList).remove()).rejects.toThrow('_prefs');
   });
 
   it('after close, lets the writes under way land and refuses every later operation, the token too', async () => {
@@ -128,7 +131,7 @@ describe('SharedPrefImpl', () => {
     );
     await pref.init();
 
-    const underWay = pref.setString(PrefKeys.answerList, '{"data":[]}');
+    const underWay = pref.text(PrefKeys.answerList).write('{"data":[]}');
     let closed = false;
     const closing = pref.close().then(() => {
       closed = true;
@@ -141,12 +144,12 @@ describe('SharedPrefImpl', () => {
     expect(store.values.get(PrefKeys.answerList)).toBe('{"data":[]}');
 
     for (const operation of [
-      () => pref.getString(PrefKeys.answerList),
-      () => pref.getString(PrefKeys.loginToken),
-      () => pref.getBool(PrefKeys.isUserLogin),
-      () => pref.setString(PrefKeys.answerList, ''),
-      () => pref.setBool(PrefKeys.isUserLogin, true),
-      () => pref.remove(PrefKeys.loginToken),
+      () => pref.text(PrefKeys.answerList).read(),
+      () => pref.text(PrefKeys.loginToken).read(),
+      () => pref.flag(PrefKeys.isUserLogin).read(),
+      () => pref.text(PrefKeys.answerList).write(''),
+      () => pref.flag(PrefKeys.isUserLogin).write(true),
+      () => pref.text(PrefKeys.loginToken).remove(),
     ]) {
       await expect(operation()).rejects.toBeInstanceOf(StoresClosedException);
     }

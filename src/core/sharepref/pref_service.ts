@@ -1,10 +1,10 @@
-import { PrefKeys } from '../constants/pref_keys';
+import { type PrefKey, PrefKeys } from '../constants/pref_keys';
 import { type DataSealer, openDataSealer } from '../platform/data_sealer';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { openSecretStore, type SecretStore } from '../platform/secret_store';
 import { devLog } from '../utils/dev_log';
 import { isJsonMap, type JsonMap } from '../utils/json_readers';
-import { type SharedPref, StoresClosedException } from './pref_service_base';
+import { type FlagSlot, type SharedPref, StoresClosedException, type TextSlot } from './pref_service_base';
 import { isSealedKey, SealedValues } from './sealed_values';
 
 // The sign-in token is a secret: it never goes into the key-value store (plain text on disk, readable by any
@@ -70,22 +70,42 @@ export class SharedPrefImpl implements SharedPref {
     await Promise.allSettled([...this.underWay]);
   }
 
-  getString(key: string): Promise<string> {
-    return this.run((prefs) => this.text(prefs, key));
+  // The operations by key stay in here: outside, a key is reached only through the slot its owner made, so a second
+  // reader of a key cannot be written without importing the key's name (which the linter refuses).
+  text(key: PrefKey): TextSlot {
+    return this.textSlot(key);
   }
 
-  private text(prefs: KeyValueStore, key: string): Promise<string> | string {
+  flag(key: PrefKey): FlagSlot {
+    return { read: () => this.getBool(key), write: (value) => this.setBool(key, value) };
+  }
+
+  private textSlot(key: string): TextSlot {
+    return {
+      read: () => this.getString(key),
+      readObject: (decode) => this.getGeneric(decode, key),
+      write: (text) => this.setString(key, text),
+      remove: () => this.remove(key),
+      beside: (name) => this.textSlot(`${key}.${name}`),
+    };
+  }
+
+  private getString(key: string): Promise<string> {
+    return this.run((prefs) => this.textOf(prefs, key));
+  }
+
+  private textOf(prefs: KeyValueStore, key: string): Promise<string> | string {
     if (SECRET_KEYS.has(key)) return this.secrets.read(key);
     if (isSealedKey(key)) return this.sealed.read(key);
     return prefs.getString(key) ?? '';
   }
 
-  getBool(key: string): Promise<boolean> {
+  private getBool(key: string): Promise<boolean> {
     return this.run((prefs) => prefs.getBool(key) ?? false);
   }
 
-  getGeneric<T>(decode: (json: JsonMap) => T, key: string): Promise<T> {
-    return this.run(async (prefs) => this.decodeGeneric(await this.text(prefs, key), decode, key));
+  private getGeneric<T>(decode: (json: JsonMap) => T, key: string): Promise<T> {
+    return this.run(async (prefs) => this.decodeGeneric(await this.textOf(prefs, key), decode, key));
   }
 
   private decodeGeneric<T>(text: string, decode: (json: JsonMap) => T, key: string): T {
@@ -96,7 +116,7 @@ export class SharedPrefImpl implements SharedPref {
     return decode(json);
   }
 
-  setString(key: string, value: string): Promise<void> {
+  private setString(key: string, value: string): Promise<void> {
     return this.run((prefs) => {
       if (SECRET_KEYS.has(key)) return this.secrets.write(key, value);
       if (isSealedKey(key)) return this.sealed.write(key, value);
@@ -104,15 +124,11 @@ export class SharedPrefImpl implements SharedPref {
     });
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  private setBool(key: string, value: boolean): Promise<void> {
     return this.run((prefs) => prefs.setBool(key, value));
   }
 
-  async setGeneric<T>(key: string, encode: (record: T) => JsonMap, record: T): Promise<void> {
-    return this.setString(key, JSON.stringify(encode(record)));
-  }
-
-  remove(key: string): Promise<void> {
+  private remove(key: string): Promise<void> {
     return this.run((prefs) => {
       if (SECRET_KEYS.has(key)) return this.secrets.delete(key);
       if (isSealedKey(key)) return this.sealed.remove(key);

@@ -1,21 +1,46 @@
+import type { PrefKey } from '../constants/pref_keys';
 import type { JsonMap } from '../utils/json_readers';
 
 // Also here for the callers that meet the type through the store.
 export type { JsonMap };
 
+/**
+ * One stored key as its owner holds it: the text kept under the key, read and written whole. The owner makes it
+ * once from the store and keeps it; nothing else names the key.
+ */
+export interface TextSlot {
+  /** The text kept; "" when there is none. */
+  read(): Promise<string>;
+  /**
+   * Decodes the JSON object kept; none (or "") decodes from `{}`. A text that is not JSON rejects with the
+   * parser's error, one that is not an object with a `TypeError` naming the key, and `decode`'s errors pass on.
+   */
+  readObject<T>(decode: (json: JsonMap) => T): Promise<T>;
+  write(text: string): Promise<void>;
+  remove(): Promise<void>;
+  /**
+   * The slot "<key>.<name>" beside this one, for what the owner keeps next to its value (a backup, say), kept
+   * the way this one is: sealed when this one is.
+   */
+  beside(name: string): TextSlot;
+}
+
+/** One stored yes-or-no as its owner holds it. */
+export interface FlagSlot {
+  /** The value kept; false when there is none. A kept value that is not a boolean rejects. */
+  read(): Promise<boolean>;
+  write(value: boolean): Promise<void>;
+}
+
+/** What the owners of stored keys are given: a slot for a key they name from `PrefKeys`, nothing generic. */
+export interface PrefSlots {
+  text(key: PrefKey): TextSlot;
+  flag(key: PrefKey): FlagSlot;
+}
+
 /** The preferences store: the session, the chosen municipality, the cached questionnaire, the kept records. */
-export interface SharedPref {
+export interface SharedPref extends PrefSlots {
   init(): Promise<void>;
-  /** The stored string; "" when the key is absent. */
-  getString(key: string): Promise<string>;
-  /** The stored boolean; false when the key is absent. */
-  getBool(key: string): Promise<boolean>;
-  /** Decodes the JSON object stored under `key`; an absent or empty value decodes from `{}`. */
-  getGeneric<T>(decode: (json: JsonMap) => T, key: string): Promise<T>;
-  setString(key: string, value: string): Promise<void>;
-  setBool(key: string, value: boolean): Promise<void>;
-  setGeneric<T>(key: string, encode: (record: T) => JsonMap, record: T): Promise<void>;
-  remove(key: string): Promise<void>;
   /**
    * True once after a start found kept data sealed under a key this device no longer has (storage cleared in
    * part): the data was set aside, still sealed, and the caller tells the user. Never rejects.

@@ -1,3 +1,4 @@
+import { isFileQuestionName } from '../../../contract/upload';
 import type { JsonMap } from '../sharepref/pref_service_base';
 import { describeJson, isJsonMap } from './json_readers';
 import { memberNames } from './ordered_json';
@@ -29,9 +30,6 @@ export interface UploadRecord {
 export interface UploadPayload {
   readonly data: readonly UploadRecord[];
 }
-
-/** The member name under which the form keeps an upload question's photo: "File_" and the question id. */
-const fileAnswerName = /^File_(0|[1-9][0-9]*)$/;
 
 /** Reshapes kept records into the upload's shape. */
 export class CollectedDataFormater {
@@ -89,7 +87,7 @@ function reshapeSection(section: unknown, index: number): UploadSectionEntry {
 }
 
 function answerEntries(name: string, value: unknown): UploadAnswerEntry[] {
-  const questionId = fileAnswerName.test(name) ? name : questionIdOf(name);
+  const questionId = isFileQuestionName(name) ? name : questionIdOf(name);
   const optionId = (one: unknown) => (typeof one === 'number' ? one : null);
   if (!Array.isArray(value)) {
     return [{ questionId, answerId: optionId(value), answer: typeof value === 'string' ? value : null }];

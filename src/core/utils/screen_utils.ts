@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { onWindowResize, windowMetrics } from '../platform/browser_window';
 
 /** What the screen metrics read from the display: the browser window, or nothing before there is one. */
 interface DisplayView {
@@ -8,15 +9,16 @@ interface DisplayView {
 }
 
 function windowView(): DisplayView | null {
-  if (typeof window === 'undefined') return null;
+  if (windowMetrics() === null) return null;
+  const now = () => windowMetrics() ?? { cssWidth: 0, cssHeight: 0, pixelRatio: 1 };
   return {
     get devicePixelRatio() {
-      return window.devicePixelRatio || 1;
+      return now().pixelRatio;
     },
     // The window reports CSS pixels; scaling by the ratio gives the physical size the logical size derives from.
     get physicalSize() {
-      const ratio = window.devicePixelRatio || 1;
-      return { width: window.innerWidth * ratio, height: window.innerHeight * ratio };
+      const { cssWidth, cssHeight, pixelRatio } = now();
+      return { width: cssWidth * pixelRatio, height: cssHeight * pixelRatio };
     },
   };
 }
@@ -67,16 +69,10 @@ export class ScreenSize {
   }
 }
 
-function subscribeToResize(onChange: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
 /** The logical screen width, redrawing the calling component whenever the window is resized. */
 export function useScreenWidth(): number {
   return useSyncExternalStore(
-    subscribeToResize,
+    onWindowResize,
     () => ScreenSize.width,
     () => ScreenSize.width,
   );

@@ -3,6 +3,7 @@ import Cropper, { type Area } from 'react-easy-crop';
 import 'react-easy-crop/react-easy-crop.css';
 import { AppColors } from '../constants/app_colors';
 import { useTr } from '../extensions/localization_extension';
+import { windowMetrics } from '../platform/browser_window';
 import type { OpenedImage, PixelArea } from '../platform/image_codec';
 import type { ImageUrl } from '../platform/image_url';
 import type { AppNavigator } from '../router/navigator';
@@ -35,7 +36,8 @@ const RATIOS: readonly { readonly width: number; readonly height: number }[] = [
 
 /** The view's copy of the picture: as many pixels as the screen shows, at most 2,048 on its longer side. */
 function previewSide(): number {
-  const screenSide = Math.max(window.innerWidth, window.innerHeight) * (window.devicePixelRatio || 1);
+  const metrics = windowMetrics();
+  const screenSide = metrics === null ? 2048 : Math.max(metrics.cssWidth, metrics.cssHeight) * metrics.pixelRatio;
   return Math.min(2048, Math.ceil(screenSide));
 }
 

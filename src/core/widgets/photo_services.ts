@@ -1,6 +1,6 @@
 import { CanvasImageCodec, type ImageCodec } from '../platform/image_codec';
 import { CapacitorImagePicker, type ImagePicker } from '../platform/image_picker';
-import { type Provider, provider } from '../registry';
+import { provider } from '../registry';
 
 /** What the photo field needs of the platform besides the photo files: the picker and the decoder/encoder. */
 export interface PhotoServices {
@@ -15,4 +15,4 @@ export const photoServicesProvider = provider(
     codec: new CanvasImageCodec(),
   }),
   'photoServicesProvider',
-) as Provider<PhotoServices>;
+);

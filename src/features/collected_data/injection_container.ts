@@ -1,11 +1,4 @@
-import {
-  type NotifierProvider,
-  notifierProvider,
-  type Provider,
-  provider,
-  type ValueNotifierProvider,
-  valueNotifierProvider,
-} from '../../core/registry';
+import { notifierProvider, provider, valueNotifierProvider } from '../../core/registry';
 import { photoFilesProvider } from '../../core/services/photo_files';
 import { photoServicesProvider } from '../../core/widgets/photo_services';
 import {
@@ -29,23 +22,21 @@ import { UploadCollectedDataProvider } from './presentation/provider/upload_coll
 
 export type { UploadProgress } from './presentation/provider/upload_collected_data_provider';
 
-// The provider factories do not carry their type parameter through, so the value types are stated here.
-
 export const collectedDataRepositoryProvider = provider(
-  (ref) =>
+  (ref): CollectedDataRepository =>
     new CollectedDataRepositoryImpl(
       ref.read(apiServiceProvider),
       ref.read(photoFilesProvider),
       ref.read(photoServicesProvider).codec,
     ),
   'collectedDataRepositoryProvider',
-) as Provider<CollectedDataRepository>;
+);
 
 /** The reasons of the last refusals, written in the queue of the kept records' store. */
 export const uploadRefusalStoreProvider = provider((ref) => {
   const records = ref.read(answerListStoreProvider);
   return new UploadRefusalStore(ref.read(sharedPrefProvider), (task) => records.exclusive(task), currentOwnerOf(ref));
-}, 'uploadRefusalStoreProvider') as Provider<UploadRefusalStore>;
+}, 'uploadRefusalStoreProvider');
 
 /** Kept for the whole run: leaving the home screen does not reset it. */
 export const uploadCollectedDataProvider = notifierProvider((ref) => {
@@ -59,10 +50,10 @@ export const uploadCollectedDataProvider = notifierProvider((ref) => {
   );
   ref.read(storeHandoverProvider).add(() => upload.stopAfterCurrentRecord());
   return upload;
-}, 'uploadCollectedDataProvider') as NotifierProvider<UploadCollectedDataProvider>;
+}, 'uploadCollectedDataProvider');
 
 /** Released when the list of kept records is left; it holds nothing between drawings anyway. */
 export const collectedDataProvider = valueNotifierProvider.autoDispose(
   (ref) => new CollectedDataNotifier(ref.read(answerListStoreProvider), ref.read(questionnaireCacheProvider)),
   'collectedDataProvider',
-) as ValueNotifierProvider<Record<string, unknown>, CollectedDataNotifier>;
+);

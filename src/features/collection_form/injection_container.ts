@@ -1,12 +1,4 @@
-import {
-  type FutureProvider,
-  futureProvider,
-  type Provider,
-  provider,
-  type Ref,
-  type SettableProvider,
-  stateProvider,
-} from '../../core/registry';
+import { futureProvider, provider, type Ref, type SettableProvider, stateProvider } from '../../core/registry';
 import type { AppNavigator } from '../../core/router/navigator';
 import { photoFilesProvider } from '../../core/services/photo_files';
 import { devLog } from '../../core/utils/dev_log';
@@ -20,7 +12,7 @@ import type { Topic } from '../questions/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { FormDraft } from './data/model/form_draft';
 import type { CurrentOwnerSource } from './data/model/record_owner';
-import { AnswerListStore, type KeptCensus } from './data/repository/answer_list_store';
+import { AnswerListStore } from './data/repository/answer_list_store';
 import { CurrentOwner } from './data/repository/current_owner';
 
 export { FormDraftStore } from './data/repository/form_draft_store';
@@ -54,8 +46,6 @@ export { CurrentOwner } from './data/repository/current_owner';
 export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
 export { showFormDraftDialog };
 
-// The provider factories do not carry their type parameter through, so the value types are stated here.
-
 /**
  * Whose the kept records, drafts and refusal reasons made now are, and whose are shown and sent: the signed-in
  * session's (the chosen municipality and the user of the sign-in).
@@ -63,7 +53,7 @@ export { showFormDraftDialog };
 export const currentOwnerProvider = provider(
   (ref) => new CurrentOwner(ref.read(sessionStoreProvider), ref.read(municipalityChoiceProvider)),
   'currentOwnerProvider',
-) as Provider<CurrentOwner>;
+);
 
 /** The current owner as the stores ask for it. */
 export function currentOwnerOf(ref: Pick<Ref, 'read'>): CurrentOwnerSource {
@@ -77,7 +67,7 @@ export const answerListStoreProvider = provider((ref) => {
   // What is queued (a save, an upload's removal) lands before another window takes the stores.
   ref.read(storeHandoverProvider).add(() => store.exclusive(async () => {}));
   return store;
-}, 'answerListStoreProvider') as Provider<AnswerListStore>;
+}, 'answerListStoreProvider');
 
 /** The one owner of the form draft: the form screen writes it, `formDraftResumeProvider` reads it back. */
 export const formDraftStoreProvider = provider((ref) => {
@@ -85,14 +75,14 @@ export const formDraftStoreProvider = provider((ref) => {
   // A draft written or removed just before another window takes the stores lands first.
   ref.read(storeHandoverProvider).add(() => store.settled());
   return store;
-}, 'formDraftStoreProvider') as Provider<FormDraftStore>;
+}, 'formDraftStoreProvider');
 
 /** Which photo files are still needed; whatever lets a photo go, and the sweep at start, ask it. */
 export const keptPhotosProvider = provider(
   (ref) =>
     new KeptPhotos(ref.read(photoFilesProvider), ref.read(answerListStoreProvider), ref.read(formDraftStoreProvider)),
   'keptPhotosProvider',
-) as Provider<KeptPhotos>;
+);
 
 /**
  * The number of the signed-in session's kept records, those waiting to be sent. Kept when unwatched: it is
@@ -102,7 +92,7 @@ export const keptPhotosProvider = provider(
 export const totalSavedDataCounterProvider = futureProvider(
   async (ref) => (await ref.read(answerListStoreProvider).census()).own,
   'totalSavedDataCounterProvider',
-) as FutureProvider<number>;
+);
 
 /**
  * The whole census of the kept records (the session's, other sessions', the unreadable), counted again with the
@@ -111,7 +101,7 @@ export const totalSavedDataCounterProvider = futureProvider(
 export const keptCensusProvider = futureProvider((ref) => {
   ref.watch(totalSavedDataCounterProvider.future);
   return ref.read(answerListStoreProvider).census();
-}, 'keptCensusProvider') as FutureProvider<KeptCensus>;
+}, 'keptCensusProvider');
 
 /** Whether the applicant page lets the permanent address be typed; false until a form is opened for a topic. */
 export const isPernamentAddressEditableProvider = stateProvider(
@@ -142,7 +132,7 @@ export const formDraftResumeProvider = provider(
       (topic, record, draft, navigator) => openForm(ref, navigator, topic, record, draft),
     ),
   'formDraftResumeProvider',
-) as Provider<FormDraftResume>;
+);
 
 /**
  * Opens the form on `topic`, with its permanent-address rule set first: a new form (an empty record), the edit of

@@ -1,4 +1,4 @@
-import { type NotifierProvider, notifierProvider, type Provider, provider } from '../../core/registry';
+import { notifierProvider, provider } from '../../core/registry';
 import { apiServiceProvider, municipalityChoiceProvider, sharedPrefProvider } from '../../injection_container';
 import type { QuestionRepository } from './data/repository/question_repository';
 import { QuestionRepositoryImpl } from './data/repository/question_repository_impl';
@@ -16,12 +16,11 @@ export {
 // The questionnaire records are shared with the form and the kept-records list; they import them from here.
 export { QuestionnaireCache } from './data/repository/questionnaire_cache';
 
-// Named as the sign-in feature's repository entry is, but a provider of its own: each feature's code reaches its
-// own through its own container.
-export const authRepositoryProvider = provider(
+/** The questionnaire's download from the chosen municipality's server. */
+export const questionRepositoryProvider = provider(
   (ref): QuestionRepository => new QuestionRepositoryImpl(ref.read(apiServiceProvider)),
-  'authRepositoryProvider (questionnaire)',
-) as Provider<QuestionRepository>;
+  'questionRepositoryProvider',
+);
 
 /** The cached questionnaire, "questionList": the topic list writes it, the other features read it from here. */
 export const questionnaireCacheProvider = provider(
@@ -31,10 +30,10 @@ export const questionnaireCacheProvider = provider(
       async () => (await ref.read(municipalityChoiceProvider).stored()).baseUrl,
     ),
   'questionnaireCacheProvider',
-) as Provider<QuestionnaireCache>;
+);
 
 /** Lives while the topic list watches it: every visit starts from `initial` with no topics and loads anew. */
 export const topicProvider = notifierProvider.autoDispose(
-  (ref) => new TopicProvider(ref.watch(authRepositoryProvider), ref.watch(questionnaireCacheProvider)),
+  (ref) => new TopicProvider(ref.watch(questionRepositoryProvider), ref.watch(questionnaireCacheProvider)),
   'topicProvider',
-) as NotifierProvider<TopicProvider>;
+);

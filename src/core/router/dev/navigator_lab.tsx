@@ -1,6 +1,7 @@
 import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SlideRoute } from '../../animation/route_animation';
+import { exposeOnWindow } from '../../platform/browser_window';
 import { ProviderScope } from '../../registry';
 import { AlertWrappers } from '../../widgets/alert_wrappers';
 import { showLoadingDialog } from '../loading_dialog';
@@ -19,7 +20,7 @@ declare global {
 }
 
 let loading: DialogHandle | undefined;
-window.navigatorLab = { closeLoading: () => loading?.close() ?? false };
+exposeOnWindow('navigatorLab', { closeLoading: () => loading?.close() ?? false });
 
 function Frame(props: { title: string; children?: ReactNode }) {
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKeys } from '../../../../core/constants/pref_keys';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import { type PrefKey, PrefKeys } from '../../../../core/constants/pref_keys';
+import type { FlagSlot, PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
 import { sessionOf } from '../../../../testing/session_of';
 import { LoginResponseModel } from '../model/login_model';
@@ -9,7 +9,7 @@ const answer = LoginResponseModel.fromJson({ token: 't0k', user: { id: 3, name: 
 const selection = '{"id":1,"name":"Kathmandu"}';
 
 /** A store whose writes wait until the test settles them, one by one. */
-class HeldPref {
+class HeldPref implements PrefSlots {
   readonly started: string[] = [];
   readonly pending: { settle: (error?: Error) => void }[] = [];
   private hold(what: string): Promise<void> {
@@ -18,11 +18,20 @@ class HeldPref {
       this.pending.push({ settle: (error) => (error ? reject(error) : resolve()) });
     });
   }
-  setBool(key: string, value: boolean) {
-    return this.hold(`setBool ${key} ${value}`);
+  private unread(): Promise<never> {
+    return Promise.reject(new Error('this store is only written'));
   }
-  remove(key: string) {
-    return this.hold(`remove ${key}`);
+  flag(key: PrefKey): FlagSlot {
+    return { read: () => this.unread(), write: (value) => this.hold(`setBool ${key} ${value}`) };
+  }
+  text(key: PrefKey): TextSlot {
+    return {
+      read: () => this.unread(),
+      readObject: () => this.unread(),
+      write: (text) => this.hold(`setString ${key} ${text}`),
+      remove: () => this.hold(`remove ${key}`),
+      beside: (name) => this.text(`${key}.${name}` as PrefKey),
+    };
   }
 }
 
@@ -32,7 +41,7 @@ describe('SessionStore.clear', () => {
   it('starts the four writes in order without waiting for any, and settles, never failing, once all have', async () => {
     const pref = new HeldPref();
     let settled = false;
-    const cleared = sessionOf(pref as unknown as SharedPref)
+    const cleared = sessionOf(pref)
       .session.clear()
       .then(() => {
         settled = true;

@@ -1,6 +1,6 @@
 import type { SessionToken } from '../../../../core/api/api_client';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import type { FlagSlot, PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { LoginResponseModel } from '../model/login_model';
 
@@ -13,30 +13,38 @@ import { LoginResponseModel } from '../model/login_model';
  * logged and never reported, since there is nothing better to do than to carry on signed out.
  */
 export class SessionStore implements SessionToken {
+  private readonly signedIn: FlagSlot;
+  private readonly loginToken: TextSlot;
+  private readonly loginInfo: TextSlot;
+
   constructor(
-    private readonly pref: SharedPref,
+    pref: PrefSlots,
     /** The chosen municipality's owner: sign-out removes its stored copy too. */
     private readonly municipality: { removeStored(): Promise<void> },
-  ) {}
+  ) {
+    this.signedIn = pref.flag(PrefKeys.isUserLogin);
+    this.loginToken = pref.text(PrefKeys.loginToken);
+    this.loginInfo = pref.text(PrefKeys.loginInfo);
+  }
 
   /** The sign-in token, which lives in the secret store only; empty when signed out. */
   token(): Promise<string> {
-    return this.pref.getString(PrefKeys.loginToken);
+    return this.loginToken.read();
   }
 
   /** Whether a sign-in was stored; a stored flag that cannot be read rejects. */
   isSignedIn(): Promise<boolean> {
-    return this.pref.getBool(PrefKeys.isUserLogin);
+    return this.signedIn.read();
   }
 
   /** The stored sign-in answer's text as stored: a reader can tell from it whether anything changed. */
   storedAnswerText(): Promise<string> {
-    return this.pref.getString(PrefKeys.loginInfo);
+    return this.loginInfo.read();
   }
 
   /** The stored sign-in answer (with an empty token); one that cannot be decoded rejects. */
   storedAnswer(): Promise<LoginResponseModel> {
-    return this.pref.getGeneric(LoginResponseModel.fromJson, PrefKeys.loginInfo);
+    return this.loginInfo.readObject(LoginResponseModel.fromJson);
   }
 
   /**
@@ -45,20 +53,12 @@ export class SessionStore implements SessionToken {
    */
   async save(answer: LoginResponseModel): Promise<void> {
     try {
-      await this.pref.setBool(PrefKeys.isUserLogin, true);
-      await this.pref.setString(PrefKeys.loginToken, answer.token);
-      await this.pref.setGeneric(
-        PrefKeys.loginInfo,
-        (model: LoginResponseModel) => model.toJson(),
-        answer.withToken(''),
-      );
+      await this.signedIn.write(true);
+      await this.loginToken.write(answer.token);
+      await this.loginInfo.write(JSON.stringify(answer.withToken('').toJson()));
     } catch (error) {
       // The municipality stays selected: the user is still on its sign-in screen and may try again.
-      await this.settle([
-        this.pref.setBool(PrefKeys.isUserLogin, false),
-        this.pref.remove(PrefKeys.loginToken),
-        this.pref.remove(PrefKeys.loginInfo),
-      ]);
+      await this.settle([this.signedIn.write(false), this.loginToken.remove(), this.loginInfo.remove()]);
       throw error;
     }
   }
@@ -78,10 +78,10 @@ export class SessionStore implements SessionToken {
    */
   clear(): Promise<void> {
     return this.settle([
-      this.pref.setBool(PrefKeys.isUserLogin, false),
+      this.signedIn.write(false),
       this.municipality.removeStored(),
-      this.pref.remove(PrefKeys.loginToken),
-      this.pref.remove(PrefKeys.loginInfo),
+      this.loginToken.remove(),
+      this.loginInfo.remove(),
     ]);
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Result } from '../../../../core/api/result';
+import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { ScreenState } from '../../../../core/enum/screen_state';
 import { ApiException } from '../../../../core/exceptions/api_exception';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
@@ -31,18 +32,22 @@ async function setUp(result: Result<LoginResponseModel>) {
   const { kv, secrets, pref } = await openTestPrefs();
   // One log across both stores, so that the order of the session writes can be checked.
   const log: string[] = [];
-  const { setBool, setString, remove } = pref;
-  pref.setBool = (key, value) => {
-    log.push(`setBool ${key}`);
-    return setBool.call(pref, key, value);
+  const { flag, text } = pref;
+  const logged = <T>(line: string, operation: () => Promise<T>) => {
+    log.push(line);
+    return operation();
   };
-  pref.setString = (key, value) => {
-    log.push(`setString ${key}`);
-    return setString.call(pref, key, value);
+  pref.flag = (key) => {
+    const slot = flag.call(pref, key);
+    return { ...slot, write: (value) => logged(`setBool ${key}`, () => slot.write(value)) };
   };
-  pref.remove = (key) => {
-    log.push(`remove ${key}`);
-    return remove.call(pref, key);
+  pref.text = (key) => {
+    const slot = text.call(pref, key);
+    return {
+      ...slot,
+      write: (value) => logged(`setString ${key}`, () => slot.write(value)),
+      remove: () => logged(`remove ${key}`, () => slot.remove()),
+    };
   };
   const repository = new FakeAuthRepository(result);
   // Durability keeps its key in a store of its own here, so that the session writes can be checked alone.
@@ -92,7 +97,7 @@ describe('LoginProvider.login', () => {
     expect(stored).not.toContain('s3cr3t');
     expect(JSON.parse(stored)).toEqual({ user: answer.user?.toJson(), token: '' });
     expect(JSON.parse(stored).user.created_at).toBe('2024-01-02T03:04:05.678901Z');
-    expect(await pref.getString('LoginToken')).toBe('5|s3cr3t');
+    expect(await pref.text(PrefKeys.loginToken).read()).toBe('5|s3cr3t');
   });
 
   it('on a failure goes loading → error and stores nothing', async () => {
@@ -119,7 +124,7 @@ describe('LoginProvider.login', () => {
     secrets.failWrites = new Error('keystore unavailable');
     await holder.login('ram@example.np', 'pw');
     expect(seen.map((s) => s.state)).toEqual([ScreenState.loading, ScreenState.error]);
-    expect(await pref.getBool('IsUserLogin')).toBe(false);
+    expect(await pref.flag(PrefKeys.isUserLogin).read()).toBe(false);
     expect(kv.values.has('LoginInfo')).toBe(false);
   });
 });

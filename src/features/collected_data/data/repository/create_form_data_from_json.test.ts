@@ -124,4 +124,19 @@ describe('createFormDataFromJson', () => {
       ['files', photo],
     ]);
   });
+
+  it('sends a path as text under a question id that only contains the photo prefix or goes on past the id', async () => {
+    const answers = ['xFile_9', 'File_9x', 'File_09'].map((questionId) => ({
+      questionId,
+      answerId: null,
+      answer: '/photos/q9.jpg',
+    }));
+    const form = await createFormDataFromJson(payload(answers), files);
+    expect(form.files.filter(([name]) => name.includes('[answers]'))).toEqual([]);
+    expect(answerFields(form.fields).filter(([name]) => name === 'answer]')).toEqual([
+      ['answer]', '/photos/q9.jpg'],
+      ['answer]', '/photos/q9.jpg'],
+      ['answer]', '/photos/q9.jpg'],
+    ]);
+  });
 });

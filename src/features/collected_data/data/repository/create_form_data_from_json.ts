@@ -1,4 +1,4 @@
-import { APPLICANT_PHOTO, FILE_QUESTION_PREFIX, uploadField } from '../../../../../contract/upload';
+import { APPLICANT_PHOTO, isFileQuestionName, uploadField } from '../../../../../contract/upload';
 import type { PhotoFiles } from '../../../../core/services/photo_files';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
@@ -39,7 +39,7 @@ export async function createFormDataFromJson(
         const answerField = uploadField.answer(i, j, k, 'answer');
         fields.push([uploadField.answer(i, j, k, 'questionId'), questionId]);
         fields.push([uploadField.answer(i, j, k, 'answerId'), textOf(entry.answerId)]);
-        if (questionId.includes(FILE_QUESTION_PREFIX) && typeof entry.answer === 'string' && entry.answer !== '') {
+        if (isFileQuestionName(questionId) && typeof entry.answer === 'string' && entry.answer !== '') {
           // A photo of an upload question goes as a file under the entry's own answer field, or not at all.
           if (await files.exists(entry.answer)) parts.push([answerField, entry.answer]);
         } else {

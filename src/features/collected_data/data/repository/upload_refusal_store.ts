@@ -1,6 +1,6 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { type ApiFailureKind, apiFailureKinds } from '../../../../core/exceptions/api_exception';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import type { PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
 import {
@@ -39,18 +39,22 @@ export type WriteQueue = <T>(task: () => Promise<T>) => Promise<T>;
  * next change) rather than stopping an upload.
  */
 export class UploadRefusalStore {
+  private readonly slot: TextSlot;
+
   constructor(
-    private readonly pref: SharedPref,
+    pref: PrefSlots,
     private readonly queue: WriteQueue,
     /** The signed-in session's owner; with none, no reason is anyone's. */
     private readonly owner: CurrentOwnerSource = noCurrentOwner,
-  ) {}
+  ) {
+    this.slot = pref.text(PrefKeys.uploadRefusals);
+  }
 
   /** The signed-in session's reasons, by record id. */
   async read(): Promise<ReadonlyMap<string, UploadRefusal>> {
     const owner = await this.owner();
     const own = new Map<string, UploadRefusal>();
-    for (const [id, { owner: of, ...refusal }] of decode(await this.pref.getString(PrefKeys.uploadRefusals))) {
+    for (const [id, { owner: of, ...refusal }] of decode(await this.slot.read())) {
       if (isOwnedBy(of, owner)) own.set(id, refusal);
     }
     return own;
@@ -92,9 +96,9 @@ export class UploadRefusalStore {
   /** `edit` changes the map and says whether it changed anything; only then is it written. */
   private change(edit: (reasons: Map<string, KeptRefusal>, owner: RecordOwner | null) => boolean): Promise<void> {
     return this.queue(async () => {
-      const reasons = decode(await this.pref.getString(PrefKeys.uploadRefusals));
+      const reasons = decode(await this.slot.read());
       if (!edit(reasons, await this.owner())) return;
-      await this.pref.setString(PrefKeys.uploadRefusals, encode(reasons));
+      await this.slot.write(encode(reasons));
     });
   }
 }

@@ -92,7 +92,7 @@ it.each<[string, Fault, ApiFailureKind, 'goes on' | 'ends']>([
     else answer(response, 201, 'application/json', '{"message":"stored","data":{"id":1}}');
   };
   const { pref, service } = await makeApiService({ selectedBaseUrl: server.baseUrl, token: 'tok' });
-  await pref.setString(PrefKeys.answerList, stored);
+  await pref.text(PrefKeys.answerList).write(stored);
   // The idle bound of a record's exchange, shortened from its 30 s for the test.
   const { upload, refusals } = appUpload(pref, service, new PhotoFiles(new FakeFileSystem()), 300);
 
@@ -100,12 +100,12 @@ it.each<[string, Fault, ApiFailureKind, 'goes on' | 'ends']>([
   expect((await refusals.read()).get('Cc2Dd')?.kind).toBe(kind);
   if (run === 'goes on') {
     expect(n).toBe(3);
-    expect(await pref.getString(PrefKeys.answerList)).toBe(`{"data":[${kept('Cc2Dd')}]}`);
+    expect(await pref.text(PrefKeys.answerList).read()).toBe(`{"data":[${kept('Cc2Dd')}]}`);
     expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept');
     expect(upload.progress).toEqual({ done: 3, total: 3 });
   } else {
     expect(n).toBe(2);
-    expect(await pref.getString(PrefKeys.answerList)).toBe(`{"data":[${kept('Cc2Dd')},${kept('Ee3Ff')}]}`);
+    expect(await pref.text(PrefKeys.answerList).read()).toBe(`{"data":[${kept('Cc2Dd')},${kept('Ee3Ff')}]}`);
     expect(currentSnackBar()?.message).toMatch(/^1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept: /);
     expect(upload.progress).toEqual({ done: 1, total: 3 });
   }
@@ -116,10 +116,9 @@ describe('sent fields', () => {
     server.handler = (_, response) => answer(response, 201, 'application/json', '{}');
     server.requests.length = 0;
     const { pref, service } = await makeApiService({ selectedBaseUrl: server.baseUrl, token: 'tok' });
-    await pref.setString(
-      PrefKeys.answerList,
-      `{"data":[${kept('Aa1Bb').replace('{"9":1,"42":"x"}', '{"42":"x","9":1}')}]}`,
-    );
+    await pref
+      .text(PrefKeys.answerList)
+      .write(`{"data":[${kept('Aa1Bb').replace('{"9":1,"42":"x"}', '{"42":"x","9":1}')}]}`);
     const { upload } = appUpload(pref, service, new PhotoFiles(new FakeFileSystem()));
     await upload.uploadCollectedData();
     const body = server.requests[0]!.body.toString('utf8');

@@ -1,4 +1,4 @@
-import { APPLICANT_PHOTO, FILE_QUESTION_PREFIX } from '../../../../../contract/upload';
+import { APPLICANT_PHOTO, isFileQuestionName } from '../../../../../contract/upload';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import type { FormDraft } from './form_draft';
 
@@ -9,7 +9,7 @@ import type { FormDraft } from './form_draft';
 function addPhotos(paths: string[], values: unknown): string[] {
   if (!isJsonMap(values)) return paths;
   for (const [name, value] of Object.entries(values)) {
-    if (name !== APPLICANT_PHOTO && !name.startsWith(FILE_QUESTION_PREFIX)) continue;
+    if (name !== APPLICANT_PHOTO && !isFileQuestionName(name)) continue;
     if (typeof value === 'string' && value !== '') paths.push(value);
   }
   return paths;

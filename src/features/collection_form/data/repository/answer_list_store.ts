@@ -1,5 +1,5 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import type { PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { describeJson, isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
 import { RandomString } from '../../../../core/utils/random_string';
@@ -25,14 +25,16 @@ export class StoredListException extends Error {
 }
 
 /** Where the undecodable text goes before a store replaces it: "answerList.corrupt." and the time in ms. */
-export const corruptBackupPrefix = `${PrefKeys.answerList}.corrupt.`;
+const CORRUPT = 'corrupt.';
+export const corruptBackupPrefix = `${PrefKeys.answerList}.${CORRUPT}`;
 
 /**
  * Where entries that cannot be read as records are set aside, each as its exact text, as {"data": [entries]}:
  * one key that only grows. Should its own text ever be unreadable, later entries go under this key + "." + the
  * time in ms instead, and it is left as it is.
  */
-export const unreadableBackupKey = `${PrefKeys.answerList}.unreadable`;
+const UNREADABLE = 'unreadable';
+export const unreadableBackupKey = `${PrefKeys.answerList}.${UNREADABLE}`;
 
 /** How the kept records on the phone stand for the signed-in session. */
 export interface KeptCensus {
@@ -120,8 +122,12 @@ export class AnswerListStore {
   /** The backup's text last counted, and its count. */
   private unreadableCount: { readonly text: string; readonly count: number } | null = null;
 
+  private readonly list: TextSlot;
+  /** Beside the list, under `unreadableBackupKey`. */
+  private readonly unreadable: TextSlot;
+
   constructor(
-    private readonly pref: SharedPref,
+    pref: PrefSlots,
     options: {
       /** The signed-in session's owner; with none, no record is anyone's. */
       owner?: CurrentOwnerSource;
@@ -131,6 +137,8 @@ export class AnswerListStore {
       drawId?: () => string;
     } = {},
   ) {
+    this.list = pref.text(PrefKeys.answerList);
+    this.unreadable = this.list.beside(UNREADABLE);
     this.owner = options.owner ?? noCurrentOwner;
     this.now = options.now ?? Date.now;
     this.drawId = options.drawId ?? (() => RandomString.generate());
@@ -146,14 +154,15 @@ export class AnswerListStore {
    */
   store(record: CollectedRecord): Promise<void> {
     return this.enqueue(async () => {
-      const text = await this.pref.getString(PrefKeys.answerList);
+      const text = await this.list.read();
       let entries: readonly StoredEntry[];
       try {
         entries = this.decode(text, { missingDataIsEmpty: true });
       } catch (error) {
         devLog(`Error decoding stored data: ${error}`);
-        const backupKey = `${corruptBackupPrefix}${this.now()}`;
-        await this.pref.setString(backupKey, text);
+        const at = this.now();
+        const backupKey = `${corruptBackupPrefix}${at}`;
+        await this.list.beside(`${CORRUPT}${at}`).write(text);
         devLog(`The stored text that could not be decoded is kept under "${backupKey}"`);
         entries = [];
       }
@@ -171,7 +180,7 @@ export class AnswerListStore {
   /** The signed-in session's records, oldest first, as stored; fails when the text is not {"data": [...]}. */
   readOwn(): Promise<readonly StoredEntry[]> {
     return this.enqueue(async () => {
-      const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
+      const entries = this.decode(await this.list.read(), { missingDataIsEmpty: false });
       const owner = await this.owner();
       return entries.filter((entry) => isOwn(entry, owner));
     });
@@ -183,7 +192,7 @@ export class AnswerListStore {
    */
   census(): Promise<KeptCensus> {
     return this.enqueue(async () => {
-      const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
+      const entries = this.decode(await this.list.read(), { missingDataIsEmpty: false });
       const owner = await this.owner();
       let own = 0;
       let unreadable = 0;
@@ -207,7 +216,7 @@ export class AnswerListStore {
     return this.enqueue(async () => {
       let entries: readonly StoredEntry[];
       try {
-        entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
+        entries = this.decode(await this.list.read(), { missingDataIsEmpty: false });
       } catch (error) {
         devLog(`No kept records to adopt: ${String(error)}`);
         return;
@@ -230,7 +239,7 @@ export class AnswerListStore {
    */
   update(transform: (entries: readonly StoredEntry[]) => readonly StoredEntry[]): Promise<void> {
     return this.enqueue(async () => {
-      const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false });
+      const entries = this.decode(await this.list.read(), { missingDataIsEmpty: false });
       const next = transform(entries);
       if (next !== entries) await this.write(next);
     });
@@ -241,9 +250,7 @@ export class AnswerListStore {
    * `StoredListException` when the text is not {"data": [...]}. What shows or sends records uses `readOwn`.
    */
   read(): Promise<readonly StoredEntry[]> {
-    return this.enqueue(async () =>
-      this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: false }),
-    );
+    return this.enqueue(async () => this.decode(await this.list.read(), { missingDataIsEmpty: false }));
   }
 
   /**
@@ -251,7 +258,7 @@ export class AnswerListStore {
    * stay while the entries do.
    */
   setAsideText(): Promise<string> {
-    return this.enqueue(() => this.pref.getString(unreadableBackupKey));
+    return this.enqueue(() => this.unreadable.read());
   }
 
   /** The number of stored entries, whoever owns them: 0 for an empty text; fails when not {"data": [...]}. */
@@ -267,7 +274,7 @@ export class AnswerListStore {
     return this.enqueue(async () => {
       let taken = new Set<string | undefined>();
       try {
-        const entries = this.decode(await this.pref.getString(PrefKeys.answerList), { missingDataIsEmpty: true });
+        const entries = this.decode(await this.list.read(), { missingDataIsEmpty: true });
         taken = new Set(entries.map(storedRecordId));
       } catch {
         // Nothing to compare with.
@@ -311,20 +318,20 @@ export class AnswerListStore {
       devLog(`Kept entry ${entries.indexOf(entry)} cannot be read as a record (${why}); it is set aside`);
     }
     const texts = unreadable.map((entry) => entry.text);
-    const before = await this.pref.getString(unreadableBackupKey);
+    const before = await this.unreadable.read();
     const appended = appendedList(before, texts);
     if (appended !== null) {
-      await this.pref.setString(unreadableBackupKey, appended);
+      await this.unreadable.write(appended);
       return;
     }
-    const key = `${unreadableBackupKey}.${this.now()}`;
-    devLog(`The backup "${unreadableBackupKey}" cannot be read: these entries go under "${key}"`);
-    await this.pref.setString(key, `{"data":[${texts.join(',')}]}`);
+    const at = this.now();
+    devLog(`The backup "${unreadableBackupKey}" cannot be read: these entries go under "${unreadableBackupKey}.${at}"`);
+    await this.unreadable.beside(String(at)).write(`{"data":[${texts.join(',')}]}`);
   }
 
   /** How many entries are set aside under `unreadableBackupKey`; a backup that cannot be read counts none. */
   private async setAsideCount(): Promise<number> {
-    const text = await this.pref.getString(unreadableBackupKey);
+    const text = await this.unreadable.read();
     if (this.unreadableCount?.text !== text) {
       let count = 0;
       try {
@@ -351,7 +358,7 @@ export class AnswerListStore {
   private async write(entries: readonly StoredEntry[]): Promise<void> {
     const text = this.textOf(entries);
     this.decoded = null;
-    await this.pref.setString(PrefKeys.answerList, text);
+    await this.list.write(text);
     this.decoded = { text, entries, written: true };
   }
 

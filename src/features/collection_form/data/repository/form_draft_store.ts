@@ -1,5 +1,5 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import type { PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
 import { FormDraft } from '../model/form_draft';
@@ -29,12 +29,15 @@ interface KeptDraft {
  */
 export class FormDraftStore {
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly slot: TextSlot;
 
   constructor(
-    private readonly pref: SharedPref,
+    pref: PrefSlots,
     /** The signed-in session's owner; with none, only a draft without an owner is read and written. */
     private readonly owner: CurrentOwnerSource = noCurrentOwner,
-  ) {}
+  ) {
+    this.slot = pref.text(PrefKeys.formDraft);
+  }
 
   /**
    * The signed-in session's draft (one without an owner counts as theirs), or null when there is none. Drafts
@@ -97,19 +100,19 @@ export class FormDraftStore {
 
   /** The kept drafts; null, after removing the key, when the stored text is not JSON at all. */
   private async load(): Promise<KeptDraft[] | null> {
-    const text = await this.pref.getString(PrefKeys.formDraft);
+    const text = await this.slot.read();
     try {
       return parseDrafts(text);
     } catch (error) {
       devLog(`The form draft cannot be read, dropping it: ${String(error)}`);
-      await this.pref.remove(PrefKeys.formDraft);
+      await this.slot.remove();
       return null;
     }
   }
 
   private async write(kept: readonly KeptDraft[]): Promise<void> {
-    if (kept.length === 0) await this.pref.remove(PrefKeys.formDraft);
-    else await this.pref.setString(PrefKeys.formDraft, `{"data":[${kept.map((one) => one.text).join(',')}]}`);
+    if (kept.length === 0) await this.slot.remove();
+    else await this.slot.write(`{"data":[${kept.map((one) => one.text).join(',')}]}`);
   }
 
   /** Runs `task` after every earlier one; a failure is logged and settles as `fallback`. */

@@ -1,3 +1,4 @@
+import { fileQuestionName } from '../../../../../contract/upload';
 import type { Position } from '../../../../core/platform/location';
 import type { Ref } from '../../../../core/registry';
 import type { LocationService } from '../../../../core/services/location_service';
@@ -43,7 +44,7 @@ export function _extractSectionAnswers(section: SectionNode, values: FormValues)
   const take = (id: number) => {
     const name = String(id);
     if (!answers.has(name) && Object.hasOwn(values, name)) answers.set(name, values[name] ?? null);
-    const file = `File_${id}`;
+    const file = fileQuestionName(id);
     const path = Object.hasOwn(values, file) ? values[file] : undefined;
     if (!answers.has(file) && typeof path === 'string' && path !== '') answers.set(file, path);
   };

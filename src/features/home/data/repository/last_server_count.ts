@@ -1,5 +1,5 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import type { PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 
 /** The last count a server gave, and when it was read. */
 export interface LastServerCount {
@@ -14,20 +14,22 @@ export interface LastServerCount {
  * time and no server, and is not given back either.
  */
 export class LastServerCountStore {
+  private readonly count: TextSlot;
+  private readonly note: TextSlot;
+
   constructor(
-    private readonly pref: Pick<SharedPref, 'getString' | 'setString'>,
+    pref: Pick<PrefSlots, 'text'>,
     /** The base address of the server the counts are asked from now. */
     private readonly server: () => Promise<string>,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.count = pref.text(PrefKeys.totalDataCount);
+    this.note = pref.text(PrefKeys.totalDataCountRead);
+  }
 
   /** The count last read from the current server; null when none was, or what is kept cannot be read. */
   async read(): Promise<LastServerCount | null> {
-    const [count, noteText, server] = await Promise.all([
-      this.pref.getString(PrefKeys.totalDataCount),
-      this.pref.getString(PrefKeys.totalDataCountRead),
-      this.server(),
-    ]);
+    const [count, noteText, server] = await Promise.all([this.count.read(), this.note.read(), this.server()]);
     const note = parseNote(noteText);
     if (count === '' || note === null || note.server !== server) return null;
     return { count, readAt: note.at };
@@ -37,8 +39,8 @@ export class LastServerCountStore {
   async write(count: string): Promise<LastServerCount> {
     const readAt = this.now();
     const server = await this.server();
-    await this.pref.setString(PrefKeys.totalDataCount, count);
-    await this.pref.setString(PrefKeys.totalDataCountRead, JSON.stringify({ at: readAt.toISOString(), server }));
+    await this.count.write(count);
+    await this.note.write(JSON.stringify({ at: readAt.toISOString(), server }));
     return { count, readAt };
   }
 }

@@ -185,7 +185,7 @@ describe('HomeProvider.getUserDetail', () => {
     await home.getUserDetail();
     expect(home.loginInfo.user).toBeNull();
 
-    await pref.setString(PrefKeys.loginInfo, JSON.stringify(alice));
+    await pref.text(PrefKeys.loginInfo).write(JSON.stringify(alice));
     notifications = 0;
     await home.getUserDetail();
     await home.getUserDetail();
@@ -193,7 +193,7 @@ describe('HomeProvider.getUserDetail', () => {
     expect(home.loginInfo.user?.email).toBe('sita@example.org');
     expect(notifications).toBe(1);
 
-    await pref.setString(PrefKeys.loginInfo, JSON.stringify({ ...alice, user: { ...alice.user, name: 'Ram' } }));
+    await pref.text(PrefKeys.loginInfo).write(JSON.stringify({ ...alice, user: { ...alice.user, name: 'Ram' } }));
     await home.getUserDetail();
     expect(home.loginInfo.user?.name).toBe('Ram');
     expect(notifications).toBe(2);
@@ -203,9 +203,9 @@ describe('HomeProvider.getUserDetail', () => {
     ['not JSON', '{"user": '],
     ['the wrong shape', '{"user": "Sita"}'],
   ])('a stored text that is %s keeps the user shown', async (_, text) => {
-    await pref.setString(PrefKeys.loginInfo, JSON.stringify(alice));
+    await pref.text(PrefKeys.loginInfo).write(JSON.stringify(alice));
     await home.getUserDetail();
-    await pref.setString(PrefKeys.loginInfo, text);
+    await pref.text(PrefKeys.loginInfo).write(text);
     notifications = 0;
     await expect(home.getUserDetail()).resolves.toBeUndefined();
     expect(home.loginInfo.user?.name).toBe('Sita Devi Sharma');

@@ -30,6 +30,7 @@ import {
 } from '../../../../injection_container';
 import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { otherOwner } from '../../../../testing/signed_in';
+import { SessionStore } from '../../../auth/injection_container';
 import { collectedDataRepositoryProvider } from '../../../collected_data/injection_container';
 import { RecordOwner, totalSavedDataCounterProvider } from '../../../collection_form/injection_container';
 import type { HomeRepository } from '../../data/repository/home_repository';
@@ -160,7 +161,7 @@ describe('the dashboard', () => {
     expect(counts.calls).toBe(2);
 
     // The stored user is read after every draw, but a read that finds the same text ends the cycle.
-    const reads = vi.spyOn(SharedPrefImpl.prototype, 'getGeneric');
+    const reads = vi.spyOn(SessionStore.prototype, 'storedAnswer');
     await elapse(20);
     expect(reads).not.toHaveBeenCalled();
 

@@ -2,7 +2,7 @@ import type { ChosenMunicipality } from '../../../../core/api/api_client';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
 import { MunicipalityInfoModel } from '../../../../core/models/municipality_info_model';
 import type { StateController } from '../../../../core/registry';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import type { PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 
 /**
  * The chosen municipality, "selectedMunicipality": the one owner of the stored copy and of the one in memory
@@ -10,23 +10,27 @@ import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
  * removes it.
  */
 export class MunicipalityChoice implements ChosenMunicipality {
+  private readonly slot: TextSlot;
+
   constructor(
-    private readonly pref: SharedPref,
+    pref: PrefSlots,
     private readonly current: StateController<MunicipalityInfoModel>,
-  ) {}
+  ) {
+    this.slot = pref.text(PrefKeys.selectedMunicipality);
+  }
 
   /**
    * Stores the choice, then makes it the current one: every later request takes its address from the stored
    * copy, so a choice that was not stored must not be acted on. Rejects with the failed write's error.
    */
   async choose(municipality: MunicipalityInfoModel): Promise<void> {
-    await this.pref.setGeneric(PrefKeys.selectedMunicipality, (m: MunicipalityInfoModel) => m.toJson(), municipality);
+    await this.slot.write(JSON.stringify(municipality.toJson()));
     this.current.state = municipality;
   }
 
   /** The stored choice (the record that stands for none when nothing is stored); one that cannot be read rejects. */
   stored(): Promise<MunicipalityInfoModel> {
-    return this.pref.getGeneric(MunicipalityInfoModel.fromJson, PrefKeys.selectedMunicipality);
+    return this.slot.readObject(MunicipalityInfoModel.fromJson);
   }
 
   /** Makes `municipality`, read back from the stored copy, the current one again. */
@@ -41,6 +45,6 @@ export class MunicipalityChoice implements ChosenMunicipality {
 
   /** Removes the stored copy (sign-out). */
   removeStored(): Promise<void> {
-    return this.pref.remove(PrefKeys.selectedMunicipality);
+    return this.slot.remove();
   }
 }

@@ -34,4 +34,22 @@ describe('the cached questionnaire on a phone of many municipalities', () => {
     expect(kv.values.get(PrefKeys.questionListServer)).toBe('http://pokhara.localhost');
     expect((await cache.read()).data).toHaveLength(1);
   });
+
+  it("a write cut after the copy leaves it as this server's without a date, never under the old server or date", async () => {
+    const { kv, pref } = await openTestPrefs({
+      [PrefKeys.questionList]: copy,
+      [PrefKeys.questionListDownloadedAt]: at,
+      [PrefKeys.questionListServer]: 'http://kathmandu.localhost',
+    });
+    const setString = kv.setString.bind(kv);
+    kv.setString = async (key, value) => {
+      if (key !== PrefKeys.questionList) throw new Error('disk full');
+      return setString(key, value);
+    };
+    const cache = new QuestionnaireCache(pref, async () => 'http://pokhara.localhost');
+    const downloaded = JSON.stringify({ data: [{ topic: 5, title: 'घर नक्सा', sections: [] }] });
+    await expect(cache.write(downloaded, Date.parse(at) + 60_000)).rejects.toThrow('disk full');
+    expect(await cache.readText()).toBe(downloaded);
+    expect(await cache.downloadedAt()).toBeNull();
+  });
 });

@@ -1,5 +1,5 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
+import type { PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 import { QuestionResponseModel } from '../model/question_response_model';
 
 /**
@@ -12,21 +12,29 @@ import { QuestionResponseModel } from '../model/question_response_model';
  * server was written beside it is taken as this server's.
  */
 export class QuestionnaireCache {
+  private readonly copy: TextSlot;
+  private readonly copyDownloadedAt: TextSlot;
+  private readonly copyServer: TextSlot;
+
   constructor(
-    private readonly pref: SharedPref,
+    pref: PrefSlots,
     /** The base address of the chosen municipality's server; tests that need no municipality leave it out. */
     private readonly server: () => Promise<string> = async () => '',
-  ) {}
+  ) {
+    this.copy = pref.text(PrefKeys.questionList);
+    this.copyDownloadedAt = pref.text(PrefKeys.questionListDownloadedAt);
+    this.copyServer = pref.text(PrefKeys.questionListServer);
+  }
 
   /** The cached questionnaire; no topics when nothing (of this server) is cached. An unreadable text rejects. */
   async read(): Promise<QuestionResponseModel> {
     if (!(await this.isOfThisServer())) return QuestionResponseModel.empty();
-    return this.pref.getGeneric(QuestionResponseModel.fromJson, PrefKeys.questionList);
+    return this.copy.readObject(QuestionResponseModel.fromJson);
   }
 
   /** The cached text as stored; empty when nothing (of this server) is cached. */
   async readText(): Promise<string> {
-    return (await this.isOfThisServer()) ? this.pref.getString(PrefKeys.questionList) : '';
+    return (await this.isOfThisServer()) ? this.copy.read() : '';
   }
 
   /**
@@ -36,15 +44,15 @@ export class QuestionnaireCache {
   async write(text: string, downloadedAt: number): Promise<void> {
     // The old date goes first: a write that fails half-way leaves a copy without a date, never a copy with the
     // date of another one.
-    await this.pref.remove(PrefKeys.questionListDownloadedAt);
-    await this.pref.remove(PrefKeys.questionListServer);
-    await this.pref.setString(PrefKeys.questionList, text);
-    await this.pref.setString(PrefKeys.questionListDownloadedAt, new Date(downloadedAt).toISOString());
-    await this.pref.setString(PrefKeys.questionListServer, await this.server());
+    await this.copyDownloadedAt.remove();
+    await this.copyServer.remove();
+    await this.copy.write(text);
+    await this.copyDownloadedAt.write(new Date(downloadedAt).toISOString());
+    await this.copyServer.write(await this.server());
   }
 
   private async isOfThisServer(): Promise<boolean> {
-    const from = await this.pref.getString(PrefKeys.questionListServer);
+    const from = await this.copyServer.read();
     return from === '' || from === (await this.server());
   }
 
@@ -54,7 +62,7 @@ export class QuestionnaireCache {
    */
   async downloadedAt(): Promise<number | null> {
     if (!(await this.isOfThisServer())) return null;
-    const at = Date.parse(await this.pref.getString(PrefKeys.questionListDownloadedAt));
+    const at = Date.parse(await this.copyDownloadedAt.read());
     return Number.isNaN(at) ? null : at;
   }
 

@@ -14,7 +14,7 @@ import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
 import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
 import { QuestionResponseModel, Topic } from '../../data/model/question_response_model';
-import { authRepositoryProvider, topicProvider } from '../../injection_container';
+import { questionRepositoryProvider, topicProvider } from '../../injection_container';
 import { TopicScreen } from './topic_screen';
 
 runOnFakeClock();
@@ -61,7 +61,7 @@ async function showTopics(options: { online?: boolean; stored?: Record<string, s
   const repository = new HeldRepository();
   const { container, navigator, opened } = await showScreenOverStandIn('/topic', <TopicScreen />, [
     sharedPrefProvider.overrideWithValue(pref),
-    authRepositoryProvider.overrideWithValue(repository),
+    questionRepositoryProvider.overrideWithValue(repository),
     _connectivityProvider.overrideWithValue(monitor),
   ]);
   await screen.findByRole('heading', { name: 'डाटा सङ्कलन' });

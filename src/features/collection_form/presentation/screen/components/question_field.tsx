@@ -1,5 +1,6 @@
 import { memo, useId, useState } from 'react';
 import { type Control, type FieldValues, useWatch } from 'react-hook-form';
+import { fileQuestionName } from '../../../../../../contract/upload';
 import { Colors } from '../../../../../core/constants/app_colors';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
@@ -122,7 +123,7 @@ function QuestionInput({ question, context }: { question: Question; context: Que
         <fieldset className="app-choice-group" aria-label={question.question}>
           <PhotoField
             control={context.control}
-            name={`File_${question.id}`}
+            name={fileQuestionName(question.id)}
             initialValue={context.initialAnswers[String(question.id)]}
             onChanged={(path) => {
               devLog(`Selected file: ${path}`);

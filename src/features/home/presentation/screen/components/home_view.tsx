@@ -11,8 +11,8 @@ import { uploadCollectedDataProvider } from '../../../../collected_data/injectio
 import { homeProvider } from '../../../injection_container';
 import { CollectedDataCountSection } from './collected_data_count_section';
 import { NetworkStatusIndicator } from './network_status_indicator_section';
-import { QuestionCompletedCountWidget } from './question_count';
 import { SendOfferBanner } from './send_offer_banner';
+import { ServerCountCard } from './server_count_card';
 import { StorageWarning } from './storage_warning';
 import { UnopenedDataNote } from './unopened_data_note';
 
@@ -84,7 +84,7 @@ export function HomeView() {
             </LocationPermissionWrapper>
           </div>
           <div style={{ alignSelf: 'stretch' }}>
-            <QuestionCompletedCountWidget />
+            <ServerCountCard />
           </div>
           <div style={{ alignSelf: 'stretch' }}>
             <CollectedDataCountSection />

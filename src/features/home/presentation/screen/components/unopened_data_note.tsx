@@ -1,8 +1,8 @@
 import type { Ref } from '../../../../../core/registry';
-import { sharedPrefProvider } from '../../../../../injection_container';
+import { unopenedDataNoticeProvider } from '../../../../../injection_container';
 import { DashboardNote } from './dashboard_note';
 
-const takeUnopenedNotice = (read: Ref['read']) => read(sharedPrefProvider).takeUnopenedNotice();
+const takeUnopenedNotice = (read: Ref['read']) => read(unopenedDataNoticeProvider)();
 
 /**
  * Once, after a start found kept data sealed under a key the phone no longer has: the data was kept aside, still
