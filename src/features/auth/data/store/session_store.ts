@@ -68,7 +68,7 @@ export class SessionStore implements SessionToken {
    * (the page reloaded, the app killed while the server is slow) finds no signed-in user. Never rejects.
    */
   markSignedOut(): Promise<void> {
-    return this.settle([this.pref.setBool(PrefKeys.isUserLogin, false)]);
+    return this.settle([this.signedIn.write(false)]);
   }
 
   /**
