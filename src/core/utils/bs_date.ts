@@ -183,8 +183,13 @@ export class BsDate {
   }
 
   /** Whether the year's month lengths are a projection, not a published calendar. */
+  static isProvisionalYear(year: number): boolean {
+    return year >= PROVISIONAL_FROM;
+  }
+
+  /** Whether the date's year is a projection (`isProvisionalYear`). */
   get isProvisional(): boolean {
-    return this.year >= PROVISIONAL_FROM;
+    return BsDate.isProvisionalYear(this.year);
   }
 
   /** Negative when this date is earlier than `other`, 0 on the same day, positive when later. */

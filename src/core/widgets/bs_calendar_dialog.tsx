@@ -76,7 +76,7 @@ export function BsCalendarDialog(props: BsCalendarDialogProps) {
   const { year, month } = selected;
   // The year as the enumerator reads it: a year whose months are not yet published says so, since a day chosen
   // in it may yet move when the official calendar comes out.
-  const yearText = (y: number) => (y >= BsDate.provisionalFrom ? `${y} ${tr('provisionalYear')}` : String(y));
+  const yearText = (y: number) => (BsDate.isProvisionalYear(y) ? `${y} ${tr('provisionalYear')}` : String(y));
   const years: number[] = [];
   for (let y = first.year; y <= last.year; y++) years.push(y);
   const months = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].filter(
