@@ -15,6 +15,7 @@ const { data } = MunicipalityModel.fromJson({
     { id: 9, name: 'Bheemdatt Municipality', address: 'भीमदत्त नगरपालिका' },
     { id: 10, name: 'Bardibas Municipality', address: 'बर्दिबास नगरपालिका' },
     { id: 11, name: 'Pharping', address: 'फ़र्पिङ' },
+    { id: 12, name: 'Bhagwan', address: 'भगवान्' },
   ],
 });
 
@@ -22,7 +23,7 @@ const ids = (query: string) => filterMunicipalities(data, query).map((m) => m.id
 
 describe('filterMunicipalities', () => {
   it.each<[string, number[]]>([
-    ['', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+    ['', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
     ['DHULIKHEL', [1]],
     ['banepa', [2]],
     ['municipality', [1, 2, 4, 8, 9, 10]],
@@ -50,6 +51,9 @@ describe('filterMunicipalities', () => {
     ['no nukta', 'फर्पिङ', 11],
     ['a zero-width joiner in a conjunct', 'भीमदत्\u200dत', 9],
     ['a zero-width non-joiner', 'बने\u200cपा', 2],
+    // A name's own final half nasal stays: the query is on its way to it, typed with or without the sign.
+    ['a name ending in a half nasal, without it', 'भगवान', 12],
+    ['a name ending in a half nasal, with it', 'भगवान्', 12],
     ['a leading space', ' pokhara', 5],
     ['a trailing space', 'panauti ', 4],
     ['doubled spaces, any case', 'POKHARA   metropolitan', 5],

@@ -8,11 +8,12 @@ interface SearchIndex {
 const indexes = new WeakMap<readonly MunicipalityInfoModel[], SearchIndex>();
 
 /**
- * A half nasal (ङ्, ञ्, ण्, न्, म्) before a consonant, or at the end of what has been typed so far (the next
- * consonant is on its way). Written Nepali spells the same sound either so or with an anusvara: काठमाण्डौ and
- * काठमांडौ, वीरगन्ज and बिरगंज.
+ * A half nasal (ङ्, ञ्, ण्, न्, म्) before a consonant: written Nepali spells the same sound either so or with an
+ * anusvara (काठमाण्डौ and काठमांडौ, वीरगन्ज and बिरगंज).
  */
-const HALF_NASAL = /[ङञणनम]्(?=[क-ह]|$)/g;
+const HALF_NASAL = /[ङञणनम]्(?=[क-ह])/g;
+/** In a query also at its end, where the consonant after it has not been typed yet ("काठमाण्" on the way). */
+const TYPED_HALF_NASAL = /[ङञणनम]्(?=[क-ह]|$)/g;
 
 /**
  * Letters and signs that spellings of one name differ by, and what each is read as: the nasal signs are dropped
@@ -36,16 +37,16 @@ const FOLDED: Record<string, string> = {
 const FOLDED_CHARACTER = new RegExp(`[${Object.keys(FOLDED).join('')}]`, 'g');
 
 /**
- * The text as the search compares it: spellings of one Nepali name that a reader takes as the same come out equal,
+ * A name as the search compares it: spellings of one Nepali name that a reader takes as the same come out equal,
  * Latin letters lower-case, blanks trimmed and runs of them one space. Nukta letters (ड़, ढ़) are first split into
  * letter and nukta, so that the nukta goes as any other.
  */
-export function searchFolded(text: string): string {
+export function searchFolded(text: string, halfNasal: RegExp = HALF_NASAL): string {
   return text
     .normalize('NFD')
     .toLowerCase()
     .replace(FOLDED_CHARACTER, (character) => FOLDED[character]!)
-    .replace(HALF_NASAL, '')
+    .replace(halfNasal, '')
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -71,7 +72,7 @@ export function filterMunicipalities(
   municipalities: readonly MunicipalityInfoModel[],
   query: string,
 ): readonly MunicipalityInfoModel[] {
-  const needle = searchFolded(query);
+  const needle = searchFolded(query, TYPED_HALF_NASAL);
   if (needle.length === 0) return municipalities;
   const { names, addresses } = indexOf(municipalities);
   const matches: MunicipalityInfoModel[] = [];
