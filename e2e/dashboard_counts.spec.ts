@@ -29,12 +29,11 @@ const shownCount = async (page: Page) => {
 
 // Another reckoning of the calendar than the app's, for the date the card should show.
 const { toBik_euro } = createRequire(import.meta.url)('bikram-sambat') as { toBik_euro(iso: string): string };
-const devanagari = (text: string) => text.replace(/[0-9]/g, (digit) => '०१२३४५६७८९'[Number(digit)]!);
 
-/** "२०८३-०९-२० १०:१५": the Bikram Sambat date and the time in Nepal (UTC+05:45) at `ms`, as the card writes it. */
+/** "2083-09-20 10:15": the Bikram Sambat date and the time in Nepal (UTC+05:45) at `ms`, as the card writes it. */
 function readAt(ms: number): string {
   const [day, time] = new Date(ms + (5 * 60 + 45) * 60_000).toISOString().split('T') as [string, string];
-  return devanagari(`${toBik_euro(day)} ${time.slice(0, 5)}`);
+  return `${toBik_euro(day)} ${time.slice(0, 5)}`;
 }
 
 async function look(page: Page, name: string) {

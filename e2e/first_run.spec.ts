@@ -78,6 +78,13 @@ test.describe('first start and sign-in', () => {
     await expect(cards(page)).toHaveText(['पोखरा महानगरपालिका']);
     await search(page).fill('ललितपुर');
     await expect(cards(page)).toHaveText(['ललितपुर महानगरपालिका']);
+    // Spellings a reader takes for the same name, and a blank typed first.
+    for (const spelling of ['काठमाडौँ', 'काठमाण्डौ']) {
+      await search(page).fill(spelling);
+      await expect(cards(page)).toHaveText(['काठमाडौं महानगरपालिका']);
+    }
+    await search(page).fill(' pokhara');
+    await expect(cards(page)).toHaveText(['पोखरा महानगरपालिका']);
 
     await search(page).fill('Mustang');
     await expect(page.getByText('"Mustang"को नगरपालिकाहरू भेटिएनन्')).toBeVisible();

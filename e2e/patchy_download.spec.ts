@@ -28,8 +28,7 @@ const copyBar = (page: Page) => page.getByRole('alert').filter({ hasText: 'न�
 function copyBarText(downloadedAt: number): string {
   const nepal = new Date(downloadedAt + (5 * 60 + 45) * 60_000);
   const day = new NepaliDate(new Date(nepal.getUTCFullYear(), nepal.getUTCMonth(), nepal.getUTCDate()));
-  const digits = day.format('YYYY-MM-DD').replace(/[0-9]/g, (digit) => '०१२३४५६७८९'[Number(digit)]!);
-  return `नयाँ प्रश्नावली लोड गर्न सकिएन: फोनमा भएको प्रश्नावली देखाइएको छ (${digits} को)`;
+  return `नयाँ प्रश्नावली लोड गर्न सकिएन: फोनमा भएको प्रश्नावली देखाइएको छ (${day.format('YYYY-MM-DD')} को)`;
 }
 
 async function openTopics(page: Page) {

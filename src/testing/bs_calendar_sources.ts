@@ -106,14 +106,16 @@ export const calendarSources: readonly CalendarSource[] = [
 /**
  * The years in which a table does not agree with ours, by table. Where they disagree among themselves, ours
  * follows the majority, or on a tie the longer solar month (bs_month_lengths.json says so year by year): 1975
- * Bhadra/Ashwin, 1977 Ashwin to Poush, 1991 Mangsir/Poush, 2099 its whole year. Two tables project years
- * from an earlier cycle: the older converter 2084–2086, the library 2085–2100; the other tables carry other,
- * matching lengths there.
+ * Bhadra/Ashwin, 1977 Ashwin to Poush, 1991 Mangsir/Poush, 2099 its whole year. The two tables that carry 2096
+ * give it 364 days, which no year has: ours starts 2097 a day later (2040-04-14), so their first month of 2097
+ * differs, and the converter's 2096 (it has no 2096-12-31; the picker's reckoning counts past its month end).
+ * Two tables project years from an earlier cycle: the older converter 2084–2086, the library 2085–2100; the
+ * other tables carry other, matching lengths there.
  */
 export const knownDifferences: Record<string, number[]> = {
   'bikram-sambat': [1975, 1977, 1991],
-  '@sajanm/nepali-date-picker': [],
-  '@sbmdkl/nepali-date-converter': [1991, 2099],
+  '@sajanm/nepali-date-picker': [2097],
+  '@sbmdkl/nepali-date-converter': [1991, 2096, 2097, 2099],
   'nepali-date-library': Array.from({ length: 16 }, (_, index) => 2085 + index),
   'nepali-date-converter': [2084, 2085, 2086],
 };

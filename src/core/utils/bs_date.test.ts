@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type CalendarSource, calendarSources, iso, knownDifferences } from '../../testing/bs_calendar_sources';
 import { BsDate, BsDateException, gregorianTodayInNepal } from './bs_date';
+import table from './bs_month_lengths.json';
 
 /** The table's Gregorian day for our date; none when the day does not exist in its calendar. */
 function gregorianOf(source: CalendarSource, date: BsDate): string | null {
@@ -42,13 +43,14 @@ describe('BsDate', () => {
       differences[source.name] = [...differing];
     }
     expect(differences).toEqual(knownDifferences);
-    // Two tables at least stand behind every year but three: 1975, where the two that carry it disagree, and
-    // 2099 and 2100, which one table alone carries as ours has them (all three are noted in the table file).
+    // Two tables at least stand behind every year but five: 1975, where the two that carry it disagree; 2096
+    // and 2097, where ours mends the tables' 364-day year; 2099 and 2100, which one table alone carries as ours
+    // has them (all are noted in the table file).
     const thin: number[] = [];
     for (let year = BsDate.firstYear; year <= BsDate.lastYear; year++) {
       if ((agreeing.get(year) ?? 0) < 2) thin.push(year);
     }
-    expect(thin).toEqual([1975, 2099, 2100]);
+    expect(thin).toEqual([1975, 2096, 2097, 2099, 2100]);
   }, 60_000);
 
   it('takes every day of the table to the Gregorian calendar and back, on the right day of the week', () => {
@@ -119,6 +121,19 @@ describe('BsDate', () => {
     expect(BsDate.last.year).toBe(2100);
     expect(BsDate.parse('2083-12-30').isProvisional).toBe(false);
     expect(BsDate.parse('2084-01-01').isProvisional).toBe(true);
+  });
+
+  it('holds 365 or 366 days in every year, and marks as provisional exactly the years from the first unpublished one', () => {
+    const wrong = Object.entries(table.years)
+      .map(([year, months]) => [Number(year), months.reduce((sum, n) => sum + n, 0)] as const)
+      .filter(([, days]) => days !== 365 && days !== 366);
+    expect(wrong).toEqual([]);
+    expect(table.provisionalFrom).toBe(2084);
+    const provisional: number[] = [];
+    for (let year = BsDate.firstYear; year <= BsDate.lastYear; year++) {
+      if (BsDate.of(year, 12, 1).isProvisional) provisional.push(year);
+    }
+    expect(provisional).toEqual(Array.from({ length: 2100 - 2084 + 1 }, (_, index) => 2084 + index));
   });
 
   // Nepal midnight of 2081-01-01 (2024-04-13) is 2024-04-12T18:15Z.

@@ -71,13 +71,6 @@ export function timeOfDayInNepal(nowMs: number = Date.now()): { readonly hour: n
   return { hour: nepal.getUTCHours(), minute: nepal.getUTCMinutes() };
 }
 
-const DEVANAGARI_DIGITS = '०१२३४५६७८९';
-
-/** `text` with every ASCII digit written as its Devanagari digit ("2083-09-20" → "२०८३-०९-२०"). */
-export function toDevanagariDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (digit) => DEVANAGARI_DIGITS[Number(digit)]!);
-}
-
 /** An immutable Bikram Sambat date: month 1 (बैशाख) to 12 (चैत्र). */
 export class BsDate {
   static readonly firstYear = FIRST_YEAR;
@@ -190,8 +183,13 @@ export class BsDate {
   }
 
   /** Whether the year's month lengths are a projection, not a published calendar. */
+  static isProvisionalYear(year: number): boolean {
+    return year >= PROVISIONAL_FROM;
+  }
+
+  /** Whether the date's year is a projection (`isProvisionalYear`). */
   get isProvisional(): boolean {
-    return this.year >= PROVISIONAL_FROM;
+    return BsDate.isProvisionalYear(this.year);
   }
 
   /** Negative when this date is earlier than `other`, 0 on the same day, positive when later. */
@@ -235,7 +233,13 @@ export const BS_WEEKDAY_NAMES: readonly string[] = [
   'सोमबार',
   'मंगलबार',
   'बुधबार',
-  'बिहिबार',
+  'बिहीबार',
   'शुक्रबार',
   'शनिबार',
 ];
+
+/**
+ * The names without "बार", as a calendar's column heads carry them. Cut to a number of characters they break
+ * inside a syllable ("शन", "शु"): a conjunct or vowel sign is more than one character.
+ */
+export const BS_WEEKDAY_SHORT_NAMES: readonly string[] = ['आइत', 'सोम', 'मंगल', 'बुध', 'बिही', 'शुक्र', 'शनि'];

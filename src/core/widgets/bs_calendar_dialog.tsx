@@ -2,7 +2,7 @@ import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { AppColors } from '../constants/app_colors';
 import { useTr } from '../extensions/localization_extension';
 import { type AppNavigator, useMaybeNavigator } from '../router/navigator';
-import { BS_MONTH_NAMES, BS_WEEKDAY_NAMES, BsDate, toDevanagariDigits as toDevanagari } from '../utils/bs_date';
+import { BS_MONTH_NAMES, BS_WEEKDAY_NAMES, BS_WEEKDAY_SHORT_NAMES, BsDate } from '../utils/bs_date';
 import './bs_calendar_dialog.css';
 
 /** Days the arrow keys move the selection by. */
@@ -74,6 +74,9 @@ export function BsCalendarDialog(props: BsCalendarDialogProps) {
   };
 
   const { year, month } = selected;
+  // The year as the enumerator reads it: a year whose months are not yet published says so, since a day chosen
+  // in it may yet move when the official calendar comes out.
+  const yearText = (y: number) => (BsDate.isProvisionalYear(y) ? `${y} ${tr('provisionalYear')}` : String(y));
   const years: number[] = [];
   for (let y = first.year; y <= last.year; y++) years.push(y);
   const months = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].filter(
@@ -92,8 +95,7 @@ export function BsCalendarDialog(props: BsCalendarDialogProps) {
       <div className="bs-calendar__card">
         <h2 className="bs-calendar__title">{props.title}</h2>
         <p className="bs-calendar__chosen" aria-live="polite">
-          {toDevanagari(selected.day)} {BS_MONTH_NAMES[month - 1]} {toDevanagari(year)},{' '}
-          {BS_WEEKDAY_NAMES[selected.weekday]}
+          {selected.day} {BS_MONTH_NAMES[month - 1]} {yearText(year)}, {BS_WEEKDAY_NAMES[selected.weekday]}
         </p>
         <div className="bs-calendar__lists">
           <label className="bs-calendar__list" htmlFor={`${ids}-year`}>
@@ -112,7 +114,7 @@ export function BsCalendarDialog(props: BsCalendarDialogProps) {
             >
               {years.map((y) => (
                 <option key={y} value={y}>
-                  {toDevanagari(y)}
+                  {yearText(y)}
                 </option>
               ))}
             </select>
@@ -131,9 +133,9 @@ export function BsCalendarDialog(props: BsCalendarDialogProps) {
         <table className="bs-calendar__grid" ref={grid} aria-label={`${BS_MONTH_NAMES[month - 1]} ${year}`}>
           <thead>
             <tr>
-              {BS_WEEKDAY_NAMES.map((name) => (
+              {BS_WEEKDAY_NAMES.map((name, index) => (
                 <th key={name} scope="col" abbr={name}>
-                  {name.slice(0, 2)}
+                  {BS_WEEKDAY_SHORT_NAMES[index]}
                 </th>
               ))}
             </tr>

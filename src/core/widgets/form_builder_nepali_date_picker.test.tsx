@@ -45,7 +45,7 @@ function FormPage(props: Partial<FormBuilderNepaliDatePickerProps> & { initial?:
 
 function render(props: Parameters<typeof FormPage>[0] = {}) {
   renderInScope(<RootNavigator initialRoute="/" generateRoute={(s) => new PageRoute(<FormPage {...props} />, s)} />, {
-    table: { ok: 'ठीक छ', cancel: 'रद्द गर्नुहोस्' },
+    table: { ok: 'ठीक छ', cancel: 'रद्द गर्नुहोस्', provisionalYear: '(अनुमानित)' },
   });
   return screen.getByLabelText('जन्म मिति');
 }
@@ -92,6 +92,28 @@ describe('FormBuilderNepaliDatePicker', () => {
     expect(within(dialog).getByLabelText('महिना')).toHaveValue('2');
     act(() => fireEvent.keyDown(day(dialog, '2081-02-07'), { key: 'Enter' }));
     await vi.waitFor(() => expect(input).toHaveValue('2081-02-07'));
+  });
+
+  it('writes one kind of digit, whole weekday heads, and marks the years whose months are not yet published', async () => {
+    const { dialog } = await open({ initialDate: BsDate.of(2084, 1, 1), lastDate: BsDate.of(2085, 12, 30) });
+    const heading = () => dialog.querySelector('.bs-calendar__chosen')?.textContent;
+    expect(heading()).toBe('1 बैशाख 2084 (अनुमानित), बुधबार');
+    expect(
+      within(dialog)
+        .getAllByRole('columnheader')
+        .map((head) => head.textContent),
+    ).toEqual(['आइत', 'सोम', 'मंगल', 'बुध', 'बिही', 'शुक्र', 'शनि']);
+    const year = within(dialog).getByLabelText('वर्ष');
+    const options = within(year)
+      .getAllByRole('option')
+      .map((option) => option.textContent);
+    expect(options.slice(82)).toEqual(['2082', '2083', '2084 (अनुमानित)', '2085 (अनुमानित)']);
+    expect(options.filter((text) => text?.includes('अनुमानित'))).toHaveLength(2);
+    act(() => fireEvent.change(year, { target: { value: '2083' } }));
+    expect(heading()).toBe('1 बैशाख 2083, मंगलबार');
+    // Devanagari digits nowhere, the day grid's included.
+    expect(dialog.textContent).not.toMatch(/[०-९]/);
+    expect(day(dialog, '2083-01-01')).toHaveTextContent(/^01$/);
   });
 
   it("opens on today without an initial date, offers days up to the calendar's last, and cancelling changes nothing", async () => {

@@ -20,12 +20,12 @@ describe('the server-count card', () => {
     [
       'not read, with the last count: the count with its date and time in Nepal',
       { kind: 'last', count: '57', readAt: new Date('2027-01-04T04:30:00Z') },
-      '57 · २०८३-०९-२० १०:१५ को',
+      '57 · 2083-09-20 10:15 को',
     ],
     [
       'not read, last read just after midnight in Nepal (still the day before in UTC)',
       { kind: 'last', count: '2', readAt: new Date('2027-01-03T18:20:00Z') },
-      '2 · २०८३-०९-२० ००:०५ को',
+      '2 · 2083-09-20 00:05 को',
     ],
     [
       'not read, the last count read at a phone time outside the calendar',

@@ -1,4 +1,4 @@
-import { BsDate, BsDateException, timeOfDayInNepal, toDevanagariDigits } from '../../../../core/utils/bs_date';
+import { BsDate, BsDateException, timeOfDayInNepal } from '../../../../core/utils/bs_date';
 import type { LastServerCount } from '../../data/repository/last_server_count';
 
 /**
@@ -17,10 +17,9 @@ const pad = (value: number) => String(value).padStart(2, '0');
 
 /**
  * The card's text: the count, and for an older count the note of when it was read. A count read just now stands
- * alone, in Latin digits as every count of the dashboard; an older one is noted with the Bikram Sambat date and the
- * time in Nepal when it was read, in Devanagari digits as the calendar writes dates: "57", "२०८३-०९-२० १०:१५ को",
- * shown as "57 · २०८३-०९-२० १०:१५ को". A phone clock outside the calendar's years says only that it is an older
- * count.
+ * alone; an older one is noted with the Bikram Sambat date and the time in Nepal when it was read: "57",
+ * "2083-09-20 10:15 को", shown as "57 · 2083-09-20 10:15 को" (Latin digits, as every number the app writes). A
+ * phone clock outside the calendar's years says only that it is an older count.
  */
 export function serverCountParts(
   view: ServerCountView,
@@ -41,7 +40,7 @@ export function serverCountParts(
         return { count: view.count, note: t('serverCountReadEarlier') };
       }
       const { hour, minute } = timeOfDayInNepal(ms);
-      const time = toDevanagariDigits(`${date} ${pad(hour)}:${pad(minute)}`);
+      const time = `${date} ${pad(hour)}:${pad(minute)}`;
       return { count: view.count, note: t('serverCountReadAt').replaceAll('{###}', time) };
     }
   }

@@ -215,7 +215,7 @@ describe('the dashboard', () => {
     monitor.report = [...report];
     counts.answer = { ok: false, error: new ApiException('No internet connection') };
     await showHome();
-    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection41 · २०८३-०९-२० १०:१५ को$/);
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection41 · 2083-09-20 10:15 को$/);
     expect(counts.calls).toBe(requests);
   });
 
@@ -231,7 +231,7 @@ describe('the dashboard', () => {
     counts.answer = { ok: false, error: new ApiException('No internet connection') };
     await showHome();
     expect(counts.calls).toBe(1);
-    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection41 · २०८३-०९-२० १०:१५ को$/);
+    expect(serverCountCard()).toHaveTextContent(/^totalDataCollection41 · 2083-09-20 10:15 को$/);
     expect(currentSnackBar()).toBeNull();
   });
 });

@@ -33,7 +33,7 @@ const served = QuestionResponseModel.fromJson({
 const cached = JSON.stringify({ data: [{ topic: 9, title: 'पुरानो प्रश्नावली', sections: [] }] });
 // Downloaded at 00:45 in Nepal on 2026-01-04, which is still the 3rd in UTC: the bar gives Nepal's day.
 const cachedWithDate = { questionList: cached, velkaQuestionListDownloadedAt: '2026-01-03T19:00:00.000Z' };
-const copyBar = `${ne.questionnaireCopyShown} (२०८२-०९-२० को)`;
+const copyBar = `${ne.questionnaireCopyShown} (2082-09-20 को)`;
 
 /** A repository whose download waits for `answer` to be called, so the loading dialog can be seen. */
 class HeldRepository {

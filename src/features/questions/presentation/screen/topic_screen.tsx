@@ -6,7 +6,7 @@ import { useListen, useRegistry, useWatch } from '../../../../core/registry';
 import { showLoadingDialog } from '../../../../core/router/loading_dialog';
 import { type DialogHandle, useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import type { NetworkServices } from '../../../../core/services/network_services';
-import { BsDate, toDevanagariDigits } from '../../../../core/utils/bs_date';
+import { BsDate } from '../../../../core/utils/bs_date';
 import { devLog } from '../../../../core/utils/dev_log';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import { networkServiceProvider } from '../../../../injection_container';
@@ -45,7 +45,7 @@ export function phoneCopyMessage(copy: PhoneCopy): string {
   if (copy.downloadedAt === null) return message;
   let day: string;
   try {
-    day = toDevanagariDigits(BsDate.today(copy.downloadedAt).format());
+    day = BsDate.today(copy.downloadedAt).format();
   } catch (error) {
     // A date past the calendar's table (a phone clock far off when it was written) is left out, not guessed.
     devLog(`The copy's download date cannot be shown: ${String(error)}`);

@@ -10,7 +10,7 @@ import { serverCountParts } from '../../provider/server_count_text';
 
 /**
  * The count of collected records that the server holds: as just read, or the last one read with when, or "—".
- * One line of text ("57 · २०८३-०९-२० १०:१५ को"), the note smaller so that it fits beside the count at 360 px.
+ * One line of text ("57 · 2083-09-20 10:15 को"), the note smaller so that it fits beside the count at 360 px.
  */
 export function ServerCountCard() {
   const home = useWatch(homeProvider);
