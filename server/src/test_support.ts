@@ -275,7 +275,8 @@ export async function holdWriteLock(server: TestServer): Promise<{ release(): Pr
     const client = new pg.Client(server.databaseUrl);
     await client.connect();
     await client.query('BEGIN');
-    await client.query('LOCK TABLE applications IN SHARE ROW EXCLUSIVE MODE');
+    // What SQLite's write lock holds up too: records and sign-ins' tokens; reads go on.
+    await client.query('LOCK TABLE applications, tokens IN SHARE ROW EXCLUSIVE MODE');
     return {
       async release() {
         await client.query('ROLLBACK');

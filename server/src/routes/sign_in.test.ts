@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PASSWORD_HASH_COST, setPasswordHashCost } from '../store/credentials.ts';
-import { DEMO_PASSWORD, dispose, postJson, send, startTestServer, type TestServer } from '../test_support.ts';
+import {
+  DEMO_PASSWORD,
+  dispose,
+  holdWriteLock,
+  postJson,
+  send,
+  startTestServer,
+  type TestServer,
+} from '../test_support.ts';
 
 const HOST = 'kathmandu.localhost';
 const OWNER = 'enumerator@kathmandu.localhost';
@@ -196,6 +204,26 @@ describe('the password check shared fairly', () => {
     },
     60_000,
   );
+});
+
+describe('a database held by another connection', () => {
+  it('answers a sign-in 503 with Retry-After, and takes it once the database is free', async () => {
+    const server = await startTestServer();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let lock: { release(): Promise<void> } | undefined = await holdWriteLock(server);
+    try {
+      const busy = await signInAs(server, { password: DEMO_PASSWORD, from: address(13, 1) });
+      expect(busy.status).toBe(503);
+      expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+      await lock.release();
+      lock = undefined;
+      expect((await signInAs(server, { password: DEMO_PASSWORD, from: address(13, 1) })).status).toBe(200);
+    } finally {
+      errors.mockRestore();
+      await lock?.release();
+      await dispose(server);
+    }
+  });
 });
 
 describe('the password hash cost', () => {
