@@ -3,6 +3,12 @@ export const PrefKeys = {
   isUserLogin: 'IsUserLogin',
   loginToken: 'LoginToken',
   loginInfo: 'LoginInfo',
+  /**
+   * The last token each account got on this phone, by server and sign-in name, kept past sign-out: a sign-in
+   * that carries one is known to its server as coming from a phone the account used before (the app's own key;
+   * a secret, as the session's token is).
+   */
+  accountTokens: 'velkaAccountTokens',
   selectedMunicipality: 'selectedMunicipality',
   questionList: 'questionList',
   /** When the copy under "questionList" was downloaded, as an ISO instant (the app's own key). */
