@@ -99,8 +99,9 @@ export interface Store {
    */
   userByToken(token: string, municipalityId: number, now: number): Promise<UserRow | 'expired' | undefined>;
   /**
-   * Whether `token` was once issued to this user and is valid at `now`, or its days ended (or it was revoked)
-   * within `DEVICE_GRACE_DAYS`: the phone that holds it has signed in as this user before.
+   * Whether `token` was once issued to this user and is valid at `now`, or its days ended at most
+   * `DEVICE_GRACE_DAYS` ago: the phone that holds it has signed in as this user before. A token revoked (at
+   * sign-out) counts as long as it would have otherwise: it still shows where it was.
    */
   signedInBefore(userId: number, token: string, now: number): Promise<boolean>;
   /** Puts `to` in place of the user's password hash, unless it is no longer `from` (the password changed meanwhile). */
