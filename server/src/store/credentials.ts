@@ -17,7 +17,7 @@ let N = PASSWORD_HASH_COST;
  */
 export function setPasswordHashCost(n: number): void {
   N = n;
-  unmatchable = undefined;
+  unmatchable = newUnmatchableHash();
 }
 
 // scrypt needs 128·N·r bytes; Node refuses anything above its 32 MiB default unless told.
@@ -63,14 +63,16 @@ export function needsRehash(stored: string): boolean {
   return Number(n) < N || Number(r) < R || Number(p) < P;
 }
 
-let unmatchable: string | undefined;
+const newUnmatchableHash = () => hashPassword(randomBytes(16).toString('hex'));
+
+// Made at start, at the cost of new hashes, so that no sign-in waits for it.
+let unmatchable = newUnmatchableHash();
 
 /**
  * A hash to check against when no user matches, so that an unknown e-mail address takes as long to refuse as a
- * wrong password and the answer time does not tell which addresses exist. Made at the first sign-in.
+ * wrong password and the answer time does not tell which addresses exist.
  */
 export function unmatchableHash(): string {
-  unmatchable ??= hashPassword(randomBytes(16).toString('hex'));
   return unmatchable;
 }
 
