@@ -47,6 +47,7 @@ const isOwnersPattern = (pattern) => pattern.message === keyNames.message || pat
 const keyOwners = [
   'src/core/sharepref/**',
   'src/core/services/storage_durability.ts',
+  'src/features/auth/data/store/account_tokens.ts',
   'src/features/auth/data/store/session_store.ts',
   'src/features/collected_data/data/repository/upload_refusal_store.ts',
   'src/features/collection_form/data/repository/answer_list_store.ts',
@@ -60,6 +61,7 @@ const keyOwners = [
 const prefWiring = [
   'src/injection_container.ts',
   'src/main.tsx',
+  'src/features/auth/injection_container.ts',
   'src/features/collected_data/injection_container.ts',
   'src/features/collection_form/injection_container.ts',
   'src/features/home/injection_container.ts',

@@ -31,6 +31,7 @@ const owners: Record<keyof typeof PrefKeys, string | readonly string[]> = {
   loginInfo: 'features/auth/data/store/session_store.ts',
   // The preferences store itself names the token too: it keeps it in the secret store.
   loginToken: ['core/sharepref/pref_service.ts', 'features/auth/data/store/session_store.ts'],
+  accountTokens: ['core/sharepref/pref_service.ts', 'features/auth/data/store/account_tokens.ts'],
   totalDataCount: 'features/home/data/repository/last_server_count.ts',
   totalDataCountRead: 'features/home/data/repository/last_server_count.ts',
   storagePersistence: 'core/services/storage_durability.ts',

@@ -14,6 +14,12 @@ import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
 import type { UploadLimits } from './routes/upload_form.ts';
 import { type RunningServer, startServer } from './server.ts';
 import { repoRoot } from './settings.ts';
+import { setPasswordHashCost } from './store/credentials.ts';
+
+// The servers of these tests sign in hundreds of times and hash a seed at every start: at the shipped scrypt
+// cost (about 200 ms a hash) the suite would spend most of its time hashing. A quarter of it keeps every hash a
+// real one, slow next to everything else a sign-in does; the shipped cost has a test of its own.
+setPasswordHashCost(2 ** 14);
 
 export const SHIPPED_SEED = resolve(repoRoot, 'server/seed/seed.json');
 export const DEMO_PASSWORD = 'velka-demo-2081';
@@ -269,7 +275,8 @@ export async function holdWriteLock(server: TestServer): Promise<{ release(): Pr
     const client = new pg.Client(server.databaseUrl);
     await client.connect();
     await client.query('BEGIN');
-    await client.query('LOCK TABLE applications IN SHARE ROW EXCLUSIVE MODE');
+    // What SQLite's write lock holds up too: records and sign-ins' tokens; reads go on.
+    await client.query('LOCK TABLE applications, tokens IN SHARE ROW EXCLUSIVE MODE');
     return {
       async release() {
         await client.query('ROLLBACK');

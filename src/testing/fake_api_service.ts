@@ -6,7 +6,14 @@ export type Answer = JsonMap | Error | Promise<JsonMap>;
 
 /** A scripted API client: each call takes the next answer for its path (the last one repeats). */
 export class FakeApiService implements ApiService {
-  readonly calls: { method: string; path: string; body?: unknown; baseURL?: string | undefined }[] = [];
+  readonly calls: {
+    method: string;
+    path: string;
+    body?: unknown;
+    baseURL?: string | undefined;
+    /** The bearer token given in place of the session's, when one was. */
+    token?: string;
+  }[] = [];
   constructor(readonly answers: Record<string, Answer[]> = {}) {}
 
   private async answer(path: string): Promise<ApiResponse<never>> {
@@ -23,8 +30,8 @@ export class FakeApiService implements ApiService {
     return this.answer(path) as Promise<ApiResponse<T>>;
   }
 
-  post<T>(body: unknown, path: string) {
-    this.calls.push({ method: 'POST', path, body });
+  post<T>(body: unknown, path: string, options: { token?: string } = {}) {
+    this.calls.push({ method: 'POST', path, body, ...(options.token === undefined ? {} : { token: options.token }) });
     return this.answer(path) as Promise<ApiResponse<T>>;
   }
 

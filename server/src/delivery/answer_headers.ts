@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { BUSY_RETRY_AFTER } from '../routes/context.ts';
 import { compressAnswer } from './delivery.ts';
 
 /** Appends to a Vary header instead of replacing what an earlier hook put there. */
@@ -26,6 +27,12 @@ export function answerHeaders(app: FastifyInstance, isAppOrigin: (origin: string
         .header('Access-Control-Max-Age', '600')
         .send();
     }
+  });
+  // A 503 means "try again": each one says when, whichever part of the server answered it, so that a client
+  // (and a load balancer) never has to guess or retry at once.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode === 503 && !reply.hasHeader('retry-after')) reply.header('Retry-After', BUSY_RETRY_AFTER);
+    return payload;
   });
 }
 

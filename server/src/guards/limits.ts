@@ -31,9 +31,14 @@ export interface ServerLimits {
   signInAttemptsPerAccount: number;
   signInAttemptsPerAddress: number;
   signInWindowMs: number;
-  /** Password hashes computed at once; the rest wait their turn, at most `signInQueue` of them. */
+  /**
+   * Password hashes computed at once; the rest wait their turn, at most `signInQueue` of them, and of the places
+   * running and waiting one account or one client address holds at most `signInQueueShare`. A sign-in from a
+   * phone that signed in as the account before always gets a place.
+   */
   concurrentPasswordHashes: number;
   signInQueue: number;
+  signInQueueShare: number;
   /** A database write waits this long for another connection's lock, then the request is answered 503. */
   databaseBusyMs: number;
   /** After a 413, this much more of the refused body is read and dropped so that the client sees the answer. */
@@ -55,6 +60,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   signInWindowMs: 5 * 60_000,
   concurrentPasswordHashes: 2,
   signInQueue: 50,
+  signInQueueShare: 10,
   databaseBusyMs: 100,
   discardBodyBytes: 32 * 1024 * 1024,
 };

@@ -114,6 +114,7 @@ describe('password hashing under a crowd of sign-ins', () => {
         signInAttemptsPerAccount: 10_000,
         signInAttemptsPerAddress: 10_000,
         signInQueue: 10_000,
+        signInQueueShare: 10_000,
       },
     });
     token = await signIn(server, 'kathmandu');

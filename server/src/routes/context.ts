@@ -20,6 +20,9 @@ export interface RouteContext {
 
 export const API = '/api/v1';
 
+/** Seconds a client is asked to wait after a 503: a lock or a lost connection to the database passes quickly. */
+export const BUSY_RETRY_AFTER = '2';
+
 export function notFound(reply: FastifyReply, message = 'Not found.') {
   return reply.code(404).send({ message });
 }
@@ -31,7 +34,10 @@ export function notFound(reply: FastifyReply, message = 'Not found.') {
 export function serverFailure(store: Store, request: FastifyRequest, reply: FastifyReply, cause: unknown) {
   console.error(`${request.method} ${request.url} failed:`, cause);
   if (store.isBusy(cause)) {
-    return reply.code(503).header('Retry-After', '2').send({ message: 'The server is busy. Try again shortly.' });
+    return reply
+      .code(503)
+      .header('Retry-After', BUSY_RETRY_AFTER)
+      .send({ message: 'The server is busy. Try again shortly.' });
   }
   return reply.code(500).send({ message: 'Server error.' });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { UNMATCHABLE_HASH, verifyPassword } from '../store/credentials.ts';
+import { bearerToken } from '../guards/authentication.ts';
+import { hashPasswordAsync, hashToken, needsRehash, unmatchableHash, verifyPassword } from '../store/credentials.ts';
 import type { UserRow } from '../store/store.ts';
 import { API, notFound, type RouteContext } from './context.ts';
 import { municipalityOf } from './sites.ts';
@@ -23,6 +24,27 @@ function userJson(user: UserRow) {
   };
 }
 
+// The longest e-mail address there can be (64 before the @, 255 after): no user name or address is longer.
+const MAX_LOGIN = 320;
+
+/**
+ * Why a sign-in field cannot be used, if it cannot. A lone UTF-16 surrogate has no UTF-8 form (it would be
+ * looked up and hashed as U+FFFD, so that different inputs became one); the e-mail field, which is looked up,
+ * takes no control character either: PostgreSQL refuses a NUL in text outright, and no address or user name
+ * has one. Answered 422 on both engines, before the field is looked up or counted.
+ */
+function unusable(field: 'email' | 'password', value: string): string | undefined {
+  // The e-mail is looked up trimmed, as typed with a stray space or line end around it.
+  const text = field === 'email' ? value.trim() : value;
+  // With the u flag a surrogate pair is one character: the range finds lone halves only.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+  const refused = field === 'password' ? /[\uD800-\uDFFF]/u : /[\u0000-\u001f\u007f\uD800-\uDFFF]/u;
+  if (refused.test(text)) return `The ${field} field contains characters that cannot be used.`;
+  if (field === 'email' && text.length > MAX_LOGIN)
+    return `The email field must not be longer than ${MAX_LOGIN} characters.`;
+  return undefined;
+}
+
 export function signInRoute(app: FastifyInstance, { store, signIns, now }: RouteContext): void {
   app.post(`${API}/login`, async (request, reply) => {
     const municipality = municipalityOf(request);
@@ -31,33 +53,52 @@ export function signInRoute(app: FastifyInstance, { store, signIns, now }: Route
     const input =
       typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
     const errors: Record<string, string[]> = {};
-    for (const field of ['email', 'password']) {
+    for (const field of ['email', 'password'] as const) {
       const value = input[field];
       if (typeof value !== 'string' || value.trim() === '') errors[field] = [`The ${field} field is required.`];
+      else {
+        const why = unusable(field, value);
+        if (why !== undefined) errors[field] = [why];
+      }
     }
     if (Object.keys(errors).length > 0) return reply.code(422).send({ message: 'The given data was invalid.', errors });
     const login = (input.email as string).trim().toLowerCase();
+    const password = input.password as string;
     const user = await store.findUserForSignIn(municipality.id, login);
     // Known and unknown names are limited alike, so a 429 does not tell which exist either.
     const account = user === undefined ? `login ${municipality.id} ${login}` : `user ${user.id}`;
-    const attempt = await signIns.begin(account, request.ip);
+    // The app sends the last token its phone got for the account; one that proves nothing is simply not counted.
+    const presented = bearerToken(request.headers.authorization);
+    const known = user !== undefined && presented !== null && (await store.signedInBefore(user.id, presented, now()));
+    const party = { account, address: request.ip, ...(known ? { device: hashToken(presented!) } : {}) };
+    const attempt = await signIns.begin(party);
     if (!attempt.allowed) {
       return reply
         .code(429)
         .header('Retry-After', String(attempt.retryAfterSeconds))
         .send({ message: 'Too many sign-in attempts. Try again later.' });
     }
-    const matches = await signIns.hash(() =>
-      verifyPassword(input.password as string, user?.password_hash ?? UNMATCHABLE_HASH),
-    );
-    if (matches === undefined) {
+    const stored = user?.password_hash ?? unmatchableHash();
+    const checked = await signIns.hash(party, async () => {
+      const matches = await verifyPassword(password, stored);
+      // In the same turn: the new hash costs what a check does, and is made once per user.
+      const rehashed = matches && user !== undefined && needsRehash(stored) ? await hashPasswordAsync(password) : null;
+      return { matches, rehashed };
+    });
+    if (checked === undefined) {
       await attempt.withdraw();
       return reply.code(429).header('Retry-After', '1').send({ message: 'The server is busy. Try again shortly.' });
     }
-    if (user === undefined || !matches) {
+    if (user === undefined || !checked.matches) {
       return reply.code(401).send({ message: 'These credentials do not match our records.' });
     }
     await attempt.succeeded();
+    if (checked.rehashed !== null) {
+      // The old hash still opens: a rehash that cannot be written now is made again at the next sign-in.
+      await store.replacePasswordHash(user.id, stored, checked.rehashed).catch((error: unknown) => {
+        console.error(`The password hash of user ${user.id} was not renewed:`, error);
+      });
+    }
     return { user: userJson(user), token: await store.issueToken(user.id, now()) };
   });
 }

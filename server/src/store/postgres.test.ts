@@ -163,10 +163,24 @@ describe('a lost connection to the database', () => {
       const token = await signIn(server, 'kathmandu');
       expect(await total(server, token)).toBe(0);
       await relay.cut();
-      for (const path of ['/api/v1/totalData', '/api/v1/questions']) {
-        const answer = await send(server, { path, host: HOST, headers: { authorization: `Bearer ${token}` } });
-        expect(answer.status, path).toBe(503);
-        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+      const answers = {
+        directory: await send(server, { path: '/api/v1/organizations' }),
+        count: await send(server, {
+          path: '/api/v1/totalData',
+          host: HOST,
+          headers: { authorization: `Bearer ${token}` },
+        }),
+        questionnaire: await send(server, {
+          path: '/api/v1/questions',
+          host: HOST,
+          headers: { authorization: `Bearer ${token}` },
+        }),
+        'sign-in': await postJson(server, HOST, '/api/v1/login', { email: 'enumerator', password: 'velka-demo-2081' }),
+        upload: await postForm(server, HOST, record('राम'), token),
+      };
+      for (const [route, answer] of Object.entries(answers)) {
+        expect(answer.status, route).toBe(503);
+        expect(Number(answer.headers['retry-after']), route).toBeGreaterThan(0);
         expect(answer.json).toEqual({ message: expect.any(String) });
       }
       await relay.reopen();

@@ -14,6 +14,7 @@ import {
   gazetteerEntry,
   type MunicipalityRow,
   type NewApplication,
+  provesDevice,
   RepeatedUpload,
   type Store,
   type StoredApplication,
@@ -365,6 +366,22 @@ export class PostgresStore implements Store {
       [new Date(now).toISOString(), hashToken(token), municipalityId],
     );
     return (rowCount ?? 0) > 0;
+  }
+
+  async signedInBefore(userId: number, token: string, now: number): Promise<boolean> {
+    const rows = await this.rows<{ created_at: string }>(
+      'SELECT created_at FROM tokens WHERE token_hash = $1 AND user_id = $2',
+      [hashToken(token), userId],
+    );
+    return rows[0] !== undefined && provesDevice(rows[0].created_at, this.tokenDays, now);
+  }
+
+  async replacePasswordHash(userId: number, from: string, to: string): Promise<void> {
+    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
+      to,
+      userId,
+      from,
+    ]);
   }
 
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]> {

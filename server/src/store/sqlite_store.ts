@@ -13,6 +13,7 @@ import {
   gazetteerEntry,
   type MunicipalityRow,
   type NewApplication,
+  provesDevice,
   RepeatedUpload,
   type Store,
   type StoredApplication,
@@ -123,6 +124,12 @@ function prepareAll(db: Database) {
     filesOf: db.prepare<[number], StoredFile>(
       `SELECT field, stored_name AS storedName, original_name AS originalName, media_type AS mediaType, size
        FROM application_files WHERE application_id = ? ORDER BY id`,
+    ),
+    tokenOfUser: db.prepare<[string, number], { created_at: string }>(
+      'SELECT created_at FROM tokens WHERE token_hash = ? AND user_id = ?',
+    ),
+    replacePasswordHash: db.prepare<[string, number, string]>(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
     ),
     summary: db.prepare<[], { municipalities: number; users: number; applications: number }>(
       `SELECT (SELECT COUNT(*) FROM municipalities) AS municipalities, (SELECT COUNT(*) FROM users) AS users,
@@ -286,6 +293,15 @@ export class SqliteStore implements Store {
     const stamp = new Date(now).toISOString();
     const { changes } = await this.run(() => this.q.revokeToken.run(stamp, hashToken(token), municipalityId));
     return changes > 0;
+  }
+
+  async signedInBefore(userId: number, token: string, now: number): Promise<boolean> {
+    const row = await this.run(() => this.q.tokenOfUser.get(hashToken(token), userId));
+    return row !== undefined && provesDevice(row.created_at, this.tokenDays, now);
+  }
+
+  async replacePasswordHash(userId: number, from: string, to: string): Promise<void> {
+    await this.run(() => this.q.replacePasswordHash.run(to, userId, from));
   }
 
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]> {

@@ -108,6 +108,14 @@ export interface Store {
    * row stays: the phone that held it was once signed in to that account.
    */
   revokeToken(token: string, municipalityId: number, now: number): Promise<boolean>;
+  /**
+   * Whether `token` was once issued to this user and is valid at `now`, or its days ended at most
+   * `DEVICE_GRACE_DAYS` ago: the phone that holds it has signed in as this user before. A token revoked (at
+   * sign-out) counts as long as it would have otherwise: it still shows where it was.
+   */
+  signedInBefore(userId: number, token: string, now: number): Promise<boolean>;
+  /** Puts `to` in place of the user's password hash, unless it is no longer `from` (the password changed meanwhile). */
+  replacePasswordHash(userId: number, from: string, to: string): Promise<void>;
   /** The hashes of a user's tokens and when each was issued. */
   tokensOf(userId: number): Promise<{ tokenHash: string; createdAt: string }[]>;
   countApplications(municipalityId: number): Promise<number>;
@@ -139,6 +147,17 @@ export function directoryEntry({
 
 export function gazetteerEntry(row: { name: string; address: string; place: string }): GazetteerEntry {
   return { ...(JSON.parse(row.place) as Place), name: row.name, address: row.address };
+}
+
+/**
+ * How long after its own days a token still shows that its phone signed in as its user: long enough for an
+ * enumerator back from leave, short enough that a phone long gone proves nothing.
+ */
+export const DEVICE_GRACE_DAYS = 90;
+
+/** Whether a token issued at `createdAt` still proves its phone at `now` (with TOKEN_DAYS 0 tokens never end). */
+export function provesDevice(createdAt: string, tokenDays: number, now: number): boolean {
+  return tokenDays === 0 || Date.parse(createdAt) + (tokenDays + DEVICE_GRACE_DAYS) * 86_400_000 > now;
 }
 
 /** The user a token row opens, or 'expired' once its days (0: none) are over at `now`. */

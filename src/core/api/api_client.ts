@@ -39,8 +39,11 @@ export interface ApiService {
    * (milliseconds) bounds this exchange in place of the client's own.
    */
   get<T = unknown>(path: string, options?: { baseURL?: string; timeout?: number }): Promise<ApiResponse<T>>;
-  /** POSTs `body` as JSON to `path` under the selected municipality's API root. */
-  post<T = unknown>(body: unknown, path: string): Promise<ApiResponse<T>>;
+  /**
+   * POSTs `body` as JSON to `path` under the selected municipality's API root; `token`, when given, goes as the
+   * bearer token in place of the session's.
+   */
+  post<T = unknown>(body: unknown, path: string, options?: { token?: string }): Promise<ApiResponse<T>>;
   /**
    * POSTs `form` as multipart/form-data. It waits as long as bytes move: only `options.idleTimeout` (milliseconds
    * without a byte sent or received) cuts it off, as a `timeout`; aborting `options.signal` stops it, as `stopped`.

@@ -49,6 +49,18 @@ describe('headers', () => {
       [],
     ]);
   });
+
+  it("sends a token given for one POST in place of the session's, and none for an empty one", async () => {
+    const { service } = await makeApiService({ selectedBaseUrl: base, token: 'session-token' });
+    await service.post({}, '/login', { token: 'account-token' });
+    await service.post({}, '/login', { token: '' });
+    await service.post({}, '/login');
+    expect(server.requests.map((seen) => headerValues(seen, 'authorization'))).toEqual([
+      ['Bearer account-token'],
+      [],
+      ['Bearer session-token'],
+    ]);
+  });
 });
 
 describe('addresses', () => {

@@ -61,9 +61,9 @@ export class ApiServiceImpl implements ApiService {
     );
   }
 
-  async post<T = unknown>(body: unknown, path: string): Promise<ApiResponse<T>> {
+  async post<T = unknown>(body: unknown, path: string, options: { token?: string } = {}): Promise<ApiResponse<T>> {
     devLog(`[POST] [${path}]`);
-    const headers = await this._headersOrFailure();
+    const headers = await this._headersOrFailure(options.token);
     return this._handleResponse<T>(async () => ({
       method: 'POST',
       url: await this._buildUri(path),
@@ -97,22 +97,22 @@ export class ApiServiceImpl implements ApiService {
     }
   }
 
-  private async _buildHeader(): Promise<Record<string, string>> {
-    const token = await this.session.token();
+  private async _buildHeader(given?: string): Promise<Record<string, string>> {
+    const token = given ?? (await this.session.token());
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     // Without a token the header is left out altogether: an empty "Bearer " is refused by some servers.
     if (token !== '') headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
-  private async _mergeHeaders(): Promise<Record<string, string>> {
-    return { ...(await this._buildHeader()) };
+  private async _mergeHeaders(token?: string): Promise<Record<string, string>> {
+    return { ...(await this._buildHeader(token)) };
   }
 
   // Reading the token happens before the time-out starts; its failure is still reported as an ApiException.
-  private async _headersOrFailure(): Promise<Record<string, string>> {
+  private async _headersOrFailure(token?: string): Promise<Record<string, string>> {
     try {
-      return await this._mergeHeaders();
+      return await this._mergeHeaders(token);
     } catch (error) {
       devLog(`Request Failed: ${failureText(error)}`);
       throw await this._mapPlainFailure(error);

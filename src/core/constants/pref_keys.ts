@@ -13,6 +13,12 @@ export const PrefKeys = {
   isUserLogin: key('IsUserLogin'),
   loginToken: key('LoginToken'),
   loginInfo: key('LoginInfo'),
+  /**
+   * The last token each account got on this phone, by server and sign-in name, kept past sign-out: a sign-in
+   * that carries one is known to its server as coming from a phone the account used before (the app's own key;
+   * a secret, as the session's token is).
+   */
+  accountTokens: key('velkaAccountTokens'),
   selectedMunicipality: key('selectedMunicipality'),
   questionList: key('questionList'),
   /** When the copy under "questionList" was downloaded, as an ISO instant (the app's own key). */

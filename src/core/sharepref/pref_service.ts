@@ -7,10 +7,11 @@ import { isJsonMap, type JsonMap } from '../utils/json_readers';
 import { type FlagSlot, type SharedPref, StoresClosedException, type TextSlot } from './pref_service_base';
 import { isSealedKey, SealedValues } from './sealed_values';
 
-// The sign-in token is a secret: it never goes into the key-value store (plain text on disk, readable by any
-// script of the origin). Its three operations go to the secret store. Citizens' data (the kept records, the draft,
-// the refusal reasons and their backups) go into the key-value store sealed; every other key behaves as stored.
-const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.loginToken]);
+// The sign-in tokens are secrets: they never go into the key-value store (plain text on disk, readable by any
+// script of the origin). Their three operations go to the secret store. Citizens' data (the kept records, the
+// draft, the refusal reasons and their backups) go into the key-value store sealed; every other key behaves as
+// stored.
+const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.loginToken, PrefKeys.accountTokens]);
 
 export class SharedPrefImpl implements SharedPref {
   private _prefs: KeyValueStore | undefined;

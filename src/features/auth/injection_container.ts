@@ -1,9 +1,16 @@
 import { notifierProvider, provider, type Ref } from '../../core/registry';
 import type { AppNavigator } from '../../core/router/navigator';
-import { apiServiceProvider, sessionStoreProvider, storageDurabilityProvider } from '../../injection_container';
+import {
+  apiServiceProvider,
+  municipalityChoiceProvider,
+  sessionStoreProvider,
+  sharedPrefProvider,
+  storageDurabilityProvider,
+} from '../../injection_container';
 import type { AuthRepository } from './data/repository/auth_repository';
 import { AuthRepositoryImpl } from './data/repository/auth_repository_impl';
 import { LogoutRepository } from './data/repository/logout_repository';
+import { AccountTokens } from './data/store/account_tokens';
 import { SessionStore } from './data/store/session_store';
 import { LoginProvider } from './presentation/provider/login_provider';
 
@@ -14,8 +21,14 @@ import { showSignInAgainDialog as showDialog } from './presentation/screen/sign_
 
 export { SessionStore, sessionStoreProvider };
 
+/** The last token of each account that signed in on this phone; outlives the session. */
+export const accountTokensProvider = provider(
+  (ref) => new AccountTokens(ref.read(sharedPrefProvider), ref.read(municipalityChoiceProvider)),
+  'accountTokensProvider',
+);
+
 export const authRepositoryProvider = provider(
-  (ref): AuthRepository => new AuthRepositoryImpl(ref.read(apiServiceProvider)),
+  (ref): AuthRepository => new AuthRepositoryImpl(ref.read(apiServiceProvider), ref.read(accountTokensProvider)),
   'authRepositoryProvider',
 );
 
