@@ -40,6 +40,22 @@ describe('sign-in limits', () => {
     expect((await signInAs(server, 'enumerator@kathmandu.localhost')).status).toBe(429);
   }, 30_000);
 
+  it("lets a right password clear its own address's failures on the account, and the limit starts afresh", async () => {
+    const from = clientAddress(6);
+    const attempt = async (password?: string) =>
+      (await signInAs(server, 'enumerator@pokhara.localhost', password, 'pokhara.localhost', from)).status;
+    const statuses = async (count: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < count; i++) seen.push(await attempt());
+      return seen;
+    };
+    expect(await statuses(9)).toEqual(Array(9).fill(401));
+    expect(await attempt(DEMO_PASSWORD)).toBe(200);
+    // Ten more mistakes of the owner's own are taken, as after a first sign-in; the eleventh attempt is held back.
+    expect(await statuses(10)).toEqual(Array(10).fill(401));
+    expect(await attempt(DEMO_PASSWORD)).toBe(429);
+  }, 30_000);
+
   it('holds the account as a whole to a far higher limit, over all addresses', async () => {
     const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 12, signInAttemptsPerAddress: 100 } });
     try {
