@@ -7,16 +7,15 @@
 export const NET_SLOTS = {
   /** The end-to-end run's reference server and component gallery (127.0.0.1 on net 0, as ever). */
   e2e: 1,
-  // 2, 3, 13, 23 and 41 are the app's unit-test servers, 253 an address where nothing listens (their own files).
   /** The PostgreSQL cluster of the server suite. */
   postgres: 50,
   /** The server suite's servers, in the test process and in processes of their own. */
   serverTests: 60,
-  /** Client addresses of the server suite, for tests that tell clients apart by address (up to 69). */
+  /** Client addresses of the server suite, for tests that tell clients apart by address (61 to 69). */
   serverClients: 61,
   /** A second address for the start command's test of HOST. */
   serverElsewhere: 70,
-  /** The end-to-end proxies: spec `n` has 100 + n. */
+  /** The end-to-end proxies: spec `n` (1 to 9) has 100 + n. */
   e2eProxies: 100,
   startupBench: 11,
   directorySearchBench: 16,
@@ -32,6 +31,12 @@ export const NET_SLOTS = {
   serverEnginesPostgres: 27,
   databaseLockBench: 28,
 } as const;
+
+/**
+ * The numbers the app's unit tests write in their own files (`testLoopback(23)`): their servers, and 253, where
+ * nothing listens. Listed so that no slot above takes one.
+ */
+export const APP_TEST_SLOTS: readonly number[] = [2, 3, 13, 23, 41, 253];
 
 /** This run's net, from VELKA_TEST_NET. */
 export function testNet(): number {
@@ -56,6 +61,7 @@ export function e2eHost(): string {
  * its proxies apart from another such run's by the host's last number, as before nets existed.
  */
 export function e2eProxyHost(n: number): string {
+  if (!Number.isInteger(n) || n < 1 || n > 9) throw new Error(`no end-to-end proxy ${n}: they are 1 to 9`);
   const net =
     process.env.VELKA_TEST_NET === undefined && process.env.VELKA_E2E_HOST
       ? Number(e2eHost().split('.').at(-1))
