@@ -1,13 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium_path.mjs';
+import { e2eHost } from './scripts/test_net.ts';
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure_chromium.mjs` or set CHROMIUM_PATH');
 
 // The app and the reference servers answer on port 80 (the app keeps no port in server addresses).
-// VELKA_E2E_HOST puts a run on another loopback address (Chromium maps localhost and *.localhost there),
-// so that two checkouts can run their suites at the same time.
-const host = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
+// A run listens on its net's address (VELKA_TEST_NET) or on VELKA_E2E_HOST; Chromium maps localhost and
+// *.localhost there, so that two checkouts can run their suites at the same time.
+const host = e2eHost();
 const galleryPort = Number(process.env.VELKA_GALLERY_PORT ?? 5173);
 const distDir = host === '127.0.0.1' ? 'dist' : `test-results/dist-${host}`;
 const dataDir = `server/data/e2e-${host}`;

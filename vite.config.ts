@@ -91,7 +91,7 @@ export default defineConfig({
     // tests of the HTTP front (connections, app files) and of the start command do not touch the store and run
     // once.
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'] } },
       {
         extends: true,
         test: {

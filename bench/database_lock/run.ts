@@ -4,10 +4,11 @@
  * locks the database from outside, sends sign-ins (each writes its token) and, meanwhile, reads of the directory
  * (which need no lock) spread over a second, and prints how long the reads took. A write tries again between
  * pauses of the event loop, so the reads should take what they take on an idle server whatever the wait.
- * Not part of the test run.
+ * Not part of the test run; its server listens on its own loopback address (BENCH_HOST, VELKA_TEST_NET).
  */
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { DEFAULT_LIMITS } from '../../server/src/guards/limits.ts';
 import { DEMO_PASSWORD, dispose, postJson, send, startTestServer } from '../../server/src/test_support.ts';
 
@@ -18,7 +19,10 @@ const READS = 10;
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
 
 async function measure(busyMs: number) {
-  const server = await startTestServer({ limits: { databaseBusyMs: busyMs } });
+  const server = await startTestServer({
+    limits: { databaseBusyMs: busyMs },
+    host: benchHost(NET_SLOTS.databaseLockBench),
+  });
   const other = new BetterSqlite3(join(server.dataDir, 'velka.sqlite3'));
   try {
     other.exec('BEGIN IMMEDIATE');

@@ -18,6 +18,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { requireChromium, runBenchmark } from '../support/bench_run';
 import { buildApp, percentile } from '../support/build_app';
 import { serveBuiltApp } from '../support/built_app_server';
@@ -26,7 +27,7 @@ import { ratioVerdict } from '../support/ratio';
 import { generateDirectory } from './generate_directory';
 import { breakdown, eventLatencies, formatBreakdown, type TraceEvent } from './trace_breakdown';
 
-const HOST = process.env.BENCH_HOST ?? '127.0.1.16';
+const HOST = benchHost(NET_SLOTS.directorySearchBench);
 const CPU_SLOWDOWN = 4;
 /** Rounds of the 50 keystrokes, each after the same keystrokes on the empty page. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);

@@ -19,6 +19,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { breakdown, formatBreakdown, type TraceEvent } from '../directory_search/trace_breakdown';
 import { galleryFileChooser, openTopics, startBenchApp } from '../support/bench_municipality';
 import { runBenchmark } from '../support/bench_run';
@@ -28,7 +29,7 @@ import { ratioVerdict } from '../support/ratio';
 import { QUESTION_COUNT, questionnaire, TOPIC_TITLE, wordingOf } from './questionnaire';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const HOST = process.env.BENCH_HOST ?? `127.0.${process.env.VELKA_TEST_NET ?? 1}.17`;
+const HOST = benchHost(NET_SLOTS.formBench);
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 250);

@@ -1,19 +1,23 @@
 /**
  * Lighthouse benchmark: the app as a phone first loads it from `npm start`'s server. Builds the app, starts the
- * reference server on port 80 of this checkout's loopback address (VELKA_E2E_HOST; Chromium maps localhost
- * there, as in the end-to-end tests), and runs Lighthouse's default profile — a mid-range phone on slow 4G with
- * the CPU slowed 4× — against http://localhost/. Prints the four category scores, the load metrics and every
- * audit that cost points; BENCH_REPORT=<file> also writes the whole report as JSON. Not part of the test run.
+ * reference server on port 80 of its own loopback address (BENCH_HOST, else its address in VELKA_TEST_NET's
+ * net; Chromium maps localhost there, as in the end-to-end tests), and runs Lighthouse's default profile — a
+ * mid-range phone on slow 4G with the CPU slowed 4× — against http://localhost/. Lighthouse drives Chromium over
+ * a pipe, so that no DevTools port is open for another run to meet. Prints the four category scores, the load
+ * metrics and every audit that cost points; BENCH_REPORT=<file> also writes the whole report as JSON. Not part of
+ * the test run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { requireChromium, runBenchmark } from '../support/bench_run';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const HOST = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
+const HOST = benchHost(NET_SLOTS.lighthouseBench);
 const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 100, seo: undefined } as const;
 
 function waitForLine(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp): Promise<RegExpExecArray> {
@@ -38,14 +42,15 @@ async function startServer(dist: string, dataDir: string): Promise<ChildProcess>
   return server;
 }
 
-async function startChromium(profile: string): Promise<{ browser: ChildProcess; port: number }> {
-  const executable = requireChromium();
-  const browser = spawn(
-    executable,
-    [
-      '--headless=new',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
+function startChromium(profile: string): Promise<Browser> {
+  return puppeteer.launch({
+    executablePath: requireChromium(),
+    pipe: true,
+    headless: true,
+    // Lighthouse sets the phone's screen itself; Puppeteer's own default would only be in its way.
+    defaultViewport: null,
+    userDataDir: profile,
+    args: [
       `--host-resolver-rules=MAP localhost ${HOST}, MAP *.localhost ${HOST}`,
       '--no-first-run',
       '--no-default-browser-check',
@@ -55,12 +60,8 @@ async function startChromium(profile: string): Promise<{ browser: ChildProcess; 
       '--disable-sync',
       // Chromium refuses to start as root with its sandbox on; the page under test is our own.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const match = await waitForLine(browser, 'stderr', /DevTools listening on ws:\/\/[^:]+:(\d+)\//);
-  return { browser, port: Number(match[1]) };
+  });
 }
 
 async function main() {
@@ -68,9 +69,10 @@ async function main() {
   const dist = join(ROOT, 'test-results', `dist-lighthouse-${HOST}`);
   console.log(`Building the app and starting the server on ${HOST}:80…`);
   const server = await startServer(dist, join(work, 'data'));
-  const { browser, port } = await startChromium(join(work, 'profile'));
+  const browser = await startChromium(join(work, 'profile'));
   try {
-    const result = await lighthouse('http://localhost/', { port, output: 'json', logLevel: 'error' });
+    const page = await browser.newPage();
+    const result = await lighthouse('http://localhost/', { output: 'json', logLevel: 'error' }, undefined, page);
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(lhr));
@@ -107,14 +109,9 @@ async function main() {
     );
     if (lost.length > 0) console.log(`  audits that cost points:\n${lost.join('\n')}`);
   } finally {
-    // Chromium's helper processes still write the profile while the browser exits: wait for it, then retry.
-    const exited = new Promise<void>((resolve) => {
-      if (browser.exitCode !== null || browser.signalCode !== null) resolve();
-      else browser.once('exit', () => resolve());
-    });
-    browser.kill();
+    // Closing waits for the browser to exit, so that its helpers no longer write the profile removed below.
+    await browser.close();
     server.kill();
-    await exited;
     rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }

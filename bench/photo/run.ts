@@ -17,11 +17,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { cameraPhoto } from '../../e2e/support/camera_photo';
+import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { galleryFileChooser, openTopics, startBenchApp } from '../support/bench_municipality';
 import { runBenchmark } from '../support/bench_run';
 import { percentile } from '../support/build_app';
 
-const HOST = process.env.BENCH_HOST ?? `127.0.${process.env.VELKA_TEST_NET ?? 1}.23`;
+const HOST = benchHost(NET_SLOTS.photoBench);
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TOPIC_TITLE = 'फोटो परीक्षण';

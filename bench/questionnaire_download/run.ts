@@ -12,12 +12,13 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { largeQuestionnaire } from '../../e2e/support/large_questionnaire';
 import { durbarMarg, signIn } from '../../e2e/support/session';
+import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { requireChromium, runBenchmark } from '../support/bench_run';
 import { buildApp } from '../support/build_app';
 import { startReferenceServer } from '../support/reference_server';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const HOST = process.env.BENCH_HOST ?? '127.0.1.21';
+const HOST = benchHost(NET_SLOTS.questionnaireDownloadBench);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MEGABYTES = Number(process.env.BENCH_MB ?? 5);
 /** CPU slowdowns measured: a fast phone and a low-end one. */

@@ -5,7 +5,8 @@
  * round-robin load balancer would hand them out. Each instance is a process of its own started as `npm start`
  * starts it; PostgreSQL is a throwaway cluster with its durable defaults (fsync on). Prints the figures, the
  * ratios and the failed requests (target: two PostgreSQL instances take at least 1.5 times the uploads of one;
- * no request fails). Not part of the test run: `npm run bench:server_engines` (BENCH_UPLOADS, BENCH_READS).
+ * no request fails). Not part of the test run: `npm run bench:server_engines` (BENCH_UPLOADS, BENCH_READS;
+ * BENCH_HOST or VELKA_TEST_NET move the servers and the cluster to another loopback address).
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -13,6 +14,7 @@ import { rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import pg from 'pg';
+import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { startCluster } from '../../server/src/test_postgres.ts';
 import { DEMO_PASSWORD, SHIPPED_SEED, startServerProcess, tempDir } from '../../server/src/test_support.ts';
 
@@ -21,13 +23,14 @@ const READS = Number(process.env.BENCH_READS ?? 4000);
 const IN_FLIGHT = 200;
 const PHOTO_BYTES = 500 * 1000;
 const HOST = 'kathmandu.localhost';
+const SERVER_HOST = benchHost(NET_SLOTS.serverEnginesBench);
 
 const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
 
 function exchange(port: number, method: string, path: string, headers: Record<string, string>, body?: Buffer) {
   return new Promise<{ status: number; body: string }>((resolvePromise, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, method, path, agent, headers: { host: HOST, ...headers } },
+      { host: SERVER_HOST, port, method, path, agent, headers: { host: HOST, ...headers } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -95,7 +98,12 @@ async function measure(label: string, instances: number, env: () => Record<strin
     for (let i = 0; i < instances; i++) {
       const dir = tempDir('bench-engines');
       folders.push(dir);
-      const started = await startServerProcess({ DATA_DIR: join(dir, 'data'), SEED_FILE: SHIPPED_SEED, ...env() });
+      const started = await startServerProcess({
+        HOST: SERVER_HOST,
+        DATA_DIR: join(dir, 'data'),
+        SEED_FILE: SHIPPED_SEED,
+        ...env(),
+      });
       children.push(started.child);
       ports.push(started.port);
     }
@@ -131,7 +139,7 @@ async function measure(label: string, instances: number, env: () => Record<strin
   }
 }
 
-const cluster = await startCluster({ durable: true });
+const cluster = await startCluster({ durable: true, host: benchHost(NET_SLOTS.serverEnginesPostgres) });
 try {
   let database = 0;
   const freshDatabase = async () => {

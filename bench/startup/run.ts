@@ -13,12 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { requireChromium, runBenchmark } from '../support/bench_run';
 import { buildApp } from '../support/build_app';
 import { ratioVerdict } from '../support/ratio';
 import { startReferenceServer } from '../support/reference_server';
 
-const HOST = process.env.BENCH_HOST ?? '127.0.1.11';
+const HOST = benchHost(NET_SLOTS.startupBench);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const BUDGET_FIRST_LOAD_JS = 110 * 1024;

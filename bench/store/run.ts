@@ -11,11 +11,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { requireChromium } from '../support/bench_run';
 import { ratioVerdict } from '../support/ratio';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const HOST = process.env.BENCH_HOST ?? '127.0.1.21';
+const HOST = benchHost(NET_SLOTS.storeBench);
 const PORT = Number(process.env.BENCH_PORT ?? 5191);
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const CPU_SLOWDOWN = 4;

@@ -15,6 +15,7 @@ import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test, vi } from 'vitest';
+import { benchHost, loopback, NET_SLOTS } from '../../scripts/test_net';
 import { startServer } from '../../server/src/server';
 import { ApiServiceImpl } from '../../src/core/api/api_client_impl';
 import { PrefKeys } from '../../src/core/constants/pref_keys';
@@ -44,9 +45,8 @@ import { MunicipalityChoice } from '../../src/features/municipality/data/reposit
 vi.mock('../../src/core/utils/dev_log', () => ({ devLog: () => {} }));
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const NET = process.env.VELKA_TEST_NET ?? '0';
-const SERVER_HOST = process.env.BENCH_HOST ?? `127.0.${NET}.20`;
-const MUNICIPALITY_HOST = process.env.BENCH_MUNICIPALITY_HOST ?? `127.0.${NET}.21`;
+const SERVER_HOST = benchHost(NET_SLOTS.uploadBench);
+const MUNICIPALITY_HOST = process.env.BENCH_MUNICIPALITY_HOST ?? loopback(NET_SLOTS.uploadBench + 1);
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 100);
 const PHOTO_BYTES = 500 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);

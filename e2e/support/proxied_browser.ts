@@ -1,14 +1,15 @@
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium_path.mjs';
+import { e2eProxyHost, e2eHost as runHost } from '../../scripts/test_net.ts';
 
 /** This run's loopback address, where the reference server answers (see playwright.config.ts). */
-export const e2eHost = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
+export const e2eHost = runHost();
 
 /**
- * A loopback address of a spec's own proxy, beside this run's: the run on 127.0.0.22 gives spec `n` the address
- * 127.0.22.n, so that two runs side by side, and two specs of one run, never share one.
+ * A loopback address of a spec's own proxy, in this run's net, so that two runs side by side, and two specs of
+ * one run, never share one.
  */
-export const proxyAddress = (n: number) => `127.0.${e2eHost.split('.').at(-1)}.${n}`;
+export const proxyAddress = e2eProxyHost;
 
 /**
  * A browser of its own, in which `serverHost` (a municipality's server) is reached through the proxy at

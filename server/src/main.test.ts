@@ -3,8 +3,9 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopback, NET_SLOTS } from '../../scripts/test_net.ts';
 import { repoRoot } from './settings.ts';
-import { tempDir } from './test_support.ts';
+import { TEST_HOST, tempDir } from './test_support.ts';
 
 // The start command as a user runs it: its own process, settings from the environment, messages on the console.
 let dataDir: string;
@@ -30,7 +31,7 @@ beforeAll(async () => {
     }),
   );
   busy = createServer();
-  await new Promise<void>((resolvePromise) => busy.listen(0, '127.0.0.1', resolvePromise));
+  await new Promise<void>((resolvePromise) => busy.listen(0, TEST_HOST, resolvePromise));
   busyPort = (busy.address() as { port: number }).port;
 });
 
@@ -42,7 +43,7 @@ afterAll(() => {
 function run(env: Record<string, string>): ChildProcess & { output: { stdout: string; stderr: string } } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), SEED_FILE: seedFile, ...env },
+    env: { ...process.env, HOST: TEST_HOST, DATA_DIR: join(dataDir, 'data'), SEED_FILE: seedFile, ...env },
   });
   const output = { stdout: '', stderr: '' };
   child.stdout.on('data', (chunk) => (output.stdout += chunk));
@@ -64,7 +65,7 @@ describe('the start command', () => {
     ['a database address that is not PostgreSQL', () => ({ PORT: '0', DATABASE_URL: 'mysql://x' }), /DATABASE_URL/],
     [
       'a database that does not answer',
-      () => ({ PORT: '0', DATABASE_URL: `postgres://velka:secret-db-password@127.0.0.1:${busyPort}/velka` }),
+      () => ({ PORT: '0', DATABASE_URL: `postgres://velka:secret-db-password@${TEST_HOST}:${busyPort}/velka` }),
       /DATABASE_URL cannot be used/,
     ],
     ['a pool size that is no number', () => ({ PORT: '0', DATABASE_POOL_SIZE: 'many' }), /DATABASE_POOL_SIZE/],
@@ -81,12 +82,14 @@ describe('the start command', () => {
   );
 
   it('prints where it is and the demo e-mail addresses, never a password', async () => {
-    const child = run({ PORT: '0', HOST: '127.0.0.9' });
+    const elsewhere = loopback(NET_SLOTS.serverElsewhere);
+    const child = run({ PORT: '0', HOST: elsewhere });
     await new Promise<void>((resolvePromise) => {
       child.stdout?.on('data', () => child.output.stdout.includes('alpha.localhost') && resolvePromise());
     });
     // First the address really bound: the port the system chose, on HOST rather than the "localhost" below.
-    const port = /^Listening on http:\/\/127\.0\.0\.9:(\d+)\/$/.exec(child.output.stdout.split('\n')[0] ?? '')?.[1];
+    const listening = new RegExp(`^Listening on http://${elsewhere.replaceAll('.', '\\.')}:(\\d+)/$`);
+    const port = listening.exec(child.output.stdout.split('\n')[0] ?? '')?.[1];
     expect(Number(port)).toBeGreaterThan(0);
     expect(child.output.stdout).toMatch(new RegExp(`^Velka is at http://localhost:${port}/$`, 'm'));
     expect(child.output.stdout).toContain('enumerator@alpha.localhost');

@@ -3,11 +3,14 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { loopback, NET_SLOTS } from '../../scripts/test_net.ts';
 
 /** A throwaway PostgreSQL cluster, for the tests and the benchmarks: its own folder, port and superuser. */
 export interface Cluster {
   /** The superuser's address of the cluster's `postgres` database. */
   url: string;
+  /** The address it listens on: a loopback address of the run's net. */
+  host: string;
   port: number;
   /** The address of another database of the cluster. */
   urlOf(database: string): string;
@@ -28,11 +31,11 @@ function binaries(): string {
   throw new Error("No PostgreSQL server found: install Debian's package `postgresql` (.ci/run does it).");
 }
 
-function freePort(): Promise<number> {
+function freePort(host: string): Promise<number> {
   return new Promise((resolvePromise, reject) => {
     const probe = createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(0, host, () => {
       const { port } = probe.address() as { port: number };
       probe.close(() => resolvePromise(port));
     });
@@ -42,9 +45,12 @@ function freePort(): Promise<number> {
 /**
  * Starts a cluster in a temporary folder. PostgreSQL refuses to run as root: as root the cluster belongs to the
  * `postgres` user the package creates. `durable: false` turns off what only guards against a crash of the
- * machine (fsync), for tests.
+ * machine (fsync), for tests. It listens on `host`, by default the run's net's address for it.
  */
-export async function startCluster(options: { durable?: boolean; maxConnections?: number } = {}): Promise<Cluster> {
+export async function startCluster(
+  options: { durable?: boolean; maxConnections?: number; host?: string } = {},
+): Promise<Cluster> {
+  const host = options.host ?? loopback(NET_SLOTS.postgres);
   const bin = binaries();
   const dir = mkdtempSync(join(tmpdir(), 'velka-postgres-'));
   const data = join(dir, 'data');
@@ -58,13 +64,13 @@ export async function startCluster(options: { durable?: boolean; maxConnections?
     const { uid, gid } = userInfoOf('postgres');
     chownSync(dir, uid, gid);
   }
-  const port = await freePort();
+  const port = await freePort(host);
   try {
     run('initdb', ['-D', data, '-U', 'velka', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
     const settings = [
       `-p ${port}`,
       `-k ${dir}`,
-      "-c listen_addresses='127.0.0.1'",
+      `-c listen_addresses='${host}'`,
       `-c max_connections=${options.maxConnections ?? 300}`,
       ...(options.durable === false ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
     ].join(' ');
@@ -74,9 +80,10 @@ export async function startCluster(options: { durable?: boolean; maxConnections?
     const { stderr } = error as { stderr?: Buffer };
     throw new Error(`The test cluster did not start: ${stderr?.toString() ?? (error as Error).message}`);
   }
-  const urlOf = (database: string) => `postgres://velka@127.0.0.1:${port}/${database}`;
+  const urlOf = (database: string) => `postgres://velka@${host}:${port}/${database}`;
   return {
     url: urlOf('postgres'),
+    host,
     port,
     urlOf,
     stop() {

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
+import { loopback, NET_SLOTS } from '../../scripts/test_net.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
 import type { UploadLimits } from './routes/upload_form.ts';
 import { type RunningServer, startServer } from './server.ts';
@@ -21,10 +22,21 @@ import { setPasswordHashCost } from './store/credentials.ts';
 // real one, slow next to everything else a sign-in does; the shipped cost has a test of its own.
 setPasswordHashCost(2 ** 14);
 
+/** Where the suite's servers listen: an address of this run's net, so that two runs side by side never meet. */
+export const TEST_HOST = loopback(NET_SLOTS.serverTests);
+
+/** The `n`th (0 to 8) client address of the net, for tests that tell clients apart by their address. */
+export function clientAddress(n: number): string {
+  if (n < 0 || n > 8) throw new Error(`no client address ${n}`);
+  return loopback(NET_SLOTS.serverClients + n);
+}
+
 export const SHIPPED_SEED = resolve(repoRoot, 'server/seed/seed.json');
 export const DEMO_PASSWORD = 'velka-demo-2081';
 
 export interface TestServer extends RunningServer {
+  /** The address it listens on. */
+  host: string;
   dataDir: string;
   /** The PostgreSQL database of this server, when the suite runs on PostgreSQL. */
   databaseUrl?: string;
@@ -70,7 +82,7 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `velka-${prefix}-`));
 }
 
-/** A server on an ephemeral port of 127.0.0.1 with its own data folder (removed by `dispose`). */
+/** A server on an ephemeral port of TEST_HOST with its own data folder (removed by `dispose`). */
 export async function startTestServer(
   options: {
     seedFile?: string;
@@ -85,15 +97,18 @@ export async function startTestServer(
     trustedProxies?: string[];
     /** On PostgreSQL, the database of another server: two instances on one database. */
     databaseUrl?: string;
+    /** Another address than the suite's (a benchmark's own). */
+    host?: string;
   } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir('data');
+  const host = options.host ?? TEST_HOST;
   const databaseUrl = options.databaseUrl ?? (ENGINE === 'postgres' ? await databaseFor(dataDir) : undefined);
   const server = await startServer(
     {
       ...(databaseUrl === undefined ? {} : { databaseUrl, databasePoolSize: 4 }),
       port: 0,
-      host: '127.0.0.1',
+      host,
       dataDir,
       seedFile: options.seedFile ?? SHIPPED_SEED,
       distDir: options.distDir ?? join(dataDir, 'no-dist'),
@@ -108,7 +123,7 @@ export async function startTestServer(
       ...(options.now === undefined ? {} : { now: options.now }),
     },
   );
-  return Object.assign(server, { dataDir, ...(databaseUrl === undefined ? {} : { databaseUrl }) });
+  return Object.assign(server, { host, dataDir, ...(databaseUrl === undefined ? {} : { databaseUrl }) });
 }
 
 export async function dispose(server: TestServer | undefined): Promise<void> {
@@ -118,15 +133,18 @@ export async function dispose(server: TestServer | undefined): Promise<void> {
   if (server.databaseUrl !== undefined) await dropDatabaseOf(server.databaseUrl);
 }
 
-/** A server in a process of its own, started as a user would (settings from the environment), on a free port. */
+/**
+ * A server in a process of its own, started as a user would (settings from the environment), on a free port of
+ * TEST_HOST unless `env` gives another HOST.
+ */
 export async function startServerProcess(
   env: Record<string, string>,
   shell = '',
-): Promise<{ child: ChildProcess; port: number }> {
+): Promise<{ child: ChildProcess; port: number; host: string }> {
   const command = `${shell}exec "${process.execPath}" --import tsx server/src/main.ts`;
   const child = spawn('bash', ['-c', command], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { ...process.env, HOST: TEST_HOST, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolvePromise, reject) => {
@@ -138,7 +156,7 @@ export async function startServerProcess(
       if (match) resolvePromise(Number(match[1]));
     });
   });
-  return { child, port };
+  return { child, port, host: env.HOST ?? TEST_HOST };
 }
 
 export interface Answer {
@@ -151,24 +169,27 @@ export interface Answer {
   json: unknown;
 }
 
+/** A server to send to: its port, and its address when not TEST_HOST. */
+export type Reachable = Pick<RunningServer, 'port'> & { host?: string };
+
 // Node cannot resolve *.localhost and its fetch drops a Host header, so requests go through http.request with
 // the host name set by hand.
 export function send(
-  server: Pick<RunningServer, 'port'>,
+  server: Reachable,
   options: {
     method?: string;
     path: string;
     host?: string;
     headers?: Record<string, string>;
     body?: Buffer | string;
-    /** The client's own address (any of 127.0.0.0/8), to be told apart from other clients. */
+    /** The client's own address (`clientAddress`), to be told apart from other clients. */
     from?: string;
   },
 ): Promise<Answer> {
   return new Promise((resolvePromise, reject) => {
     const req = httpRequest(
       {
-        host: '127.0.0.1',
+        host: server.host ?? TEST_HOST,
         port: server.port,
         method: options.method ?? 'GET',
         path: options.path,
@@ -196,14 +217,7 @@ export function send(
   });
 }
 
-export function postJson(
-  server: Pick<RunningServer, 'port'>,
-  host: string,
-  path: string,
-  body: unknown,
-  token?: string,
-  from?: string,
-) {
+export function postJson(server: Reachable, host: string, path: string, body: unknown, token?: string, from?: string) {
   return send(server, {
     method: 'POST',
     path,
@@ -214,7 +228,7 @@ export function postJson(
   });
 }
 
-export async function signIn(server: Pick<RunningServer, 'port'>, slug: string): Promise<string> {
+export async function signIn(server: Reachable, slug: string): Promise<string> {
   const answer = await postJson(server, `${slug}.localhost`, '/api/v1/login', {
     email: `enumerator@${slug}.localhost`,
     password: DEMO_PASSWORD,
@@ -232,7 +246,7 @@ export async function encodeForm(form: FormData): Promise<{ body: Buffer; conten
   };
 }
 
-export async function postForm(server: Pick<RunningServer, 'port'>, host: string, form: FormData, token?: string) {
+export async function postForm(server: Reachable, host: string, form: FormData, token?: string) {
   const { body, contentType } = await encodeForm(form);
   return send(server, {
     method: 'POST',
@@ -251,13 +265,13 @@ export const PNG_PIXEL = Buffer.from(
 
 /** An upload to `host` whose body the test writes, cuts or leaves unsent itself. */
 export function rawUploadRequest(
-  server: RunningServer,
+  server: Reachable,
   host: string,
   token: string,
   headers: OutgoingHttpHeaders,
 ): ClientRequest {
   return httpRequest({
-    host: '127.0.0.1',
+    host: server.host ?? TEST_HOST,
     port: server.port,
     method: 'POST',
     path: '/api/v1/applications',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  clientAddress,
   DEMO_PASSWORD,
   dispose,
   PNG_PIXEL,
@@ -35,25 +36,41 @@ describe('sign-in limits', () => {
       }
     }
     // The owner, from an address that has not failed, while the guesser is still held back.
-    expect((await signInAs(server, 'enumerator', DEMO_PASSWORD, HOST, '127.0.0.2')).status).toBe(200);
+    expect((await signInAs(server, 'enumerator', DEMO_PASSWORD, HOST, clientAddress(0))).status).toBe(200);
     expect((await signInAs(server, 'enumerator@kathmandu.localhost')).status).toBe(429);
+  }, 30_000);
+
+  it("lets a right password clear its own address's failures on the account, and the limit starts afresh", async () => {
+    const from = clientAddress(6);
+    const attempt = async (password?: string) =>
+      (await signInAs(server, 'enumerator@pokhara.localhost', password, 'pokhara.localhost', from)).status;
+    const statuses = async (count: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < count; i++) seen.push(await attempt());
+      return seen;
+    };
+    expect(await statuses(9)).toEqual(Array(9).fill(401));
+    expect(await attempt(DEMO_PASSWORD)).toBe(200);
+    // Ten more mistakes of the owner's own are taken, as after a first sign-in; the eleventh attempt is held back.
+    expect(await statuses(10)).toEqual(Array(10).fill(401));
+    expect(await attempt(DEMO_PASSWORD)).toBe(429);
   }, 30_000);
 
   it('holds the account as a whole to a far higher limit, over all addresses', async () => {
     const fresh = await startTestServer({ limits: { signInAttemptsPerAccount: 12, signInAttemptsPerAddress: 100 } });
     try {
-      const guesses = ['127.0.0.3', '127.0.0.4', '127.0.0.5'].flatMap((from) => Array(5).fill(from) as string[]);
+      const guesses = [1, 2, 3].map(clientAddress).flatMap((from) => Array(5).fill(from) as string[]);
       const statuses = [];
       for (const from of guesses) statuses.push((await signInAs(fresh, 'enumerator', undefined, HOST, from)).status);
       expect(statuses).toEqual([...Array(12).fill(401), ...Array(3).fill(429)]);
-      expect((await signInAs(fresh, 'enumerator', DEMO_PASSWORD, HOST, '127.0.0.6')).status).toBe(429);
+      expect((await signInAs(fresh, 'enumerator', DEMO_PASSWORD, HOST, clientAddress(4))).status).toBe(429);
     } finally {
       await dispose(fresh);
     }
   }, 30_000);
 
   it.each([
-    ['a trusted load balancer', ['127.0.0.1'], 200],
+    ['a trusted load balancer', [clientAddress(5)], 200],
     ['any other client', [], 429],
   ])(
     'takes the client address from X-Forwarded-For of %s only',
@@ -67,6 +84,7 @@ describe('sign-in limits', () => {
             host: HOST,
             headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
             body: JSON.stringify({ email: 'enumerator', password }),
+            from: clientAddress(5),
           });
         for (let i = 0; i < 10; i++) expect((await through('10.1.1.1', 'wrong-password')).status).toBe(401);
         expect((await through('10.1.1.1', DEMO_PASSWORD)).status).toBe(429);

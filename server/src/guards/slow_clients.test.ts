@@ -3,11 +3,19 @@ import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dispose, send, startServerProcess, startTestServer, type TestServer, tempDir } from '../test_support.ts';
+import {
+  dispose,
+  send,
+  startServerProcess,
+  startTestServer,
+  TEST_HOST,
+  type TestServer,
+  tempDir,
+} from '../test_support.ts';
 
 function open(port: number): Promise<Socket> {
   return new Promise((resolvePromise, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolvePromise(socket));
+    const socket = connect(port, TEST_HOST, () => resolvePromise(socket));
     socket.once('error', reject);
   });
 }
@@ -80,7 +88,7 @@ describe('the server process under a crowd of stalled clients', () => {
     ({ child, port } = await startServerProcess({ DATA_DIR: join(dataDir, 'data') }, 'ulimit -n 256 && '));
     const connected: Promise<void>[] = [];
     for (let i = 0; i < 300; i++) {
-      const socket = connect(port, '127.0.0.1');
+      const socket = connect(port, TEST_HOST);
       socket.write('GET /api/v1/organizations HTTP/1.1\r\nHost: localhost\r\n');
       stalled.push(socket);
       // Taken or refused (past the process's handles): either way the server has met it.
@@ -106,7 +114,7 @@ describe('the server process under a crowd of stalled clients', () => {
   it('answers a normal request soon after 1,000 stalled bodies took every connection', async () => {
     const started = await Promise.all(
       Array.from({ length: 1000 }, () => {
-        const socket = connect(port, '127.0.0.1');
+        const socket = connect(port, TEST_HOST);
         stalled.push(socket);
         socket.on('error', () => {});
         socket.write(`${SIGN_IN_HEAD}Content-Length: 60000\r\nExpect: 100-continue\r\n\r\n{`);

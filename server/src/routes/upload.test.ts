@@ -390,6 +390,30 @@ describe('upload of a collected record', () => {
     expect(await total()).toBe(before + 5);
   });
 
+  it('takes a repeat of an id and fields with another photo for a record of its own, and keeps that photo', async () => {
+    const sent = (applicantPhoto: Buffer) =>
+      postForm(
+        server,
+        HOST,
+        formOf(
+          adding(
+            'data[0][randomId]',
+            'Ph0tO',
+          )(replace(uploadField.applicantPhoto(0), { bytes: applicantPhoto, filename: 'photo.png' })(recordParts())),
+        ),
+        token,
+      );
+    const idOf = (answer: { json: unknown }) => (answer.json as { data: { id: number } }).data.id;
+    const retaken = Buffer.concat([PNG_PIXEL, Buffer.from('retaken')]);
+    const first = await sent(PNG_PIXEL);
+    const second = await sent(retaken);
+    expect([first.status, second.status]).toEqual([201, 201]);
+    expect(idOf(second)).not.toBe(idOf(first));
+    const { files } = (await server.store.applicationById(idOf(second)))!;
+    const applicant = files.find((file) => file.field === 'applicant_photo')!;
+    expect((await server.photos.read(applicant.storedName))?.equals(retaken)).toBe(true);
+  });
+
   it("counts each municipality's records apart", async () => {
     const lalitpur = await signIn(server, 'lalitpur');
     const count = async () =>

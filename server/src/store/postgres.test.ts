@@ -121,13 +121,13 @@ describe('instances starting at once on an empty database', () => {
 });
 
 /** A TCP relay to the database that the test can cut, as a lost network would, and open again. */
-async function relayTo(port: number) {
+async function relayTo(host: string, port: number) {
   const sockets = new Set<Socket>();
   let relay: Server | undefined;
   const open = (listenOn: number) =>
     new Promise<number>((resolvePromise) => {
       const server = createServer((client) => {
-        const upstream = connect(port, '127.0.0.1');
+        const upstream = connect(port, host);
         for (const socket of [client, upstream]) {
           sockets.add(socket);
           socket.on('error', () => {});
@@ -136,7 +136,7 @@ async function relayTo(port: number) {
         client.pipe(upstream).pipe(client);
       });
       relay = server;
-      server.listen(listenOn, '127.0.0.1', () => resolvePromise((server.address() as { port: number }).port));
+      server.listen(listenOn, host, () => resolvePromise((server.address() as { port: number }).port));
     });
   const relayPort = await open(0);
   return {
@@ -153,7 +153,7 @@ async function relayTo(port: number) {
 describe('a lost connection to the database', () => {
   it('is answered 503 with Retry-After, and the server carries on once the database is back', async () => {
     const url = new URL(await databaseFor(tempDir('lost')));
-    const relay = await relayTo(Number(url.port));
+    const relay = await relayTo(url.hostname, Number(url.port));
     const relayed = new URL(url);
     relayed.port = String(relay.port);
     const server = await startTestServer({ databaseUrl: relayed.href });

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { loopback } from '../../../scripts/test_net';
 import { PrefKeys } from '../constants/pref_keys';
 import { MunicipalityInfoModel } from '../models/municipality_info_model';
 import { FakeFileSystem } from '../platform/fakes/fake_file_system';
@@ -21,14 +22,8 @@ export interface SeenRequest {
 
 export type Handler = (request: SeenRequest, response: ServerResponse) => void;
 
-/**
- * The loopback address `127.0.<net>.<last>` for a test server. VELKA_TEST_NET (default "0") moves every test server
- * of a run to another part of the loopback range, so that two checkouts can run their unit tests at the same time.
- */
-export function testLoopback(last: number): string {
-  const net = process.env.VELKA_TEST_NET ?? '0';
-  return `127.0.${net}.${last}`;
-}
+/** The loopback address `127.0.<net>.<last>` for a test server, in this run's net (see scripts/test_net.ts). */
+export const testLoopback = loopback;
 
 /**
  * A real HTTP server on port 80 of one loopback address. The API root keeps no port, so the address is the only
