@@ -42,6 +42,12 @@ export {
 } from './data/model/record_owner';
 export { recordPhotos } from './data/model/record_photos';
 export {
+  FormRefusals,
+  type RefusedField,
+  refusedFieldFromJson,
+  refusedFieldToJson,
+} from './data/model/refused_fields';
+export {
   AnswerListStore,
   corruptBackupPrefix,
   type KeptCensus,

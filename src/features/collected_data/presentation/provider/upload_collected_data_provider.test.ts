@@ -126,6 +126,31 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(progress).toEqual([null, ...[0, 1, 2, 3, 3].map((done) => ({ done, total: 3 }))]);
   });
 
+  it('keeps the fields a refusal names, each placed by the record sent, so that the reason outlives the run', async () => {
+    const errors = {
+      'data[0][sections][0][answers][1][answer]': ['This field is longer than the limit.'],
+      'data[0][detail][applicantName]': ['This field is required.'],
+    };
+    const server = new Server([
+      { ok: false, error: new ApiException('The given data was invalid.', 422, 'refused', errors) },
+      { ok: false, error: new ApiException('Refused.', 422, 'refused', {}) },
+    ]);
+    const { upload, refusals } = await setUp(server, `{"data":[${kept('Aa1Bb', 'राम')},${kept('Cc2Dd', 'सीता')}]}`);
+    await upload.uploadCollectedData();
+    const reasons = await refusals.read();
+    expect(reasons.get('Aa1Bb')?.fields).toEqual([
+      { field: 'data[0][detail][applicantName]', messages: ['This field is required.'], applicant: 'applicantName' },
+      {
+        field: 'data[0][sections][0][answers][1][answer]',
+        messages: ['This field is longer than the limit.'],
+        sectionId: '5',
+        questionId: 42,
+      },
+    ]);
+    // Empty "errors" name nothing: the reason is the message alone.
+    expect(reasons.get('Cc2Dd')).toEqual({ message: 'Refused.', kind: 'refused', time: '2026-12-20T08:15:00.000Z' });
+  });
+
   it('removes a taken record before the next is sent, so a run cut short sends none of them again', async () => {
     const storedWhileSending: (string | undefined)[] = [];
     let text: () => string | undefined = () => undefined;

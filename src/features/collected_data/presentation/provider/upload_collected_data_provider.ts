@@ -16,6 +16,7 @@ import {
   type StoredEntry,
 } from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
+import { refusedFieldsOf } from '../../data/repository/refused_fields_of';
 import type { UploadRefusal, UploadRefusalStore } from '../../data/repository/upload_refusal_store';
 import { refusalDetail } from './refusal_text';
 
@@ -193,7 +194,11 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             this.signInAgain.request('upload');
             return { accepted, kept: refusals.length };
           } else {
-            refusal = { message: result.error.message, kind: result.error.kind, time };
+            const { message, kind, errors } = result.error;
+            // The fields the server named, placed while the record as it was sent is at hand: the names number
+            // answers by their place in this upload, which only this record turns back into questions.
+            const fields = errors === undefined ? [] : refusedFieldsOf(errors, record);
+            refusal = { message, kind, time, ...(fields.length > 0 ? { fields } : {}) };
             devLog(`Error: ${result.error.message}`);
           }
         } catch (error) {

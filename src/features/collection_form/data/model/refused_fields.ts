@@ -1,0 +1,89 @@
+import { APPLICANT_FIELDS, type ApplicantField } from '../../../../../contract/upload';
+import { isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
+
+/**
+ * One field of a kept record that the server refused at the record's last upload: the server's own name for it
+ * and its messages, and where in the record it lies, found through the record as it was sent (the names number
+ * answers by their place in the upload, which only the record sent can turn back into a question).
+ */
+export interface RefusedField {
+  /** The name of the field in the upload's form, as the server gave it. */
+  readonly field: string;
+  /** The server's messages about it, as it wrote them. */
+  readonly messages: readonly string[];
+  /** A field of the applicant page, by its name in the record's "detail". */
+  readonly applicant?: ApplicantField;
+  /** A member of the record itself ("lat", "long", "topicId", "randomId"). */
+  readonly recordKey?: string;
+  /** The section the field lies in, by its id. */
+  readonly sectionId?: string;
+  /** The question whose answer the field is, by its id (an upload question's photo too). */
+  readonly questionId?: number;
+}
+
+/** A refused field as kept: its members in a fixed order, the ones that do not apply left out. */
+export function refusedFieldToJson(field: RefusedField): JsonMap {
+  const { applicant, recordKey, sectionId, questionId } = field;
+  return {
+    field: field.field,
+    messages: [...field.messages],
+    ...(applicant === undefined ? {} : { applicant }),
+    ...(recordKey === undefined ? {} : { recordKey }),
+    ...(sectionId === undefined ? {} : { sectionId }),
+    ...(questionId === undefined ? {} : { questionId }),
+  };
+}
+
+/**
+ * Reads a kept refused field; null for one that cannot be read (it is help for the user, not data). A place this
+ * version does not know (an applicant field renamed since) is left out, and the field is still named by the
+ * server's name.
+ */
+export function refusedFieldFromJson(json: unknown): RefusedField | null {
+  if (!isJsonMap(json) || typeof json.field !== 'string' || !Array.isArray(json.messages)) return null;
+  const applicant = APPLICANT_FIELDS.find((name) => name === json.applicant);
+  return {
+    field: json.field,
+    messages: json.messages.filter((text): text is string => typeof text === 'string'),
+    ...(applicant === undefined ? {} : { applicant }),
+    ...(typeof json.recordKey === 'string' ? { recordKey: json.recordKey } : {}),
+    ...(typeof json.sectionId === 'string' ? { sectionId: json.sectionId } : {}),
+    ...(Number.isSafeInteger(json.questionId) ? { questionId: json.questionId as number } : {}),
+  };
+}
+
+/** Where a form opened to mend a refused record starts: the applicant page, or a section by its index. */
+export type RefusedStart = { readonly onSections: false } | { readonly onSections: true; readonly section: number };
+
+/**
+ * The fields the server refused, as the form that mends them reads them: which field of either page to mark,
+ * with what, and on which page to open.
+ */
+export class FormRefusals {
+  constructor(readonly fields: readonly RefusedField[]) {}
+
+  /** The server's messages about an applicant field; none when it was not refused. */
+  ofApplicant(name: string): readonly string[] | undefined {
+    return this.fields.find((field) => field.applicant === name)?.messages;
+  }
+
+  /** The server's messages about a question's answer; none when it was not refused. */
+  ofQuestion(id: number): readonly string[] | undefined {
+    return this.fields.find((field) => field.questionId === id)?.messages;
+  }
+
+  /**
+   * The page of the first refused field the form can show: its section (by id, as sections move when the
+   * questionnaire changes; a section no longer there opens nothing) or the applicant page, which also opens for a
+   * field of neither (the position, say), as the form starts there anyway.
+   */
+  start(sections: readonly { readonly id: number }[]): RefusedStart {
+    for (const field of this.fields) {
+      if (field.applicant !== undefined) return { onSections: false };
+      if (field.sectionId === undefined) continue;
+      const section = sections.findIndex((each) => String(each.id) === field.sectionId);
+      if (section >= 0) return { onSections: true, section };
+    }
+    return { onSections: false };
+  }
+}
