@@ -1,7 +1,7 @@
 import { dataCollectionFormArguments, type RouteTable } from '../core/router/route_helper';
 import { LoginScreen } from '../features/auth/presentation/screen/login_screen';
 import { CollectedDataScreen } from '../features/collected_data/presentation/screen/collected_data_screen';
-import { FormDraft } from '../features/collection_form/injection_container';
+import { FormDraft, FormRefusals } from '../features/collection_form/injection_container';
 import { FormScreenLazy, preloadFormScreen } from '../features/collection_form/presentation/screen/form_screen_lazy';
 import { HomePage } from '../features/home/presentation/screen/home_screen';
 import { MunicipalityListScreen } from '../features/municipality/presentation/screen/municipality_list_screen';
@@ -30,6 +30,8 @@ export const appRoutes: RouteTable = [
     (args) => {
       const [topic, record, draft] = dataCollectionFormArguments(args);
       if (!(topic instanceof Topic)) throw new TypeError('"/data-collection-form": argument 0 is not a topic');
+      // The third is either the draft the form is taken up from, or the fields of a refusal it opens to mend.
+      if (draft instanceof FormRefusals) return <FormScreenLazy topic={topic} record={record} refused={draft} />;
       if (draft !== undefined && !(draft instanceof FormDraft)) {
         throw new TypeError('"/data-collection-form": argument 2 is not a form draft');
       }

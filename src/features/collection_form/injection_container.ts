@@ -20,6 +20,7 @@ import type { Topic } from '../questions/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { FormDraft } from './data/model/form_draft';
 import type { CurrentOwnerSource } from './data/model/record_owner';
+import type { FormRefusals } from './data/model/refused_fields';
 import { AnswerListStore, type KeptCensus } from './data/repository/answer_list_store';
 import { CurrentOwner } from './data/repository/current_owner';
 
@@ -58,6 +59,7 @@ export {
 } from './data/repository/answer_list_store';
 export { CurrentOwner } from './data/repository/current_owner';
 export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
+export { applicantLabels } from './presentation/screen/components/applicant_labels';
 export { showFormDraftDialog };
 
 // The provider factories do not carry their type parameter through, so the value types are stated here.
@@ -152,14 +154,15 @@ export const formDraftResumeProvider = provider(
 
 /**
  * Opens the form on `topic`, with its permanent-address rule set first: a new form (an empty record), the edit of
- * a kept record as stored, or either taken up again from its draft.
+ * a kept record as stored (opened to mend the fields the server refused, when `draft` is those), or either taken
+ * up again from its draft.
  */
 export function openForm(
   ref: Pick<Ref, 'read' | 'invalidate'>,
   navigator: Pick<AppNavigator, 'pushNamed'>,
   topic: Topic,
   record: Record<string, unknown>,
-  draft?: FormDraft,
+  draft?: FormDraft | FormRefusals,
 ): void {
   configurePernamentAddressFields(ref, topic.id);
   void navigator.pushNamed('/data-collection-form', draft ? [topic, record, draft] : [topic, record]);
@@ -175,6 +178,7 @@ export async function openFormAfterDraft(
   navigator: AppNavigator,
   topic: Topic,
   record: Record<string, unknown>,
+  refused?: FormRefusals,
 ): Promise<void> {
   const resume = ref.read(formDraftResumeProvider);
   const offer = await resume.offer().catch((error: unknown) => {
@@ -182,8 +186,8 @@ export async function openFormAfterDraft(
     return { kind: 'none' } as const;
   });
   if (offer.kind === 'offer' && !isUntouchedNewForm(offer.draft)) {
-    showFormDraftDialog(navigator, resume, offer, () => openForm(ref, navigator, topic, record));
-  } else openForm(ref, navigator, topic, record);
+    showFormDraftDialog(navigator, resume, offer, () => openForm(ref, navigator, topic, record, refused));
+  } else openForm(ref, navigator, topic, record, refused);
 }
 
 /**

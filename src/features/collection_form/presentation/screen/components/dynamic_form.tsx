@@ -6,6 +6,7 @@ import { AppContainer } from '../../../../../core/widgets/app_container';
 import { PageController, PageView, useGradualCount, usePageController } from '../../../../../core/widgets/page_view';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import type { Question, Section, Topic } from '../../../../questions/injection_container';
+import type { FormRefusals } from '../../../data/model/refused_fields';
 import './form.css';
 import { NavigationButtons } from './navigation_buttons';
 import { _buildQuestion, type QuestionContext } from './question_field';
@@ -24,6 +25,8 @@ export interface DynamicFormProps {
   readonly onSubmit: () => void;
   /** Told of every answer given or changed. */
   readonly onAnswered?: () => void;
+  /** The answers the server refused at the record's last upload, when the form opened to mend them. */
+  readonly refused?: FormRefusals | undefined;
 }
 
 /** One page per section of the topic, all in one form, with the buttons that move between them. */
@@ -48,8 +51,9 @@ export function DynamicForm(props: DynamicFormProps) {
       valueOf: (name) => form.getValues(name),
       sharedIds: sharedIdsOf(topic),
       onAnswered: () => onAnswered.current?.(),
+      refused: props.refused,
     }),
-    [form, flags, props.initialAnswers, topic],
+    [form, flags, props.initialAnswers, topic, props.refused],
   );
   const pages = useMemo(() => topic.sections.map((section) => () => _buildSection(section, context)), [topic, context]);
 
