@@ -73,17 +73,15 @@ export class FormRefusals {
   }
 
   /**
-   * The page of the first refused field the form can show: its section (by id, as sections move when the
-   * questionnaire changes; a section no longer there opens nothing) or the applicant page, which also opens for a
-   * field of neither (the position, say), as the form starts there anyway.
+   * The page of the first refused field the form shows, in the form's order: the applicant page when one of its
+   * fields was refused, else the first section holding one (found by id, as sections move when the
+   * questionnaire changes). A field of neither page (the position, say) or of a section no longer there opens the
+   * applicant page, where the form starts anyway.
    */
   start(sections: readonly { readonly id: number }[]): RefusedStart {
-    for (const field of this.fields) {
-      if (field.applicant !== undefined) return { onSections: false };
-      if (field.sectionId === undefined) continue;
-      const section = sections.findIndex((each) => String(each.id) === field.sectionId);
-      if (section >= 0) return { onSections: true, section };
-    }
-    return { onSections: false };
+    if (this.fields.some((field) => field.applicant !== undefined)) return { onSections: false };
+    const refused = new Set(this.fields.map((field) => field.sectionId));
+    const section = sections.findIndex((each) => refused.has(String(each.id)));
+    return section < 0 ? { onSections: false } : { onSections: true, section };
   }
 }

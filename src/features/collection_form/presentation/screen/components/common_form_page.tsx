@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { type FieldValues, useForm } from 'react-hook-form';
 import { APPLICANT_FIELDS, type ApplicantField } from '../../../../../../contract/upload';
+import { useTr } from '../../../../../core/extensions/localization_extension';
 import { useRegistry, useWatch } from '../../../../../core/registry';
 import { AgeCalculator } from '../../../../../core/utils/age_calculator';
 import { BsDate } from '../../../../../core/utils/bs_date';
@@ -74,6 +75,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
   const municipality = useWatch(selectedMunicipalityProvider);
   const editable = useWatch(isPernamentAddressEditableProvider);
   const root = useRef<HTMLDivElement>(null);
+  const t = useTr();
 
   // Start-up: today's date, and the address the rule asks for (the flag is read once for it).
   const [currentValues] = useState<Record<string, unknown>>(function _initializeData() {
@@ -87,13 +89,13 @@ export function CommonFormPage(props: CommonFormPageProps) {
     return values;
   });
   const form = useForm<FieldValues>({ defaultValues: currentValues, mode: 'onChange' });
+  const { control } = form;
   // A field by name, marked while it holds what the server refused.
   const fieldOf = (name: ApplicantField) => ({
     control,
     name,
-    refusal: refusalMark(props.refused?.ofApplicant(name), currentValues[name]),
+    refusal: refusalMark(props.refused?.ofApplicant(name), currentValues[name], t),
   });
-  const { control } = form;
 
   const onChanged = useRef(props.onChanged);
   onChanged.current = props.onChanged;

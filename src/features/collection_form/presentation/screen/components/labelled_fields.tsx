@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { type Control, type FieldValues, useController } from 'react-hook-form';
-import { tr, useTr } from '../../../../../core/extensions/localization_extension';
+import { useTr } from '../../../../../core/extensions/localization_extension';
 import type { BsDate } from '../../../../../core/utils/bs_date';
 import { AppTextField } from '../../../../../core/widgets/app_text_field';
 import { FormBuilderFilePicker } from '../../../../../core/widgets/form_builder_file_picker';
@@ -32,9 +32,13 @@ export interface RefusalMark {
  * The mark of a field the server refused, with the server's messages after a head in the user's words (the
  * server writes its own language); none for a field it did not name.
  */
-export function refusalMark(messages: readonly string[] | undefined, value: unknown): RefusalMark | undefined {
+export function refusalMark(
+  messages: readonly string[] | undefined,
+  value: unknown,
+  t: (key: string) => string,
+): RefusalMark | undefined {
   if (messages === undefined) return undefined;
-  const head = tr('refusedAnswer');
+  const head = t('refusedAnswer');
   return { message: messages.length > 0 ? `${head}: ${messages.join(' ')}` : head, value };
 }
 

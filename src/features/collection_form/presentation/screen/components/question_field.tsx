@@ -1,6 +1,7 @@
 import { memo, useId, useState } from 'react';
 import { type Control, type FieldValues, useWatch } from 'react-hook-form';
 import { Colors } from '../../../../../core/constants/app_colors';
+import { useTr } from '../../../../../core/extensions/localization_extension';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
@@ -53,9 +54,10 @@ function fieldNameOf(question: Question): string {
 }
 
 /** The mark of a question whose answer the server refused: the answer the form opened with was refused. */
-function refusalOf(question: Question, context: QuestionContext): RefusalMark | undefined {
+function useRefusal(question: Question, context: QuestionContext): RefusalMark | undefined {
+  const t = useTr();
   const messages = context.refused?.ofQuestion(question.id);
-  return refusalMark(messages, context.initialAnswers[fieldNameOf(question)]);
+  return refusalMark(messages, context.initialAnswers[fieldNameOf(question)], t);
 }
 
 /**
@@ -64,7 +66,7 @@ function refusalOf(question: Question, context: QuestionContext): RefusalMark | 
  */
 function useRefusalNote(question: Question, context: QuestionContext, value: unknown) {
   const id = useId();
-  const shown = refusalShown(refusalOf(question, context), value);
+  const shown = refusalShown(useRefusal(question, context), value);
   return {
     invalid: shown === undefined ? undefined : true,
     describedBy: shown === undefined ? undefined : id,
@@ -135,6 +137,8 @@ function _buildNestedQuestions(question: Question, context: QuestionContext) {
 }
 
 function QuestionInput({ question, context }: { question: Question; context: QuestionContext }) {
+  // Of the date and photo fields, which mark themselves; the other inputs mark theirs as they draw.
+  const refusal = useRefusal(question, context);
   switch (question.questionType) {
     case QuestionType.dropdown:
       return <DropdownInput question={question} context={context} />;
@@ -156,7 +160,7 @@ function QuestionInput({ question, context }: { question: Question; context: Que
           firstDate={firstQuestionDate}
           lastDate={BsDate.today()}
           onChanged={context.onAnswered}
-          refusal={refusalOf(question, context)}
+          refusal={refusal}
         />
       );
     case QuestionType.upload:
@@ -167,7 +171,7 @@ function QuestionInput({ question, context }: { question: Question; context: Que
             control={context.control}
             name={fieldNameOf(question)}
             initialValue={context.initialAnswers[String(question.id)]}
-            refusal={refusalOf(question, context)}
+            refusal={refusal}
             onChanged={(path) => {
               devLog(`Selected file: ${path}`);
               context.onAnswered();
