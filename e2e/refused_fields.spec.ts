@@ -41,7 +41,9 @@ test('a refused answer is named by its question on the card, marked in the form 
   await page.reload();
 
   await uploadButton(page).click();
-  await expect(page.getByRole('alert')).toContainText('सर्भरले 1 ओटा डाटा अस्वीकार गर्‍यो', { timeout: 20_000 });
+  await expect(page.getByRole('alert')).toHaveText('सर्भरले 1 ओटा डाटा अस्वीकार गर्‍यो: “पूर्ण डाटा” मा सच्याउनुहोस्', {
+    timeout: 20_000,
+  });
   expect(serverNames('dhangadhi.localhost')).not.toContain('सुनिता');
 
   // The reason is kept with the record: a reload shows it as it was.

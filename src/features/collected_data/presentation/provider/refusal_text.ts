@@ -13,7 +13,9 @@ type Translate = (key: string) => string;
 export function refusalDetail(refusal: UploadRefusal, t: Translate): string {
   switch (refusal.kind) {
     case 'refused':
-      return refusal.message;
+      // The fields are named on the record's card, where they can be mended; the server's own summary of them
+      // ("The given data was invalid.") says less.
+      return refusal.fields?.length ? t('refusedFieldsMendInList') : refusal.message;
     case 'noConnection':
       return t('No internet connection');
     case 'serverUnreachable':
@@ -76,17 +78,23 @@ function questionIn(questions: readonly Question[], id: number): string | undefi
 
 /**
  * A refusal that named fields, as the card says it: a summary in the user's words that names each field by its
- * label, then each field with the server's own messages, which are in the server's language.
+ * label, then each field with the server's own messages, which are in the server's language (a field named
+ * twice, once a label, with the first).
  */
 export function refusedFieldsText(
   fields: readonly RefusedField[],
   topic: Topic | undefined,
   t: Translate,
 ): { summary: string; details: string[] } {
-  const labels = fields.map((field) => refusedFieldLabel(field, topic, t));
-  const unique = [...new Set(labels)];
+  // One line a label: the applicant photo, say, is refused under both the names it is sent under.
+  const byLabel = new Map<string, RefusedField>();
+  for (const field of fields) {
+    const label = refusedFieldLabel(field, topic, t);
+    if (!byLabel.has(label)) byLabel.set(label, field);
+  }
+  const labels = [...byLabel.keys()];
   return {
-    summary: t('refusedFieldsSummary').replaceAll('{###}', unique.map((label) => `“${label}”`).join(', ')),
-    details: fields.map((field, index) => `${labels[index]}: ${field.messages.join(' ')}`),
+    summary: t('refusedFieldsSummary').replaceAll('{###}', labels.map((label) => `“${label}”`).join(', ')),
+    details: [...byLabel].map(([label, field]) => `${label}: ${field.messages.join(' ')}`),
   };
 }
