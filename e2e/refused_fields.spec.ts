@@ -79,6 +79,14 @@ test('a refused answer is named by its question on the card, marked in the form 
   await submitAndSee(page, context, 'डाटा सफलतापूर्वक अद्यावधिक भयो');
 
   await expect(page.getByRole('heading', { name: 'पूर्ण डाटा' })).toBeVisible();
+  // Until the next upload the card keeps the reason, but the answer mended is marked no more.
+  await card.getByRole('button', { name: 'सम्पादन' }).click();
+  // Nothing left to mend: the form opens as any edit does, on the applicant page, with no mark.
+  await expect(field(page, 'आवेदकको नाम*')).toHaveValue('सुनिता');
+  await expect(page.getByRole('heading', { name: 'खानेपानी तथा सरसफाइ' })).not.toBeInViewport();
+  await expect(page.getByText('सर्भरले यो उत्तर अस्वीकार गर्‍यो', { exact: false })).toHaveCount(0);
+  await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
+  await expect(page.getByRole('heading', { name: 'पूर्ण डाटा' })).toBeVisible();
   await page.getByRole('button', { name: 'पछाडि' }).click();
   await uploadButton(page).click();
   await expect(page.getByRole('status').filter({ hasText: '1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!' })).toBeVisible({

@@ -47,6 +47,7 @@ export {
   type RefusedField,
   refusedFieldFromJson,
   refusedFieldToJson,
+  refusedValueDigest,
 } from './data/model/refused_fields';
 export {
   AnswerListStore,

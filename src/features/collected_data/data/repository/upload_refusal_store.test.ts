@@ -64,7 +64,13 @@ describe('UploadRefusalStore', () => {
     const { kv, refusals } = await storeWith();
     const fields = [
       { field: 'data[0][detail][lastName]', messages: ['Too long.'], applicant: 'lastName' as const },
-      { field: 'data[0][sections][0][answers][1][answer]', messages: ['A.', 'B.'], sectionId: '21', questionId: 203 },
+      {
+        field: 'data[0][sections][0][answers][1][answer]',
+        messages: ['A.', 'B.'],
+        sectionId: '21',
+        questionId: 203,
+        valueDigest: '5.x',
+      },
       { field: 'data[0][lat]', messages: [], recordKey: 'lat' },
     ];
     await refusals.record('Ab1cD', { message: 'The given data was invalid.', kind: 'refused', time: at, fields });

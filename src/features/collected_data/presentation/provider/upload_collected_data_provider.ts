@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../../core/registry';
 import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { parseJsonKeepingOrder } from '../../../../core/utils/ordered_json';
 import {
   type CurrentOwner,
@@ -13,6 +14,7 @@ import {
   type KeptPhotos,
   RecordOwner,
   recordPhotos,
+  refusedValueDigest,
   type StoredEntry,
 } from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
@@ -197,7 +199,11 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             const { message, kind, errors } = result.error;
             // The fields the server named, placed while the record as it was sent is at hand: the names number
             // answers by their place in this upload, which only this record turns back into questions.
-            const fields = errors === undefined ? [] : refusedFieldsOf(errors, record);
+            const fields = (errors === undefined ? [] : refusedFieldsOf(errors, record)).map((field) => {
+              // What the record held there, so that an edit saved with another value counts as mended.
+              const valueDigest = refusedValueDigest(sent.value as JsonMap, field);
+              return valueDigest === undefined ? field : { ...field, valueDigest };
+            });
             refusal = { message, kind, time, ...(fields.length > 0 ? { fields } : {}) };
             devLog(`Error: ${result.error.message}`);
           }

@@ -86,8 +86,7 @@ export function useCollectedData(): CollectedData {
       devLog(`Error opening a kept record: ${String(error)}`);
       return;
     }
-    const fields = refusal?.fields ?? [];
-    const refused = fields.length > 0 ? new FormRefusals(fields) : undefined;
+    const refused = refusal?.fields ? FormRefusals.stillIn(record, refusal.fields) : undefined;
     if (isShown()) await openFormAfterDraft(registry, navigator, topic, record, refused);
   };
 

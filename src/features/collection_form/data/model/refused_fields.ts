@@ -19,11 +19,41 @@ export interface RefusedField {
   readonly sectionId?: string;
   /** The question whose answer the field is, by its id (an upload question's photo too). */
   readonly questionId?: number;
+  /**
+   * A digest of what the kept record held in the field's place when it was refused (`refusedValueDigest`): an edit
+   * saved since with another value there has mended it. Not the value itself, which may be megabytes.
+   */
+  readonly valueDigest?: string;
+}
+
+/**
+ * What a kept record holds in a refused field's place: the applicant field, or the question's answer in its
+ * section (with the photo an upload question keeps beside it); none for a field of neither.
+ */
+function refusedValue(record: JsonMap, field: RefusedField): unknown {
+  if (field.applicant !== undefined) return isJsonMap(record.detail) ? (record.detail[field.applicant] ?? null) : null;
+  if (field.questionId === undefined) return undefined;
+  const sections = Array.isArray(record.sections) ? record.sections : [];
+  const section = sections.find((each) => isJsonMap(each) && String(each.sectionId) === field.sectionId);
+  const answers = isJsonMap(section) && Array.isArray(section.answers) ? section.answers[0] : undefined;
+  if (!isJsonMap(answers)) return null;
+  const id = String(field.questionId);
+  return [answers[id] ?? null, answers[`File_${id}`] ?? null];
+}
+
+/** The digest of what `record` holds in `field`'s place (FNV-1a over its JSON text); none for a place of no page. */
+export function refusedValueDigest(record: JsonMap, field: RefusedField): string | undefined {
+  const value = refusedValue(record, field);
+  if (value === undefined) return undefined;
+  const text = JSON.stringify(value);
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return `${text.length.toString(36)}.${(hash >>> 0).toString(36)}`;
 }
 
 /** A refused field as kept: its members in a fixed order, the ones that do not apply left out. */
 export function refusedFieldToJson(field: RefusedField): JsonMap {
-  const { applicant, recordKey, sectionId, questionId } = field;
+  const { applicant, recordKey, sectionId, questionId, valueDigest } = field;
   return {
     field: field.field,
     messages: [...field.messages],
@@ -31,6 +61,7 @@ export function refusedFieldToJson(field: RefusedField): JsonMap {
     ...(recordKey === undefined ? {} : { recordKey }),
     ...(sectionId === undefined ? {} : { sectionId }),
     ...(questionId === undefined ? {} : { questionId }),
+    ...(valueDigest === undefined ? {} : { valueDigest }),
   };
 }
 
@@ -49,6 +80,7 @@ export function refusedFieldFromJson(json: unknown): RefusedField | null {
     ...(typeof json.recordKey === 'string' ? { recordKey: json.recordKey } : {}),
     ...(typeof json.sectionId === 'string' ? { sectionId: json.sectionId } : {}),
     ...(Number.isSafeInteger(json.questionId) ? { questionId: json.questionId as number } : {}),
+    ...(typeof json.valueDigest === 'string' ? { valueDigest: json.valueDigest } : {}),
   };
 }
 
@@ -61,6 +93,17 @@ export type RefusedStart = { readonly onSections: false } | { readonly onSection
  */
 export class FormRefusals {
   constructor(readonly fields: readonly RefusedField[]) {}
+
+  /**
+   * The refused fields `record` still holds as they were refused: one whose place holds another value now was
+   * mended by an edit saved since (a field kept without a digest counts as still refused). None when none is left.
+   */
+  static stillIn(record: JsonMap, fields: readonly RefusedField[]): FormRefusals | undefined {
+    const left = fields.filter(
+      (field) => field.valueDigest === undefined || field.valueDigest === refusedValueDigest(record, field),
+    );
+    return left.length > 0 ? new FormRefusals(left) : undefined;
+  }
 
   /** The server's messages about an applicant field; none when it was not refused. */
   ofApplicant(name: string): readonly string[] | undefined {
