@@ -94,7 +94,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
   const fieldOf = (name: ApplicantField) => ({
     control,
     name,
-    refusal: refusalMark(props.refused?.ofApplicant(name), currentValues[name], t),
+    refusal: refusalMark(props.refused?.ofApplicant(name), currentValues[name], t('refusedAnswer')),
   });
 
   const onChanged = useRef(props.onChanged);

@@ -2,6 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../../core/constants/app_size';
+import { useTr } from '../../../../../core/extensions/localization_extension';
 import { AppContainer } from '../../../../../core/widgets/app_container';
 import { PageController, PageView, useGradualCount, usePageController } from '../../../../../core/widgets/page_view';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
@@ -41,6 +42,7 @@ export function DynamicForm(props: DynamicFormProps) {
     _initializeVisibility(created, topic, props.initialAnswers);
     return created;
   });
+  const refusedHead = useTr()('refusedAnswer');
   const onAnswered = useRef(props.onAnswered);
   onAnswered.current = props.onAnswered;
   const context = useMemo<QuestionContext>(
@@ -51,9 +53,9 @@ export function DynamicForm(props: DynamicFormProps) {
       valueOf: (name) => form.getValues(name),
       sharedIds: sharedIdsOf(topic),
       onAnswered: () => onAnswered.current?.(),
-      refused: props.refused,
+      refused: props.refused ? { fields: props.refused, head: refusedHead } : undefined,
     }),
-    [form, flags, props.initialAnswers, topic, props.refused],
+    [form, flags, props.initialAnswers, topic, props.refused, refusedHead],
   );
   const pages = useMemo(() => topic.sections.map((section) => () => _buildSection(section, context)), [topic, context]);
 

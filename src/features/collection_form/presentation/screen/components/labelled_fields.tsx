@@ -35,10 +35,10 @@ export interface RefusalMark {
 export function refusalMark(
   messages: readonly string[] | undefined,
   value: unknown,
-  t: (key: string) => string,
+  /** The head, "refusedAnswer" translated. */
+  head: string,
 ): RefusalMark | undefined {
   if (messages === undefined) return undefined;
-  const head = t('refusedAnswer');
   return { message: messages.length > 0 ? `${head}: ${messages.join(' ')}` : head, value };
 }
 

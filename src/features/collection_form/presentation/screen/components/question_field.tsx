@@ -1,7 +1,6 @@
 import { memo, useId, useState } from 'react';
 import { type Control, type FieldValues, useWatch } from 'react-hook-form';
 import { Colors } from '../../../../../core/constants/app_colors';
-import { useTr } from '../../../../../core/extensions/localization_extension';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
@@ -44,8 +43,11 @@ export interface QuestionContext {
   readonly sharedIds: ReadonlySet<number>;
   /** Told of every answer given or changed. */
   readonly onAnswered: () => void;
-  /** The answers the server refused at the record's last upload, when the form opened to mend them. */
-  readonly refused?: FormRefusals | undefined;
+  /**
+   * The answers the server refused at the record's last upload, when the form opened to mend them, with the head
+   * of their notes in the user's words (looked up once for the form, not by each of its questions).
+   */
+  readonly refused?: { readonly fields: FormRefusals; readonly head: string } | undefined;
 }
 
 /** The field name a question's answer is kept under: an upload question's photo apart from the plain id. */
@@ -54,10 +56,11 @@ function fieldNameOf(question: Question): string {
 }
 
 /** The mark of a question whose answer the server refused: the answer the form opened with was refused. */
-function useRefusal(question: Question, context: QuestionContext): RefusalMark | undefined {
-  const t = useTr();
-  const messages = context.refused?.ofQuestion(question.id);
-  return refusalMark(messages, context.initialAnswers[fieldNameOf(question)], t);
+function refusalOf(question: Question, context: QuestionContext): RefusalMark | undefined {
+  const { refused } = context;
+  if (refused === undefined) return undefined;
+  const messages = refused.fields.ofQuestion(question.id);
+  return refusalMark(messages, context.initialAnswers[fieldNameOf(question)], refused.head);
 }
 
 /**
@@ -66,7 +69,7 @@ function useRefusal(question: Question, context: QuestionContext): RefusalMark |
  */
 function useRefusalNote(question: Question, context: QuestionContext, value: unknown) {
   const id = useId();
-  const shown = refusalShown(useRefusal(question, context), value);
+  const shown = refusalShown(refusalOf(question, context), value);
   return {
     invalid: shown === undefined ? undefined : true,
     describedBy: shown === undefined ? undefined : id,
@@ -138,7 +141,7 @@ function _buildNestedQuestions(question: Question, context: QuestionContext) {
 
 function QuestionInput({ question, context }: { question: Question; context: QuestionContext }) {
   // Of the date and photo fields, which mark themselves; the other inputs mark theirs as they draw.
-  const refusal = useRefusal(question, context);
+  const refusal = refusalOf(question, context);
   switch (question.questionType) {
     case QuestionType.dropdown:
       return <DropdownInput question={question} context={context} />;
@@ -229,7 +232,7 @@ function useQuestionField(question: Question, context: QuestionContext) {
 function TextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
   // A refused answer follows its value too, so that its mark goes as soon as it is changed.
   const follows =
-    props.context.sharedIds.has(props.question.id) || props.context.refused?.ofQuestion(props.question.id);
+    props.context.sharedIds.has(props.question.id) || props.context.refused?.fields.ofQuestion(props.question.id);
   return follows ? <SharedTextInput {...props} /> : <OwnTextInput {...props} />;
 }
 
