@@ -60,16 +60,19 @@ test('a refused answer is named by its question on the card, marked in the form 
   await card.screenshot({ path: test.info().outputPath('refused-card-360.png') });
   expect(await seriousViolations(page)).toEqual([]);
 
-  // The edit opens on the refused question's page, the answer marked for the eye and for a screen reader.
+  // The edit opens on the refused question's page, the answer marked for the eye and for a screen reader, and
+  // brought into view (on a short screen it lies below the fold of its page).
+  await page.setViewportSize({ width: 360, height: 480 });
   await card.getByRole('button', { name: 'सम्पादन' }).click();
-  await expect(page.getByRole('heading', { name: 'खानेपानी तथा सरसफाइ' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'खानेपानी तथा सरसफाइ' })).toBeAttached();
   const answer = field(page, question);
+  await expect(answer).toBeInViewport({ ratio: 1 });
+  await page.setViewportSize({ width: 360, height: 740 });
   await expect(answer).toHaveAttribute('aria-invalid', 'true');
   await expect(answer).toHaveAccessibleDescription(
     /^सर्भरले यो उत्तर अस्वीकार गर्‍यो: This field is longer than the limit\./,
   );
   await expect(page.getByText('सर्भरले यो उत्तर अस्वीकार गर्‍यो: This field is longer than the limit.')).toBeVisible();
-  await answer.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('refused-answer-360.png') });
   expect(await seriousViolations(page)).toEqual([]);
 

@@ -11,6 +11,7 @@ import type { Topic } from '../../../../questions/injection_container';
 import type { FormRefusals } from '../../../data/model/refused_fields';
 import { isPernamentAddressEditableProvider } from '../../../injection_container';
 import { applicantLabels } from './applicant_labels';
+import { centreFirstRefusal } from './centre_refusal';
 import { dateOfBirthLimits } from './date_of_birth_limits';
 import { fiscalYearsOn } from './fiscal_years';
 import {
@@ -104,6 +105,12 @@ export function CommonFormPage(props: CommonFormPageProps) {
     const subscription = form.watch(() => onChanged.current({ ...form.getValues() }));
     return () => subscription.unsubscribe();
   }, [form, currentValues]);
+
+  // A form opened on this page to mend a refusal brings the first refused field into view.
+  const refused = props.refused !== undefined;
+  useEffect(() => {
+    if (refused) centreFirstRefusal(root.current?.querySelector('.common-form-page__fields') ?? null);
+  }, [refused]);
 
   // Coming back from the questionnaire pages keeps what was typed; the start-up rules for the date and a
   // locked address apply again, as they would to a page made anew.

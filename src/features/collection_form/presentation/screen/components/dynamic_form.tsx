@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../../core/constants/app_size';
@@ -9,6 +9,7 @@ import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import type { Question, Section, Topic } from '../../../../questions/injection_container';
 import type { FormRefusals } from '../../../data/model/refused_fields';
 import './form.css';
+import { centreFirstRefusal } from './centre_refusal';
 import { NavigationButtons } from './navigation_buttons';
 import { _buildQuestion, type QuestionContext } from './question_field';
 import { _initializeVisibility, VisibilityFlags } from './visibility_flags';
@@ -57,7 +58,17 @@ export function DynamicForm(props: DynamicFormProps) {
     }),
     [form, flags, props.initialAnswers, topic, props.refused, refusedHead],
   );
-  const pages = useMemo(() => topic.sections.map((section) => () => _buildSection(section, context)), [topic, context]);
+  // A form opened to mend a refusal brings the first refused answer of the section it opens on into view, once.
+  const [centring] = useState(() => ({ pending: props.refused !== undefined }));
+  const centreOn = centring.pending && outerPage === 1 ? currentSection : -1;
+  const pages = useMemo(
+    () =>
+      topic.sections.map(
+        (section, index) => () =>
+          _buildSection(section, context, index === centreOn ? () => (centring.pending = false) : undefined),
+      ),
+    [topic, context, centreOn, centring],
+  );
 
   const submitForm = () => props.onSubmit();
 
@@ -102,18 +113,32 @@ function sharedIdsOf(topic: Topic): ReadonlySet<number> {
   return shared;
 }
 
-function _buildSection(section: Section, context: QuestionContext) {
-  return <SectionPage section={section} context={context} />;
+function _buildSection(section: Section, context: QuestionContext, centred?: () => void) {
+  return <SectionPage section={section} context={context} centred={centred} />;
 }
 
 /** How many questions a section page made ready out of view adds at a time (see `useGradualCount`). */
 const questionsPerStep = 20;
 
 /** A section's page: its name as a header card, then its questions. */
-function SectionPage({ section, context }: { section: Section; context: QuestionContext }) {
+function SectionPage({
+  section,
+  context,
+  centred,
+}: {
+  section: Section;
+  context: QuestionContext;
+  /** Given while the page is to bring its first refused answer into view; told once it has. */
+  centred?: (() => void) | undefined;
+}) {
   const count = useGradualCount(section.questions.length, questionsPerStep);
+  const root = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each step of the count may draw the refused answer
+  useEffect(() => {
+    if (centred && centreFirstRefusal(root.current)) centred();
+  }, [centred, count]);
   return (
-    <div className="section-page app-scroll">
+    <div className="section-page app-scroll" ref={root}>
       <AppContainer.card
         backgroundColor={AppColors.background}
         border={{ left: { width: 3, color: AppColors.primary } }}
