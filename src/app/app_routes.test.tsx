@@ -6,6 +6,7 @@ import { AppKeys } from '../core/constants/app_keys';
 import { type AppRoute, RootNavigator, type RouteFactory } from '../core/router/navigator';
 import { RouteHelper } from '../core/router/route_helper';
 import { inAct, renderInScope } from '../core/widgets/test_scope';
+import { FormRefusals } from '../features/collection_form/injection_container';
 import { Topic } from '../features/questions/injection_container';
 import { appRoutes } from './app_routes';
 
@@ -27,6 +28,7 @@ describe('RouteHelper.generateRoute', () => {
     ['/topic', undefined],
     ['/data-collection-form', [topic, {}]],
     ['/data-collection-form', [topic, { randomId: 'ab12c', topicId: 3 }]],
+    ['/data-collection-form', [topic, { randomId: 'ab12c', topicId: 3 }, new FormRefusals([])]],
     ['/collected-data-list', undefined],
   ])('%s slides in with the settings it was asked for', (name, args) => {
     const settings = { name, arguments: args };

@@ -1,7 +1,7 @@
 import { whenIdle } from '../core/platform/idle';
 import { LazyRoute, lazyScreen } from '../core/router/lazy_screen';
 import { dataCollectionFormArguments, type RouteTable } from '../core/router/route_helper';
-import { FormDraft } from '../features/collection_form/injection_container';
+import { FormDraft, FormRefusals } from '../features/collection_form/injection_container';
 import { FormScreenLazy, preloadFormScreen } from '../features/collection_form/presentation/screen/form_screen_lazy';
 import { Topic } from '../features/questions/injection_container';
 import { SplashScreen } from '../features/splash/presentation/screen/splash_screen';
@@ -57,6 +57,8 @@ export const appRoutes: RouteTable = [
     (args) => {
       const [topic, record, draft] = dataCollectionFormArguments(args);
       if (!(topic instanceof Topic)) throw new TypeError('"/data-collection-form": argument 0 is not a topic');
+      // The third is either the draft the form is taken up from, or the fields of a refusal it opens to mend.
+      if (draft instanceof FormRefusals) return <FormScreenLazy topic={topic} record={record} refused={draft} />;
       if (draft !== undefined && !(draft instanceof FormDraft)) {
         throw new TypeError('"/data-collection-form": argument 2 is not a form draft');
       }

@@ -147,8 +147,9 @@ describe('multipart upload', () => {
       'The given data was invalid.',
       422,
       'refused',
+      { 'data.0.topicId': ['The topic is unknown.'] },
     ],
-    ['a 401 without "message"', 401, 'application/json', '{}', 'Unknown error occurred', 401, 'refused'],
+    ['a 401 without "message"', 401, 'application/json', '{}', 'Unknown error occurred', 401, 'refused', undefined],
     [
       'a 500 without a body',
       500,
@@ -157,6 +158,7 @@ describe('multipart upload', () => {
       'Request failed: The server answered with status 500',
       undefined,
       'refused',
+      undefined,
     ],
     [
       'a success that is a page, not JSON (a captive portal)',
@@ -166,6 +168,7 @@ describe('multipart upload', () => {
       'Invalid response format',
       undefined,
       'serverUnreachable',
+      undefined,
     ],
     [
       'a success with broken JSON',
@@ -175,13 +178,14 @@ describe('multipart upload', () => {
       'Invalid response format',
       undefined,
       'unreadable',
+      undefined,
     ],
-  ])('%s fails as an ApiException', async (_, status, contentType, body, message, statusCode, kind) => {
+  ])('%s fails as an ApiException', async (_, status, contentType, body, message, statusCode, kind, errors) => {
     server.handler = (_request, response) => answer(response, status, contentType, body);
     const error = await failureOf((await service()).postMultipart('/applications', form));
     expect(error).toBeInstanceOf(ApiException);
-    const { message: text, statusCode: code, kind: seen } = error as ApiException;
-    expect([text, code, seen]).toEqual([message, statusCode, kind]);
+    const { message: text, statusCode: code, kind: seen, errors: fields } = error as ApiException;
+    expect([text, code, seen, fields]).toEqual([message, statusCode, kind, errors]);
   });
 
   it.each([

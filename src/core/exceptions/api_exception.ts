@@ -48,22 +48,26 @@ export class ApiException extends Error {
     message: string,
     readonly statusCode?: number,
     kind?: ApiFailureKind,
+    /**
+     * The answer's "errors", messages by the name of the field they are about (an upload's field names are those of
+     * the multipart form); none when the answer had no such object.
+     */
+    readonly errors?: Readonly<Record<string, readonly string[]>>,
   ) {
     super(message);
     this.name = 'ApiException';
     this.kind = kind ?? (statusCode === undefined ? 'unexpected' : kindOfStatus(statusCode));
   }
 
-  /** From a decoded failure body: its "message" (or a stock text), after checking the shape of "errors". */
+  /** From a decoded failure body: its "message" (or a stock text) and its "errors" when they are an object. */
   static fromJson(json: JsonMap, statusCode?: number): ApiException {
     const message = json.message;
     if (message !== undefined && message !== null && typeof message !== 'string') {
       throw new TypeError(`"message" must be a text, got ${describeJson(message)}`);
     }
-    const errors = json.errors;
-    // Only an object of lists is checked here; any other "errors" value is ignored.
-    if (isJsonMap(errors)) readErrors(errors);
-    return new ApiException(message ?? 'Unknown error occurred', statusCode, kindOfStatus(statusCode ?? 0));
+    // Only an object of lists is read here; any other "errors" value is ignored.
+    const errors = isJsonMap(json.errors) ? readErrors(json.errors) : undefined;
+    return new ApiException(message ?? 'Unknown error occurred', statusCode, kindOfStatus(statusCode ?? 0), errors);
   }
 
   override toString(): string {

@@ -12,6 +12,7 @@ import type { Topic } from '../questions/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { FormDraft } from './data/model/form_draft';
 import type { CurrentOwnerSource } from './data/model/record_owner';
+import type { FormRefusals } from './data/model/refused_fields';
 import { AnswerListStore } from './data/repository/answer_list_store';
 import { CurrentOwner } from './data/repository/current_owner';
 
@@ -34,6 +35,13 @@ export {
 } from './data/model/record_owner';
 export { recordPhotos } from './data/model/record_photos';
 export {
+  FormRefusals,
+  type RefusedField,
+  refusedFieldFromJson,
+  refusedFieldToJson,
+  refusedValueDigest,
+} from './data/model/refused_fields';
+export {
   AnswerListStore,
   corruptBackupPrefix,
   type KeptCensus,
@@ -44,6 +52,7 @@ export {
 } from './data/repository/answer_list_store';
 export { CurrentOwner } from './data/repository/current_owner';
 export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
+export { applicantLabels } from './presentation/screen/components/applicant_labels';
 export { showFormDraftDialog };
 
 /**
@@ -136,14 +145,15 @@ export const formDraftResumeProvider = provider(
 
 /**
  * Opens the form on `topic`, with its permanent-address rule set first: a new form (an empty record), the edit of
- * a kept record as stored, or either taken up again from its draft.
+ * a kept record as stored (opened to mend the fields the server refused, when `draft` is those), or either taken
+ * up again from its draft.
  */
 export function openForm(
   ref: Pick<Ref, 'read' | 'invalidate'>,
   navigator: Pick<AppNavigator, 'pushNamed'>,
   topic: Topic,
   record: Record<string, unknown>,
-  draft?: FormDraft,
+  draft?: FormDraft | FormRefusals,
 ): void {
   configurePernamentAddressFields(ref, topic.id);
   void navigator.pushNamed('/data-collection-form', draft ? [topic, record, draft] : [topic, record]);
@@ -159,6 +169,7 @@ export async function openFormAfterDraft(
   navigator: AppNavigator,
   topic: Topic,
   record: Record<string, unknown>,
+  refused?: FormRefusals,
 ): Promise<void> {
   const resume = ref.read(formDraftResumeProvider);
   const offer = await resume.offer().catch((error: unknown) => {
@@ -166,8 +177,8 @@ export async function openFormAfterDraft(
     return { kind: 'none' } as const;
   });
   if (offer.kind === 'offer' && !isUntouchedNewForm(offer.draft)) {
-    showFormDraftDialog(navigator, resume, offer, () => openForm(ref, navigator, topic, record));
-  } else openForm(ref, navigator, topic, record);
+    showFormDraftDialog(navigator, resume, offer, () => openForm(ref, navigator, topic, record, refused));
+  } else openForm(ref, navigator, topic, record, refused);
 }
 
 /**

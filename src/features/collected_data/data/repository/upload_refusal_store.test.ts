@@ -60,6 +60,35 @@ describe('UploadRefusalStore', () => {
     expect(read.get('later')).toEqual({ message: 'later', time: at });
   });
 
+  it('keeps the fields a refusal named with their places, and reads a field it cannot place by its name alone', async () => {
+    const { kv, refusals } = await storeWith();
+    const fields = [
+      { field: 'data[0][detail][lastName]', messages: ['Too long.'], applicant: 'lastName' as const },
+      {
+        field: 'data[0][sections][0][answers][1][answer]',
+        messages: ['A.', 'B.'],
+        sectionId: '21',
+        questionId: 203,
+        valueDigest: '5.x',
+      },
+      { field: 'data[0][lat]', messages: [], recordKey: 'lat' },
+    ];
+    await refusals.record('Ab1cD', { message: 'The given data was invalid.', kind: 'refused', time: at, fields });
+    expect((await refusals.read()).get('Ab1cD')?.fields).toEqual(fields);
+
+    // A later version's applicant field, a field without messages and a member of the wrong type.
+    const kept = JSON.parse(kv.getString(PrefKeys.uploadRefusals)!);
+    kept.Ab1cD.fields = [
+      { field: 'data[0][detail][nickname]', messages: ['x', 1], applicant: 'nickname', questionId: '7' },
+      { field: 'data[0][tole]' },
+      'data[0][long]',
+    ];
+    await kv.setString(PrefKeys.uploadRefusals, JSON.stringify(kept));
+    expect((await refusals.read()).get('Ab1cD')?.fields).toEqual([
+      { field: 'data[0][detail][nickname]', messages: ['x'] },
+    ]);
+  });
+
   it.each([
     ['no text', undefined],
     ['text that is not JSON', '{"Ab1cD":'],

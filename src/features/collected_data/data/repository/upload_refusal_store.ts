@@ -8,6 +8,9 @@ import {
   isOwnedBy,
   noCurrentOwner,
   RecordOwner,
+  type RefusedField,
+  refusedFieldFromJson,
+  refusedFieldToJson,
 } from '../../../collection_form/injection_container';
 
 /** Why a kept record was not taken by the server the last time it was sent. */
@@ -18,6 +21,8 @@ export interface UploadRefusal {
   readonly kind?: ApiFailureKind;
   /** When it was refused, as ISO 8601 text. */
   readonly time: string;
+  /** The fields the server named in its refusal, placed in the record; none when it named none. */
+  readonly fields?: readonly RefusedField[];
 }
 
 /** A reason as kept: with the session whose upload met it (none for one kept before reasons had owners). */
@@ -105,9 +110,15 @@ export class UploadRefusalStore {
 
 /** Each reason's members in their fixed order, the owner last (left out while there is none). */
 function encode(reasons: ReadonlyMap<string, KeptRefusal>): string {
-  const entries = [...reasons].map(([id, { message, kind, time, owner }]) => [
+  const entries = [...reasons].map(([id, { message, kind, time, fields, owner }]) => [
     id,
-    { message, ...(kind === undefined ? {} : { kind }), time, ...(owner === null ? {} : { owner: owner.toJson() }) },
+    {
+      message,
+      ...(kind === undefined ? {} : { kind }),
+      time,
+      ...(fields === undefined ? {} : { fields: fields.map(refusedFieldToJson) }),
+      ...(owner === null ? {} : { owner: owner.toJson() }),
+    },
   ]);
   return JSON.stringify(Object.fromEntries(entries));
 }
@@ -136,7 +147,16 @@ function decode(text: string): Map<string, KeptRefusal> {
     const { message, time } = value;
     // A kind this version does not know (one of a later version) reads as none: the message alone is shown.
     const kind = apiFailureKinds.find((known) => known === value.kind);
-    reasons.set(id, kind === undefined ? { message, time, owner } : { message, kind, time, owner });
+    const fields = Array.isArray(value.fields)
+      ? value.fields.map(refusedFieldFromJson).filter((field) => field !== null)
+      : undefined;
+    reasons.set(id, {
+      message,
+      ...(kind === undefined ? {} : { kind }),
+      time,
+      ...(fields === undefined ? {} : { fields }),
+      owner,
+    });
   }
   return reasons;
 }

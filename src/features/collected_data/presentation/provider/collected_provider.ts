@@ -49,13 +49,14 @@ export class CollectedDataNotifier extends StateNotifier<Record<string, unknown>
   }
 
   /**
-   * The title of each topic of the cached questionnaire, by id, so that a card can say which topic its record is
-   * of. A title is help, not data: a cache that cannot be read gives no titles rather than no list.
+   * Each topic of the cached questionnaire, by id, so that a card can say which topic its record is of, and name
+   * the questions of a refusal. It is help, not data: a cache that cannot be read gives no topics rather than no
+   * list.
    */
-  async getTopicTitles(): Promise<ReadonlyMap<number, string>> {
+  async getTopics(): Promise<ReadonlyMap<number, Topic>> {
     try {
       const questionnaire = await this.questionnaire.read();
-      return new Map(questionnaire.data.map((topic) => [topic.id, topic.title]));
+      return new Map(questionnaire.data.map((topic) => [topic.id, topic]));
     } catch (error) {
       devLog(`Error reading the topics' titles: ${String(error)}`);
       return new Map();

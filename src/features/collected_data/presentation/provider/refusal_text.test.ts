@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
-import { refusalText } from './refusal_text';
+import { refusalDetail, refusalText, refusedFieldsText } from './refusal_text';
 
 const ne: Record<string, string> = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../../../../../public/assets/languages/ne.json'), 'utf8'),
@@ -22,5 +22,19 @@ describe('the reason on a kept record’s card', () => {
   ])('%s ("%s") reads "%s"', (kind, message, text) => {
     const refusal = kind === undefined ? { message, time: 'then' } : { message, kind, time: 'then' };
     expect(refusalText(refusal, t)).toBe(text);
+  });
+
+  it('sends a refusal that named fields to the card, where they are named and mended', () => {
+    const fields = [
+      { field: 'data[0][detail][applicant_photo]', messages: ['Too large.'], applicant: 'photo' as const },
+    ];
+    const refusal = { message: 'The given data was invalid.', kind: 'refused' as const, time: 'then', fields };
+    expect(refusalDetail(refusal, t)).toBe('“पूर्ण डाटा” मा सच्याउनुहोस्');
+    // Sent twice, refused under both names: one line.
+    const twice = [...fields, { field: 'files', messages: ['Too large again.'], applicant: 'photo' as const }];
+    expect(refusedFieldsText(twice, undefined, t)).toEqual({
+      summary: 'सर्भरले अस्वीकार गर्‍यो। सच्याउनुपर्ने: “फोटो”',
+      details: ['फोटो: Too large.'],
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { applicantLabels, type RefusedField } from '../../../collection_form/injection_container';
+import type { Question, Topic } from '../../../questions/injection_container';
 import type { UploadRefusal } from '../../data/repository/upload_refusal_store';
 
 type Translate = (key: string) => string;
@@ -11,7 +13,9 @@ type Translate = (key: string) => string;
 export function refusalDetail(refusal: UploadRefusal, t: Translate): string {
   switch (refusal.kind) {
     case 'refused':
-      return refusal.message;
+      // The fields are named on the record's card, where they can be mended; the server's own summary of them
+      // ("The given data was invalid.") says less.
+      return refusal.fields?.length ? t('refusedFieldsMendInList') : refusal.message;
     case 'noConnection':
       return t('No internet connection');
     case 'serverUnreachable':
@@ -38,4 +42,59 @@ export function refusalText(refusal: UploadRefusal, t: Translate): string {
         ? 'uploadNotSent'
         : 'uploadCouldNotSend';
   return `${t(head)}: ${refusalDetail(refusal, t)}`;
+}
+
+/**
+ * What a card names a refused field by: an applicant field by the applicant page's label, an answer by its
+ * question's wording in the cached questionnaire (by its number when the questionnaire no longer has it), the
+ * position as such, and anything else by the server's own name for it.
+ */
+export function refusedFieldLabel(field: RefusedField, topic: Topic | undefined, t: Translate): string {
+  if (field.applicant !== undefined) return applicantLabels[field.applicant];
+  const sections = topic?.sections ?? [];
+  const section = sections.find((each) => String(each.id) === field.sectionId);
+  const id = field.questionId;
+  if (id !== undefined) {
+    // A question is looked for in its own section first: ids may repeat across a topic.
+    const found = [section, ...sections].map((each) => (each ? questionIn(each.questions, id) : undefined));
+    return found.find((each) => each !== undefined) ?? t('refusedQuestionNumber').replaceAll('{###}', String(id));
+  }
+  if (field.sectionId !== undefined) return section?.name ?? field.field;
+  if (field.recordKey === 'lat' || field.recordKey === 'long') return t('refusedPosition');
+  return field.field;
+}
+
+/** The wording of the question of `id` among `questions` and those under their options, depth first. */
+function questionIn(questions: readonly Question[], id: number): string | undefined {
+  for (const question of questions) {
+    if (question.id === id) return question.question;
+    for (const option of question.options) {
+      const nested = questionIn(option.questions, id);
+      if (nested !== undefined) return nested;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * A refusal that named fields, as the card says it: a summary in the user's words that names each field by its
+ * label, then each field with the server's own messages, which are in the server's language (a field named
+ * twice, once a label, with the first).
+ */
+export function refusedFieldsText(
+  fields: readonly RefusedField[],
+  topic: Topic | undefined,
+  t: Translate,
+): { summary: string; details: string[] } {
+  // One line a label: the applicant photo, say, is refused under both the names it is sent under.
+  const byLabel = new Map<string, RefusedField>();
+  for (const field of fields) {
+    const label = refusedFieldLabel(field, topic, t);
+    if (!byLabel.has(label)) byLabel.set(label, field);
+  }
+  const labels = [...byLabel.keys()];
+  return {
+    summary: t('refusedFieldsSummary').replaceAll('{###}', labels.map((label) => `“${label}”`).join(', ')),
+    details: [...byLabel].map(([label, field]) => `${label}: ${field.messages.join(' ')}`),
+  };
 }

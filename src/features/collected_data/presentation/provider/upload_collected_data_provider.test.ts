@@ -15,6 +15,7 @@ import {
   AnswerListStore,
   CollectedRecord,
   FormDraftStore,
+  FormRefusals,
   KeptPhotos,
   type RecordOwner,
 } from '../../../collection_form/injection_container';
@@ -124,6 +125,45 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
       Cc2Dd: { message: 'The topic is unknown.', kind: 'refused', time: '2026-12-20T08:15:00.000Z' },
     });
     expect(progress).toEqual([null, ...[0, 1, 2, 3, 3].map((done) => ({ done, total: 3 }))]);
+  });
+
+  it('keeps the fields a refusal names, each placed by the record sent, so that the reason outlives the run', async () => {
+    const errors = {
+      'data[0][sections][0][answers][1][answer]': ['This field is longer than the limit.'],
+      'data[0][detail][applicantName]': ['This field is required.'],
+    };
+    const server = new Server([
+      { ok: false, error: new ApiException('The given data was invalid.', 422, 'refused', errors) },
+      { ok: false, error: new ApiException('Refused.', 422, 'refused', {}) },
+    ]);
+    const { upload, refusals } = await setUp(server, `{"data":[${kept('Aa1Bb', 'राम')},${kept('Cc2Dd', 'सीता')}]}`);
+    await upload.uploadCollectedData();
+    const reasons = await refusals.read();
+    const fields = reasons.get('Aa1Bb')?.fields ?? [];
+    expect(fields).toEqual([
+      {
+        field: 'data[0][detail][applicantName]',
+        messages: ['This field is required.'],
+        applicant: 'applicantName',
+        valueDigest: expect.any(String),
+      },
+      {
+        field: 'data[0][sections][0][answers][1][answer]',
+        messages: ['This field is longer than the limit.'],
+        sectionId: '5',
+        questionId: 42,
+        valueDigest: expect.any(String),
+      },
+    ]);
+    // An edit saved since with another answer there has mended that field; the other is still to be mended.
+    const record = JSON.parse(kept('Aa1Bb', 'राम'));
+    expect(FormRefusals.stillIn(record, fields)?.fields).toEqual(fields);
+    record.sections[0].answers[0]['42'] = 'छोटो';
+    expect(FormRefusals.stillIn(record, fields)?.fields).toEqual([fields[0]]);
+    record.detail.applicantName = 'रामे';
+    expect(FormRefusals.stillIn(record, fields)).toBeUndefined();
+    // Empty "errors" name nothing: the reason is the message alone.
+    expect(reasons.get('Cc2Dd')).toEqual({ message: 'Refused.', kind: 'refused', time: '2026-12-20T08:15:00.000Z' });
   });
 
   it('removes a taken record before the next is sent, so a run cut short sends none of them again', async () => {

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../../../../core/registry';
 import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
 import { devLog } from '../../../../core/utils/dev_log';
+import type { JsonMap } from '../../../../core/utils/json_readers';
 import { parseJsonKeepingOrder } from '../../../../core/utils/ordered_json';
 import {
   type CurrentOwner,
@@ -13,9 +14,11 @@ import {
   type KeptPhotos,
   RecordOwner,
   recordPhotos,
+  refusedValueDigest,
   type StoredEntry,
 } from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
+import { refusedFieldsOf } from '../../data/repository/refused_fields_of';
 import type { UploadRefusal, UploadRefusalStore } from '../../data/repository/upload_refusal_store';
 import { refusalDetail } from './refusal_text';
 
@@ -193,7 +196,15 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             this.signInAgain.request('upload');
             return { accepted, kept: refusals.length };
           } else {
-            refusal = { message: result.error.message, kind: result.error.kind, time };
+            const { message, kind, errors } = result.error;
+            // The fields the server named, placed while the record as it was sent is at hand: the names number
+            // answers by their place in this upload, which only this record turns back into questions.
+            const fields = (errors === undefined ? [] : refusedFieldsOf(errors, record)).map((field) => {
+              // What the record held there, so that an edit saved with another value counts as mended.
+              const valueDigest = refusedValueDigest(sent.value as JsonMap, field);
+              return valueDigest === undefined ? field : { ...field, valueDigest };
+            });
+            refusal = { message, kind, time, ...(fields.length > 0 ? { fields } : {}) };
             devLog(`Error: ${result.error.message}`);
           }
         } catch (error) {

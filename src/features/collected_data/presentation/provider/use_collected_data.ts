@@ -6,6 +6,7 @@ import { useIsCurrentRoute, useNavigator, useRouteMounted } from '../../../../co
 import { devLog } from '../../../../core/utils/dev_log';
 import {
   answerListStoreProvider,
+  FormRefusals,
   keptPhotosProvider,
   openFormAfterDraft,
   totalSavedDataCounterProvider,
@@ -24,16 +25,19 @@ export type CollectedDataState =
       readonly records: readonly Record<string, unknown>[];
       /** The reason of each record's last refused or failed upload, by record id. */
       readonly refusals: ReadonlyMap<string, UploadRefusal>;
-      /** The title of each topic of the cached questionnaire, by topic id. */
-      readonly titles: ReadonlyMap<number, string>;
+      /** Each topic of the cached questionnaire, by topic id. */
+      readonly topics: ReadonlyMap<number, Topic>;
       /** How many kept entries could not be read as records. */
       readonly unreadable: number;
     };
 
 export interface CollectedData {
   readonly loaded: CollectedDataState;
-  /** Opens the form on a kept record, as stored, when its topic is still in the cached questionnaire. */
-  edit(record: Record<string, unknown>): void;
+  /**
+   * Opens the form on a kept record, as stored, when its topic is still in the cached questionnaire; on the first
+   * field its last refusal named, marked with the others, when it named any.
+   */
+  edit(record: Record<string, unknown>, refusal?: UploadRefusal): void;
   /**
    * Deletes a kept record with its refusal reason and photos, and has the count of kept records counted again;
    * the list is read again as it next comes to the top. Never fails: a store that cannot be read or written
@@ -43,7 +47,7 @@ export interface CollectedData {
 }
 
 /**
- * The kept records for the list screen, read anew (records, refusals, topic titles) each time its route comes to
+ * The kept records for the list screen, read anew (records, refusals, topics) each time its route comes to
  * the top, so that a record saved or sent meanwhile shows.
  */
 export function useCollectedData(): CollectedData {
@@ -58,14 +62,9 @@ export function useCollectedData(): CollectedData {
     if (!isCurrent) return;
     let current = true;
     const refusals = registry.read(uploadRefusalStoreProvider);
-    Promise.all([
-      notifier.getFormData(),
-      refusals.read(),
-      notifier.getTopicTitles(),
-      notifier.getUnreadableCount(),
-    ]).then(
-      ([records, reasons, titles, unreadable]) =>
-        current && setLoaded({ state: 'done', records, refusals: reasons, titles, unreadable }),
+    Promise.all([notifier.getFormData(), refusals.read(), notifier.getTopics(), notifier.getUnreadableCount()]).then(
+      ([records, reasons, topics, unreadable]) =>
+        current && setLoaded({ state: 'done', records, refusals: reasons, topics, unreadable }),
       (error: unknown) => {
         // The screen says only that the records cannot be read; what went wrong is for the developer.
         devLog(`The kept records cannot be listed: ${String(error)}`);
@@ -77,7 +76,7 @@ export function useCollectedData(): CollectedData {
     };
   }, [isCurrent, notifier, registry]);
 
-  const edit = async (record: Record<string, unknown>) => {
+  const edit = async (record: Record<string, unknown>, refusal?: UploadRefusal) => {
     const topicId = typeof record.topicId === 'number' ? record.topicId : 0;
     let topic: Topic;
     try {
@@ -87,7 +86,8 @@ export function useCollectedData(): CollectedData {
       devLog(`Error opening a kept record: ${String(error)}`);
       return;
     }
-    if (isShown()) await openFormAfterDraft(registry, navigator, topic, record);
+    const refused = refusal?.fields ? FormRefusals.stillIn(record, refusal.fields) : undefined;
+    if (isShown()) await openFormAfterDraft(registry, navigator, topic, record, refused);
   };
 
   const remove = async (record: Record<string, unknown>) => {
@@ -106,5 +106,5 @@ export function useCollectedData(): CollectedData {
     }
   };
 
-  return { loaded, edit: (record) => void edit(record), remove };
+  return { loaded, edit: (record, refusal) => void edit(record, refusal), remove };
 }

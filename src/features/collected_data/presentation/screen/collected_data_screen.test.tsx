@@ -11,6 +11,7 @@ import { sharedPrefProvider } from '../../../../injection_container';
 import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
 import { otherOwner, ownedBy, signedInValues } from '../../../../testing/signed_in';
 import {
+  FormRefusals,
   isPernamentAddressEditableProvider,
   totalSavedDataCounterProvider,
 } from '../../../collection_form/injection_container';
@@ -161,6 +162,66 @@ describe('CollectedDataScreen', () => {
     expect(topic.id).toBe(3);
     expect(initial).toEqual(record);
     expect(container.read(isPernamentAddressEditableProvider)).toBe(true);
+  });
+
+  it("names a refusal's fields by their labels, and its edit opens the form to mend them", async () => {
+    const withQuestions = JSON.stringify({
+      data: [
+        {
+          topic: 2,
+          title: 'घरधुरी सर्वेक्षण',
+          sections: [
+            {
+              id: 21,
+              name: 'घरको विवरण',
+              question: [
+                {
+                  id: 202,
+                  question: 'पशुपंक्षी',
+                  question_type: 'बहुविध छनौट',
+                  options: [{ id: 1019, option: 'भैंसी', questions: [{ id: 204, question: 'भैंसीको संख्या' }] }],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    const fields = [
+      { field: 'data[0][detail][lastName]', messages: ['This field is required.'], applicant: 'lastName' },
+      { field: 'data[0][sections][0][answers][1][answer]', messages: ['Too long.'], sectionId: '21', questionId: 204 },
+      { field: 'data[0][sections][0][answers][2][answer]', messages: ['Gone.'], sectionId: '21', questionId: 999 },
+      { field: 'data[0][lat]', messages: ['Out of range.'], recordKey: 'lat' },
+      { field: 'extra', messages: ['Not part of the form.'] },
+    ];
+    const record = kept('Aa1Bb', 2, { applicantName: 'राम' });
+    const refusal = { message: 'The given data was invalid.', kind: 'refused', time: 'then', fields };
+    const { opened } = await showList({
+      [PrefKeys.answerList]: JSON.stringify({ data: [record] }),
+      [PrefKeys.uploadRefusals]: JSON.stringify({ Aa1Bb: refusal }),
+      [PrefKeys.questionList]: withQuestions,
+    });
+    // The first item is the card; the refused fields are items of a list within it.
+    await waitFor(() => expect(cards()).toHaveLength(1 + fields.length));
+    const card = cards()[0]!;
+    const expected = [
+      'सर्भरले अस्वीकार गर्‍यो। सच्याउनुपर्ने: “थर”, “भैंसीको संख्या”, “प्रश्न 999”, “स्थान”, “extra”',
+      'थर: This field is required.',
+      'भैंसीको संख्या: Too long.',
+      'प्रश्न 999: Gone.',
+      'स्थान: Out of range.',
+      'extra: Not part of the form.',
+    ];
+    for (const text of expected) expect(within(card).getByText(text)).toBeVisible();
+    // The server's own summary says nothing the fields do not.
+    expect(within(card).queryByText(/The given data was invalid/)).toBeNull();
+
+    fireEvent.click(within(card).getByRole('button', { name: ne.edit! }));
+    await screen.findByRole('heading', { name: 'route /data-collection-form' });
+    const [, initial, refused] = opened.at(-1)!.arguments as [Topic, Record<string, unknown>, FormRefusals];
+    expect(initial).toEqual(record);
+    expect(refused).toBeInstanceOf(FormRefusals);
+    expect(refused.fields).toEqual(fields);
   });
 
   it('edit of a record whose topic is not in the cached questionnaire opens nothing', async () => {

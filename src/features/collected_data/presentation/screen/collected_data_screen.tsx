@@ -70,6 +70,7 @@ export function CollectedDataScreen() {
           <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: '1 1 0', minHeight: 0 }}>
             {loaded.records.map((record, index) => {
               const id = typeof record.randomId === 'string' ? record.randomId : undefined;
+              const refusal = id === undefined ? undefined : loaded.refusals.get(id);
               return (
                 // Records may share an id only when the stored text was damaged; the position keeps keys apart, and
                 // the list is replaced whole at each reading.
@@ -77,10 +78,10 @@ export function CollectedDataScreen() {
                 <li key={`${index}:${id ?? ''}`}>
                   <RecordCard
                     record={record}
-                    topicTitle={typeof record.topicId === 'number' ? loaded.titles.get(record.topicId) : undefined}
+                    topic={typeof record.topicId === 'number' ? loaded.topics.get(record.topicId) : undefined}
                     files={files}
-                    refusal={id === undefined ? undefined : loaded.refusals.get(id)}
-                    onEdit={() => edit(record)}
+                    refusal={refusal}
+                    onEdit={() => edit(record, refusal)}
                     onDelete={() => showDeleteRecordDialog(navigator, () => remove(record))}
                   />
                 </li>

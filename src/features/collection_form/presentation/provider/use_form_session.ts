@@ -15,6 +15,7 @@ import { storeHandoverProvider } from '../../../../injection_container';
 import type { Topic } from '../../../questions/injection_container';
 import { FormDraft } from '../../data/model/form_draft';
 import { draftPhotos, formPhotos, recordPhotos } from '../../data/model/record_photos';
+import type { FormRefusals } from '../../data/model/refused_fields';
 import type { AnswerListStore } from '../../data/repository/answer_list_store';
 import {
   answerListStoreProvider,
@@ -61,12 +62,14 @@ export interface FormStart {
 
 /**
  * A draft opens on the page it was left at: its section, or the last one when the questionnaire has fewer
- * sections since. A draft's own record and values win over the record the route was opened with.
+ * sections since. A draft's own record and values win over the record the route was opened with. An edit opened
+ * to mend a refusal opens on the page of the first field refused.
  */
 export function formStart(
   topic: Pick<Topic, 'sections'>,
   opened: Record<string, unknown>,
   draft: FormDraft | undefined,
+  refused?: FormRefusals,
 ): FormStart {
   const record = draft ? draft.editedRecord : opened;
   const editing = Object.keys(record).length > 0;
@@ -81,13 +84,15 @@ export function formStart(
       section: Math.max(0, Math.min(draft.page, sections) - 1),
     };
   }
+  // An edit opened to mend a refusal starts on the page of the first field refused.
+  const at = refused?.start(topic.sections) ?? { onSections: false };
   return {
     record,
     editing,
     initialValues: editing && isJsonMap(record.detail) ? record.detail : {},
     initialAnswers: editing ? manageDynamicFormInitialData(record) : {},
-    onSections: false,
-    section: 0,
+    onSections: at.onSections,
+    section: at.onSections ? at.section : 0,
   };
 }
 
@@ -142,11 +147,12 @@ export function useFormSession(
   topic: Topic,
   opened: Record<string, unknown>,
   draft: FormDraft | undefined,
+  refused?: FormRefusals,
 ): FormSession {
   const registry = useRegistry();
   const navigator = useNavigator();
   const isShown = useRouteMounted();
-  const [start] = useState(() => formStart(topic, opened, draft));
+  const [start] = useState(() => formStart(topic, opened, draft, refused));
   const { record, editing } = start;
   const [recordId] = useState(() => formRecordId(start, draft, registry.read(answerListStoreProvider)));
   const drawnId = useRef<string | null>(null);

@@ -36,6 +36,7 @@ import fixture from '../../fixtures/topic_nested.json';
 import {
   configurePernamentAddressFields,
   FormDraft,
+  FormRefusals,
   isPernamentAddressEditableProvider,
 } from '../../injection_container';
 import { dateOfBirthLimits } from './components/date_of_birth_limits';
@@ -95,8 +96,10 @@ function StandIn(props: { name: string }) {
 
 const generateRoute: RouteFactory = (settings) => {
   if (settings.name === '/data-collection-form') {
-    const [routeTopic, record, draft] = settings.arguments as [Topic, Record<string, unknown>, FormDraft?];
-    return new PageRoute(<FormScreen topic={routeTopic} record={record} {...(draft ? { draft } : {})} />, settings);
+    const [routeTopic, record, third] = settings.arguments as [Topic, Record<string, unknown>, unknown];
+    const more =
+      third instanceof FormDraft ? { draft: third } : third instanceof FormRefusals ? { refused: third } : {};
+    return new PageRoute(<FormScreen topic={routeTopic} record={record} {...more} />, settings);
   }
   const name = settings.name ?? '';
   builds[name] = (builds[name] ?? 0) + 1;
@@ -276,6 +279,69 @@ describe('FormScreen editing a kept record', () => {
     await elapse(400);
     expect(answerListWrites()).toBe(1);
     expect(storedIds()).toEqual(['Zz9Yy', 'Ab12C']);
+  });
+});
+
+describe('FormScreen mending a refused record', () => {
+  const refusedAnswer = (text: string) => `${ne.refusedAnswer}: ${text}`;
+  /** The edit of `kept` with answers on both sections, opened as its card's edit does after a refusal. */
+  async function openRefused(...fields: ConstructorParameters<typeof FormRefusals>[0]) {
+    const record = structuredClone({
+      ...kept,
+      sections: [...kept.sections, { sectionId: '12', name: 'दोस्रो खण्ड', answers: [{ '21': 'धेरै लामो', '22': 70 }] }],
+    });
+    void navigator().pushNamed('/collected-data-list');
+    await elapse(350);
+    configurePernamentAddressFields(container, topic.id);
+    void navigator().pushNamed('/data-collection-form', [topic, record, new FormRefusals(fields)]);
+    await elapse(350);
+  }
+  const marked = (element: HTMLElement, text: string) => {
+    expect(element).toHaveAttribute('aria-invalid', 'true');
+    expect(element).toHaveAccessibleDescription(refusedAnswer(text));
+  };
+
+  it("opens on the refused answers' section, each marked while it holds what was refused", async () => {
+    await openRefused(
+      { field: 'data[0][sections][1][answers][0][answer]', messages: ['Too long.'], sectionId: '12', questionId: 21 },
+      {
+        field: 'data[0][sections][1][answers][1][answerId]',
+        messages: ['Unknown.', 'Again.'],
+        sectionId: '12',
+        questionId: 22,
+      },
+    );
+    await elapse(2100);
+    expect(keptDraft().page).toBe(2);
+    const long = screen.getByLabelText('लामो उत्तर');
+    marked(long, 'Too long.');
+    const yes = screen.getByRole('radio', { name: 'हो' });
+    marked(yes, 'Unknown. Again.');
+    // What the server did not name is not marked.
+    expect(screen.getByLabelText('थर*')).not.toHaveAttribute('aria-invalid');
+
+    await typist().type(long, '!');
+    expect(long).not.toHaveAttribute('aria-invalid');
+    expect(screen.queryByText(refusedAnswer('Too long.'))).toBeNull();
+    fireEvent.click(screen.getByRole('radio', { name: 'होइन' }));
+    expect(yes).not.toHaveAttribute('aria-invalid');
+    // Chosen again, the refused answer would be refused again.
+    fireEvent.click(yes);
+    marked(yes, 'Unknown. Again.');
+  });
+
+  it('opens on the applicant page when an applicant field comes first, and takes the mark away once changed', async () => {
+    await openRefused(
+      { field: 'data[0][lat]', messages: ['The latitude must be between -90 and 90.'], recordKey: 'lat' },
+      { field: 'data[0][sections][1][answers][0][answer]', messages: ['Too long.'], sectionId: '12', questionId: 21 },
+      { field: 'data[0][detail][lastName]', messages: ['Too long.'], applicant: 'lastName' },
+    );
+    await elapse(2100);
+    expect(keptDraft().page).toBe(0);
+    const lastName = screen.getByLabelText('थर*');
+    marked(lastName, 'Too long.');
+    await typist().type(lastName, 'ी');
+    expect(lastName).not.toHaveAttribute('aria-invalid');
   });
 });
 

@@ -3,6 +3,7 @@ import { PageView, usePageController } from '../../../../core/widgets/page_view'
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
 import type { Topic } from '../../../questions/injection_container';
 import type { FormDraft } from '../../data/model/form_draft';
+import type { FormRefusals } from '../../data/model/refused_fields';
 import { useFormSession } from '../provider/use_form_session';
 import { CommonFormPage } from './components/common_form_page';
 import { DynamicForm } from './components/dynamic_form';
@@ -25,12 +26,14 @@ export interface FormScreenProps {
   readonly record: Record<string, unknown>;
   /** A form taken up again from its draft: its values and record id, as a new form or an edit as it was. */
   readonly draft?: FormDraft;
+  /** An edit opened to mend what the server refused at the record's last upload: it opens on the first field. */
+  readonly refused?: FormRefusals;
 }
 
 /** One applicant's form: the applicant page, then one page per section of the topic. */
 export function FormScreen(props: FormScreenProps) {
   const { topic } = props;
-  const session = useFormSession(topic, props.record, props.draft);
+  const session = useFormSession(topic, props.record, props.draft, props.refused);
   const { page: currentPage } = usePageController(session.pageController);
   // The system back and the browser's back leave through the same question as the form's own ways out.
   usePopScope(false, (didPop) => {
@@ -46,6 +49,7 @@ export function FormScreen(props: FormScreenProps) {
         onNext={session.onApplicantNext}
         onLeave={session.onLeave}
         currentPage={currentPage}
+        refused={props.refused}
       />
     ),
     () => (
@@ -57,6 +61,7 @@ export function FormScreen(props: FormScreenProps) {
         sectionPager={session.sectionPager}
         onSubmit={session.onSubmit}
         onAnswered={session.onAnswered}
+        refused={props.refused}
       />
     ),
   ];

@@ -8,8 +8,9 @@ import { isJsonMap } from '../../../../../core/utils/json_readers';
 import { AppContainer } from '../../../../../core/widgets/app_container';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import { hasPosition } from '../../../../collection_form/injection_container';
+import type { Topic } from '../../../../questions/injection_container';
 import type { UploadRefusal } from '../../../data/repository/upload_refusal_store';
-import { refusalText } from '../../provider/refusal_text';
+import { refusalText, refusedFieldsText } from '../../provider/refusal_text';
 import { RecordPhoto } from './record_photo';
 import './record_card.css';
 
@@ -26,8 +27,8 @@ function fullName(detail: Record<string, unknown>, first: string, middle: string
 
 export interface RecordCardProps {
   readonly record: Record<string, unknown>;
-  /** The title of the record's topic in the cached questionnaire; none when the cache does not hold it. */
-  readonly topicTitle?: string | undefined;
+  /** The record's topic in the cached questionnaire; none when the cache does not hold it. */
+  readonly topic?: Topic | undefined;
   readonly files: Pick<PhotoFiles, 'read'>;
   /** Why the server refused the record the last time, if it did. */
   readonly refusal?: UploadRefusal | undefined;
@@ -56,6 +57,7 @@ export function RecordCard(props: RecordCardProps) {
   const english = fullName(detail, 'applicantNameEnglish', 'middleNameEnglish', 'lastNameEnglish');
   const address = addressLine(detail);
   const date = textForm(detail.date).trim();
+  const topicTitle = props.topic?.title;
 
   return (
     <AppContainer.card
@@ -64,10 +66,10 @@ export function RecordCard(props: RecordCardProps) {
       padding={AppConstantSizes.allPadding16}
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        {props.topicTitle || date !== '' ? (
+        {topicTitle || date !== '' ? (
           <div className="record-card__topic">
-            {props.topicTitle ? (
-              <ResponsiveText text={props.topicTitle} fontSize={14} fontWeight={700} color={AppColors.primary} />
+            {topicTitle ? (
+              <ResponsiveText text={topicTitle} fontSize={14} fontWeight={700} color={AppColors.primary} />
             ) : null}
             {date !== '' ? (
               <ResponsiveText text={`${t('मिति')}: ${date}`} fontSize={14} color={AppColors.greyText} />
@@ -95,15 +97,7 @@ export function RecordCard(props: RecordCardProps) {
             className="record-card__no-location"
           />
         )}
-        {props.refusal ? (
-          <ResponsiveText
-            text={refusalText(props.refusal, t)}
-            fontSize={14}
-            color={AppColors.errorText}
-            textAlign="start"
-            className="record-card__refusal"
-          />
-        ) : null}
+        {props.refusal ? <RefusalReason refusal={props.refusal} topic={props.topic} /> : null}
         <div className="record-card__actions">
           <button
             type="button"
@@ -121,5 +115,39 @@ export function RecordCard(props: RecordCardProps) {
         </div>
       </div>
     </AppContainer.card>
+  );
+}
+
+/**
+ * The reason of the record's last refusal. One that named fields names each by its label, in the user's words
+ * first, then with the server's own messages; "सम्पादन" opens the form on the first of them.
+ */
+function RefusalReason(props: { readonly refusal: UploadRefusal; readonly topic: Topic | undefined }) {
+  const t = useTr();
+  const fields = props.refusal.fields;
+  if (fields === undefined || fields.length === 0) {
+    return (
+      <ResponsiveText
+        text={refusalText(props.refusal, t)}
+        fontSize={14}
+        color={AppColors.errorText}
+        textAlign="start"
+        className="record-card__refusal"
+      />
+    );
+  }
+  const { summary, details } = refusedFieldsText(fields, props.topic, t);
+  return (
+    <div className="record-card__refusal">
+      <ResponsiveText text={summary} fontSize={14} color={AppColors.errorText} textAlign="start" />
+      <ul className="record-card__refused-fields">
+        {details.map((detail, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is drawn whole from the kept reason
+          <li key={index}>
+            <ResponsiveText text={detail} fontSize={13} color={AppColors.errorText} textAlign="start" />
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }

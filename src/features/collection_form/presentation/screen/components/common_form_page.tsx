@@ -1,13 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { type FieldValues, useForm } from 'react-hook-form';
-import { APPLICANT_FIELDS } from '../../../../../../contract/upload';
+import { APPLICANT_FIELDS, type ApplicantField } from '../../../../../../contract/upload';
+import { useTr } from '../../../../../core/extensions/localization_extension';
 import { useRegistry, useWatch } from '../../../../../core/registry';
 import { AgeCalculator } from '../../../../../core/utils/age_calculator';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import { selectedMunicipalityProvider } from '../../../../../injection_container';
 import type { Topic } from '../../../../questions/injection_container';
+import type { FormRefusals } from '../../../data/model/refused_fields';
 import { isPernamentAddressEditableProvider } from '../../../injection_container';
+import { applicantLabels } from './applicant_labels';
+import { centreFirstRefusal } from './centre_refusal';
 import { dateOfBirthLimits } from './date_of_birth_limits';
 import { fiscalYearsOn } from './fiscal_years';
 import {
@@ -17,6 +21,7 @@ import {
   DateField,
   nameMaxLength,
   PhotoField,
+  refusalMark,
   required,
 } from './labelled_fields';
 import { NavigationButtons } from './navigation_buttons';
@@ -32,6 +37,8 @@ export interface CommonFormPageProps {
   readonly onLeave: () => void;
   /** The page in view on the form screen's pager. */
   readonly currentPage: number;
+  /** The fields the server refused at the record's last upload, when the form opened to mend them. */
+  readonly refused?: FormRefusals | undefined;
 }
 
 /** The most wards any local level of Nepal has. */
@@ -69,6 +76,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
   const municipality = useWatch(selectedMunicipalityProvider);
   const editable = useWatch(isPernamentAddressEditableProvider);
   const root = useRef<HTMLDivElement>(null);
+  const t = useTr();
 
   // Start-up: today's date, and the address the rule asks for (the flag is read once for it).
   const [currentValues] = useState<Record<string, unknown>>(function _initializeData() {
@@ -83,6 +91,12 @@ export function CommonFormPage(props: CommonFormPageProps) {
   });
   const form = useForm<FieldValues>({ defaultValues: currentValues, mode: 'onChange' });
   const { control } = form;
+  // A field by name, marked while it holds what the server refused.
+  const fieldOf = (name: ApplicantField) => ({
+    control,
+    name,
+    refusal: refusalMark(props.refused?.ofApplicant(name), currentValues[name], t('refusedAnswer')),
+  });
 
   const onChanged = useRef(props.onChanged);
   onChanged.current = props.onChanged;
@@ -91,6 +105,12 @@ export function CommonFormPage(props: CommonFormPageProps) {
     const subscription = form.watch(() => onChanged.current({ ...form.getValues() }));
     return () => subscription.unsubscribe();
   }, [form, currentValues]);
+
+  // A form opened on this page to mend a refusal brings the first refused field into view.
+  const refused = props.refused !== undefined;
+  useEffect(() => {
+    if (refused) centreFirstRefusal(root.current?.querySelector('.common-form-page__fields') ?? null);
+  }, [refused]);
 
   // Coming back from the questionnaire pages keeps what was typed; the start-up rules for the date and a
   // locked address apply again, as they would to a page made anew.
@@ -132,68 +152,60 @@ export function CommonFormPage(props: CommonFormPageProps) {
     <div className="common-form-page" ref={root}>
       <form className="common-form-page__fields" noValidate onSubmit={(event) => event.preventDefault()}>
         <ApplicantTextField
-          control={control}
-          name="applicantName"
+          {...fieldOf('applicantName')}
           maxLength={nameMaxLength}
-          label="आवेदकको नाम*"
+          label={`${applicantLabels.applicantName}*`}
           hint="आवेदकको नाम"
           validate={required('आवेदकको नाम आवश्यक छ')}
         />
         <div className="common-form-page__row">
           <ApplicantTextField
-            control={control}
-            name="middleName"
+            {...fieldOf('middleName')}
             maxLength={nameMaxLength}
-            label="बिचको नाम"
+            label={applicantLabels.middleName}
             hint="बिचको नाम"
           />
           <ApplicantTextField
-            control={control}
-            name="lastName"
+            {...fieldOf('lastName')}
             maxLength={nameMaxLength}
-            label="थर*"
+            label={`${applicantLabels.lastName}*`}
             hint="थर"
             validate={required('थर आवश्यक छ')}
           />
         </div>
         <ApplicantTextField
-          control={control}
-          name="applicantNameEnglish"
+          {...fieldOf('applicantNameEnglish')}
           maxLength={nameMaxLength}
-          label="आवेदकको नाम (IN ENGLISH)*"
+          label={`${applicantLabels.applicantNameEnglish}*`}
           hint="आवेदकको नाम"
           validate={required('आवेदकको नाम आवश्यक छ')}
         />
         <div className="common-form-page__row">
           <ApplicantTextField
-            control={control}
-            name="middleNameEnglish"
+            {...fieldOf('middleNameEnglish')}
             maxLength={nameMaxLength}
-            label="बिचको नाम (IN ENGLISH)"
+            label={applicantLabels.middleNameEnglish}
             hint="बिचको नाम"
           />
           <ApplicantTextField
-            control={control}
-            name="lastNameEnglish"
+            {...fieldOf('lastNameEnglish')}
             maxLength={nameMaxLength}
-            label="थर (IN ENGLISH)*"
+            label={`${applicantLabels.lastNameEnglish}*`}
             hint="थर"
             validate={required('थर आवश्यक छ')}
           />
         </div>
         <div className="common-form-page__row">
           <ApplicantDropdownField
-            control={control}
-            name="fiscalYear"
-            label="आ. व.*"
+            {...fieldOf('fiscalYear')}
+            label={`${applicantLabels.fiscalYear}*`}
             hint="आ. व.*"
             entries={fiscalYears}
             validate={required('आ. व. आवश्यक छ')}
           />
           <DateField
-            control={control}
-            name="date"
-            label="मिति*"
+            {...fieldOf('date')}
+            label={`${applicantLabels.date}*`}
             hint="मिति छान्नुहोस्"
             firstDate={today}
             validate={required('मिति आवश्यक छ')}
@@ -201,26 +213,23 @@ export function CommonFormPage(props: CommonFormPageProps) {
           />
         </div>
         <ApplicantTextField
-          control={control}
-          name="pernamentAddress"
-          label="स्थाई ठेगाना"
+          {...fieldOf('pernamentAddress')}
+          label={applicantLabels.pernamentAddress}
           hint="स्थाई ठेगाना"
           disabled={!editable}
         />
         <ApplicantDropdownField
-          control={control}
-          name="wardNumber"
-          label="वडा नं*"
+          {...fieldOf('wardNumber')}
+          label={`${applicantLabels.wardNumber}*`}
           hint="वडा नं"
           entries={wards}
           validate={required('वडा नं आवश्यक छ')}
         />
-        <ApplicantTextField control={control} name="tole" label="टोल" hint="टोल" />
+        <ApplicantTextField {...fieldOf('tole')} label={applicantLabels.tole} hint="टोल" />
         <div className="common-form-page__row">
           <DateField
-            control={control}
-            name="DOB"
-            label="जन्म मिति*"
+            {...fieldOf('DOB')}
+            label={`${applicantLabels.DOB}*`}
             hint="जन्म मिति छान्नुहोस्"
             firstDate={dateOfBirth.first}
             lastDate={dateOfBirth.last}
@@ -232,28 +241,25 @@ export function CommonFormPage(props: CommonFormPageProps) {
             }}
           />
           <ApplicantTextField
-            control={control}
-            name="age"
-            label="उमेर*"
+            {...fieldOf('age')}
+            label={`${applicantLabels.age}*`}
             hint="उमेर"
             readOnly
             validate={required('उमेर आवश्यक छ')}
           />
         </div>
         <ApplicantRadioField
-          control={control}
-          name="gender"
-          label="लिङ्ग*"
+          {...fieldOf('gender')}
+          label={`${applicantLabels.gender}*`}
           hint="लिङ्ग"
           choices={genders}
           validate={required('लिङ्ग आवश्यक छ')}
         />
         {/* The picker's button is named by what it holds; the group says what it is for, and that it is needed. */}
         <fieldset className="app-choice-group">
-          <legend className="app-input__label">फोटो*</legend>
+          <legend className="app-input__label">{`${applicantLabels.photo}*`}</legend>
           <PhotoField
-            control={control}
-            name="photo"
+            {...fieldOf('photo')}
             validate={required('फोटो आवश्यक छ')}
             onChanged={(path) => devLog(`Selected file: ${path}`)}
           />

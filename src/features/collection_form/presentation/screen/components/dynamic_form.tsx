@@ -1,12 +1,15 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { FieldValues, UseFormReturn } from 'react-hook-form';
 import { AppColors } from '../../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../../core/constants/app_size';
+import { useTr } from '../../../../../core/extensions/localization_extension';
 import { AppContainer } from '../../../../../core/widgets/app_container';
 import { PageController, PageView, useGradualCount, usePageController } from '../../../../../core/widgets/page_view';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import type { Question, Section, Topic } from '../../../../questions/injection_container';
+import type { FormRefusals } from '../../../data/model/refused_fields';
 import './form.css';
+import { centreFirstRefusal } from './centre_refusal';
 import { NavigationButtons } from './navigation_buttons';
 import { _buildQuestion, type QuestionContext } from './question_field';
 import { _initializeVisibility, VisibilityFlags } from './visibility_flags';
@@ -24,6 +27,8 @@ export interface DynamicFormProps {
   readonly onSubmit: () => void;
   /** Told of every answer given or changed. */
   readonly onAnswered?: () => void;
+  /** The answers the server refused at the record's last upload, when the form opened to mend them. */
+  readonly refused?: FormRefusals | undefined;
 }
 
 /** One page per section of the topic, all in one form, with the buttons that move between them. */
@@ -38,6 +43,7 @@ export function DynamicForm(props: DynamicFormProps) {
     _initializeVisibility(created, topic, props.initialAnswers);
     return created;
   });
+  const refusedHead = useTr()('refusedAnswer');
   const onAnswered = useRef(props.onAnswered);
   onAnswered.current = props.onAnswered;
   const context = useMemo<QuestionContext>(
@@ -48,10 +54,21 @@ export function DynamicForm(props: DynamicFormProps) {
       valueOf: (name) => form.getValues(name),
       sharedIds: sharedIdsOf(topic),
       onAnswered: () => onAnswered.current?.(),
+      refused: props.refused ? { fields: props.refused, head: refusedHead } : undefined,
     }),
-    [form, flags, props.initialAnswers, topic],
+    [form, flags, props.initialAnswers, topic, props.refused, refusedHead],
   );
-  const pages = useMemo(() => topic.sections.map((section) => () => _buildSection(section, context)), [topic, context]);
+  // A form opened to mend a refusal brings the first refused answer of the section it opens on into view, once.
+  const [centring] = useState(() => ({ pending: props.refused !== undefined }));
+  const centreOn = centring.pending && outerPage === 1 ? currentSection : -1;
+  const pages = useMemo(
+    () =>
+      topic.sections.map(
+        (section, index) => () =>
+          _buildSection(section, context, index === centreOn ? () => (centring.pending = false) : undefined),
+      ),
+    [topic, context, centreOn, centring],
+  );
 
   const submitForm = () => props.onSubmit();
 
@@ -96,18 +113,32 @@ function sharedIdsOf(topic: Topic): ReadonlySet<number> {
   return shared;
 }
 
-function _buildSection(section: Section, context: QuestionContext) {
-  return <SectionPage section={section} context={context} />;
+function _buildSection(section: Section, context: QuestionContext, centred?: () => void) {
+  return <SectionPage section={section} context={context} centred={centred} />;
 }
 
 /** How many questions a section page made ready out of view adds at a time (see `useGradualCount`). */
 const questionsPerStep = 20;
 
 /** A section's page: its name as a header card, then its questions. */
-function SectionPage({ section, context }: { section: Section; context: QuestionContext }) {
+function SectionPage({
+  section,
+  context,
+  centred,
+}: {
+  section: Section;
+  context: QuestionContext;
+  /** Given while the page is to bring its first refused answer into view; told once it has. */
+  centred?: (() => void) | undefined;
+}) {
   const count = useGradualCount(section.questions.length, questionsPerStep);
+  const root = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each step of the count may draw the refused answer
+  useEffect(() => {
+    if (centred && centreFirstRefusal(root.current)) centred();
+  }, [centred, count]);
   return (
-    <div className="section-page app-scroll">
+    <div className="section-page app-scroll" ref={root}>
       <AppContainer.card
         backgroundColor={AppColors.background}
         border={{ left: { width: 3, color: AppColors.primary } }}

@@ -18,6 +18,37 @@ interface FieldProps {
   readonly label: string;
   readonly hint: string;
   readonly validate?: (value: unknown) => string | true;
+  /** The server refused what the field held at the record's last upload. */
+  readonly refusal?: RefusalMark | undefined;
+}
+
+/** A field the server refused at the record's last upload: what to say, and the value it refused. */
+export interface RefusalMark {
+  readonly message: string;
+  readonly value: unknown;
+}
+
+/**
+ * The mark of a field the server refused, with the server's messages after a head in the user's words (the
+ * server writes its own language); none for a field it did not name.
+ */
+export function refusalMark(
+  messages: readonly string[] | undefined,
+  value: unknown,
+  /** The head, "refusedAnswer" translated. */
+  head: string,
+): RefusalMark | undefined {
+  if (messages === undefined) return undefined;
+  return { message: messages.length > 0 ? `${head}: ${messages.join(' ')}` : head, value };
+}
+
+/**
+ * The refusal's message while the field still holds the value refused: a change takes the mark away, and
+ * changing the value back (it would be refused again) brings it back. An empty field and a missing one are alike.
+ */
+export function refusalShown(mark: RefusalMark | undefined, value: unknown): string | undefined {
+  if (mark === undefined) return undefined;
+  return JSON.stringify(value ?? null) === JSON.stringify(mark.value ?? null) ? mark.message : undefined;
 }
 
 /**
@@ -95,7 +126,7 @@ export function ApplicantTextField(
         type="text"
         label={props.label}
         hint={props.hint}
-        errorText={fieldState.error?.message}
+        errorText={fieldState.error?.message ?? refusalShown(props.refusal, field.value)}
         // The field's own disabled state, not the form toolkit's: the toolkit leaves a disabled field's value
         // out, and the locked permanent address is still the record's address.
         disabled={props.disabled}
@@ -119,7 +150,7 @@ export function ApplicantDropdownField(
   props: FieldProps & { readonly entries: readonly { readonly value: string; readonly text: string }[] },
 ) {
   const { field, fieldState } = useField(props);
-  const error = useErrorText(fieldState.error?.message);
+  const error = useErrorText(fieldState.error?.message ?? refusalShown(props.refusal, field.value));
   return (
     <div className="app-input" data-field={props.name}>
       <label className="app-input__label" htmlFor={error.id}>
@@ -153,7 +184,7 @@ export function ApplicantDropdownField(
 /** A radio group of the applicant page, grouped under its label; the chosen choice's text is the value. */
 export function ApplicantRadioField(props: FieldProps & { readonly choices: readonly string[] }) {
   const { field, fieldState } = useField(props);
-  const error = useErrorText(fieldState.error?.message);
+  const error = useErrorText(fieldState.error?.message ?? refusalShown(props.refusal, field.value));
   return (
     <fieldset className="app-choice-group" data-field={props.name}>
       <legend className="app-input__label">{props.label}</legend>
@@ -197,7 +228,7 @@ export function DateField(
         value={typeof field.value === 'string' ? field.value : null}
         onChange={field.onChange}
         onBlur={field.onBlur}
-        error={fieldState.error?.message}
+        error={fieldState.error?.message ?? refusalShown(props.refusal, field.value)}
         firstDate={props.firstDate}
         lastDate={props.lastDate}
         initialDate={props.initialDate}
@@ -225,7 +256,7 @@ export function PhotoField(
         name={field.name}
         value={typeof field.value === 'string' ? field.value : null}
         onChange={field.onChange}
-        error={fieldState.error?.message}
+        error={fieldState.error?.message ?? refusalShown(props.refusal, field.value)}
         inputRef={field.ref}
         {...(props.onChanged ? { onChanged: props.onChanged } : {})}
       />

@@ -5,8 +5,18 @@ import { Colors } from '../../../../../core/constants/app_colors';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
+import type { FormRefusals } from '../../../data/model/refused_fields';
 import { firstDateOfBirth } from './date_of_birth_limits';
-import { asText, DateField, PhotoField, textAnswerMaxLength, useLengthLimit } from './labelled_fields';
+import {
+  asText,
+  DateField,
+  PhotoField,
+  type RefusalMark,
+  refusalMark,
+  refusalShown,
+  textAnswerMaxLength,
+  useLengthLimit,
+} from './labelled_fields';
 import { _handleDropdownChange, useVisibilityFlag, type VisibilityFlags } from './visibility_flags';
 
 /** The question types the form knows, compared exactly as the server writes them. */
@@ -34,6 +44,43 @@ export interface QuestionContext {
   readonly sharedIds: ReadonlySet<number>;
   /** Told of every answer given or changed. */
   readonly onAnswered: () => void;
+  /**
+   * The answers the server refused at the record's last upload, when the form opened to mend them, with the head
+   * of their notes in the user's words (looked up once for the form, not by each of its questions).
+   */
+  readonly refused?: { readonly fields: FormRefusals; readonly head: string } | undefined;
+}
+
+/** The field name a question's answer is kept under: an upload question's photo apart from the plain id. */
+function fieldNameOf(question: Question): string {
+  return question.questionType === QuestionType.upload ? fileQuestionName(question.id) : String(question.id);
+}
+
+/** The mark of a question whose answer the server refused: the answer the form opened with was refused. */
+function refusalOf(question: Question, context: QuestionContext): RefusalMark | undefined {
+  const { refused } = context;
+  if (refused === undefined) return undefined;
+  const messages = refused.fields.ofQuestion(question.id);
+  return refusalMark(messages, context.initialAnswers[fieldNameOf(question)], refused.head);
+}
+
+/**
+ * The note under a refused question and what ties its input to it (`aria-invalid`, `aria-describedby`), while
+ * the answer is the one refused.
+ */
+function useRefusalNote(question: Question, context: QuestionContext, value: unknown) {
+  const id = useId();
+  const shown = refusalShown(refusalOf(question, context), value);
+  return {
+    invalid: shown === undefined ? undefined : true,
+    describedBy: shown === undefined ? undefined : id,
+    note:
+      shown === undefined ? null : (
+        <span id={id} className="app-input__error">
+          {shown}
+        </span>
+      ),
+  };
 }
 
 /**
@@ -94,6 +141,8 @@ function _buildNestedQuestions(question: Question, context: QuestionContext) {
 }
 
 function QuestionInput({ question, context }: { question: Question; context: QuestionContext }) {
+  // Of the date and photo fields, which mark themselves; the other inputs mark theirs as they draw.
+  const refusal = refusalOf(question, context);
   switch (question.questionType) {
     case QuestionType.dropdown:
       return <DropdownInput question={question} context={context} />;
@@ -115,6 +164,7 @@ function QuestionInput({ question, context }: { question: Question; context: Que
           firstDate={firstQuestionDate}
           lastDate={BsDate.today()}
           onChanged={context.onAnswered}
+          refusal={refusal}
         />
       );
     case QuestionType.upload:
@@ -123,8 +173,9 @@ function QuestionInput({ question, context }: { question: Question; context: Que
         <fieldset className="app-choice-group" aria-label={question.question}>
           <PhotoField
             control={context.control}
-            name={fileQuestionName(question.id)}
+            name={fieldNameOf(question)}
             initialValue={context.initialAnswers[String(question.id)]}
+            refusal={refusal}
             onChanged={(path) => {
               devLog(`Selected file: ${path}`);
               context.onAnswered();
@@ -180,7 +231,10 @@ function useQuestionField(question: Question, context: QuestionContext) {
  * other one is given.
  */
 function TextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
-  return props.context.sharedIds.has(props.question.id) ? <SharedTextInput {...props} /> : <OwnTextInput {...props} />;
+  // A refused answer follows its value too, so that its mark goes as soon as it is changed.
+  const follows =
+    props.context.sharedIds.has(props.question.id) || props.context.refused?.fields.ofQuestion(props.question.id);
+  return follows ? <SharedTextInput {...props} /> : <OwnTextInput {...props} />;
 }
 
 function OwnTextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
@@ -198,14 +252,18 @@ function OwnTextInput(props: { question: Question; context: QuestionContext; lin
 
 function SharedTextInput(props: { question: Question; context: QuestionContext; lines?: number }) {
   const { field } = useQuestionField(props.question, props.context);
+  const refusal = useRefusalNote(props.question, props.context, field.value);
   return (
     <TextBox
       question={props.question}
       lines={props.lines}
       input={{ value: asText(field.value), onChange: (event) => field.onChange(event.target.value) }}
+      refusal={refusal}
     />
   );
 }
+
+type RefusalNote = ReturnType<typeof useRefusalNote>;
 
 function TextBox(props: {
   question: Question;
@@ -213,10 +271,12 @@ function TextBox(props: {
   input:
     | { value: string; onChange: (event: { target: { value: string } }) => void }
     | { defaultValue: string; onChange: (event: { target: { value: string } }) => void };
+  refusal?: RefusalNote;
 }) {
   const id = useId();
   const input = props.input;
   const limit = useLengthLimit(textAnswerMaxLength, 'value' in input ? input.value : input.defaultValue);
+  const describedBy = [props.refusal?.describedBy, limit.describedBy].filter(Boolean).join(' ');
   const common = {
     id,
     name: String(props.question.id),
@@ -224,7 +284,8 @@ function TextBox(props: {
     autoComplete: 'off',
     ...input,
     maxLength: limit.maxLength,
-    'aria-describedby': limit.describedBy,
+    'aria-invalid': props.refusal?.invalid,
+    'aria-describedby': describedBy === '' ? undefined : describedBy,
     onChange: (event: { target: { value: string } }) => {
       limit.changed(event.target.value);
       input.onChange(event);
@@ -237,6 +298,7 @@ function TextBox(props: {
         {props.question.question}
       </label>
       {props.lines ? <textarea {...common} rows={props.lines} /> : <input {...common} type="text" />}
+      {props.refusal?.note}
       {limit.note}
     </div>
   );
@@ -245,6 +307,7 @@ function TextBox(props: {
 function DropdownInput({ question, context }: { question: Question; context: QuestionContext }) {
   const { field } = useQuestionField(question, context);
   const id = useId();
+  const refusal = useRefusalNote(question, context, field.value);
   return (
     <div className="app-input">
       <label className="app-input__label" htmlFor={id}>
@@ -255,6 +318,8 @@ function DropdownInput({ question, context }: { question: Question; context: Que
         name={field.name}
         className="app-input__field"
         value={typeof field.value === 'number' ? String(field.value) : ''}
+        aria-invalid={refusal.invalid}
+        aria-describedby={refusal.describedBy}
         onChange={(event) => {
           const value = event.target.value === '' ? null : Number(event.target.value);
           field.onChange(value);
@@ -272,6 +337,7 @@ function DropdownInput({ question, context }: { question: Question; context: Que
           </option>
         ))}
       </select>
+      {refusal.note}
     </div>
   );
 }
@@ -279,6 +345,7 @@ function DropdownInput({ question, context }: { question: Question; context: Que
 function RadioInput({ question, context }: { question: Question; context: QuestionContext }) {
   const { field } = useQuestionField(question, context);
   const group = useId();
+  const refusal = useRefusalNote(question, context, field.value);
   return (
     <fieldset className="app-choice-group">
       <legend className="app-input__label">{question.question}</legend>
@@ -289,6 +356,8 @@ function RadioInput({ question, context }: { question: Question; context: Questi
             type="radio"
             name={group}
             checked={field.value === option.id}
+            aria-invalid={refusal.invalid}
+            aria-describedby={refusal.describedBy}
             onChange={() => {
               field.onChange(option.id);
               _handleDropdownChange(context.flags, question, option.id);
@@ -297,6 +366,7 @@ function RadioInput({ question, context }: { question: Question; context: Questi
           <span>{option.option}</span>
         </label>
       ))}
+      {refusal.note}
     </fieldset>
   );
 }
@@ -305,6 +375,7 @@ function CheckboxGroupInput({ question, context }: { question: Question; context
   const { field } = useQuestionField(question, context);
   // Kept answers are lists of option ids; a kept record's ids are taken as integers.
   const ticked: number[] = Array.isArray(field.value) ? field.value.map(Number) : [];
+  const refusal = useRefusalNote(question, context, field.value);
   return (
     <fieldset className="app-choice-group">
       <legend className="app-input__label">{question.question}</legend>
@@ -314,6 +385,8 @@ function CheckboxGroupInput({ question, context }: { question: Question; context
           <input
             type="checkbox"
             checked={ticked.includes(option.id)}
+            aria-invalid={refusal.invalid}
+            aria-describedby={refusal.describedBy}
             onChange={(event) => {
               const next = tickedInOptionOrder(question, ticked, option.id, event.target.checked);
               field.onChange(next);
@@ -323,6 +396,7 @@ function CheckboxGroupInput({ question, context }: { question: Question; context
           <span>{option.option}</span>
         </label>
       ))}
+      {refusal.note}
     </fieldset>
   );
 }
