@@ -3,8 +3,9 @@
  * reference server on port 80 of its own loopback address (BENCH_HOST, else its address in VELKA_TEST_NET's
  * net; Chromium maps localhost there, as in the end-to-end tests), and runs Lighthouse's default profile — a
  * mid-range phone on slow 4G with the CPU slowed 4× — against http://localhost/. Lighthouse drives Chromium over
- * a pipe, so that no DevTools port is open for another run to meet. Prints the four category scores, the load
- * metrics and every audit that cost points; BENCH_REPORT=<file> also writes the whole report as JSON. Not part of
+ * a pipe, so that no DevTools port is open for another run to meet. Runs three times (BENCH_RUNS), each cold, and
+ * prints each run's scores, the lowest of each category against its target, the load metrics of the run lowest
+ * on performance and every audit that cost points; BENCH_REPORT=<file> also writes that run's report as JSON. Not part of
  * the test run.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -18,7 +19,9 @@ import { requireChromium, runBenchmark } from '../support/bench_run';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const HOST = benchHost(NET_SLOTS.lighthouseBench);
-const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 100, seo: undefined } as const;
+const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100, seo: undefined } as const;
+/** Cold runs, each in a fresh browser; a score is only as good as the lowest of them. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 function waitForLine(child: ChildProcess, stream: 'stdout' | 'stderr', pattern: RegExp): Promise<RegExpExecArray> {
   return new Promise((found, fail) => {
@@ -64,34 +67,60 @@ function startChromium(profile: string): Promise<Browser> {
   });
 }
 
+type Report = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+/** One cold load: a fresh profile (no cache, no storage, no service worker) and a fresh browser. */
+async function audit(work: string, run: number): Promise<Report> {
+  const browser = await startChromium(join(work, `profile-${run}`));
+  try {
+    const page = await browser.newPage();
+    const result = await lighthouse('http://localhost/', { output: 'json', logLevel: 'error' }, undefined, page);
+    if (!result) throw new Error('Lighthouse gave no result');
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    return result.lhr;
+  } finally {
+    // Closing waits for the browser to exit, so that its helpers no longer write the profile removed later.
+    await browser.close();
+  }
+}
+
+const scoreOf = (report: Report, id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'velka-lighthouse-'));
   const dist = join(ROOT, 'test-results', `dist-lighthouse-${HOST}`);
   console.log(`Building the app and starting the server on ${HOST}:80…`);
   const server = await startServer(dist, join(work, 'data'));
-  const browser = await startChromium(join(work, 'profile'));
   try {
-    const page = await browser.newPage();
-    const result = await lighthouse('http://localhost/', { output: 'json', logLevel: 'error' }, undefined, page);
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(lhr));
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    console.log(
-      `\nLighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.environment.hostUserAgent}`,
-    );
-    console.log(
-      `  throttling: ${lhr.configSettings.throttlingMethod}, RTT ${lhr.configSettings.throttling.rttMs} ms, ` +
-        `${(lhr.configSettings.throttling.throughputKbps / 1024).toFixed(1)} Mbit/s, CPU ${lhr.configSettings.throttling.cpuSlowdownMultiplier}×`,
-    );
-    for (const [id, target] of Object.entries(TARGETS)) {
-      const category = lhr.categories[id];
-      const score = Math.round((category?.score ?? 0) * 100);
-      const verdict =
-        target === undefined ? '' : score >= target ? `  (target ${target}: met)` : `  (target ${target}: SHORT)`;
-      console.log(`  ${(category?.title ?? id).padEnd(16)} ${String(score).padStart(3)}${verdict}`);
+    const reports: Report[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const report = await audit(work, run);
+      reports.push(report);
+      console.log(
+        `  run ${run}: ${Object.keys(TARGETS)
+          .map((id) => `${id} ${scoreOf(report, id)}`)
+          .join(', ')}`,
+      );
     }
-    console.log('  metrics:');
+    // The run that scored lowest on performance is the one whose figures and lost points are shown.
+    const worst = reports.reduce((low, report) =>
+      scoreOf(report, 'performance') < scoreOf(low, 'performance') ? report : low,
+    );
+    if (process.env.BENCH_REPORT) writeFileSync(process.env.BENCH_REPORT, JSON.stringify(worst));
+    console.log(
+      `\nLighthouse ${worst.lighthouseVersion}, ${worst.configSettings.formFactor}, ${worst.environment.hostUserAgent}`,
+    );
+    console.log(
+      `  throttling: ${worst.configSettings.throttlingMethod}, RTT ${worst.configSettings.throttling.rttMs} ms, ` +
+        `${(worst.configSettings.throttling.throughputKbps / 1024).toFixed(1)} Mbit/s, CPU ${worst.configSettings.throttling.cpuSlowdownMultiplier}×`,
+    );
+    console.log(`  the lowest score of ${RUNS} cold runs, per category:`);
+    for (const [id, target] of Object.entries(TARGETS)) {
+      const lowest = Math.min(...reports.map((report) => scoreOf(report, id)));
+      const verdict = target === undefined ? '' : `  target ≥ ${target}: ${lowest >= target ? 'met' : 'MISSED'}`;
+      console.log(`  ${(worst.categories[id]?.title ?? id).padEnd(16)} ${String(lowest).padStart(3)}${verdict}`);
+    }
+    console.log('  metrics of the run lowest on performance:');
     for (const id of [
       'first-contentful-paint',
       'largest-contentful-paint',
@@ -99,18 +128,21 @@ async function main() {
       'cumulative-layout-shift',
       'speed-index',
     ]) {
-      const audit = lhr.audits[id];
-      console.log(`    ${(audit?.title ?? id).padEnd(26)} ${audit?.displayValue ?? '—'}`);
+      const metric = worst.audits[id];
+      console.log(`    ${(metric?.title ?? id).padEnd(26)} ${metric?.displayValue ?? '—'}`);
     }
-    const lost = Object.values(lhr.categories).flatMap((category) =>
-      category.auditRefs
-        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-        .map((ref) => `    [${category.id}] ${lhr.audits[ref.id]?.title} ${lhr.audits[ref.id]?.displayValue ?? ''}`),
+    const lost = reports.flatMap((report, index) =>
+      Object.values(report.categories).flatMap((category) =>
+        category.auditRefs
+          .filter((ref) => ref.weight > 0 && (report.audits[ref.id]?.score ?? 1) < 1)
+          .map(
+            (ref) =>
+              `    run ${index + 1} [${category.id}] ${report.audits[ref.id]?.title} ${report.audits[ref.id]?.displayValue ?? ''}`,
+          ),
+      ),
     );
     if (lost.length > 0) console.log(`  audits that cost points:\n${lost.join('\n')}`);
   } finally {
-    // Closing waits for the browser to exit, so that its helpers no longer write the profile removed below.
-    await browser.close();
     server.kill();
     rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
