@@ -66,7 +66,7 @@ for (const phone of phones) {
       await context.setOffline(true);
       await page.getByLabel('नगरपालिका खोज्नुहोस्').fill('');
       await page.reload();
-      await expect(page.getByRole('button', { name: 'पुन: प्रयास गर्नुहोस्' })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('button', { name: 'पुनः प्रयास गर्नुहोस्' })).toBeVisible({ timeout: 15_000 });
       await look('directory-failure');
       await context.setOffline(false);
 
@@ -100,7 +100,7 @@ for (const phone of phones) {
       await topics
         .getByRole('listitem')
         .filter({ hasText: 'व्यवसाय दर्ता' })
-        .getByRole('button', { name: 'अर्को' })
+        .getByRole('button', { name: 'फारम भर्नुहोस्' })
         .click();
       await expect(page.getByRole('heading', { name: 'व्यवसाय दर्ता' })).toBeVisible();
       await look('applicant');

@@ -32,7 +32,11 @@ export async function submitAndSee(page: Page, context: BrowserContext, message:
 export async function openForm(page: Page, topicTitle: string) {
   await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
   const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
-  await topics.getByRole('listitem').filter({ hasText: topicTitle }).getByRole('button', { name: 'अर्को' }).click();
+  await topics
+    .getByRole('listitem')
+    .filter({ hasText: topicTitle })
+    .getByRole('button', { name: 'फारम भर्नुहोस्' })
+    .click();
   await expect(page.getByRole('heading', { name: topicTitle })).toBeVisible();
 }
 

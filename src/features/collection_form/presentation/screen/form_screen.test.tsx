@@ -213,7 +213,7 @@ describe('FormScreen editing a kept record', () => {
     const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01')).years;
     expect(age).toBeGreaterThan(30);
     expect(screen.getByLabelText('उमेर*')).toHaveValue(String(age));
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toHaveValue(municipalityAddress);
 
     fireEvent.click(button('अर्को'));
     await elapse(550);
@@ -647,24 +647,24 @@ describe('FormScreen and its photos', () => {
 describe('FormScreen applicant page', () => {
   it('locks the address to the municipality for every topic but 3, the flag reset for each opening', async () => {
     await open({}, '/topic', 3);
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeEnabled();
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('');
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toBeEnabled();
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toHaveValue('');
     expect(screen.getByLabelText('उमेर*')).toHaveValue('');
     fireEvent.click(button('पछाडि'));
     await elapse(350);
     await open({}, '/topic', 5);
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeDisabled();
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toBeDisabled();
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toHaveValue(municipalityAddress);
     // The flag is watched while the page is shown: a change enables the field at once.
     act(() => {
       container.read(isPernamentAddressEditableProvider.notifier).state = true;
     });
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeEnabled();
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toBeEnabled();
   });
 
   it('keeps a kept address where the topic may edit it', async () => {
     await open(structuredClone(kept), '/collected-data-list', 3);
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('पुरानो ठेगाना');
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toHaveValue('पुरानो ठेगाना');
   });
 
   it('on "next" with empty fields shows every required message, tied to its field, and focuses the first', async () => {
@@ -692,7 +692,7 @@ describe('FormScreen applicant page', () => {
     expect(screen.getByLabelText('मिति*')).toHaveValue(BsDate.today().format());
     expect(screen.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleDescription('फोटो आवश्यक छ');
     // The date starts as today, so it passes.
-    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)', 'मिति*', 'स्थाई ठेगाना', 'टोल']) {
+    for (const optional of ['बीचको नाम', 'बीचको नाम (IN ENGLISH)', 'मिति*', 'स्थायी ठेगाना', 'टोल']) {
       expect(screen.getByLabelText(optional)).not.toHaveAttribute('aria-invalid');
     }
     expect(screen.getByLabelText('आवेदकको नाम*')).toHaveFocus();
@@ -770,10 +770,10 @@ describe('FormScreen text bounds', () => {
     await open({});
     const names = [
       'आवेदकको नाम*',
-      'बिचको नाम',
+      'बीचको नाम',
       'थर*',
       'आवेदकको नाम (IN ENGLISH)*',
-      'बिचको नाम (IN ENGLISH)',
+      'बीचको नाम (IN ENGLISH)',
       'थर (IN ENGLISH)*',
     ];
     for (const name of names) expect(screen.getByLabelText(name)).toHaveAttribute('maxLength', '100');

@@ -144,8 +144,8 @@ export function CommonFormPage(props: CommonFormPageProps) {
             control={control}
             name="middleName"
             maxLength={nameMaxLength}
-            label="बिचको नाम"
-            hint="बिचको नाम"
+            label="बीचको नाम"
+            hint="बीचको नाम"
           />
           <ApplicantTextField
             control={control}
@@ -169,8 +169,8 @@ export function CommonFormPage(props: CommonFormPageProps) {
             control={control}
             name="middleNameEnglish"
             maxLength={nameMaxLength}
-            label="बिचको नाम (IN ENGLISH)"
-            hint="बिचको नाम"
+            label="बीचको नाम (IN ENGLISH)"
+            hint="बीचको नाम"
           />
           <ApplicantTextField
             control={control}
@@ -203,8 +203,8 @@ export function CommonFormPage(props: CommonFormPageProps) {
         <ApplicantTextField
           control={control}
           name="pernamentAddress"
-          label="स्थाई ठेगाना"
-          hint="स्थाई ठेगाना"
+          label="स्थायी ठेगाना"
+          hint="स्थायी ठेगाना"
           disabled={!editable}
         />
         <ApplicantDropdownField
