@@ -61,7 +61,7 @@ test.describe('accessibility along the road', () => {
     expect(await findings(page), 'date dialog').toEqual([]);
     await page.keyboard.press('Escape');
 
-    await page.getByRole('button', { name: /^Choose File/ }).click();
+    await page.getByRole('button', { name: 'फोटो छान्नुहोस्' }).click();
     const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
     await expect(chooser).toBeVisible();
     expect(await findings(page), 'photo chooser').toEqual([]);

@@ -115,7 +115,7 @@ for (const phone of phones) {
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog', { name: 'जन्म मिति' })).toBeHidden();
 
-      await page.getByRole('button', { name: /^Choose File/ }).click();
+      await page.getByRole('button', { name: 'फोटो छान्नुहोस्' }).click();
       const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
       await expect(chooser).toBeVisible();
       await look('photo-chooser');

@@ -126,7 +126,7 @@ async function fillApplicantPage(page: Page) {
   await calendar.getByRole('button', { name: 'ठीक छ' }).click();
   await (await galleryFileChooser(page)).setFiles(PHOTO);
   await page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' }).getByRole('button', { name: 'ठीक छ' }).click();
-  await page.getByRole('button', { name: /^Choose File photo_/ }).waitFor();
+  await page.getByRole('img', { name: 'छानिएको फोटो' }).waitFor();
   // Settle: the dialogs' leaving animations and the preloads of the idle home screen are over.
   await page.waitForTimeout(1500);
 }

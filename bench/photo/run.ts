@@ -84,7 +84,7 @@ async function openApplicantPage(page: Page) {
     .filter({ hasText: TOPIC_TITLE })
     .getByRole('button', { name: 'फारम भर्नुहोस्' })
     .click();
-  await page.getByRole('button', { name: /^Choose File/ }).waitFor();
+  await page.getByRole('button', { name: 'फोटो छान्नुहोस्' }).waitFor();
   // Settle: the page turn and the preloads of the idle screens (the cropper's code among them) are over.
   await page.waitForTimeout(2000);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ne from '../../../../../public/assets/languages/ne.json';
 import { AppKeys } from '../../../../core/constants/app_keys';
@@ -690,7 +690,9 @@ describe('FormScreen applicant page', () => {
     expect(screen.getByRole('group', { name: 'लिङ्ग*' })).toBeInTheDocument();
     expect(screen.getByRole('group', { name: 'फोटो*' })).toBeInTheDocument();
     expect(screen.getByLabelText('मिति*')).toHaveValue(BsDate.today().format());
-    expect(screen.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleDescription('फोटो आवश्यक छ');
+    expect(within(photoGroup()).getByRole('button', { name: ne.choosePhoto })).toHaveAccessibleDescription(
+      `${ne.noPhotoChosen} फोटो आवश्यक छ`,
+    );
     // The date starts as today, so it passes.
     for (const optional of ['बीचको नाम', 'बीचको नाम (IN ENGLISH)', 'मिति*', 'स्थायी ठेगाना', 'टोल']) {
       expect(screen.getByLabelText(optional)).not.toHaveAttribute('aria-invalid');
@@ -824,9 +826,13 @@ async function pickDate(label: string, date: string) {
   await elapse(200);
 }
 
-/** Takes the photo from the gallery and keeps the cropper's frame; gives the file name the field shows. */
+/** The applicant's photo field: its label names the group. */
+const photoGroup = () => screen.getByRole('group', { name: 'फोटो*' });
+
+/** Takes the photo from the gallery and keeps the cropper's frame; gives the new photo's file name. */
 async function pickPhoto(): Promise<string> {
-  fireEvent.click(screen.getByRole('button', { name: /^Choose File/ }));
+  const before = photoGroup().getAttribute('data-photo');
+  fireEvent.click(within(photoGroup()).getByRole('button', { name: ne.choosePhoto }));
   const chooser = await screen.findByRole('dialog');
   fireEvent.click(await within(chooser).findByRole('button', { name: new RegExp(ne.gallery) }));
   // The cropper's code too comes on first use.
@@ -840,9 +846,14 @@ async function pickPhoto(): Promise<string> {
   Object.defineProperties(picture, { naturalWidth: { value: 1600 }, naturalHeight: { value: 1200 } });
   fireEvent.load(picture);
   fireEvent.click(await within(cropper).findByRole('button', { name: ne.ok }));
-  const name = await screen.findByText(/\.jpe?g$/);
+  // Testing-library's wait: it polls on real intervals, where the fake clock's would move the draft on.
+  const name = await waitFor(() => {
+    const chosen = photoGroup().getAttribute('data-photo');
+    if (chosen === null || chosen === before) throw new Error('no new photo yet');
+    return chosen;
+  });
   await elapse(200);
-  return name.textContent ?? '';
+  return name;
 }
 
 function choose(label: string, optionText: string) {

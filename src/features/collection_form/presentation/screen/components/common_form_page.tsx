@@ -248,16 +248,13 @@ export function CommonFormPage(props: CommonFormPageProps) {
           choices={genders}
           validate={required('लिङ्ग आवश्यक छ')}
         />
-        {/* The picker's button is named by what it holds; the group says what it is for, and that it is needed. */}
-        <fieldset className="app-choice-group">
-          <legend className="app-input__label">फोटो*</legend>
-          <PhotoField
-            control={control}
-            name="photo"
-            validate={required('फोटो आवश्यक छ')}
-            onChanged={(path) => devLog(`Selected file: ${path}`)}
-          />
-        </fieldset>
+        <PhotoField
+          control={control}
+          name="photo"
+          label="फोटो*"
+          validate={required('फोटो आवश्यक छ')}
+          onChanged={(path) => devLog(`Selected file: ${path}`)}
+        />
       </form>
       {props.currentPage === 0 ? (
         <NavigationButtons
