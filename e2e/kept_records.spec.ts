@@ -145,7 +145,10 @@ test.describe('kept records and their upload', () => {
     await expect(cards.first()).toContainText('अस्वीकृत थापा (Test Thapa)');
     await expect(cards.first()).toContainText('मिति: 2081-05-09');
     await expect(cards.first()).toContainText('टोल: टोल Cc2Dd - वडा 4');
-    await expect(cards.first()).toContainText('सर्भरले अस्वीकार गर्‍यो: Uploads for the applicant "अस्वीकृत" are refused');
+    // The server's English, after a Nepali summary of what its 422 says.
+    await expect(cards.first()).toContainText(
+      'सर्भरले अस्वीकार गर्‍यो: फारमका केही कुरा सर्भरले मानेन (Uploads for the applicant "अस्वीकृत" are refused',
+    );
     expect(await seriousViolations(page)).toEqual([]);
   });
 

@@ -193,7 +193,8 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             this.signInAgain.request('upload');
             return { accepted, kept: refusals.length };
           } else {
-            refusal = { message: result.error.message, kind: result.error.kind, time };
+            const { message, kind, statusCode } = result.error;
+            refusal = { message, kind, ...(statusCode === undefined ? {} : { status: statusCode }), time };
             devLog(`Error: ${result.error.message}`);
           }
         } catch (error) {
