@@ -181,7 +181,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
             validate={required('थर आवश्यक छ')}
           />
         </div>
-        <div className="common-form-page__row">
+        <div className="common-form-page__row common-form-page__row--dates">
           <ApplicantDropdownField
             control={control}
             name="fiscalYear"
@@ -216,7 +216,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
           validate={required('वडा नं आवश्यक छ')}
         />
         <ApplicantTextField control={control} name="tole" label="टोल" hint="टोल" />
-        <div className="common-form-page__row">
+        <div className="common-form-page__row common-form-page__row--dates">
           <DateField
             control={control}
             name="DOB"
