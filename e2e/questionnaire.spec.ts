@@ -203,7 +203,7 @@ test.describe('the topic list', () => {
     await expect.poll(() => cachedText(page)).toBe(cachedFormOf(JSON.parse(body) as JsonObject));
   });
 
-  test('"next" opens the form for that topic', async ({ page }) => {
+  test('"फारम भर्नुहोस्" opens the form for that topic', async ({ page }) => {
     await openTopics(page);
     await expect(successBar(page)).toBeVisible();
     const card = topicCards(page).filter({ hasText: 'घरधुरी सर्वेक्षण' });
