@@ -146,6 +146,20 @@ for (const phone of phones) {
       await look('questionnaire');
     });
 
+    test('home without location: the card, and what its settings button says in a browser', async ({
+      page,
+      context,
+    }) => {
+      const look = stops(page, phone.width, 'd', user);
+      await context.clearPermissions();
+      await signIn(page);
+      await expect(page.getByRole('button', { name: 'सेटिङ खोल्नुहोस्' })).toBeVisible({ timeout: 10_000 });
+      await look('without-location');
+      await page.getByRole('button', { name: 'सेटिङ खोल्नुहोस्' }).click();
+      await expect(page.getByText(/^यहाँबाट सेटिङ खोल्न मिलेन।/)).toBeVisible();
+      await look('settings-how-to');
+    });
+
     test('kept records with a refusal, the delete dialog, the upload overlay, the unfinished form offered again', async ({
       page,
       context,

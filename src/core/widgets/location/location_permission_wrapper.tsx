@@ -55,7 +55,7 @@ function _buildStatusCard({
       <span className="location-gap-16" />
       {loading ? <AppLoadingIndicator /> : null}
       {buttonText !== undefined ? (
-        <button type="button" className="location-raised-button" onClick={onPressed}>
+        <button type="button" className="location-raised-button app-hit-target" onClick={onPressed}>
           <ButtonIcon width={18} height={18} fill="currentColor" aria-hidden />
           <span>{buttonText}</span>
         </button>
