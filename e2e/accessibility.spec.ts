@@ -14,7 +14,7 @@ test.describe('accessibility along the road', () => {
     await context.setOffline(true);
     await page.getByLabel('नगरपालिका खोज्नुहोस्').fill('');
     await page.reload();
-    await expect(page.getByRole('button', { name: 'पुन: प्रयास गर्नुहोस्' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'पुनः प्रयास गर्नुहोस्' })).toBeVisible({ timeout: 15_000 });
     expect(await findings(page), 'directory failure view').toEqual([]);
     await context.setOffline(false);
 
@@ -48,7 +48,11 @@ test.describe('accessibility along the road', () => {
     const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
     await expect(topics.getByRole('listitem').first()).toBeVisible({ timeout: 10_000 });
     expect(await findings(page), 'topics').toEqual([]);
-    await topics.getByRole('listitem').filter({ hasText: 'व्यवसाय दर्ता' }).getByRole('button', { name: 'अर्को' }).click();
+    await topics
+      .getByRole('listitem')
+      .filter({ hasText: 'व्यवसाय दर्ता' })
+      .getByRole('button', { name: 'फारम भर्नुहोस्' })
+      .click();
     await expect(field(page, 'आवेदकको नाम*')).toBeVisible();
     expect(await findings(page), 'applicant page').toEqual([]);
 
@@ -57,7 +61,7 @@ test.describe('accessibility along the road', () => {
     expect(await findings(page), 'date dialog').toEqual([]);
     await page.keyboard.press('Escape');
 
-    await page.getByRole('button', { name: /^Choose File/ }).click();
+    await page.getByRole('button', { name: 'फोटो छान्नुहोस्' }).click();
     const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
     await expect(chooser).toBeVisible();
     expect(await findings(page), 'photo chooser').toEqual([]);

@@ -11,7 +11,7 @@ import { durbarMarg, seededAccount, signInWithLocation } from './support/session
 const hereButton = (page: Page) => page.getByRole('button', { name: 'यहाँ प्रयोग गर्नुहोस्' });
 const openElsewhere = (page: Page) => page.getByRole('heading', { name: 'Velka अर्को विन्डोमा खुला छ' });
 const movedElsewhere = (page: Page) => page.getByRole('heading', { name: 'Velka अब अर्को विन्डोमा खुला छ' });
-const dashboard = (page: Page) => page.getByRole('button', { name: 'ड्यासबोड' });
+const dashboard = (page: Page) => page.getByRole('button', { name: 'ड्यासबोर्ड' });
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
 const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });
 const uploaded = /(\d+) ओटा डाटा सफलतापूर्वक अपलोड गरियो!/;

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { cameraPhoto, jpegSize } from './support/camera_photo';
-import { field, fillApplicant, openForm, submitAndSee } from './support/form_filling';
+import { field, fillApplicant, openForm, photoField, submitAndSee } from './support/form_filling';
 import { storedPhotoOfLastUpload } from './support/kept_records';
 import { photoFilesOnPhone } from './support/photo_files';
 import { storedValue } from './support/preferences';
@@ -107,7 +107,7 @@ test.describe('camera photos', () => {
     // Opened again for editing, the field shows the kept photo.
     await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
     await page.getByRole('listitem').first().getByRole('button', { name: 'सम्पादन' }).click();
-    await expect(page.getByRole('button', { name: /^Choose File photo_/ })).toBeVisible();
+    await expect(photoField(page)).toHaveAttribute('data-photo', /^photo_/);
     await expect(thumbnail(page)).toBeVisible();
     await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
     await page.getByRole('button', { name: 'पछाडि' }).click();

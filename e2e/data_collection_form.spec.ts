@@ -6,6 +6,7 @@ import {
   field,
   fillApplicant,
   openForm,
+  photoField,
   pickOfferedDate,
   storedText,
   submitAndSee,
@@ -61,7 +62,8 @@ test.describe('the data collection form', () => {
     await expect(field(page, 'आवेदकको नाम*')).toHaveValue('सीता');
     await expect(dateField(page, 'जन्म मिति*')).toHaveValue(dateOfBirth);
     await expect(field(page, 'उमेर*')).toHaveValue('18');
-    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${photo}`);
+    await expect(photoField(page)).toHaveAttribute('data-photo', photo);
+    await expect(photoField(page).getByRole('img', { name: 'छानिएको फोटो' })).toBeVisible();
     await page.getByRole('button', { name: 'अर्को' }).click();
     await expect(field(page, 'परिवारमा कति जना सदस्य हुनुहुन्छ?')).toHaveValue('५');
     await expect(dateField(page, 'पति गुमाएको वा छुट्टिएको मिति')).toHaveValue(lostOn);

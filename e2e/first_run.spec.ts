@@ -134,14 +134,14 @@ test.describe('first start and sign-in', () => {
     const { token } = (await (await answer).json()) as { token: string };
     expect(token.length).toBeGreaterThan(16);
     await expect(page.getByRole('status')).toContainText('सफलतापूर्वक लगइन भयो');
-    await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ड्यासबोर्ड' })).toBeVisible();
 
     // The next start goes straight to the home route, and its requests carry the token read back.
     const authorised = page.waitForRequest(
       (r) => r.url().startsWith('http://bhaktapur.localhost/api/') && r.headers().authorization === `Bearer ${token}`,
     );
     await page.reload();
-    await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: 'ड्यासबोर्ड' })).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toHaveCount(0);
     await authorised;
 

@@ -103,7 +103,7 @@ async function pick(
   source: 'camera' | 'gallery',
   file: { name: string; mimeType: string; buffer: Buffer },
 ) {
-  await page.getByRole('button', { name: /^Choose File/ }).click();
+  await page.getByRole('button', { name: 'फोटो छान्नुहोस्' }).click();
   const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
   const fileChooser = page.waitForEvent('filechooser');
   await chooser.getByRole('button', { name: source === 'camera' ? /क्यामेरा/ : /ग्यालरी/ }).click();
@@ -116,11 +116,14 @@ async function pick(
 test.describe('the photo field', () => {
   test('a photo from the gallery cropped to 16:9 is written as a JPEG of that shape', async ({ page }) => {
     await openDemo(page);
-    const box = page.getByRole('button', { name: /^Choose File/ });
-    await expect(box).toHaveAccessibleName('Choose File No file chosen');
+    // Under its label: the button, "no photo chosen" and the note, every word Nepali.
+    const photo = page.getByRole('group', { name: 'फोटो*' });
+    const box = photo.getByRole('button', { name: 'फोटो छान्नुहोस्' });
+    await expect(photo).toHaveText('फोटो*फोटो छान्नुहोस्फोटो छानिएको छैनठूलो फोटो आफैँ सानो बनाइन्छ');
+    await expect(box).toHaveAccessibleDescription('फोटो छानिएको छैन');
     await page.getByRole('button', { name: 'Check the form' }).click();
     await expect(page.getByText('फोटो आवश्यक छ')).toBeVisible();
-    await expect(box).toHaveAccessibleDescription('फोटो आवश्यक छ');
+    await expect(box).toHaveAccessibleDescription('फोटो छानिएको छैन फोटो आवश्यक छ');
 
     await pick(page, 'gallery', { name: 'photo.png', mimeType: 'image/png', buffer: await pngOf(page, 1200, 1000) });
     const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
@@ -146,7 +149,10 @@ test.describe('the photo field', () => {
 
     const path = (await formValues(page)).photo as string;
     expect(path).toMatch(/^\/DATA\/photos\/photo_\d+_[A-Za-z0-9]{5}\.jpg$/);
-    await expect(box).toHaveAccessibleName(`Choose File ${path.slice(path.lastIndexOf('/') + 1)}`);
+    // The photo itself stands for it, never its file name.
+    await expect(photo.getByRole('img', { name: 'छानिएको फोटो' })).toBeVisible();
+    await expect(photo).toHaveAttribute('data-photo', path.slice(path.lastIndexOf('/') + 1));
+    await expect(photo).not.toContainText(/photo_|छानिएको छैन/);
     await expect(page.getByText('फोटो आवश्यक छ')).toBeHidden();
 
     // Read back through the app's own file-system adapter: a JPEG that decodes, 16:9 within a pixel.
@@ -217,7 +223,7 @@ test.describe('the photo field', () => {
 
   test('at 360 px each source shows its subtitle whole, on one line inside its card', async ({ page }) => {
     await openDemo(page);
-    await page.getByRole('button', { name: /^Choose File/ }).click();
+    await page.getByRole('button', { name: 'फोटो छान्नुहोस्' }).click();
     const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
     for (const subtitle of ['क्यामेराबाट फोटो खिच्नुहोस्', 'ग्यालरीबाट फोटो छान्नुहोस्']) {
       const text = chooser.getByText(subtitle, { exact: true });
@@ -253,8 +259,9 @@ test.describe('the photo field', () => {
     await pick(page, 'gallery', { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await formValues(page)).photo).toBe(first);
-    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(
-      `Choose File ${first.slice(first.lastIndexOf('/') + 1)}`,
+    await expect(page.getByRole('group', { name: 'फोटो*' })).toHaveAttribute(
+      'data-photo',
+      first.slice(first.lastIndexOf('/') + 1),
     );
   });
 });

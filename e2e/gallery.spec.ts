@@ -74,7 +74,7 @@ test.describe('the component gallery', () => {
 
     // The underline is a third of the title's width at size 18 weight 700: the title itself is drawn at 18 × 0.85.
     const title = page.getByTestId('menu-title');
-    const titleWidth = await title.getByText('ड्यासबोड').evaluate((e) => {
+    const titleWidth = await title.getByText('ड्यासबोर्ड').evaluate((e) => {
       const range = document.createRange();
       range.selectNodeContents(e);
       return range.getBoundingClientRect().width;
@@ -103,7 +103,7 @@ test.describe('the component gallery', () => {
     // The bottom bar: the current item in primary, the others in the unselected grey; the owner moves it.
     const navigation = page.getByRole('navigation', { name: 'gallery navigation' });
     const labelColour = (name: string) => navigation.getByText(name).evaluate((e) => getComputedStyle(e).color);
-    expect(await labelColour('ड्यासबोड')).toBe('rgb(0, 74, 153)');
+    expect(await labelColour('ड्यासबोर्ड')).toBe('rgb(0, 74, 153)');
     expect(await labelColour('पूर्ण डाटा')).toBe('rgb(102, 102, 102)');
     await navigation.getByRole('button', { name: 'पूर्ण डाटा' }).click();
     await expect(page.getByText('current index 2')).toBeVisible();

@@ -20,7 +20,7 @@ test.describe('the home screen', () => {
     await expect(page.getByText(demo.email, { exact: true })).toBeVisible();
     await expect(page.getByRole('img', { name: demo.name })).toHaveText('RT');
     await expect(onlineSwitch(page)).toBeChecked();
-    await expect(page.getByText('(85.324000, 27.717200)')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('(27.717200, 85.324000)')).toBeVisible({ timeout: 10_000 });
     // The address comes from the reference server's reverse lookup, in the browser's language.
     await expect(page.getByText('बागमती प्रदेश काठमाडौं,नेपाल')).toBeVisible();
 
@@ -30,7 +30,7 @@ test.describe('the home screen', () => {
     expect(await serverCount(page, demo)).toBe(total);
 
     await context.setGeolocation({ latitude: 27.7, longitude: 85.3 });
-    await expect(page.getByText('(85.300000, 27.700000)')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('(27.700000, 85.300000)')).toBeVisible({ timeout: 15_000 });
 
     await context.setOffline(true);
     await expect(onlineSwitch(page)).not.toBeChecked();
@@ -47,11 +47,12 @@ test.describe('the home screen', () => {
     await signIn(page);
     // Headless Chromium answers the page's request for a position with a refusal, which the browser then keeps
     // ("denied"): the card says so and points to the settings; a browser that still may ask gets the other card.
-    const card = page.getByText(
-      /^Location permission is (permanently denied\. Please enable it in app settings|required to show your current location)\.$/,
-    );
+    const card = page.getByText('स्थानको अनुमति दिइएको छैन। सेटिङमा गएर यो एपलाई स्थानको अनुमति दिनुहोस्।');
     await expect(card).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByRole('button', { name: /^(Open Settings|Enable Location)$/ })).toBeVisible();
+    // A browser has no settings page a page may open: the button says where the switch is instead.
+    await page.getByRole('button', { name: 'सेटिङ खोल्नुहोस्' }).click();
+    await expect(page.getByText(/^यहाँबाट सेटिङ खोल्न मिलेन। ब्राउजरको ठेगाना लेख्ने ठाउँको छेउको चिन्ह/)).toBeVisible();
+    await expect(card).toBeHidden();
 
     await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
     await expect(page.getByRole('alert')).toHaveText('स्थानको अनुमति छैन।');

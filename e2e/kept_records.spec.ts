@@ -3,7 +3,15 @@ import { type BrowserContext, expect, type Page, type Request, test } from '@pla
 import Database from 'better-sqlite3';
 import { serverDataDir } from '../playwright.config';
 import { seriousViolations } from './axe_findings';
-import { field, fillApplicant, openForm, pickPhoto, storedText, submitAndSee } from './support/form_filling';
+import {
+  field,
+  fillApplicant,
+  openForm,
+  photoField,
+  pickPhoto,
+  storedText,
+  submitAndSee,
+} from './support/form_filling';
 import { keptRecord, seedPreferences } from './support/kept_records';
 import { photoFilesOnPhone } from './support/photo_files';
 import { serverCount } from './support/server_count';
@@ -137,7 +145,10 @@ test.describe('kept records and their upload', () => {
     await expect(cards.first()).toContainText('अस्वीकृत थापा (Test Thapa)');
     await expect(cards.first()).toContainText('मिति: 2081-05-09');
     await expect(cards.first()).toContainText('टोल: टोल Cc2Dd - वडा 4');
-    await expect(cards.first()).toContainText('सर्भरले अस्वीकार गर्‍यो: Uploads for the applicant "अस्वीकृत" are refused');
+    // The server's English, after a Nepali summary of what its 422 says.
+    await expect(cards.first()).toContainText(
+      'सर्भरले अस्वीकार गर्‍यो: फारमका केही कुरा सर्भरले मानेन (Uploads for the applicant "अस्वीकृत" are refused',
+    );
     expect(await seriousViolations(page)).toEqual([]);
   });
 
@@ -230,7 +241,7 @@ test.describe('kept records and their upload', () => {
 
     // The form opens with the record: its values and its photo.
     await expect(field(page, 'आवेदकको नाम*')).toHaveValue('सीता');
-    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${photo}`);
+    await expect(photoField(page)).toHaveAttribute('data-photo', photo);
     await field(page, 'टोल').fill('इन्द्रचोक');
     await toLastSection(page);
     await submitAndSee(page, context, 'डाटा सफलतापूर्वक अद्यावधिक भयो');
@@ -258,7 +269,8 @@ test.describe('kept records and their upload', () => {
     await page.getByRole('button', { name: 'पूर्ण डाटा' }).click();
     await page.getByRole('listitem').first().getByRole('button', { name: 'सम्पादन' }).click();
     await toLastSection(page);
-    await expect(page.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleName(`Choose File ${card}`);
+    await expect(photoField(page)).toHaveAttribute('data-photo', card ?? '');
+    await expect(photoField(page).getByRole('img', { name: 'छानिएको फोटो' })).toBeVisible();
     await page.getByRole('button', { name: 'फारम बन्द गर्नुहोस्' }).click();
     await page.getByRole('button', { name: 'पछाडि' }).click();
 

@@ -26,7 +26,7 @@ test.describe('leaving a form', () => {
     await topicList(page)
       .getByRole('listitem')
       .filter({ hasText: 'व्यवसाय दर्ता' })
-      .getByRole('button', { name: 'अर्को' })
+      .getByRole('button', { name: 'फारम भर्नुहोस्' })
       .click();
     // The form left before is gone once its leaving is drawn.
     await expect(field(page, 'आवेदकको नाम*')).toHaveCount(1);

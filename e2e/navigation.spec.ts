@@ -42,8 +42,8 @@ test.describe('the navigator in the browser', () => {
 
     // Each back put the app's own entry back, so back still works after several.
     await page.getByRole('button', { name: 'Open missing page' }).click();
-    await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
-    await expect(page.getByText('Page not found!')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'त्रुटि' })).toBeVisible();
+    await expect(page.getByText('पृष्ठ भेटिएन')).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Lab start' })).toBeVisible();
   });
@@ -51,7 +51,7 @@ test.describe('the navigator in the browser', () => {
   test('Escape goes back; a page that refuses back stays', async ({ page }) => {
     await openLab(page);
     await page.getByRole('button', { name: 'Open missing page' }).click();
-    await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'त्रुटि' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'Lab start' })).toBeVisible();
 

@@ -48,7 +48,7 @@ test.describe('offline', () => {
 
     await context.setOffline(true);
     await page.reload();
-    const retry = page.getByRole('button', { name: 'पुन: प्रयास गर्नुहोस्' });
+    const retry = page.getByRole('button', { name: 'पुनः प्रयास गर्नुहोस्' });
     await expect(retry).toBeVisible({ timeout: 15_000 });
     // The Devanagari font came from the offline copy too: the heading is not drawn in a fallback font.
     expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans Devanagari"', 'नगरपालिका'))).toBe(true);

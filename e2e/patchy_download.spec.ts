@@ -44,7 +44,7 @@ async function leaveTopics(page: Page) {
 
 /** "next" on the household survey's card opens a new form for it. */
 async function startForm(page: Page) {
-  await topicCards(page).filter({ hasText: 'घरधुरी सर्वेक्षण' }).getByRole('button', { name: 'अर्को' }).click();
+  await topicCards(page).filter({ hasText: 'घरधुरी सर्वेक्षण' }).getByRole('button', { name: 'फारम भर्नुहोस्' }).click();
   const form = page.locator('[data-route="/data-collection-form"]');
   await expect(form.getByRole('heading', { name: 'घरधुरी सर्वेक्षण' })).toBeVisible();
   await expect(form.getByLabel('आवेदकको नाम*', { exact: true })).toHaveValue('');

@@ -17,7 +17,7 @@ for (const year of [1900, 2100]) {
 
     await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
     const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
-    await topics.getByRole('listitem').first().getByRole('button', { name: 'अर्को' }).click();
+    await topics.getByRole('listitem').first().getByRole('button', { name: 'फारम भर्नुहोस्' }).click();
     await expect(page.getByRole('heading', { name: 'फोनको मिति मिलेको छैन' })).toBeVisible();
     await expect(page.getByText(`ई.सं. ${year}-06-01`)).toBeVisible();
 

@@ -5,9 +5,11 @@ import { field, fillApplicant, openForm } from './support/form_filling';
 import { phoneFindings, settled } from './support/phone_checks';
 import { storedValue, storeValues } from './support/preferences';
 import { dashboardItem, demo, holdUploads, signIn, withLocation } from './support/session';
+import { cutInputs, latinWords } from './support/visible_words';
 
-// Every screen and dialog of the road on the phones enumerators carry: hit areas, texts that fit, axe. At 360 px
-// each stop is also kept as a picture (test-results/…/road-360/) to be looked at.
+// Every screen and dialog of the road on the phones enumerators carry: hit areas, texts that fit (inputs' too),
+// axe, and no English but names and the English name fields' hints. At 360 px each stop is also kept as a
+// picture (test-results/…/road-360/) to be looked at.
 
 const phones = [
   { width: 320, height: 640 },
@@ -15,7 +17,11 @@ const phones = [
   { width: 412, height: 915 },
 ] as const;
 
-function stops(page: Page, width: number, road: string) {
+/**
+ * The stops of one road. `names`: the Latin the road's data put on screen, which an enumerator reads as names (the
+ * demo user's, a kept record's, a server's message in brackets after its Nepali summary, what the test typed).
+ */
+function stops(page: Page, width: number, road: string, names: readonly string[] = []) {
   const pictures = join(test.info().project.outputDir, `road-${width}`);
   if (width === 360) mkdirSync(pictures, { recursive: true });
   let count = 0;
@@ -27,8 +33,14 @@ function stops(page: Page, width: number, road: string) {
     }
     // Soft: one run tells every stop that fails, not only the first.
     expect.soft(await phoneFindings(page, narrow), `${name} at ${width} px`).toEqual([]);
+    expect.soft(await cutInputs(page), `inputs cut at ${name}, ${width} px`).toEqual([]);
+    expect.soft(await latinWords(page, names), `English at ${name}, ${width} px`).toEqual([]);
   };
 }
+
+// The demo user's name and its initials on the avatar.
+const user = [demo.name, 'RT'];
+const refusedFor = 'The applicant is already registered.';
 
 const keptRecord = {
   randomId: 'Pp7Qq',
@@ -55,7 +67,7 @@ for (const phone of phones) {
       page,
       context,
     }) => {
-      const look = stops(page, phone.width, 'a');
+      const look = stops(page, phone.width, 'a', [...user, 'zzzz']);
       await page.goto('/');
       await expect(page.getByText(demo.municipality)).toBeVisible({ timeout: 10_000 });
       await look('directory');
@@ -66,7 +78,7 @@ for (const phone of phones) {
       await context.setOffline(true);
       await page.getByLabel('नगरपालिका खोज्नुहोस्').fill('');
       await page.reload();
-      await expect(page.getByRole('button', { name: 'पुन: प्रयास गर्नुहोस्' })).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('button', { name: 'पुनः प्रयास गर्नुहोस्' })).toBeVisible({ timeout: 15_000 });
       await look('directory-failure');
       await context.setOffline(false);
 
@@ -90,7 +102,7 @@ for (const phone of phones) {
       context,
     }) => {
       test.setTimeout(120_000);
-      const look = stops(page, phone.width, 'b');
+      const look = stops(page, phone.width, 'b', user);
       await withLocation(context);
       await signIn(page);
       await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
@@ -100,7 +112,7 @@ for (const phone of phones) {
       await topics
         .getByRole('listitem')
         .filter({ hasText: 'व्यवसाय दर्ता' })
-        .getByRole('button', { name: 'अर्को' })
+        .getByRole('button', { name: 'फारम भर्नुहोस्' })
         .click();
       await expect(page.getByRole('heading', { name: 'व्यवसाय दर्ता' })).toBeVisible();
       await look('applicant');
@@ -115,7 +127,7 @@ for (const phone of phones) {
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog', { name: 'जन्म मिति' })).toBeHidden();
 
-      await page.getByRole('button', { name: /^Choose File/ }).click();
+      await page.getByRole('button', { name: 'फोटो छान्नुहोस्' }).click();
       const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
       await expect(chooser).toBeVisible();
       await look('photo-chooser');
@@ -134,11 +146,25 @@ for (const phone of phones) {
       await look('questionnaire');
     });
 
+    test('home without location: the card, and what its settings button says in a browser', async ({
+      page,
+      context,
+    }) => {
+      const look = stops(page, phone.width, 'd', user);
+      await context.clearPermissions();
+      await signIn(page);
+      await expect(page.getByRole('button', { name: 'सेटिङ खोल्नुहोस्' })).toBeVisible({ timeout: 10_000 });
+      await look('without-location');
+      await page.getByRole('button', { name: 'सेटिङ खोल्नुहोस्' }).click();
+      await expect(page.getByText(/^यहाँबाट सेटिङ खोल्न मिलेन।/)).toBeVisible();
+      await look('settings-how-to');
+    });
+
     test('kept records with a refusal, the delete dialog, the upload overlay, the unfinished form offered again', async ({
       page,
       context,
     }) => {
-      const look = stops(page, phone.width, 'c');
+      const look = stops(page, phone.width, 'c', [...user, 'Ram', 'Thapa', refusedFor]);
       await withLocation(context);
       await signIn(page);
       await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
@@ -150,7 +176,7 @@ for (const phone of phones) {
         answerList: JSON.stringify({ data: [keptRecord] }),
         uploadRefusals: JSON.stringify({
           [keptRecord.randomId]: {
-            message: 'The applicant is already registered.',
+            message: refusedFor,
             kind: 'refused',
             time: new Date().toISOString(),
           },

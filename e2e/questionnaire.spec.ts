@@ -116,8 +116,9 @@ test.describe('the topic list', () => {
 
     const served = body.data as JsonObject[];
     expect(served.some((topic) => !('topic' in topic))).toBe(true);
-    const shown = served.map((topic) => `${topic.topic ?? 0} ${topic.title}`);
-    await expect(topicCards(page)).toHaveText(shown.map((text) => `${text}अर्को`));
+    // A topic without a number shows its title alone.
+    const shown = served.map((topic) => ('topic' in topic ? `${topic.topic} ${topic.title}` : String(topic.title)));
+    await expect(topicCards(page)).toHaveText(shown.map((text) => `${text}फारम भर्नुहोस्`));
     await expect.poll(() => cachedText(page)).toBe(cachedFormOf(body));
 
     // Leaving and coming back downloads again.
@@ -132,7 +133,7 @@ test.describe('the topic list', () => {
     // The success bar of the last download goes after 4 s.
     await expect(anyBar(page)).toHaveCount(0, { timeout: 10_000 });
     await openTopics(page);
-    await expect(topicCards(page)).toHaveText(shown.map((text) => `${text}अर्को`));
+    await expect(topicCards(page)).toHaveText(shown.map((text) => `${text}फारम भर्नुहोस्`));
     await expect(loadingDialog(page)).toHaveCount(0);
     await expect(anyBar(page)).toHaveCount(0);
     expect(downloads).toBe(2);
@@ -202,11 +203,11 @@ test.describe('the topic list', () => {
     await expect.poll(() => cachedText(page)).toBe(cachedFormOf(JSON.parse(body) as JsonObject));
   });
 
-  test('"next" opens the form for that topic', async ({ page }) => {
+  test('"फारम भर्नुहोस्" opens the form for that topic', async ({ page }) => {
     await openTopics(page);
     await expect(successBar(page)).toBeVisible();
     const card = topicCards(page).filter({ hasText: 'घरधुरी सर्वेक्षण' });
-    await card.getByRole('button', { name: 'अर्को' }).click();
+    await card.getByRole('button', { name: 'फारम भर्नुहोस्' }).click();
     const form = page.locator('[data-route="/data-collection-form"]');
     await expect(form.getByRole('heading', { name: 'घरधुरी सर्वेक्षण' })).toBeVisible();
     // A new form: its applicant page, empty.

@@ -32,7 +32,7 @@ test('an upload that meets a revoked sign-in offers the sign-in for the same mun
   await uploadButton(page).click();
   const dialog = page.getByRole('dialog', { name: 'फेरि साइन इन गर्नुहोस्' });
   await expect(dialog).toBeVisible({ timeout: 10_000 });
-  await expect(dialog.getByText(/ललितपुर महानगरपालिका मा फेरि साइन इन/)).toBeVisible();
+  await expect(dialog.getByText(/ललितपुर महानगरपालिकामा फेरि साइन इन/)).toBeVisible();
   await expect(dialog.getByLabel('इमेल वा प्रयोगकर्ता नाम')).toHaveValue(email);
   // Nothing kept was touched, nothing reached the server.
   expect(await keptNames(page)).toEqual(['फेरि साइन इन १', 'फेरि साइन इन २']);

@@ -108,7 +108,11 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 /** The topic's form opened and its applicant page filled in, ready for "next". */
 async function fillApplicantPage(page: Page) {
   const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
-  await topics.getByRole('listitem').filter({ hasText: TOPIC_TITLE }).getByRole('button', { name: 'अर्को' }).click();
+  await topics
+    .getByRole('listitem')
+    .filter({ hasText: TOPIC_TITLE })
+    .getByRole('button', { name: 'फारम भर्नुहोस्' })
+    .click();
   await field(page, 'आवेदकको नाम*').fill('सीता');
   await field(page, 'थर*').fill('शर्मा');
   await field(page, 'आवेदकको नाम (IN ENGLISH)*').fill('Sita');
@@ -123,7 +127,7 @@ async function fillApplicantPage(page: Page) {
   await calendar.getByRole('button', { name: 'ठीक छ' }).click();
   await (await galleryFileChooser(page)).setFiles(PHOTO);
   await page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' }).getByRole('button', { name: 'ठीक छ' }).click();
-  await page.getByRole('button', { name: /^Choose File photo_/ }).waitFor();
+  await page.getByRole('img', { name: 'छानिएको फोटो' }).waitFor();
   // Settle: the dialogs' leaving animations and the preloads of the idle home screen are over.
   await page.waitForTimeout(1500);
 }

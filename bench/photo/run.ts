@@ -80,8 +80,12 @@ const PROBE = `
 async function openApplicantPage(page: Page) {
   await openTopics(page, TOPIC_TITLE);
   const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
-  await topics.getByRole('listitem').filter({ hasText: TOPIC_TITLE }).getByRole('button', { name: 'अर्को' }).click();
-  await page.getByRole('button', { name: /^Choose File/ }).waitFor();
+  await topics
+    .getByRole('listitem')
+    .filter({ hasText: TOPIC_TITLE })
+    .getByRole('button', { name: 'फारम भर्नुहोस्' })
+    .click();
+  await page.getByRole('button', { name: 'फोटो छान्नुहोस्' }).waitFor();
   // Settle: the page turn and the preloads of the idle screens (the cropper's code among them) are over.
   await page.waitForTimeout(2000);
 }

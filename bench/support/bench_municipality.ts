@@ -74,7 +74,7 @@ export async function openTopics(page: Page, topicTitle: string) {
 
 /** The photo field's source chooser, its gallery option tapped: the platform's file chooser it opens. */
 export async function galleryFileChooser(page: Page): Promise<FileChooser> {
-  await page.getByRole('button', { name: /^Choose File/ }).click();
+  await page.getByRole('button', { name: 'फोटो छान्नुहोस्' }).click();
   const fileChooser = page.waitForEvent('filechooser');
   await page
     .getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' })

@@ -12,7 +12,7 @@ export async function cacheTopics(page: Page) {
     timeout: 10_000,
   });
   await page.getByRole('button', { name: 'पछाडि' }).click();
-  await expect(page.getByRole('button', { name: 'ड्यासबोड' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ड्यासबोर्ड' })).toBeVisible();
 }
 
 /**

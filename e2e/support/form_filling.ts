@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 import { storedValue } from './preferences';
 import { durbarMarg } from './session';
 
@@ -32,7 +32,11 @@ export async function submitAndSee(page: Page, context: BrowserContext, message:
 export async function openForm(page: Page, topicTitle: string) {
   await page.getByRole('button', { name: 'डाटा सङ्कलन' }).click();
   const topics = page.getByRole('list', { name: 'डाटा सङ्कलन' });
-  await topics.getByRole('listitem').filter({ hasText: topicTitle }).getByRole('button', { name: 'अर्को' }).click();
+  await topics
+    .getByRole('listitem')
+    .filter({ hasText: topicTitle })
+    .getByRole('button', { name: 'फारम भर्नुहोस्' })
+    .click();
   await expect(page.getByRole('heading', { name: topicTitle })).toBeVisible();
 }
 
@@ -62,12 +66,24 @@ export interface PickedFile {
 }
 
 /**
- * The applicant's photo from the gallery (the platform's own file input), kept as the cropper frames it: the
- * small fixture, or `file`.
+ * The photo field in view: the group its label names (the applicant's "फोटो*", an upload question's wording), which
+ * holds the button that opens the source chooser.
+ */
+export function photoField(page: Page): Locator {
+  return page.getByRole('group').filter({ has: page.getByRole('button', { name: 'फोटो छान्नुहोस्', exact: true }) });
+}
+
+/** The file name of the photo a field holds, which the enumerator never sees (a thumbnail stands for it). */
+export const chosenPhoto = (field: Locator) => field.getAttribute('data-photo');
+
+/**
+ * The photo of the field in view from the gallery (the platform's own file input), kept as the cropper frames it:
+ * the small fixture, or `file`. Gives the new photo's file name.
  */
 export async function pickPhoto(page: Page, file?: PickedFile): Promise<string> {
-  const box = page.getByRole('button', { name: /^Choose File/ });
-  await box.click();
+  const photo = photoField(page);
+  const before = await chosenPhoto(photo);
+  await photo.getByRole('button', { name: 'फोटो छान्नुहोस्' }).click();
   const chooser = page.getByRole('dialog', { name: 'फोटो कहाँबाट लिने?' });
   const fileChooser = page.waitForEvent('filechooser');
   await chooser.getByRole('button', { name: /ग्यालरी/ }).click();
@@ -75,8 +91,17 @@ export async function pickPhoto(page: Page, file?: PickedFile): Promise<string> 
   const cropper = page.getByRole('dialog', { name: 'फोटो मिलाउनुहोस्' });
   await cropper.getByRole('button', { name: 'ठीक छ' }).click();
   // A camera photo takes a few seconds to cut, scale and write on a machine busy with other work.
-  await expect(box).toHaveAccessibleName(/^Choose File photo_.+\.jpg$/, { timeout: 20_000 });
-  return ((await box.textContent()) ?? '').replace(/^Choose File\s*/, '');
+  await expect
+    .poll(
+      async () => {
+        const name = await chosenPhoto(photo);
+        return name !== before && /^photo_.+\.jpg$/.test(name ?? '');
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(photo.getByRole('img', { name: 'छानिएको फोटो' })).toBeVisible();
+  return (await chosenPhoto(photo)) ?? '';
 }
 
 export async function fillApplicant(page: Page, photoFile?: PickedFile) {

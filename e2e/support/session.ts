@@ -28,7 +28,7 @@ export function seededAccount(slug: string, municipality: string, name = ''): Ac
 export const demo = seededAccount('kathmandu', 'काठमाडौं महानगरपालिका', 'Ram Bahadur Thapa');
 export const durbarMarg = { latitude: 27.7172, longitude: 85.324 };
 
-export const dashboardItem = (page: Page) => page.getByRole('button', { name: 'ड्यासबोड' });
+export const dashboardItem = (page: Page) => page.getByRole('button', { name: 'ड्यासबोर्ड' });
 
 /** The home screen's offer of an unfinished form (a modal dialog: the dashboard under it is out of reach). */
 export const draftDialog = (page: Page) => page.getByRole('dialog', { name: 'अधुरो फारम' });

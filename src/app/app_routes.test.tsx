@@ -51,8 +51,8 @@ describe('RouteHelper.generateRoute', () => {
       expect(route).not.toBeInstanceOf(SlideRoute);
       expect(route.settings.name).toBeUndefined();
       renderInScope(route.buildPage());
-      expect(screen.getByRole('heading', { name: 'Error' })).toBeInTheDocument();
-      expect(screen.getByText('Page not found!')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'त्रुटि' })).toBeInTheDocument();
+      expect(screen.getByText('पृष्ठ भेटिएन')).toBeInTheDocument();
     },
   );
 
@@ -94,7 +94,7 @@ describe('in the navigator', () => {
   it('the error page is left with the back action', () => {
     const navigator = mount();
     act(() => void navigator.pushNamed('/Topic'));
-    expect(screen.getByRole('heading', { name: 'Error' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'त्रुटि' })).toBeInTheDocument();
     act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
     expect(navigator.routeNames()).toEqual(['/start']);
     expect(screen.getByRole('heading', { name: '/start' })).toBeInTheDocument();

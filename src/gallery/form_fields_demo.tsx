@@ -64,6 +64,7 @@ function FormFieldsDemo(props: { onClose: () => void }) {
               <FormBuilderFilePicker
                 inputRef={field.ref}
                 name={field.name}
+                label="फोटो*"
                 value={field.value}
                 onChange={field.onChange}
                 error={fieldState.error?.message}

@@ -213,7 +213,7 @@ function TitleSection() {
       <State>AppMenuTitle</State>
       <div className="gallery__stack">
         <span data-testid="menu-title">
-          <AppMenuTitle title="ड्यासबोड" underLineAlignment={UnderLineAlignment.bottom} fontSize={18} />
+          <AppMenuTitle title="ड्यासबोर्ड" underLineAlignment={UnderLineAlignment.bottom} fontSize={18} />
         </span>
         <AppMenuTitle title="Collected data overview" fontSize={18} />
       </div>
@@ -333,14 +333,14 @@ function FrameSection() {
       </div>
       <State>ErrorView</State>
       <div className="gallery__frame" style={{ height: 280 }}>
-        <ErrorView onRetry={() => showFailureBar('पुन: प्रयास थिचियो')} />
+        <ErrorView onRetry={() => showFailureBar('पुनः प्रयास थिचियो')} />
       </div>
     </Section>
   );
 }
 
 const navigationItems: NavigationItem[] = [
-  { icon: 'assets/svg/dashboard.svg', label: 'ड्यासबोड', page: null, type: NavigationType.page },
+  { icon: 'assets/svg/dashboard.svg', label: 'ड्यासबोर्ड', page: null, type: NavigationType.page },
   { icon: 'assets/svg/add_cube.svg', label: 'डाटा सङ्कलन', page: null, type: NavigationType.page },
   { icon: 'assets/svg/reload.svg', label: 'पूर्ण डाटा', page: null, type: NavigationType.page },
   { icon: 'assets/svg/go_out.svg', label: 'बाहिर जानुहोस्', page: null, type: NavigationType.page },

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Geolocation, type Position as PluginPosition } from '@capacitor/geolocation';
 import type { Stream, Subscription } from '../utils/stream';
 import { toPlatformException } from './platform_exception';
@@ -188,13 +188,32 @@ export class CapacitorLocationPlatform implements LocationPlatform {
     return filterByDistance(source, settings.distanceFilter);
   }
 
-  // There are no settings pages to open in a browser, and the plug-in has no call for them; the native shell
-  // brings its own. Nothing happens and nothing is reported as opened.
+  // A browser has no settings pages a page may open; the Android shell brings its own plug-in for them.
   async openLocationSettings(): Promise<boolean> {
-    return false;
+    if (this.isWeb) return false;
+    try {
+      return (await SystemSettings.openLocation()).opened;
+    } catch (error) {
+      throw toPlatformException(error);
+    }
   }
 
   async openAppSettings(): Promise<boolean> {
-    return false;
+    if (this.isWeb) return false;
+    try {
+      return (await SystemSettings.openApp()).opened;
+    } catch (error) {
+      throw toPlatformException(error);
+    }
   }
 }
+
+/** The Android shell's own plug-in (`SystemSettingsPlugin.java`): the system's settings pages. */
+interface SystemSettingsPlugin {
+  /** The app's page of the system settings, where its permissions are. */
+  openApp(): Promise<{ opened: boolean }>;
+  /** The system's location settings, where location is switched on. */
+  openLocation(): Promise<{ opened: boolean }>;
+}
+
+const SystemSettings = registerPlugin<SystemSettingsPlugin>('SystemSettings');

@@ -14,3 +14,18 @@ export function onPageHidden(listener: () => void): () => void {
     window.removeEventListener('pagehide', listener);
   };
 }
+
+/**
+ * Calls `listener` once, when the page is shown again after being hidden: the user is back from another app (the
+ * system's settings, say). Returns the function that stops it before then.
+ */
+export function onceShownAgain(listener: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState !== 'visible') return;
+    stop();
+    listener();
+  };
+  const stop = () => document.removeEventListener('visibilitychange', onVisibility);
+  document.addEventListener('visibilitychange', onVisibility);
+  return stop;
+}

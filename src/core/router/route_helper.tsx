@@ -56,11 +56,11 @@ let routes: RouteTable = [];
 function ErrorPage() {
   return (
     <ScaffoldWrapper
-      title="Error"
+      title="त्रुटि"
       canPop
       body={
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-          <ResponsiveText text="Page not found!" fontSize={14} textAlign="start" />
+          <ResponsiveText text="पृष्ठ भेटिएन" fontSize={14} textAlign="start" />
         </div>
       }
     />

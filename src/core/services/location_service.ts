@@ -219,19 +219,23 @@ export class LocationService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async openLocationSettings(): Promise<void> {
+  /** Whether the platform opened its location settings: a browser has none to open. */
+  async openLocationSettings(): Promise<boolean> {
     try {
-      await this.platform.openLocationSettings();
+      return await this.platform.openLocationSettings();
     } catch (error) {
       devLog(`Error opening location settings: ${describe(error)}`);
+      return false;
     }
   }
 
-  async openAppSettings(): Promise<void> {
+  /** Whether the platform opened the app's own settings page, where its permissions are. */
+  async openAppSettings(): Promise<boolean> {
     try {
-      await this.platform.openAppSettings();
+      return await this.platform.openAppSettings();
     } catch (error) {
       devLog(`Error opening app settings: ${describe(error)}`);
+      return false;
     }
   }
 

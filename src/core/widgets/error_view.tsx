@@ -25,7 +25,7 @@ export function ErrorView({ onRetry }: ErrorViewProps) {
       <span aria-hidden style={{ display: 'block', height: 24 }} />
       <button type="button" className="error-view__retry app-hit-target" onClick={onRetry}>
         <RefreshIcon width={18} height={18} fill="currentColor" aria-hidden />
-        पुन: प्रयास गर्नुहोस्
+        पुनः प्रयास गर्नुहोस्
       </button>
     </div>
   );

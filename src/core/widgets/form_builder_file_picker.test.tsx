@@ -33,6 +33,7 @@ function setUp(
   const page = (
     <FormBuilderFilePicker
       name="photo"
+      label="फोटो*"
       value={options.value}
       onChange={onChange}
       onChanged={onChanged}
@@ -50,6 +51,10 @@ function setUp(
       uprightFrame: 'ठाडो',
       preparingPhoto: 'फोटो तयार हुँदैछ…',
       chosenPhoto: 'छानिएको फोटो',
+      choosePhoto: 'फोटो छान्नुहोस्',
+      noPhotoChosen: 'फोटो छानिएको छैन',
+      photoCannotBeShown: 'छानिएको फोटो देखाउन सकिएन',
+      photoMadeSmall: 'ठूलो फोटो आफैँ सानो बनाइन्छ',
     },
     overrides: [
       photoServicesProvider.overrideWithValue({ picker, codec }),
@@ -62,9 +67,12 @@ function setUp(
     files,
     onChange,
     onChanged,
-    box: () => screen.getByRole('button', { name: /^Choose File/ }),
+    box: () => within(screen.getByRole('group', { name: 'फोटो*' })).getByRole('button', { name: 'फोटो छान्नुहोस्' }),
   };
 }
+
+/** The file name of the photo the field holds, which the enumerator never sees; none before a pick. */
+const chosenName = () => screen.getByRole('group', { name: 'फोटो*' }).getAttribute('data-photo');
 
 /**
  * The cropper, once its view of the picture has loaded. jsdom loads no picture and lays nothing out: the view's
@@ -91,23 +99,29 @@ async function openedCropper() {
 }
 
 async function chooseFrom(source: 'क्यामेरा' | 'ग्यालरी') {
-  act(() => fireEvent.click(screen.getByRole('button', { name: /^Choose File/ })));
+  const button = await screen.findByRole('button', { name: 'फोटो छान्नुहोस्' });
+  act(() => fireEvent.click(button));
   const chooser = screen.getByRole('dialog');
   const option = await within(chooser).findByRole('button', { name: new RegExp(source) });
   act(() => fireEvent.click(option));
 }
 
 describe('FormBuilderFilePicker', () => {
-  it('without a value shows "No file chosen" and the note, and reports nothing', () => {
+  it('without a value: its label, "choose a photo", "no photo chosen" and the note, all Nepali; reports nothing', async () => {
     const { box, onChange } = setUp();
-    expect(box()).toHaveAccessibleName('Choose File No file chosen');
-    expect(screen.getByText('नोट: फोटोको साइज 2MB भन्दा कम हुनु पर्छ')).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'फोटो छान्नुहोस्' });
+    expect(screen.getByRole('group', { name: 'फोटो*' })).toHaveTextContent(
+      /^फोटो\*फोटो छान्नुहोस्फोटो छानिएको छैनठूलो फोटो आफैँ सानो बनाइन्छ$/,
+    );
+    expect(box()).toHaveAccessibleDescription('फोटो छानिएको छैन');
+    expect(chosenName()).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('with an initial path shows its file name at once and reports the path after the first frame', () => {
-    const { box, onChange, onChanged } = setUp({ value: '/x/y.png' });
-    expect(box()).toHaveTextContent('y.png');
+  it('with an initial path shows no file name, and reports the path after the first frame', () => {
+    const { onChange, onChanged } = setUp({ value: '/x/y.png', files: { '/x/y.png': 'png' } });
+    expect(chosenName()).toBe('y.png');
+    expect(screen.getByRole('group', { name: 'फोटो*' })).not.toHaveTextContent(/y\.png|छानिएको छैन/);
     expect(onChange).toHaveBeenCalledWith('/x/y.png');
     expect(onChanged).toHaveBeenCalledWith('/x/y.png');
   });
@@ -126,25 +140,25 @@ describe('FormBuilderFilePicker', () => {
     ['the picker fails (a refused permission)', [new Error('permission denied')], []],
     ['the file is not a picture', [{ webPath: 'blob:notes.txt' }], ['blob:notes.txt']],
   ])('leaves the field unchanged when %s', async (_, answers, released) => {
-    const { picker, box, onChange, files } = setUp({ value: '/x/old.jpg', answers });
+    const { picker, onChange, files } = setUp({ value: '/x/old.jpg', answers });
     onChange.mockClear();
     await chooseFrom('ग्यालरी');
     await vi.waitFor(() => expect(picker.sources).toEqual(['gallery']));
     await vi.waitFor(() => expect(picker.released).toEqual(released));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(box()).toHaveTextContent('old.jpg');
+    expect(chosenName()).toBe('old.jpg');
     expect(onChange).not.toHaveBeenCalled();
     expect(files.files.size).toBe(0);
   });
 
   it('cancelling the cropper keeps the earlier value and name, and frees the picked picture', async () => {
-    const { picker, box, onChange, files } = setUp({ value: '/x/old.jpg' });
+    const { picker, onChange, files } = setUp({ value: '/x/old.jpg' });
     onChange.mockClear();
     await chooseFrom('क्यामेरा');
     const cropper = await openedCropper();
     act(() => fireEvent.click(within(cropper).getByRole('button', { name: 'रद्द गर्नुहोस्' })));
     await vi.waitFor(() => expect(picker.released).toEqual(['blob:photo']));
-    expect(box()).toHaveTextContent('old.jpg');
+    expect(chosenName()).toBe('old.jpg');
     expect(onChange).not.toHaveBeenCalled();
     expect(files.files.size).toBe(0);
   });
@@ -188,17 +202,23 @@ describe('FormBuilderFilePicker', () => {
       'jpeg 0.85 1600x1200 of 0,0 4000x3000 of blob:photo',
     ]);
     const path = onChange.mock.calls[0]![0];
-    expect(box()).toHaveTextContent(path.slice(path.lastIndexOf('/') + 1));
+    expect(chosenName()).toBe(path.slice(path.lastIndexOf('/') + 1));
     expect(await screen.findByRole('img', { name: 'छानिएको फोटो' })).toHaveAttribute('src', expect.any(String));
+    expect(box()).toHaveAccessibleDescription('छानिएको फोटो');
+    expect(screen.queryByText('फोटो छानिएको छैन')).toBeNull();
   });
 
   it.each([
     ['a kept photo', { '/x/kept.jpg': 'jpeg' }, 1],
     ['a photo whose file is gone', {}, 0],
-  ])('opened for editing with %s shows its thumbnail only while the file is there', async (_, kept, count) => {
-    setUp({ value: '/x/kept.jpg', files: kept });
-    await act(async () => {});
-    expect(screen.queryAllByRole('img', { name: 'छानिएको फोटो' })).toHaveLength(count);
-    expect(screen.getByRole('button', { name: /^Choose File/ })).toHaveTextContent('kept.jpg');
-  });
+  ])(
+    'opened for editing with %s shows its thumbnail only while the file is there, else says so',
+    async (_, kept, count) => {
+      setUp({ value: '/x/kept.jpg', files: kept });
+      await act(async () => {});
+      expect(screen.queryAllByRole('img', { name: 'छानिएको फोटो' })).toHaveLength(count);
+      expect(screen.queryAllByText('छानिएको फोटो देखाउन सकिएन')).toHaveLength(1 - count);
+      expect(chosenName()).toBe('kept.jpg');
+    },
+  );
 });

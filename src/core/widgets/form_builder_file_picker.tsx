@@ -19,6 +19,8 @@ import './form_fields.css';
 export interface FormBuilderFilePickerProps {
   /** The field's name in the form. */
   readonly name: string;
+  /** Shown above the field: what the photo is of (the applicant page's "फोटो*", an upload question's wording). */
+  readonly label: string;
   /** The full path of the chosen photo, or none. */
   readonly value?: string | null | undefined;
   /** The form's setter: receives each new path as a user change (a `Controller`'s `field.onChange`). */
@@ -27,7 +29,7 @@ export interface FormBuilderFilePickerProps {
   readonly onChanged?: (value: string) => void;
   /** The validator's current error text. */
   readonly error?: string | undefined;
-  /** Goes to the box's button, so that a form can focus the field (a `Controller`'s `field.ref`). */
+  /** Goes to the field's button, so that a form can focus the field (a `Controller`'s `field.ref`). */
   readonly inputRef?: Ref<HTMLButtonElement>;
 }
 
@@ -44,6 +46,7 @@ export function FormBuilderFilePicker(props: FormBuilderFilePickerProps) {
   return (
     <_FilePickerInnerField
       name={props.name}
+      label={props.label}
       value={props.value ?? null}
       errorText={props.error ?? null}
       buttonRef={props.inputRef}
@@ -57,6 +60,7 @@ export function FormBuilderFilePicker(props: FormBuilderFilePickerProps) {
 
 interface FilePickerInnerFieldProps {
   readonly name: string;
+  readonly label: string;
   readonly value: string | null;
   readonly setValue: (value: string) => void;
   readonly errorText: string | null;
@@ -64,21 +68,22 @@ interface FilePickerInnerFieldProps {
 }
 
 /**
- * The box "Choose File | name" (a button opening the source chooser), the error text, and the 2 MB note. Its
- * texts are drawn as they stand. The name shown is set at creation and after each choice, not from outside.
+ * The label, then a row of the button that opens the source chooser and what is chosen: "no photo chosen", or the
+ * photo itself as a thumbnail. A file name (photo_1799012….jpg) tells an enumerator nothing, and the picture shows
+ * that the right one was taken. Under it the error text, and the note that a large photo is made small by the app
+ * (the enumerator need not mind a camera's size). The photo shown is set at creation and after each choice, not
+ * from outside.
  */
 // The drawn part keeps its private name; the function's own name tells the linter it is a component.
 const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInnerFieldProps) {
   const { value, setValue } = props;
-  const [fileName, setFileName] = useState(() => (value ? lastSegment(value) : ''));
-  // The thumbnail follows the name: the photo given at creation, then each one chosen.
   const [photoPath, setPhotoPath] = useState(() => value || null);
   const navigator = useMaybeNavigator();
   const { read } = useRegistry();
   const thumbnail = useFileImage(photoPath, read(photoFilesProvider));
   const tr = useTr();
   const isMounted = useRouteMounted();
-  const errorId = useId();
+  const id = useId();
   const initial = useRef(value);
   // The chooser's action outlives the draw that made it: it reaches the latest setter and texts through this.
   const latest = useRef({ setValue, tr });
@@ -95,7 +100,6 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
     const title = latest.current.tr('cropImage');
     const path = await _chooseImage(navigator, read(photoServicesProvider), read(photoFilesProvider), source, title);
     if (path === null || !isMounted()) return;
-    setFileName(lastSegment(path));
     setPhotoPath(path);
     latest.current.setValue(path);
   };
@@ -105,43 +109,52 @@ const _FilePickerInnerField = function FilePickerInnerField(props: FilePickerInn
     navigator.showDialog(() => <SourceChooser onChoose={(source) => void choose(source)} />);
   };
 
+  const describedBy = [`${id}-chosen`, props.errorText ? `${id}-error` : null].filter(Boolean).join(' ');
   return (
-    <div className="file-picker" data-field-name={props.name}>
+    // The file's name stays out of sight; tests that follow one photo through the app read it here.
+    <fieldset
+      className="file-picker"
+      data-field-name={props.name}
+      data-photo={photoPath ? lastSegment(photoPath) : undefined}
+    >
+      <legend className="app-input__label">{props.label}</legend>
       <div className="file-picker__row">
         <button
           type="button"
           ref={props.buttonRef}
           className="file-picker__box app-hit-target"
           style={{ border: `1px solid ${Colors.grey}` }}
-          aria-describedby={props.errorText ? errorId : undefined}
+          aria-describedby={describedBy}
           onClick={openChooser}
         >
-          {/* The blanks between the parts keep the button's name readable: "Choose File No file chosen". */}
-          <span className="file-picker__choose">Choose File</span>{' '}
-          <span className="file-picker__divider" style={{ background: Colors.grey }} aria-hidden />{' '}
-          <span className="file-picker__name">{fileName === '' ? 'No file chosen' : fileName}</span>
+          {tr('choosePhoto')}
         </button>
-        {/* So that the enumerator sees the right picture was taken; nothing while it is read or when it is gone. */}
-        {thumbnail.url !== null && !thumbnail.failed ? (
-          <img
-            className="file-picker__thumbnail"
-            src={thumbnail.url}
-            alt={tr('chosenPhoto')}
-            width={44}
-            height={44}
-            onError={thumbnail.fail}
-          />
-        ) : null}
+        <span id={`${id}-chosen`} className="file-picker__chosen">
+          {photoPath === null ? (
+            <span className="file-picker__none">{tr('noPhotoChosen')}</span>
+          ) : thumbnail.failed ? (
+            <span className="file-picker__none">{tr('photoCannotBeShown')}</span>
+          ) : thumbnail.url !== null ? (
+            <img
+              className="file-picker__thumbnail"
+              src={thumbnail.url}
+              alt={tr('chosenPhoto')}
+              width={56}
+              height={56}
+              onError={thumbnail.fail}
+            />
+          ) : null}
+        </span>
       </div>
       {props.errorText ? (
-        <span id={errorId} className="file-picker__error" style={{ color: Colors.redText }}>
+        <span id={`${id}-error`} className="file-picker__error" style={{ color: Colors.redText }}>
           {props.errorText}
         </span>
       ) : null}
-      <span className="file-picker__note" style={{ color: Colors.redText }}>
-        नोट: फोटोको साइज 2MB भन्दा कम हुनु पर्छ
+      <span className="file-picker__note" style={{ color: AppColors.hintText }}>
+        {tr('photoMadeSmall')}
       </span>
-    </div>
+    </fieldset>
   );
 };
 

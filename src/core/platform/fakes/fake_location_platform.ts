@@ -34,6 +34,8 @@ export class FakeLocationPlatform implements LocationPlatform {
   fixes = 0;
   watches = 0;
   settingsOpened: ('location' | 'app')[] = [];
+  /** Whether the platform has settings pages to open (a browser has none). */
+  hasSettingsPages = true;
   readonly lastSettings: LocationSettings[] = [];
   private readonly source = new StreamController<Position>();
   private readonly held: (() => void)[] = [];
@@ -107,12 +109,12 @@ export class FakeLocationPlatform implements LocationPlatform {
   }
 
   async openLocationSettings(): Promise<boolean> {
-    this.settingsOpened.push('location');
-    return true;
+    if (this.hasSettingsPages) this.settingsOpened.push('location');
+    return this.hasSettingsPages;
   }
 
   async openAppSettings(): Promise<boolean> {
-    this.settingsOpened.push('app');
-    return true;
+    if (this.hasSettingsPages) this.settingsOpened.push('app');
+    return this.hasSettingsPages;
   }
 }

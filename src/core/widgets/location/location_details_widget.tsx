@@ -4,6 +4,7 @@ import { Colors } from '../../constants/app_colors';
 import { tr } from '../../extensions/localization_extension';
 import type { Placemark, Position } from '../../services/location_service';
 import { type LocationService, LocationStatus } from '../../services/location_service';
+import { devLog } from '../../utils/dev_log';
 import { AppContainer } from '../app_container';
 import { AppLoadingIndicator } from '../app_loading_indicator';
 import { RefreshIcon } from '../icons';
@@ -17,9 +18,9 @@ export interface LocationDetailsWidgetProps {
   readonly updateInterval?: number;
 }
 
-/** "(lon, lat)", longitude first, each with exactly six decimals. */
+/** "(lat, lon)", latitude first as a map or a GPS reads it to a person, each with exactly six decimals. */
 export function formatCoordinates(position: Pick<Position, 'latitude' | 'longitude'>): string {
-  return `(${position.longitude.toFixed(6)}, ${position.latitude.toFixed(6)})`;
+  return `(${position.latitude.toFixed(6)}, ${position.longitude.toFixed(6)})`;
 }
 
 /**
@@ -52,7 +53,9 @@ export function LocationDetailsWidget({ locationService, updateInterval = 10_000
       await _locationService.getCurrentPosition();
     } catch (error) {
       if (!mounted.current) return;
-      setErrorText(`Failed to get location: ${String(error)}`);
+      // The platform's words are English and tell the enumerator nothing they can act on; the log keeps them.
+      devLog(`Failed to get location: ${String(error)}`);
+      setErrorText(tr('स्थान लिन सकिएन। फेरि प्रयास गर्नुहोस्।'));
       setLoading(false);
     }
   }, [_locationService]);
@@ -107,7 +110,7 @@ export function LocationDetailsWidget({ locationService, updateInterval = 10_000
   function _buildContent(): ReactNode {
     if (loading) return <AppLoadingIndicator />;
     if (errorText !== null) return <p style={{ margin: 0, color: 'var(--md-sys-color-error)' }}>{errorText}</p>;
-    if (!position) return <p style={{ margin: 0 }}>Location data not available</p>;
+    if (!position) return <p style={{ margin: 0 }}>{tr('स्थानको विवरण उपलब्ध छैन')}</p>;
     const addressLine = formatAddressLine(address);
     return (
       <div className="location-details__row">

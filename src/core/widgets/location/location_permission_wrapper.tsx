@@ -3,6 +3,8 @@ import LocationOnIcon from '@material-symbols/svg-400/outlined/location_on.svg?r
 import SettingsIcon from '@material-symbols/svg-400/outlined/settings.svg?react';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Colors } from '../../constants/app_colors';
+import { tr } from '../../extensions/localization_extension';
+import { onceShownAgain } from '../../platform/page_lifecycle';
 import { type LocationService, LocationStatus } from '../../services/location_service';
 import { AppLoadingIndicator } from '../app_loading_indicator';
 import { ErrorOutlineIcon, type IconComponent, RefreshIcon } from '../icons';
@@ -53,7 +55,7 @@ function _buildStatusCard({
       <span className="location-gap-16" />
       {loading ? <AppLoadingIndicator /> : null}
       {buttonText !== undefined ? (
-        <button type="button" className="location-raised-button" onClick={onPressed}>
+        <button type="button" className="location-raised-button app-hit-target" onClick={onPressed}>
           <ButtonIcon width={18} height={18} fill="currentColor" aria-hidden />
           <span>{buttonText}</span>
         </button>
@@ -64,11 +66,14 @@ function _buildStatusCard({
 
 /**
  * Starts the location service and stands in front of content that needs the position: until location is usable
- * it shows what is wrong and offers the fix. Its texts are plain English, shown as written.
+ * it shows what is wrong and offers the fix. Where the platform has no settings page to open (a browser), the
+ * settings button says instead where the enumerator finds the switch: a button that does nothing looks broken.
  */
 export function LocationPermissionWrapper({ children, locationService }: LocationPermissionWrapperProps) {
   const [_locationService] = useState(locationService);
   const [initializing, setInitializing] = useState(true);
+  // The settings page the platform could not open, whose how-to replaces the card's text until the status changes.
+  const [unopened, setUnopened] = useState<LocationStatus | null>(null);
   // The status lives in the service; every notification of it redraws the wrapper.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
@@ -94,50 +99,72 @@ export function LocationPermissionWrapper({ children, locationService }: Locatio
     };
   }, [_locationService, _initializeLocation]);
 
-  const _openLocationSettings = () => void _locationService.openLocationSettings();
-  const _openAppSettings = () => void _locationService.openAppSettings();
+  const status = _locationService.status;
+  // Back from the settings page the permission or the switch may have changed: the service looks again.
+  const backFromSettings = useRef<(() => void) | null>(null);
+  useEffect(() => () => backFromSettings.current?.(), []);
+  const openSettings = async (open: () => Promise<boolean>) => {
+    const opened = await open();
+    if (!mounted.current) return;
+    setUnopened(opened ? null : status);
+    if (!opened) return;
+    backFromSettings.current?.();
+    backFromSettings.current = onceShownAgain(() => {
+      backFromSettings.current = null;
+      void _initializeLocation();
+    });
+  };
+  const howTo = (text: string, instead: string) => (unopened === status ? instead : text);
 
-  if (initializing) return _buildStatusCard({ text: 'Checking location permission', loading: true });
+  if (initializing) return _buildStatusCard({ text: tr('स्थानको अनुमति जाँच्दै…'), loading: true });
 
-  switch (_locationService.status) {
+  switch (status) {
     case LocationStatus.available:
       return <>{children}</>;
     case LocationStatus.permissionDenied:
       return _buildStatusCard({
-        text: 'Location permission is required to show your current location.',
+        text: tr('तपाईं अहिले कहाँ हुनुहुन्छ भनी देखाउन स्थानको अनुमति चाहिन्छ।'),
         icon: LocationDisabledIcon,
         iconColor: Colors.orange,
-        buttonText: 'Enable Location',
+        buttonText: tr('स्थानको अनुमति दिनुहोस्'),
         buttonIcon: LocationOnIcon,
         onPressed: () => void _locationService.requestPermission(),
       });
     case LocationStatus.permissionPermanentlyDenied:
       return _buildStatusCard({
-        text: 'Location permission is permanently denied. Please enable it in app settings.',
+        text: howTo(
+          tr('स्थानको अनुमति दिइएको छैन। सेटिङमा गएर यो एपलाई स्थानको अनुमति दिनुहोस्।'),
+          tr(
+            'यहाँबाट सेटिङ खोल्न मिलेन। ब्राउजरको ठेगाना लेख्ने ठाउँको छेउको चिन्ह थिचेर यो साइटलाई स्थानको अनुमति दिनुहोस्, अनि पृष्ठ फेरि खोल्नुहोस्।',
+          ),
+        ),
         icon: LocationDisabledIcon,
         iconColor: Colors.orange,
-        buttonText: 'Open Settings',
+        buttonText: tr('सेटिङ खोल्नुहोस्'),
         buttonIcon: SettingsIcon,
-        onPressed: _openAppSettings,
+        onPressed: () => void openSettings(() => _locationService.openAppSettings()),
       });
     case LocationStatus.serviceDisabled:
       return _buildStatusCard({
-        text: 'Location services are disabled. Please enable location services.',
+        text: howTo(
+          tr('फोनको स्थान सेवा बन्द छ। स्थान सेवा खोल्नुहोस्।'),
+          tr('यहाँबाट सेटिङ खोल्न मिलेन। फोनको सेटिङमा गएर स्थान सेवा खोल्नुहोस्।'),
+        ),
         icon: LocationDisabledIcon,
         iconColor: Colors.orange,
-        buttonText: 'Open Location Settings',
+        buttonText: tr('स्थानको सेटिङ खोल्नुहोस्'),
         buttonIcon: SettingsIcon,
-        onPressed: _openLocationSettings,
+        onPressed: () => void openSettings(() => _locationService.openLocationSettings()),
       });
     case LocationStatus.error:
       return _buildStatusCard({
-        text: 'An error occurred with location services.',
+        text: tr('स्थान लिँदा समस्या भयो।'),
         icon: ErrorOutlineIcon,
         iconColor: 'var(--md-sys-color-error)',
-        buttonText: 'Try Again',
+        buttonText: tr('फेरि प्रयास गर्नुहोस्'),
         onPressed: () => void _initializeLocation(),
       });
     case LocationStatus.initial:
-      return _buildStatusCard({ text: 'Initializing location services', loading: true });
+      return _buildStatusCard({ text: tr('स्थान सेवा सुरु हुँदैछ…'), loading: true });
   }
 }

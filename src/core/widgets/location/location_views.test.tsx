@@ -39,7 +39,7 @@ describe('LocationPermissionWrapper', () => {
   it('shows the check while the service starts, then the child once location is usable', async () => {
     platform.holdFixes = true;
     wrapper();
-    expect(screen.getByText('Checking location permission')).toBeInTheDocument();
+    expect(screen.getByText('स्थानको अनुमति जाँच्दै…')).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await flush();
     expect(screen.queryByText('the child')).toBeNull();
@@ -54,66 +54,95 @@ describe('LocationPermissionWrapper', () => {
       set: () => {
         platform.serviceEnabled = false;
       },
-      text: 'Location services are disabled. Please enable location services.',
-      button: 'Open Location Settings',
+      text: 'फोनको स्थान सेवा बन्द छ। स्थान सेवा खोल्नुहोस्।',
+      button: 'स्थानको सेटिङ खोल्नुहोस्',
+      howTo: 'यहाँबाट सेटिङ खोल्न मिलेन। फोनको सेटिङमा गएर स्थान सेवा खोल्नुहोस्।',
       after: () => expect(platform.settingsOpened).toEqual(['location']),
+      mend: () => {
+        platform.serviceEnabled = true;
+      },
     },
     {
       why: 'denied forever',
       set: () => {
         platform.permission = 'deniedForever';
       },
-      text: 'Location permission is permanently denied. Please enable it in app settings.',
-      button: 'Open Settings',
+      text: 'स्थानको अनुमति दिइएको छैन। सेटिङमा गएर यो एपलाई स्थानको अनुमति दिनुहोस्।',
+      button: 'सेटिङ खोल्नुहोस्',
+      howTo:
+        'यहाँबाट सेटिङ खोल्न मिलेन। ब्राउजरको ठेगाना लेख्ने ठाउँको छेउको चिन्ह थिचेर यो साइटलाई स्थानको अनुमति दिनुहोस्, अनि पृष्ठ फेरि खोल्नुहोस्।',
       after: () => expect(platform.settingsOpened).toEqual(['app']),
+      mend: () => {
+        platform.permission = 'whileInUse';
+      },
     },
+  ])('$why: explains, opens the matching settings page and looks again on the way back', async (row) => {
+    row.set();
+    wrapper();
+    await flush();
+    expect(screen.getByText(row.text)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: row.button }));
+    await flush();
+    row.after();
+    expect(screen.getByText(row.text)).toBeInTheDocument();
+    expect(platform.prompts).toBe(0);
+    // Put right in the settings: the app shown again finds location usable.
+    row.mend();
+    act(() => document.dispatchEvent(new Event('visibilitychange')));
+    await flush();
+    expect(screen.getByText('the child')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['switched off', 'स्थानको सेटिङ खोल्नुहोस्', 'यहाँबाट सेटिङ खोल्न मिलेन। फोनको सेटिङमा गएर स्थान सेवा खोल्नुहोस्।'],
+    ['denied forever', 'सेटिङ खोल्नुहोस्', /^यहाँबाट सेटिङ खोल्न मिलेन। ब्राउजरको ठेगाना/],
   ])(
-    '$why: explains and opens the matching settings page, and the card stays',
-    async ({ set, text, button, after }) => {
-      set();
+    '%s, on a platform without settings pages: the button says where the switch is instead',
+    async (why, button, howTo) => {
+      if (why === 'switched off') platform.serviceEnabled = false;
+      else platform.permission = 'deniedForever';
+      platform.hasSettingsPages = false;
       wrapper();
       await flush();
-      expect(screen.getByText(text)).toBeInTheDocument();
       fireEvent.click(screen.getByRole('button', { name: button }));
       await flush();
-      after();
-      expect(screen.getByText(text)).toBeInTheDocument();
-      expect(platform.prompts).toBe(0);
+      expect(screen.getByText(howTo)).toBeInTheDocument();
+      expect(platform.settingsOpened).toEqual([]);
     },
   );
 
-  it('refused at the prompt: "Enable Location" asks again, and a grant shows the child', async () => {
+  it('refused at the prompt: "स्थानको अनुमति दिनुहोस्" asks again, and a grant shows the child', async () => {
     platform.permission = 'denied';
     platform.promptAnswer = 'denied';
     wrapper();
     await flush();
-    expect(screen.getByText('Location permission is required to show your current location.')).toBeInTheDocument();
+    expect(screen.getByText('तपाईं अहिले कहाँ हुनुहुन्छ भनी देखाउन स्थानको अनुमति चाहिन्छ।')).toBeInTheDocument();
     platform.promptAnswer = 'whileInUse';
-    fireEvent.click(screen.getByRole('button', { name: 'Enable Location' }));
+    fireEvent.click(screen.getByRole('button', { name: 'स्थानको अनुमति दिनुहोस्' }));
     await flush();
     expect(platform.prompts).toBe(2);
     expect(screen.getByText('the child')).toBeInTheDocument();
   });
 
-  it('a failure shows the error card, and "Try Again" starts over', async () => {
+  it('a failure shows the error card, and "फेरि प्रयास गर्नुहोस्" starts over', async () => {
     platform.failCheck = 'no provider';
     wrapper();
     await flush();
-    expect(screen.getByText('An error occurred with location services.')).toBeInTheDocument();
+    expect(screen.getByText('स्थान लिँदा समस्या भयो।')).toBeInTheDocument();
     platform.failCheck = null;
-    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    fireEvent.click(screen.getByRole('button', { name: 'फेरि प्रयास गर्नुहोस्' }));
     await flush();
     expect(screen.getByText('the child')).toBeInTheDocument();
   });
 });
 
 describe('LocationDetailsWidget', () => {
-  it('shows the address and the coordinates, longitude first with six decimals', async () => {
+  it('shows the address and the coordinates, latitude first with six decimals', async () => {
     await service.checkPermission();
     render(<LocationDetailsWidget locationService={service} />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await flush();
-    expect(screen.getByText('(85.324000, 27.717200)')).toBeInTheDocument();
+    expect(screen.getByText('(27.717200, 85.324000)')).toBeInTheDocument();
     expect(screen.getByText('Durbar Marg')).toBeInTheDocument();
     expect(screen.getByText('Bagmati Kathmandu,Nepal')).toBeInTheDocument();
   });
@@ -122,9 +151,9 @@ describe('LocationDetailsWidget', () => {
     geocoder.fail = new Error('offline');
     await service.initialize();
     const { container } = render(<LocationDetailsWidget locationService={service} />);
-    expect(screen.getByText('(85.324000, 27.717200)')).toBeInTheDocument();
+    expect(screen.getByText('(27.717200, 85.324000)')).toBeInTheDocument();
     const lines = [...container.querySelectorAll('.location-details__text p, .location-details__fit span')];
-    expect(lines.map((line) => line.textContent)).toEqual(['Place not available', '(85.324000, 27.717200)']);
+    expect(lines.map((line) => line.textContent)).toEqual(['Place not available', '(27.717200, 85.324000)']);
   });
 
   it.each<[string, Partial<Placemark> | null, string]>([
@@ -146,7 +175,7 @@ describe('LocationDetailsWidget', () => {
     await service.initialize();
     render(<LocationDetailsWidget locationService={service} />);
     act(() => platform.move(27.7, 85.3));
-    expect(screen.getByText('(85.300000, 27.700000)')).toBeInTheDocument();
+    expect(screen.getByText('(27.700000, 85.300000)')).toBeInTheDocument();
   });
 
   it('refresh shows the spinner until the next position arrives', async () => {
@@ -158,15 +187,16 @@ describe('LocationDetailsWidget', () => {
     platform.position = { ...platform.position!, latitude: 28.2096, longitude: 83.9856 };
     platform.releaseFixes();
     await flush();
-    expect(screen.getByText('(83.985600, 28.209600)')).toBeInTheDocument();
+    expect(screen.getByText('(28.209600, 83.985600)')).toBeInTheDocument();
   });
 
-  it('a position request that fails outright shows why', async () => {
+  it("a position request that fails outright says so in Nepali, without the platform's English", async () => {
     await service.checkPermission();
     vi.spyOn(service, 'getCurrentPosition').mockRejectedValue(new Error('GPS off'));
     render(<LocationDetailsWidget locationService={service} />);
     await flush();
-    expect(screen.getByText('Failed to get location: Error: GPS off')).toBeInTheDocument();
+    expect(screen.getByText('स्थान लिन सकिएन। फेरि प्रयास गर्नुहोस्।')).toBeInTheDocument();
+    expect(screen.queryByText(/GPS off/)).toBeNull();
   });
 
   it('asks for a fix every interval while location is usable, and stops everything when removed', async () => {

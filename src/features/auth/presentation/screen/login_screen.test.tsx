@@ -50,7 +50,7 @@ describe('LoginScreen', () => {
     expect(emailInput()).toHaveAttribute('autocomplete', 'username');
     expect(passwordInput()).toHaveAttribute('autocomplete', 'current-password');
     expect(passwordInput()).toHaveAttribute('type', 'password');
-    expect(screen.getByText('लगाईन गर्नुहोस्')).toBeInTheDocument();
+    expect(screen.getByText('लगइन गर्नुहोस्')).toBeInTheDocument();
     expect(screen.getByText(ne.loginFooter!)).toBeInTheDocument();
   });
 

@@ -97,7 +97,7 @@ export function LoginScreen() {
             />
             {AppConstantSizes.height30}
             <div className="login-form__title">
-              <AppMenuTitle title="लगाईन गर्नुहोस्" />
+              <AppMenuTitle title="लगइन गर्नुहोस्" />
             </div>
             {AppConstantSizes.height20}
             <AppTextField

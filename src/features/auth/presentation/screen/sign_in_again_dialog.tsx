@@ -87,7 +87,7 @@ function SignInAgainDialog(props: { navigator: AppNavigator; repository: AuthRep
   return (
     <AlertWrappers
       title={title}
-      message={`साइन इनको अवधि सकियो। ${municipality.address} मा फेरि साइन इन गर्नुहोस्। फोनमा राखिएका डाटा जस्ताको तस्तै रहन्छन्।`}
+      message={`साइन इनको अवधि सकियो। ${municipality.address}मा फेरि साइन इन गर्नुहोस्। फोनमा राखिएका डाटा जस्ताको तस्तै रहन्छन्।`}
       iconAsset="assets/svg/alert.svg"
       showActions={false}
       content={

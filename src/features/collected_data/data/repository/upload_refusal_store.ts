@@ -19,6 +19,8 @@ export interface UploadRefusal {
   readonly message: string;
   /** What kind of failure it was; none for a reason kept before kinds were. */
   readonly kind?: ApiFailureKind;
+  /** The status of the server's answer, when it answered; none for a reason kept before statuses were. */
+  readonly status?: number;
   /** When it was refused, as ISO 8601 text. */
   readonly time: string;
   /** The fields the server named in its refusal, placed in the record; none when it named none. */
@@ -34,8 +36,8 @@ interface KeptRefusal extends UploadRefusal {
 export type WriteQueue = <T>(task: () => Promise<T>) => Promise<T>;
 
 /**
- * The reasons of the last refusals, under their own key as {"<randomId>": {"message", "kind", "time", "owner"}},
- * so that the kept records' own format stays as it is. Every change is a read-modify-write run through `queue`,
+ * The reasons of the last refusals, under their own key as {"<randomId>": {"message", "kind", "status", "time",
+ * "owner"}}, so that the kept records' own format stays as it is. Every change is a read-modify-write run through `queue`,
  * the queue of the kept records' writes. Each reason carries the session whose upload met it, and a session reads
  * and changes its own reasons only (one without an owner counts as the signed-in session's, as a kept record
  * does, until `adoptOwnerless` gives it to them).
@@ -110,11 +112,12 @@ export class UploadRefusalStore {
 
 /** Each reason's members in their fixed order, the owner last (left out while there is none). */
 function encode(reasons: ReadonlyMap<string, KeptRefusal>): string {
-  const entries = [...reasons].map(([id, { message, kind, time, fields, owner }]) => [
+  const entries = [...reasons].map(([id, { message, kind, status, time, fields, owner }]) => [
     id,
     {
       message,
       ...(kind === undefined ? {} : { kind }),
+      ...(status === undefined ? {} : { status }),
       time,
       ...(fields === undefined ? {} : { fields: fields.map(refusedFieldToJson) }),
       ...(owner === null ? {} : { owner: owner.toJson() }),
@@ -150,9 +153,11 @@ function decode(text: string): Map<string, KeptRefusal> {
     const fields = Array.isArray(value.fields)
       ? value.fields.map(refusedFieldFromJson).filter((field) => field !== null)
       : undefined;
+    const status = Number.isInteger(value.status) ? (value.status as number) : undefined;
     reasons.set(id, {
       message,
       ...(kind === undefined ? {} : { kind }),
+      ...(status === undefined ? {} : { status }),
       time,
       ...(fields === undefined ? {} : { fields }),
       owner,

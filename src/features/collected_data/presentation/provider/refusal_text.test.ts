@@ -10,17 +10,32 @@ const ne: Record<string, string> = JSON.parse(
 const t = (key: string) => ne[key] ?? key;
 
 describe('the reason on a kept record’s card', () => {
-  it.each<[ApiFailureKind | undefined, string, string]>([
-    ['refused', 'The topic is unknown.', 'सर्भरले अस्वीकार गर्‍यो: The topic is unknown.'],
+  it.each<[ApiFailureKind | undefined, string, string, number?]>([
+    // A server's English comes after a Nepali summary of what its answer's status says; its Nepali stands alone.
+    ['refused', 'The topic is unknown.', 'सर्भरले अस्वीकार गर्‍यो: फारमका केही कुरा सर्भरले मानेन (The topic is unknown.)', 422],
+    ['refused', 'Too large.', 'सर्भरले अस्वीकार गर्‍यो: डाटा सर्भरले लिनेभन्दा ठूलो छ (Too large.)', 413],
+    [
+      'refused',
+      'Uploads for the applicant "अस्वीकृत" are refused.',
+      'सर्भरले अस्वीकार गर्‍यो: सर्भरले अङ्ग्रेजीमा कारण दियो (Uploads for the applicant "अस्वीकृत" are refused.)',
+    ],
+    ['refused', 'आवेदक पहिले नै दर्ता छ।', 'सर्भरले अस्वीकार गर्‍यो: आवेदक पहिले नै दर्ता छ।', 422],
     ['noConnection', 'Request failed: The connection failed', 'पठाइएन: इन्टरनेट जडान छैन'],
     ['serverUnreachable', 'Request failed: The connection failed', 'पठाउन सकिएन: सर्भरसँग जडान हुन सकेन'],
     // Also a reason kept before the kinds of an unreachable server were told apart.
     ['timeout', 'No complete answer within 120 seconds', 'पठाउन सकिएन: सर्भरसँग जडान हुन सकेन'],
     ['busy', 'Service Unavailable', 'पठाउन सकिएन: सर्भर व्यस्त छ, केही बेरपछि फेरि पठाउनुहोस्'],
     ['unreadable', 'Invalid response format', 'पठाउन सकिएन: सर्भरको जवाफ पढ्न सकिएन'],
+    ['unexpected', 'TypeError: socket gone', 'पठाउन सकिएन: एपमा अनपेक्षित त्रुटि भयो'],
     [undefined, 'No internet connection', 'पठाउन सकिएन: इन्टरनेट जडान छैन'],
-  ])('%s ("%s") reads "%s"', (kind, message, text) => {
-    const refusal = kind === undefined ? { message, time: 'then' } : { message, kind, time: 'then' };
+    [undefined, 'The topic is unknown.', 'पठाउन सकिएन: सर्भरले अङ्ग्रेजीमा कारण दियो (The topic is unknown.)'],
+  ])('%s ("%s") reads "%s"', (kind, message, text, status) => {
+    const refusal = {
+      message,
+      time: 'then',
+      ...(kind === undefined ? {} : { kind }),
+      ...(status === undefined ? {} : { status }),
+    };
     expect(refusalText(refusal, t)).toBe(text);
   });
 

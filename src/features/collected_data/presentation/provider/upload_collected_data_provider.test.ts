@@ -122,7 +122,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
       message: '2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept',
     });
     expect(Object.fromEntries(await refusals.read())).toEqual({
-      Cc2Dd: { message: 'The topic is unknown.', kind: 'refused', time: '2026-12-20T08:15:00.000Z' },
+      Cc2Dd: { message: 'The topic is unknown.', kind: 'refused', status: 422, time: '2026-12-20T08:15:00.000Z' },
     });
     expect(progress).toEqual([null, ...[0, 1, 2, 3, 3].map((done) => ({ done, total: 3 }))]);
   });
@@ -163,7 +163,12 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     record.detail.applicantName = 'रामे';
     expect(FormRefusals.stillIn(record, fields)).toBeUndefined();
     // Empty "errors" name nothing: the reason is the message alone.
-    expect(reasons.get('Cc2Dd')).toEqual({ message: 'Refused.', kind: 'refused', time: '2026-12-20T08:15:00.000Z' });
+    expect(reasons.get('Cc2Dd')).toEqual({
+      message: 'Refused.',
+      kind: 'refused',
+      status: 422,
+      time: '2026-12-20T08:15:00.000Z',
+    });
   });
 
   it('removes a taken record before the next is sent, so a run cut short sends none of them again', async () => {
@@ -250,7 +255,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
       expect(text()).toBe(three);
       expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: `${cause}: uploadKeptSafe` });
       expect(Object.fromEntries(await refusals.read())).toEqual({
-        Aa1Bb: { message: kind, kind, time: at.toISOString() },
+        Aa1Bb: { message: kind, kind, ...(kind === 'busy' ? { status: 503 } : {}), time: at.toISOString() },
       });
       // Nothing was answered: the count never rose.
       expect(progress).toEqual([null, { done: 0, total: 3 }, { done: 0, total: 3 }]);
@@ -273,7 +278,8 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     [
       'refused by the server',
       [refused('The topic is unknown.'), failed('unreadable'), refused('no')],
-      'uploadRefusedCount: The topic is unknown.',
+      // The server's English comes after a Nepali summary of its kind.
+      'uploadRefusedCount: serverFoundFormWrong (The topic is unknown.)',
     ],
     [
       'an unreadable answer',
@@ -283,7 +289,8 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     [
       'a failure thrown by the call',
       [new TypeError('socket gone'), refused('no'), refused('no')],
-      'uploadNotSentCount: TypeError: socket gone',
+      // Never the English of a failure the server did not word.
+      'uploadNotSentCount: uploadUnexpectedFailure',
     ],
   ])(
     'refusals go on to the next record; with none taken, the bar gives the first reason (%s)',
@@ -358,7 +365,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const { upload, refusals } = await setUp(server, three, earlier);
     await upload.uploadCollectedData();
     expect(Object.fromEntries(await refusals.read())).toEqual({
-      Cc2Dd: { message: 'again', kind: 'refused', time: '2026-12-20T08:15:00.000Z' },
+      Cc2Dd: { message: 'again', kind: 'refused', status: 422, time: '2026-12-20T08:15:00.000Z' },
     });
   });
 

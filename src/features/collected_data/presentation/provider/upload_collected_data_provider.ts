@@ -196,7 +196,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             this.signInAgain.request('upload');
             return { accepted, kept: refusals.length };
           } else {
-            const { message, kind, errors } = result.error;
+            const { message, kind, errors, statusCode } = result.error;
             // The fields the server named, placed while the record as it was sent is at hand: the names number
             // answers by their place in this upload, which only this record turns back into questions.
             const fields = (errors === undefined ? [] : refusedFieldsOf(errors, record)).map((field) => {
@@ -204,7 +204,13 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
               const valueDigest = refusedValueDigest(sent.value as JsonMap, field);
               return valueDigest === undefined ? field : { ...field, valueDigest };
             });
-            refusal = { message, kind, time, ...(fields.length > 0 ? { fields } : {}) };
+            refusal = {
+              message,
+              kind,
+              ...(statusCode === undefined ? {} : { status: statusCode }),
+              time,
+              ...(fields.length > 0 ? { fields } : {}),
+            };
             devLog(`Error: ${result.error.message}`);
           }
         } catch (error) {

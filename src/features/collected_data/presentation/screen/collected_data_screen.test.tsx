@@ -98,7 +98,11 @@ describe('CollectedDataScreen', () => {
     expect(within(ram!).getByText('घरधुरी सर्वेक्षण')).toBeInTheDocument();
     expect(within(ram!).getByText('मिति: 2082-09-06')).toBeInTheDocument();
     expect(within(ram!).getByText('टोल: असन - वडा 4')).toBeInTheDocument();
-    expect(within(ram!).getByText(`${ne.uploadRefusedByServer}: The applicant is already registered.`)).toBeVisible();
+    expect(
+      within(ram!).getByText(
+        `${ne.uploadRefusedByServer}: ${ne.serverReasonInEnglish} (The applicant is already registered.)`,
+      ),
+    ).toBeVisible();
     expect(within(sita!).getByText(' (Sita)', exactly)).toBeInTheDocument();
     // No tole: no dangling separator.
     expect(within(sita!).getByText('वडा 7', exactly)).toBeInTheDocument();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ne from '../../../../../public/assets/languages/ne.json';
 import { AppKeys } from '../../../../core/constants/app_keys';
@@ -216,7 +216,7 @@ describe('FormScreen editing a kept record', () => {
     const age = AgeCalculator.calculateAge(BsDate.parse('2050-01-01')).years;
     expect(age).toBeGreaterThan(30);
     expect(screen.getByLabelText('उमेर*')).toHaveValue(String(age));
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toHaveValue(municipalityAddress);
 
     fireEvent.click(button('अर्को'));
     await elapse(550);
@@ -713,24 +713,24 @@ describe('FormScreen and its photos', () => {
 describe('FormScreen applicant page', () => {
   it('locks the address to the municipality for every topic but 3, the flag reset for each opening', async () => {
     await open({}, '/topic', 3);
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeEnabled();
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('');
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toBeEnabled();
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toHaveValue('');
     expect(screen.getByLabelText('उमेर*')).toHaveValue('');
     fireEvent.click(button('पछाडि'));
     await elapse(350);
     await open({}, '/topic', 5);
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeDisabled();
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue(municipalityAddress);
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toBeDisabled();
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toHaveValue(municipalityAddress);
     // The flag is watched while the page is shown: a change enables the field at once.
     act(() => {
       container.read(isPernamentAddressEditableProvider.notifier).state = true;
     });
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toBeEnabled();
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toBeEnabled();
   });
 
   it('keeps a kept address where the topic may edit it', async () => {
     await open(structuredClone(kept), '/collected-data-list', 3);
-    expect(screen.getByLabelText('स्थाई ठेगाना')).toHaveValue('पुरानो ठेगाना');
+    expect(screen.getByLabelText('स्थायी ठेगाना')).toHaveValue('पुरानो ठेगाना');
   });
 
   it('on "next" with empty fields shows every required message, tied to its field, and focuses the first', async () => {
@@ -756,9 +756,11 @@ describe('FormScreen applicant page', () => {
     expect(screen.getByRole('group', { name: 'लिङ्ग*' })).toBeInTheDocument();
     expect(screen.getByRole('group', { name: 'फोटो*' })).toBeInTheDocument();
     expect(screen.getByLabelText('मिति*')).toHaveValue(BsDate.today().format());
-    expect(screen.getByRole('button', { name: /^Choose File/ })).toHaveAccessibleDescription('फोटो आवश्यक छ');
+    expect(within(photoGroup()).getByRole('button', { name: ne.choosePhoto })).toHaveAccessibleDescription(
+      `${ne.noPhotoChosen} फोटो आवश्यक छ`,
+    );
     // The date starts as today, so it passes.
-    for (const optional of ['बिचको नाम', 'बिचको नाम (IN ENGLISH)', 'मिति*', 'स्थाई ठेगाना', 'टोल']) {
+    for (const optional of ['बीचको नाम', 'बीचको नाम (IN ENGLISH)', 'मिति*', 'स्थायी ठेगाना', 'टोल']) {
       expect(screen.getByLabelText(optional)).not.toHaveAttribute('aria-invalid');
     }
     expect(screen.getByLabelText('आवेदकको नाम*')).toHaveFocus();
@@ -836,10 +838,10 @@ describe('FormScreen text bounds', () => {
     await open({});
     const names = [
       'आवेदकको नाम*',
-      'बिचको नाम',
+      'बीचको नाम',
       'थर*',
       'आवेदकको नाम (IN ENGLISH)*',
-      'बिचको नाम (IN ENGLISH)',
+      'बीचको नाम (IN ENGLISH)',
       'थर (IN ENGLISH)*',
     ];
     for (const name of names) expect(screen.getByLabelText(name)).toHaveAttribute('maxLength', '100');
@@ -890,9 +892,13 @@ async function pickDate(label: string, date: string) {
   await elapse(200);
 }
 
-/** Takes the photo from the gallery and keeps the cropper's frame; gives the file name the field shows. */
+/** The applicant's photo field: its label names the group. */
+const photoGroup = () => screen.getByRole('group', { name: 'फोटो*' });
+
+/** Takes the photo from the gallery and keeps the cropper's frame; gives the new photo's file name. */
 async function pickPhoto(): Promise<string> {
-  fireEvent.click(screen.getByRole('button', { name: /^Choose File/ }));
+  const before = photoGroup().getAttribute('data-photo');
+  fireEvent.click(within(photoGroup()).getByRole('button', { name: ne.choosePhoto }));
   const chooser = await screen.findByRole('dialog');
   fireEvent.click(await within(chooser).findByRole('button', { name: new RegExp(ne.gallery) }));
   // The cropper's code too comes on first use.
@@ -906,9 +912,14 @@ async function pickPhoto(): Promise<string> {
   Object.defineProperties(picture, { naturalWidth: { value: 1600 }, naturalHeight: { value: 1200 } });
   fireEvent.load(picture);
   fireEvent.click(await within(cropper).findByRole('button', { name: ne.ok }));
-  const name = await screen.findByText(/\.jpe?g$/);
+  // Testing-library's wait: it polls on real intervals, where the fake clock's would move the draft on.
+  const name = await waitFor(() => {
+    const chosen = photoGroup().getAttribute('data-photo');
+    if (chosen === null || chosen === before) throw new Error('no new photo yet');
+    return chosen;
+  });
   await elapse(200);
-  return name.textContent ?? '';
+  return name;
 }
 
 function choose(label: string, optionText: string) {

@@ -156,7 +156,7 @@ describe('the dashboard', () => {
     expect(screen.getByText('sita@example.org')).toBeInTheDocument();
     expect(screen.getByText('SS')).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: 'इन्टरनेट जडान' })).toHaveAttribute('aria-checked', 'true');
-    expect(screen.getByText('(85.324000, 27.717200)')).toBeInTheDocument();
+    expect(screen.getByText('(27.717200, 85.324000)')).toBeInTheDocument();
     expect(screen.getByText('57')).toBeInTheDocument();
     expect(counts.calls).toBe(2);
 

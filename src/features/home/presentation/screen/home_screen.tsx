@@ -30,7 +30,7 @@ function _buildPlaceholderPage(label: string) {
 }
 
 const items: readonly NavigationItem[] = [
-  { icon: 'assets/svg/dashboard.svg', label: 'ड्यासबोड', page: <HomeView />, type: NavigationType.page },
+  { icon: 'assets/svg/dashboard.svg', label: 'ड्यासबोर्ड', page: <HomeView />, type: NavigationType.page },
   {
     icon: 'assets/svg/add_cube.svg',
     label: 'डाटा सङ्कलन',

@@ -88,7 +88,7 @@ describe('MunicipalityListScreen', () => {
 
   it('shows the failure view on a failed load, and its retry recovers', async () => {
     await showList([new ApiException('No internet connection'), directory]);
-    const retry = await screen.findByRole('button', { name: 'पुन: प्रयास गर्नुहोस्' });
+    const retry = await screen.findByRole('button', { name: 'पुनः प्रयास गर्नुहोस्' });
     expect(screen.getByText('नगरपालिकाहरू लोड गर्न असफल भयो')).toBeInTheDocument();
     fireEvent.click(retry);
     await screen.findByRole('button', { name: 'धुलिखेल नगरपालिका' });

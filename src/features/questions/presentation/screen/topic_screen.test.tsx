@@ -86,8 +86,9 @@ describe('TopicScreen', () => {
     repository.answer({ ok: true, value: served });
     expect(await screen.findByRole('status')).toHaveTextContent(ne.questionLoadedSuccessfully!);
     await waitFor(() => expect(loadingDialog()).toBeNull());
-    const next = ne.next!;
-    expect(cardTexts()).toEqual([`3 बसाइँसराइ दर्ता${next}`, `0 बिना नम्बर${next}`, `1 सामाजिक सुरक्षा भत्ता${next}`]);
+    const next = ne.fillForm!;
+    // The topic without a number shows its title alone.
+    expect(cardTexts()).toEqual([`3 बसाइँसराइ दर्ता${next}`, `बिना नम्बर${next}`, `1 सामाजिक सुरक्षा भत्ता${next}`]);
     expect(kv.getString('questionList')).toBe(JSON.stringify(served.toJson()));
     expect(repository.calls).toBe(1);
   });
@@ -104,7 +105,7 @@ describe('TopicScreen', () => {
       repository.answer({ ok: false, error: new ApiException('Internal Server Error', 500) });
       expect((await screen.findByRole('alert')).textContent).toBe(bar);
       await waitFor(() => expect(loadingDialog()).toBeNull());
-      expect(cardTexts()).toEqual(titles.map((title) => `${title}${ne.next}`));
+      expect(cardTexts()).toEqual(titles.map((title) => `${title}${ne.fillForm}`));
       expect(kv.getString('questionList')).toBe(stored.questionList);
     },
   );
@@ -113,7 +114,7 @@ describe('TopicScreen', () => {
     const { repository, opened } = await showTopics({ stored: cachedWithDate });
     repository.answer({ ok: false, error: new ApiException('No internet connection', undefined, 'noConnection') });
     await screen.findByRole('alert');
-    fireEvent.click(within(topicList()).getByRole('button', { name: ne.next! }));
+    fireEvent.click(within(topicList()).getByRole('button', { name: ne.fillForm! }));
     await screen.findByRole('heading', { name: 'route /data-collection-form' });
     const [topic] = opened.at(-1)!.arguments as [Topic];
     expect(topic.toJson()).toEqual(JSON.parse(cached).data[0]);
@@ -128,13 +129,13 @@ describe('TopicScreen', () => {
     leave(navigator);
     expect((await screen.findByRole('alert')).textContent).toBe(copyBar);
     await waitFor(() => expect(loadingDialog()).toBeNull());
-    expect(cardTexts()).toEqual([`9 पुरानो प्रश्नावली${ne.next}`]);
+    expect(cardTexts()).toEqual([`9 पुरानो प्रश्नावली${ne.fillForm}`]);
     // The topic list is still the top route: leaving the dialog did not pop the screen under it.
     expect(navigator.routeNames().at(-1)).toBe('/topic');
 
     repository.answer({ ok: true, value: served });
     await elapse(100);
-    expect(cardTexts()).toEqual([`9 पुरानो प्रश्नावली${ne.next}`]);
+    expect(cardTexts()).toEqual([`9 पुरानो प्रश्नावली${ne.fillForm}`]);
     expect(screen.queryByRole('status')).toBeNull();
     expect(kv.getString('questionList')).toBe(cached);
   });
@@ -146,7 +147,7 @@ describe('TopicScreen', () => {
     const { repository } = await showTopics({ online: false, stored });
     // The check and the read of the cache are promise jobs of the first frame's effect.
     await elapse();
-    expect(cardTexts()).toEqual(titles.map((title) => `${title}${ne.next}`));
+    expect(cardTexts()).toEqual(titles.map((title) => `${title}${ne.fillForm}`));
     expect(loadingDialog()).toBeNull();
     noBar();
     expect(repository.calls).toBe(0);
@@ -168,7 +169,7 @@ describe('TopicScreen', () => {
     repository.answer({ ok: true, value: served });
     await screen.findByRole('status');
     const nextOf = (index: number) =>
-      within(within(topicList()).getAllByRole('listitem')[index]!).getByRole('button', { name: ne.next! });
+      within(within(topicList()).getAllByRole('listitem')[index]!).getByRole('button', { name: ne.fillForm! });
 
     for (const [index, editable] of [
       [0, true],
@@ -205,7 +206,7 @@ describe('TopicScreen', () => {
       repository.answer({ ok: true, value: served });
       await screen.findByRole('status');
       const social = within(topicList()).getAllByRole('listitem')[2]!;
-      fireEvent.click(within(social).getByRole('button', { name: ne.next! }));
+      fireEvent.click(within(social).getByRole('button', { name: ne.fillForm! }));
       const offer = await screen.findByRole('dialog', { name: ne.formDraftTitle! });
       // Nothing is opened, and the kept draft stays, until the user answers.
       expect(opened.map((route) => route.name)).not.toContain('/data-collection-form');
@@ -225,7 +226,7 @@ describe('TopicScreen', () => {
     repository.answer({ ok: true, value: served });
     await screen.findByRole('status');
     const social = within(topicList()).getAllByRole('listitem')[2]!;
-    fireEvent.click(within(social).getByRole('button', { name: ne.next! }));
+    fireEvent.click(within(social).getByRole('button', { name: ne.fillForm! }));
     await screen.findByRole('heading', { name: 'route /data-collection-form' });
     expect(screen.queryByRole('dialog', { name: ne.formDraftTitle! })).toBeNull();
     expect((opened.at(-1)!.arguments as [Topic])[0].title).toBe('सामाजिक सुरक्षा भत्ता');

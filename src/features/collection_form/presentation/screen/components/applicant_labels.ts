@@ -6,14 +6,14 @@ import type { ApplicantField } from '../../../../../../contract/upload';
  */
 export const applicantLabels: Readonly<Record<ApplicantField, string>> = {
   applicantName: 'आवेदकको नाम',
-  middleName: 'बिचको नाम',
+  middleName: 'बीचको नाम',
   lastName: 'थर',
   applicantNameEnglish: 'आवेदकको नाम (IN ENGLISH)',
-  middleNameEnglish: 'बिचको नाम (IN ENGLISH)',
+  middleNameEnglish: 'बीचको नाम (IN ENGLISH)',
   lastNameEnglish: 'थर (IN ENGLISH)',
   fiscalYear: 'आ. व.',
   date: 'मिति',
-  pernamentAddress: 'स्थाई ठेगाना',
+  pernamentAddress: 'स्थायी ठेगाना',
   wardNumber: 'वडा नं',
   tole: 'टोल',
   DOB: 'जन्म मिति',

@@ -163,7 +163,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
             {...fieldOf('middleName')}
             maxLength={nameMaxLength}
             label={applicantLabels.middleName}
-            hint="बिचको नाम"
+            hint="बीचको नाम"
           />
           <ApplicantTextField
             {...fieldOf('lastName')}
@@ -185,7 +185,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
             {...fieldOf('middleNameEnglish')}
             maxLength={nameMaxLength}
             label={applicantLabels.middleNameEnglish}
-            hint="बिचको नाम"
+            hint="बीचको नाम"
           />
           <ApplicantTextField
             {...fieldOf('lastNameEnglish')}
@@ -195,7 +195,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
             validate={required('थर आवश्यक छ')}
           />
         </div>
-        <div className="common-form-page__row">
+        <div className="common-form-page__row common-form-page__row--dates">
           <ApplicantDropdownField
             {...fieldOf('fiscalYear')}
             label={`${applicantLabels.fiscalYear}*`}
@@ -215,7 +215,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
         <ApplicantTextField
           {...fieldOf('pernamentAddress')}
           label={applicantLabels.pernamentAddress}
-          hint="स्थाई ठेगाना"
+          hint="स्थायी ठेगाना"
           disabled={!editable}
         />
         <ApplicantDropdownField
@@ -226,7 +226,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
           validate={required('वडा नं आवश्यक छ')}
         />
         <ApplicantTextField {...fieldOf('tole')} label={applicantLabels.tole} hint="टोल" />
-        <div className="common-form-page__row">
+        <div className="common-form-page__row common-form-page__row--dates">
           <DateField
             {...fieldOf('DOB')}
             label={`${applicantLabels.DOB}*`}
@@ -255,15 +255,12 @@ export function CommonFormPage(props: CommonFormPageProps) {
           choices={genders}
           validate={required('लिङ्ग आवश्यक छ')}
         />
-        {/* The picker's button is named by what it holds; the group says what it is for, and that it is needed. */}
-        <fieldset className="app-choice-group">
-          <legend className="app-input__label">{`${applicantLabels.photo}*`}</legend>
-          <PhotoField
-            {...fieldOf('photo')}
-            validate={required('फोटो आवश्यक छ')}
-            onChanged={(path) => devLog(`Selected file: ${path}`)}
-          />
-        </fieldset>
+        <PhotoField
+          {...fieldOf('photo')}
+          label={`${applicantLabels.photo}*`}
+          validate={required('फोटो आवश्यक छ')}
+          onChanged={(path) => devLog(`Selected file: ${path}`)}
+        />
       </form>
       {props.currentPage === 0 ? (
         <NavigationButtons

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { type FieldValues, type UseFormReturn, useForm } from 'react-hook-form';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import ne from '../../../../../../public/assets/languages/ne.json';
 import { PageController } from '../../../../../core/widgets/page_view';
 import { renderInScope } from '../../../../../core/widgets/test_scope';
 import { elapse, runOnFakeClock, typist } from '../../../../../testing/fake_clock';
@@ -41,7 +42,9 @@ function Host(props: HostProps) {
   );
 }
 
-function show(options: { topic?: Topic; initialAnswers?: Record<string, unknown> } = {}) {
+function show(
+  options: { topic?: Topic; initialAnswers?: Record<string, unknown>; table?: Record<string, string> } = {},
+) {
   const outerPager = new PageController(1);
   const onSubmit = vi.fn();
   let form!: UseFormReturn<FieldValues>;
@@ -55,6 +58,7 @@ function show(options: { topic?: Topic; initialAnswers?: Record<string, unknown>
         form = made;
       }}
     />,
+    options.table ? { table: options.table } : {},
   );
   // As a record writes them: a field that holds nothing is written as null, a field the form lacks not at all.
   const values = () => JSON.parse(JSON.stringify(form.getValues(), (_, value) => value ?? null));
@@ -149,10 +153,10 @@ describe('DynamicForm visibility', () => {
     expect(form.values()['8']).toBe('एउटै');
   });
 
-  it('draws an unsupported type as a red card with a text input whose answer is text', async () => {
+  it('draws an unsupported type as a red card, said in Nepali, with a text input whose answer is text', async () => {
     const user = typist();
-    const form = show();
-    expect(screen.getByText('Unsupported question type: रङ')).toBeInTheDocument();
+    const form = show({ table: ne });
+    expect(await screen.findByText('यो प्रश्नको किसिम यो एपमा चल्दैन: रङ')).toBeInTheDocument();
     await user.type(screen.getByLabelText('अनौठो'), 'नीलो');
     expect(form.values()['9']).toBe('नीलो');
   });

@@ -239,9 +239,9 @@ export function DateField(
   );
 }
 
-/** A photo field of a form, by name: the cropped photo's full path is the value. */
+/** A photo field of a form, by name, under its label: the cropped photo's full path is the value. */
 export function PhotoField(
-  props: Omit<FieldProps, 'label' | 'hint'> & {
+  props: Omit<FieldProps, 'hint'> & {
     readonly initialValue?: unknown;
     readonly onChanged?: (value: string) => void;
   },
@@ -254,6 +254,7 @@ export function PhotoField(
     <div data-field={props.name}>
       <FormBuilderFilePicker
         name={field.name}
+        label={props.label}
         value={typeof field.value === 'string' ? field.value : null}
         onChange={field.onChange}
         error={fieldState.error?.message ?? refusalShown(props.refusal, field.value)}

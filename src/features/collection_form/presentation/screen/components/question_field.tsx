@@ -2,6 +2,7 @@ import { memo, useId, useState } from 'react';
 import { type Control, type FieldValues, useWatch } from 'react-hook-form';
 import { fileQuestionName } from '../../../../../../contract/upload';
 import { Colors } from '../../../../../core/constants/app_colors';
+import { useTr } from '../../../../../core/extensions/localization_extension';
 import { BsDate } from '../../../../../core/utils/bs_date';
 import { devLog } from '../../../../../core/utils/dev_log';
 import type { Question } from '../../../../questions/injection_container';
@@ -168,31 +169,36 @@ function QuestionInput({ question, context }: { question: Question; context: Que
         />
       );
     case QuestionType.upload:
-      // The wording is not drawn: it names the box instead, and the path is kept apart from the plain id.
+      // The path is kept apart from the plain id.
       return (
-        <fieldset className="app-choice-group" aria-label={question.question}>
-          <PhotoField
-            control={context.control}
-            name={fieldNameOf(question)}
-            initialValue={context.initialAnswers[String(question.id)]}
-            refusal={refusal}
-            onChanged={(path) => {
-              devLog(`Selected file: ${path}`);
-              context.onAnswered();
-            }}
-          />
-        </fieldset>
+        <PhotoField
+          control={context.control}
+          name={fieldNameOf(question)}
+          label={question.question}
+          initialValue={context.initialAnswers[String(question.id)]}
+          refusal={refusal}
+          onChanged={(path) => {
+            devLog(`Selected file: ${path}`);
+            context.onAnswered();
+          }}
+        />
       );
     default:
-      return (
-        <div className="question-field__column">
-          <div className="question-field__unsupported" style={{ backgroundColor: Colors.red50 }}>
-            Unsupported question type: {question.questionType}
-          </div>
-          <TextInput question={question} context={context} />
-        </div>
-      );
+      return <UnsupportedQuestion question={question} context={context} />;
   }
+}
+
+/** A question of a type this version does not know: said on a red card, and answered as text. */
+function UnsupportedQuestion({ question, context }: { question: Question; context: QuestionContext }) {
+  const tr = useTr();
+  return (
+    <div className="question-field__column">
+      <div className="question-field__unsupported" style={{ backgroundColor: Colors.red50 }}>
+        {tr('unsupportedQuestionType').replaceAll('{###}', question.questionType)}
+      </div>
+      <TextInput question={question} context={context} />
+    </div>
+  );
 }
 
 /**

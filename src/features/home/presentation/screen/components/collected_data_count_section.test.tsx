@@ -157,7 +157,10 @@ describe('CollectedDataCountSection', () => {
     while (server.calls < 2 || container.read(showLoadingWhileDataIsBeenUploadingProvider)) {
       await act(async () => server.release());
     }
-    expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: 'सर्भरले 1 ओटा डाटा अस्वीकार गर्‍यो: refused' });
+    expect(currentSnackBar()).toMatchObject({
+      kind: 'failure',
+      message: 'सर्भरले 1 ओटा डाटा अस्वीकार गर्‍यो: फारमका केही कुरा सर्भरले मानेन (refused)',
+    });
     expect(serverCounts).toBe(0);
   });
 });

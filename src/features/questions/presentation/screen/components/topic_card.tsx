@@ -6,7 +6,11 @@ import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import type { Topic } from '../../../data/model/question_response_model';
 import './topic_card.css';
 
-/** One topic of the list: its id and title, and the button that opens its form. */
+/**
+ * One topic of the list: its number and title, and the button that opens its form. A topic the server sent
+ * without a number reads as topic 0 inside the app; the enumerator sees its title alone, as a bare "0" means
+ * nothing to them.
+ */
 export function TopicCard(props: { readonly topic: Topic; readonly onNext: (topic: Topic) => void }) {
   const { topic, onNext } = props;
   return (
@@ -16,14 +20,14 @@ export function TopicCard(props: { readonly topic: Topic; readonly onNext: (topi
           <div className="topic-card__heading">
             <ResponsiveText
               className="topic-card__title"
-              text={`${topic.id} ${topic.title}`}
+              text={topic.id === 0 ? topic.title : `${topic.id} ${topic.title}`}
               fontSize={16}
               fontWeight={500}
               textAlign="start"
             />
             <span className="topic-card__spacer">{AppConstantSizes.width10}</span>
           </div>
-          <AppPrimaryButton.icon label="next" backgroundColor={AppColors.darkGreen} onTap={() => onNext(topic)} />
+          <AppPrimaryButton.icon label="fillForm" backgroundColor={AppColors.darkGreen} onTap={() => onNext(topic)} />
         </div>
       </AppContainer.card>
     </li>
