@@ -1,13 +1,14 @@
 import { request as httpRequest } from 'node:http';
 import { expect, test } from '@playwright/test';
+import { e2eHost, testNet } from '../scripts/test_net.ts';
 import { dashboardItem, seededAccount, signIn, signInWithLocation } from './support/session';
 
 // Guessers from many addresses use up an account's sign-in attempts; the phone its enumerator signed in on before
 // still signs in. A municipality no other test signs in to: its account stays locked for the five minutes.
 const account = seededAccount('dhangadhi', 'धनगढी उपमहानगरपालिका');
-const serverAddress = process.env.VELKA_E2E_HOST ?? '127.0.0.1';
-// The guessers' own addresses, apart from every address of the run (127.<the run's last number>.200.<n>).
-const guesser = (n: number) => `127.${serverAddress.split('.').at(-1)}.200.${n}`;
+const serverAddress = e2eHost();
+// The guessers' own addresses, apart from every address of the run's net (127.0.<net>.x) and from another net's.
+const guesser = (n: number) => `127.200.${testNet()}.${n}`;
 
 /** A sign-in sent from `from`, as another client on the network would; its status. */
 function signInFrom(from: string, password: string): Promise<number> {
