@@ -251,6 +251,17 @@ describe('a broken upload', () => {
       ],
     ],
     ['more file parts than the limit', 413, Array.from({ length: 40 }, () => photoPart('files', 200_000))],
+    [
+      'more fields than the limit',
+      413,
+      [
+        photoPart('files', 1_000_000),
+        ...Array.from({ length: 5001 }, (_, k) => ({
+          headers: `Content-Disposition: form-data; name="data[0][sections][0][answers][${k}][answerId]"`,
+          content: '',
+        })),
+      ],
+    ],
   ])(
     'with %s is answered %i at once, and leaves no part behind',
     async (_case, status, parts) => {
