@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  crowdAddress,
   DEMO_PASSWORD,
   dispose,
   PNG_PIXEL,
@@ -139,7 +140,13 @@ describe('password hashing under a crowd of sign-ins', () => {
     const counted = vi.spyOn(server.store.attempts, 'begin');
     let settled = 0;
     const crowd = Array.from({ length: 100 }, (_, i) =>
-      signInAs(server, i % 2 ? 'enumerator@kathmandu.localhost' : `nobody${i}@kathmandu.localhost`).finally(() => {
+      signInAs(
+        server,
+        i % 2 ? 'enumerator@kathmandu.localhost' : `nobody${i}@kathmandu.localhost`,
+        undefined,
+        HOST,
+        crowdAddress(i),
+      ).finally(() => {
         settled++;
       }),
     );
