@@ -77,6 +77,10 @@ interface Tracked {
  * has brought less than the stall rule's bytes over its whole window. So a crowd of stalled clients, dribbling
  * headers or bodies, cannot lock everybody else out. A request that is answered or whose body keeps coming is
  * never cut for a newcomer; only when every connection has one is the newcomer refused.
+ *
+ * Each client address has a share of its own besides: past it, a newcomer of that address takes the place of
+ * the address's oldest idle connection or else of its slowest body, stalled or not. So one address cannot take
+ * every slot with bodies that each keep just above the stall rule, and nobody else pays for its crowd.
  */
 export class ConnectionGuard {
   // In order of arrival.
@@ -115,11 +119,6 @@ export class ConnectionGuard {
 
   get size(): number {
     return this.open.size;
-  }
-
-  /** Open connections counted for a client address. */
-  openFrom(address: string): number {
-    return this.byAddress.get(plainAddress(address))?.size ?? 0;
   }
 
   private sample(): void {
