@@ -292,16 +292,19 @@ function modesUnder(dir: string, found: Record<string, string> = {}, root = dir)
 }
 
 describe('the data folder', () => {
-  it("is the server account's alone, also where an earlier start left it open to others", async () => {
+  it("is the server account's alone, also where an earlier start left it open to others, and starts with no parts", async () => {
     const dataDir = tempDir('modes');
     const first = await startTestServer({ dataDir });
     expect((await postForm(first, HOST, record(), await signIn(first, 'kathmandu'))).status).toBe(201);
     await first.close();
+    // A part of an upload that the end of the last run cut short (a kill, a power cut).
+    writeFileSync(join(first.photos.incomingDir, 'cut-short.part'), randomBytes(1000));
     for (const path of [dataDir, ...Object.keys(modesUnder(dataDir)).map((name) => join(dataDir, name))]) {
       chmodSync(path, statSync(path).isDirectory() ? 0o755 : 0o644);
     }
     const again = await startTestServer({ dataDir });
     try {
+      expect(again.photos.incoming()).toEqual([]);
       expect((await postForm(again, HOST, record(), await signIn(again, 'kathmandu'))).status).toBe(201);
       const modes = modesUnder(dataDir);
       const expected = Object.fromEntries(
