@@ -14,6 +14,8 @@ const distDir = host === '127.0.0.1' ? 'dist' : `test-results/dist-${host}`;
 const dataDir = `server/data/e2e-${host}`;
 /** The reference server's data folder of this run (tests may read what it stored). */
 export const serverDataDir = dataDir;
+/** The app this run built and its server serves. */
+export const appDistDir = distDir;
 const args = host === '127.0.0.1' ? [] : [`--host-resolver-rules=MAP localhost ${host}, MAP *.localhost ${host}`];
 
 /** The component gallery: a page of the Vite dev server only. */

@@ -69,6 +69,10 @@ const serviceWorker = VitePWA({
     globPatterns: ['**/*.{html,js,css,wasm,json,woff2,png,svg}'],
     // Past this size a file is left out of the precache with a mere warning; the wasm (0.7 MiB today) must never be.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Only the files the bundler names after their content go without a revision. The plugin's default takes all
+    // of assets/, where public/ puts the translation tables and pictures under names that never change: those
+    // were then never fetched again, and an installed app kept reading the texts of its first version.
+    dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/reverse/],
     cleanupOutdatedCaches: true,

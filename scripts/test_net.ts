@@ -15,6 +15,8 @@ export const NET_SLOTS = {
   serverClients: 61,
   /** A second address for the start command's test of HOST. */
   serverElsewhere: 70,
+  /** The production-install check's server (`npm run test:deploy`). */
+  deployCheck: 71,
   /** The end-to-end proxies: spec `n` (1 to 9) has 100 + n. */
   e2eProxies: 100,
   startupBench: 11,

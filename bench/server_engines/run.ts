@@ -27,10 +27,29 @@ const SERVER_HOST = benchHost(NET_SLOTS.serverEnginesBench);
 
 const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
 
-function exchange(port: number, method: string, path: string, headers: Record<string, string>, body?: Buffer) {
+// The phones of a host come from many addresses, and the server holds each address to 64 connections: the
+// requests in flight come from 50 loopback addresses of the run's own net.
+const clientAddress = (index: number) => `127.0.${process.env.VELKA_TEST_NET ?? '0'}.${100 + (index % 50)}`;
+
+function exchange(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+  index = 0,
+) {
   return new Promise<{ status: number; body: string }>((resolvePromise, reject) => {
     const req = request(
-      { host: SERVER_HOST, port, method, path, agent, headers: { host: HOST, ...headers } },
+      {
+        host: SERVER_HOST,
+        port,
+        method,
+        path,
+        agent,
+        headers: { host: HOST, ...headers },
+        localAddress: clientAddress(index),
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -118,14 +137,23 @@ async function measure(label: string, instances: number, env: () => Record<strin
     const auth = { authorization: `Bearer ${token}` };
     const uploads = await load(ports, UPLOADS, async (port, index) => {
       const { body, contentType } = uploadBody(index);
-      return (await exchange(port, 'POST', '/api/v1/applications', { ...auth, 'content-type': contentType }, body))
-        .status;
+      const headers = { ...auth, 'content-type': contentType };
+      return (await exchange(port, 'POST', '/api/v1/applications', headers, body, index)).status;
     });
     const reads = await load(
       ports,
       READS,
-      async (port) =>
-        (await exchange(port, 'GET', '/api/v1/questions', { ...auth, 'accept-encoding': 'gzip, deflate, br' })).status,
+      async (port, index) =>
+        (
+          await exchange(
+            port,
+            'GET',
+            '/api/v1/questions',
+            { ...auth, 'accept-encoding': 'gzip, deflate, br' },
+            undefined,
+            index,
+          )
+        ).status,
     );
     console.log(
       `  ${label.padEnd(24)} uploads ${uploads.perSecond.toFixed(1).padStart(7)}/s  ` +

@@ -110,10 +110,21 @@ export async function startServer(settings: ServerSettings, options: StartOption
       },
       ...(options.now === undefined ? {} : { now: options.now }),
     });
-    const connections = new ConnectionGuard(app.server, connectionCap(limits.maxConnections), {
-      windowMs: limits.stalledBodyWindowMs,
-      minBytes: limits.stalledBodyBytes,
-    });
+    const trustedProxies = settings.trustedProxies ?? [];
+    const connections = new ConnectionGuard(
+      app.server,
+      connectionCap(limits.maxConnections),
+      { windowMs: limits.stalledBodyWindowMs, minBytes: limits.stalledBodyBytes },
+      { perAddress: limits.maxConnectionsPerAddress, trustedProxies },
+    );
+    if (trustedProxies.length > 0) {
+      // A load balancer's connection counts for the client its request names, known only once the request is in.
+      app.addHook('onRequest', (request, reply, done) => {
+        if (connections.claim(request.raw.socket, request.ip)) return done();
+        reply.code(503).header('retry-after', '10').header('connection', 'close');
+        reply.send({ message: 'Too many connections from this address are open at once.' });
+      });
+    }
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 
 /** The process's open-file limit (Linux), or undefined where it cannot be read. */
 export function fileHandleLimit(): number | undefined {
@@ -31,7 +31,37 @@ export interface StallRule {
 // The window is watched through this many samples of each connection's byte count.
 const SAMPLES = 10;
 
+/** How many connections one client address may hold, and the load balancers that name the client instead. */
+export interface AddressShare {
+  perAddress: number;
+  trustedProxies: readonly string[];
+}
+
+// A client on an IPv6 socket that reached an IPv4 address shows as ::ffff:a.b.c.d: one client, one name.
+const plainAddress = (address: string) => (address.startsWith('::ffff:') ? address.slice(7) : address);
+
+/** Whether an address is one of `entries` (addresses, or ranges as "10.0.0.0/8"), as TRUSTED_PROXIES lists them. */
+export function addressMatcher(entries: readonly string[]): (address: string) => boolean {
+  if (entries.length === 0) return () => false;
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [network = '', prefix] = entry.split('/');
+    const family = isIPv6(network) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(plainAddress(network), family);
+    else list.addSubnet(plainAddress(network), Number(prefix), family);
+  }
+  return (address) => {
+    const plain = plainAddress(address);
+    return list.check(plain, isIPv6(plain) ? 'ipv6' : 'ipv4');
+  };
+}
+
 interface Tracked {
+  /**
+   * The client address whose share the connection counts in: the peer's, or for a load balancer's connection
+   * the one its current request names (none until a request has come).
+   */
+  address: string | undefined;
   /** Requests under way (received or being answered). */
   busy: number;
   /** The latest request, while its body is still arriving. */
@@ -47,10 +77,17 @@ interface Tracked {
  * has brought less than the stall rule's bytes over its whole window. So a crowd of stalled clients, dribbling
  * headers or bodies, cannot lock everybody else out. A request that is answered or whose body keeps coming is
  * never cut for a newcomer; only when every connection has one is the newcomer refused.
+ *
+ * Each client address has a share of its own besides: past it, a newcomer of that address takes the place of
+ * the address's oldest idle connection or else of its slowest body, stalled or not. So one address cannot take
+ * every slot with bodies that each keep just above the stall rule, and nobody else pays for its crowd.
  */
 export class ConnectionGuard {
   // In order of arrival.
   private readonly open = new Map<Socket, Tracked>();
+  // The connections of each client address, in the order they came to count there.
+  private readonly byAddress = new Map<string, Set<Socket>>();
+  private readonly isProxy: (address: string) => boolean;
   private stopping = false;
   private readonly sampler: NodeJS.Timeout;
 
@@ -58,7 +95,9 @@ export class ConnectionGuard {
     server: Server,
     private readonly cap: number,
     private readonly stall: StallRule,
+    private readonly share: AddressShare = { perAddress: cap, trustedProxies: [] },
   ) {
+    this.isProxy = addressMatcher(share.trustedProxies);
     server.on('connection', (socket: Socket) => this.admit(socket));
     server.on('request', (request: IncomingMessage, response) => {
       const socket = request.socket as Socket;
@@ -106,17 +145,88 @@ export class ConnectionGuard {
       socket.destroy();
       return;
     }
+    const peer = plainAddress(socket.remoteAddress ?? '');
+    // A load balancer's connections carry many clients: each counts where its request says it comes from.
+    const address = this.isProxy(peer) ? undefined : peer;
+    if (address !== undefined && !this.makeRoom(address, socket)) {
+      socket.destroy();
+      return;
+    }
     if (this.open.size >= this.cap) {
       const victim = this.giveWay();
       if (victim === undefined) {
         socket.destroy();
         return;
       }
-      victim.destroy();
-      this.open.delete(victim);
+      this.drop(victim);
     }
-    this.open.set(socket, { busy: 0, request: undefined, samples: [] });
-    socket.once('close', () => this.open.delete(socket));
+    this.open.set(socket, { address: undefined, busy: 0, request: undefined, samples: [] });
+    if (address !== undefined) this.countIn(socket, address);
+    socket.once('close', () => this.drop(socket));
+  }
+
+  /**
+   * The client address a request on `socket` comes from, as the trusted-proxy rule names it. A load balancer's
+   * connection moves to that address's share; false when the share is full of requests none of which may give
+   * way, and the request is to be refused.
+   */
+  claim(socket: Socket, address: string): boolean {
+    const tracked = this.open.get(socket);
+    const client = plainAddress(address);
+    if (tracked === undefined || tracked.address === client) return true;
+    if (!this.makeRoom(client, socket)) return false;
+    this.countIn(socket, client);
+    return true;
+  }
+
+  private countIn(socket: Socket, address: string): void {
+    const tracked = this.open.get(socket)!;
+    if (tracked.address !== undefined) this.byAddress.get(tracked.address)?.delete(socket);
+    tracked.address = address;
+    const group = this.byAddress.get(address) ?? new Set<Socket>();
+    group.add(socket);
+    this.byAddress.set(address, group);
+  }
+
+  private drop(socket: Socket): void {
+    socket.destroy();
+    const address = this.open.get(socket)?.address;
+    this.open.delete(socket);
+    if (address === undefined) return;
+    const group = this.byAddress.get(address);
+    group?.delete(socket);
+    if (group?.size === 0) this.byAddress.delete(address);
+  }
+
+  /**
+   * Makes room for one more connection of `address` (`newcomer` aside): past the share its oldest idle
+   * connection gives way, or else the body that arrives slowest. Those keep below the stall rule here: 150 B/s
+   * each from a thousand connections of one address would hold every slot of the server. Only when all of them
+   * are being answered is the newcomer refused.
+   */
+  private makeRoom(address: string, newcomer: Socket): boolean {
+    const group = this.byAddress.get(address);
+    if (group === undefined || group.size < this.share.perAddress) return true;
+    let slowest: { socket: Socket; rate: number } | undefined;
+    for (const socket of group) {
+      if (socket === newcomer) continue;
+      const tracked = this.open.get(socket)!;
+      if (tracked.busy === 0) {
+        this.drop(socket);
+        return true;
+      }
+      const rate = this.bodyRate(socket, tracked);
+      if (rate !== undefined && (slowest === undefined || rate < slowest.rate)) slowest = { socket, rate };
+    }
+    if (slowest === undefined) return false;
+    this.drop(slowest.socket);
+    return true;
+  }
+
+  /** Bytes per sample of a body still arriving, over the samples taken so far; undefined for none. */
+  private bodyRate(socket: Socket, tracked: Tracked): number | undefined {
+    if (tracked.request === undefined || tracked.request.complete || tracked.samples.length < 2) return undefined;
+    return (socket.bytesRead - tracked.samples[0]!) / (tracked.samples.length - 1);
   }
 
   /** The oldest idle connection, or else the stalled one that has sent least. */

@@ -16,6 +16,12 @@ export interface ServerLimits {
   /** Open connections at most; lowered to fit the process's file-handle limit. */
   maxConnections: number;
   /**
+   * Open connections of one client address at most (behind a trusted load balancer, the address it names): past
+   * it that address's oldest idle connection, or else its slowest body, gives way, so one address never holds
+   * the others' share.
+   */
+  maxConnectionsPerAddress: number;
+  /**
    * A request body that brings less than `stalledBodyBytes` over `stalledBodyWindowMs` is stalled: when the
    * connections are all taken, it gives way to a newcomer as an idle connection does.
    */
@@ -51,6 +57,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   keepAliveTimeoutMs: 5_000,
   requestTimeoutMs: 15 * 60_000,
   maxConnections: 1000,
+  maxConnectionsPerAddress: 64,
   stalledBodyWindowMs: 10_000,
   stalledBodyBytes: 1024,
   shutdownGraceMs: 3_000,

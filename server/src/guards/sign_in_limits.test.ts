@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   clientAddress,
+  crowdAddress,
   DEMO_PASSWORD,
   dispose,
   PNG_PIXEL,
@@ -158,7 +159,13 @@ describe('password hashing under a crowd of sign-ins', () => {
     const counted = vi.spyOn(server.store.attempts, 'begin');
     let settled = 0;
     const crowd = Array.from({ length: 100 }, (_, i) =>
-      signInAs(server, i % 2 ? 'enumerator@kathmandu.localhost' : `nobody${i}@kathmandu.localhost`).finally(() => {
+      signInAs(
+        server,
+        i % 2 ? 'enumerator@kathmandu.localhost' : `nobody${i}@kathmandu.localhost`,
+        undefined,
+        HOST,
+        crowdAddress(i),
+      ).finally(() => {
         settled++;
       }),
     );

@@ -2,10 +2,11 @@ import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   dispose,
   send,
+  signIn,
   startServerProcess,
   startTestServer,
   TEST_HOST,
@@ -34,6 +35,9 @@ function closedAfter(socket: Socket, limit: number): Promise<number> {
     });
   });
 }
+
+// Client addresses of this suite's own, within the loopback net of the run.
+const NET = `127.0.${process.env.VELKA_TEST_NET ?? '0'}`;
 
 const SIGN_IN_HEAD = 'POST /api/v1/login HTTP/1.1\r\nHost: kathmandu.localhost\r\nContent-Type: application/json\r\n';
 
@@ -113,8 +117,9 @@ describe('the server process under a crowd of stalled clients', () => {
   // byte every 20 s, under the idle time-out): every slot the server has is taken by a request under way.
   it('answers a normal request soon after 1,000 stalled bodies took every connection', async () => {
     const started = await Promise.all(
-      Array.from({ length: 1000 }, () => {
-        const socket = connect(port, TEST_HOST);
+      Array.from({ length: 1000 }, (_, i) => {
+        // From 25 addresses, each within its share of connections: only the stall rule lets the newcomer in.
+        const socket = connect({ port, host: TEST_HOST, localAddress: `${NET}.${100 + (i % 25)}` });
         stalled.push(socket);
         socket.on('error', () => {});
         socket.write(`${SIGN_IN_HEAD}Content-Length: 60000\r\nExpect: 100-continue\r\n\r\n{`);
@@ -147,4 +152,71 @@ describe('the server process under a crowd of stalled clients', () => {
     expect(await exit).toBe(0);
     expect(Date.now() - start).toBeLessThan(5000);
   }, 15_000);
+});
+
+describe("one client address's share of the connections", () => {
+  let server: TestServer;
+  let token: string;
+  const crowd: Socket[] = [];
+  beforeAll(async () => {
+    // The stall rule scaled down fivefold (1 KiB over 10 s as 200 B over 2 s), so that samples come sooner.
+    server = await startTestServer({
+      limits: { stalledBodyWindowMs: 2000, stalledBodyBytes: 200 },
+      trustedProxies: [`${NET}.9`],
+    });
+    token = await signIn(server, 'kathmandu');
+  });
+  afterEach(() => {
+    for (const socket of crowd.splice(0)) socket.destroy();
+  });
+  afterAll(() => dispose(server));
+
+  /**
+   * `count` uploads from `from`, each sending 15 bytes every 100 ms: 150 B/s, above the stall rule, so none of
+   * them counts as stalled. Resolves with a count of those the server has closed so far.
+   */
+  async function slowUploads(count: number, from: string, forwardedFor: (i: number) => string | undefined) {
+    let closed = 0;
+    await Promise.all(
+      Array.from({ length: count }, (_, i) => {
+        const socket = connect({ port: server.port, host: TEST_HOST, localAddress: from });
+        crowd.push(socket);
+        socket.on('error', () => {});
+        socket.resume();
+        socket.once('close', () => closed++);
+        const forwarded = forwardedFor(i);
+        socket.write(
+          'POST /api/v1/applications HTTP/1.1\r\nHost: kathmandu.localhost\r\n' +
+            `Authorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=x\r\n` +
+            `${forwarded === undefined ? '' : `X-Forwarded-For: ${forwarded}\r\n`}` +
+            'Content-Length: 10000000\r\n\r\n--x\r\nContent-Disposition: form-data; name="files"; filename="p.png"\r\n\r\n',
+        );
+        const drip = setInterval(() => socket.writable && socket.write('a'.repeat(15)), 100);
+        socket.once('close', () => clearInterval(drip));
+        return new Promise((met) => socket.once('connect', met).once('close', met));
+      }),
+    );
+    return () => count - closed;
+  }
+
+  it('keeps 1,000 slow uploads from one address to 64 connections, and serves another address meanwhile', async () => {
+    const stillOpen = await slowUploads(1000, `${NET}.2`, () => undefined);
+    await expect.poll(stillOpen, { timeout: 10_000 }).toBeLessThanOrEqual(64);
+    expect(stillOpen()).toBeGreaterThan(32);
+    for (let i = 0; i < 20; i++) {
+      const answer = await send(server, { path: '/api/v1/organizations', from: `${NET}.3` });
+      expect(answer.status).toBe(200);
+    }
+    // The address that crowded in is still served too, at the cost of its slowest.
+    expect((await send(server, { path: '/api/v1/organizations', from: `${NET}.2` })).status).toBe(200);
+  }, 60_000);
+
+  it("counts a load balancer's connections for the clients it names", async () => {
+    const proxy = `${NET}.9`;
+    const apart = await slowUploads(100, proxy, (i) => `10.0.0.${i}`);
+    const together = await slowUploads(100, proxy, () => '10.9.9.9');
+    await expect.poll(together, { timeout: 10_000 }).toBeLessThanOrEqual(64);
+    // A hundred clients behind the one balancer, one connection each: none stands in another's way.
+    expect(apart()).toBe(100);
+  }, 60_000);
 });

@@ -168,20 +168,22 @@ describe('the password check shared fairly', () => {
 
   const others = ['lalitpur', 'pokhara', 'bhaktapur', 'dharan', 'butwal'];
 
+  // One address's burst stays within its share of connections (64), and still outnumbers the hash queue's places.
   it.each([
-    ['200 wrong passwords for one account from 25 addresses', (i: number) => ({ from: address(9, 1 + (i % 25)) })],
+    ['200 wrong passwords for one account from 25 addresses', 200, (i: number) => ({ from: address(9, 1 + (i % 25)) })],
     [
-      '200 wrong passwords for as many unknown accounts from one address',
+      '60 wrong passwords for as many unknown accounts from one address',
+      60,
       (i: number) => ({ email: `guess${i}@kathmandu.localhost`, from: address(10, 1) }),
     ],
   ])(
     'answers the owner and other municipalities while %s are under way',
-    async (_case, guess) => {
+    async (_case, count, guess) => {
       const begun = vi.spyOn(server.store.attempts, 'begin');
-      const burst = Promise.all(Array.from({ length: 200 }, (_, i) => signInAs(server, guess(i))));
+      const burst = Promise.all(Array.from({ length: count }, (_, i) => signInAs(server, guess(i))));
       try {
         // The burst is counted and in the line before anyone else comes.
-        await vi.waitFor(() => expect(begun.mock.settledResults.length).toBeGreaterThanOrEqual(200), {
+        await vi.waitFor(() => expect(begun.mock.settledResults.length).toBeGreaterThanOrEqual(count), {
           timeout: 20_000,
           interval: 5,
         });

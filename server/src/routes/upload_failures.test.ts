@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   dispose,
@@ -12,6 +13,7 @@ import {
   signIn,
   startTestServer,
   type TestServer,
+  tempDir,
 } from '../test_support.ts';
 
 const HOST = 'kathmandu.localhost';
@@ -215,4 +217,106 @@ describe('an upload over the size limit', () => {
     for (let i = 0; i < 20; i++) outcomes.push(await sendLarge(30 * 1000 * 1000, i % 4 !== 3));
     expect(outcomes).toEqual(Array(20).fill('413'));
   }, 60_000);
+});
+
+/** A multipart body of the given parts (each its header lines and content) under the boundary "x". */
+function multipart(parts: { headers: string; content: Buffer | string }[]): Buffer {
+  const pieces: Buffer[] = [];
+  for (const part of parts) {
+    pieces.push(
+      Buffer.from(`--x\r\n${part.headers}\r\n\r\n`, 'latin1'),
+      Buffer.from(part.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  pieces.push(Buffer.from('--x--\r\n'));
+  return Buffer.concat(pieces);
+}
+
+const photoPart = (name: string, size: number) => ({
+  headers: `Content-Disposition: form-data; name="${name}"; filename="p.png"\r\nContent-Type: image/png`,
+  content: Buffer.concat([PNG_PIXEL, randomBytes(size)]),
+});
+
+describe('a broken upload', () => {
+  // Each body ends with a photo of 1 MB: the parts before it are written to the disk by the time the fault is met.
+  it.each([
+    [
+      'a part header with a NUL byte',
+      400,
+      [
+        photoPart('files', 1_000_000),
+        { headers: 'Content-Disposition: form-data; name="data[0][lat]\u0000"', content: '1' },
+        photoPart('data[0][detail][applicant_photo]', 1_000_000),
+      ],
+    ],
+    ['more file parts than the limit', 413, Array.from({ length: 40 }, () => photoPart('files', 200_000))],
+    [
+      'more fields than the limit',
+      413,
+      [
+        photoPart('files', 1_000_000),
+        ...Array.from({ length: 5001 }, (_, k) => ({
+          headers: `Content-Disposition: form-data; name="data[0][sections][0][answers][${k}][answerId]"`,
+          content: '',
+        })),
+      ],
+    ],
+  ])(
+    'with %s is answered %i at once, and leaves no part behind',
+    async (_case, status, parts) => {
+      const start = Date.now();
+      const answer = await send(server, {
+        method: 'POST',
+        path: '/api/v1/applications',
+        host: HOST,
+        headers: { 'content-type': 'multipart/form-data; boundary=x', authorization: `Bearer ${token}` },
+        body: multipart(parts),
+      });
+      expect(answer.status).toBe(status);
+      expect(Date.now() - start).toBeLessThan(1000);
+      expect(server.photos.incoming()).toEqual([]);
+    },
+    70_000,
+  );
+});
+
+/** Every folder and file under `dir`, by path relative to it, with its permission bits in octal. */
+function modesUnder(dir: string, found: Record<string, string> = {}, root = dir): Record<string, string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    found[relative(root, path)] = (statSync(path).mode & 0o777).toString(8);
+    if (entry.isDirectory()) modesUnder(path, found, root);
+  }
+  return found;
+}
+
+describe('the data folder', () => {
+  it("is the server account's alone, also where an earlier start left it open to others, and starts with no parts", async () => {
+    const dataDir = tempDir('modes');
+    const first = await startTestServer({ dataDir });
+    expect((await postForm(first, HOST, record(), await signIn(first, 'kathmandu'))).status).toBe(201);
+    await first.close();
+    // A part of an upload that the end of the last run cut short (a kill, a power cut).
+    writeFileSync(join(first.photos.incomingDir, 'cut-short.part'), randomBytes(1000));
+    for (const path of [dataDir, ...Object.keys(modesUnder(dataDir)).map((name) => join(dataDir, name))]) {
+      chmodSync(path, statSync(path).isDirectory() ? 0o755 : 0o644);
+    }
+    const again = await startTestServer({ dataDir });
+    try {
+      expect(again.photos.incoming()).toEqual([]);
+      expect((await postForm(again, HOST, record(), await signIn(again, 'kathmandu'))).status).toBe(201);
+      const modes = modesUnder(dataDir);
+      const expected = Object.fromEntries(
+        Object.keys(modes).map((name) => [name, statSync(join(dataDir, name)).isDirectory() ? '700' : '600']),
+      );
+      expect(modes).toEqual(expected);
+      expect((statSync(dataDir).mode & 0o777).toString(8)).toBe('700');
+      // On SQLite the database and the photos are files here; on PostgreSQL only the parts of uploads are.
+      if (ENGINE === 'sqlite')
+        expect(Object.keys(modes).filter((name) => /^photos\/\w+\.png$/.test(name))).toHaveLength(2);
+    } finally {
+      await dispose(again);
+    }
+  });
 });

@@ -309,6 +309,13 @@ export function uploadDigest(record: ReceivedRecord, files: readonly UploadFile[
   return hash.digest('hex');
 }
 
+/** Ends the parts still being written when an upload is refused. */
+class UploadCutOff extends Error {
+  constructor() {
+    super('The upload was refused while this part was being written.');
+  }
+}
+
 /**
  * Reads one upload (the multipart form of one collected record) and checks every field name against the form the
  * app builds. Photos are written to temporary files as they arrive; on any failure they are removed again.
@@ -341,7 +348,9 @@ export function readUploadForm(
         resolvePromise(outcome);
         return;
       }
-      for (const stream of active) stream.destroy();
+      // With an error: a part stream destroyed without one leaves its write pipeline waiting for good, so the
+      // answer never came and the part stayed in incoming/.
+      for (const stream of active) stream.destroy(new UploadCutOff());
       void Promise.allSettled(pending).then(() => {
         photos.discard(tempPaths);
         resolvePromise(outcome);
@@ -445,7 +454,9 @@ export function readUploadForm(
               if (file.truncated) stop(413, 'A file is larger than the limit.');
               else files.set(name, file);
             },
-            (error: Error) => stop(500, `A file could not be stored: ${error.message}`),
+            (error: Error) => {
+              if (!(error instanceof UploadCutOff)) stop(500, `A file could not be stored: ${error.message}`);
+            },
           )
           .finally(() => active.delete(stream)),
       );

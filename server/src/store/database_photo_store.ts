@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type KeptPhoto, PhotoSpool, type PhotoStore, photoName, type ReceivedFile } from './photo_store.ts';
 import type { PostgresStore } from './postgres_store.ts';
+import { privateFolder } from './private_files.ts';
 
 /**
  * Photos in the database beside the records (PostgreSQL, `bytea`), so that every instance serves every photo
@@ -14,6 +15,7 @@ export class DatabasePhotoStore extends PhotoSpool implements PhotoStore {
     private readonly store: PostgresStore,
   ) {
     super(join(dataDir, 'incoming'));
+    privateFolder(dataDir);
   }
 
   async keepWhile<T>(files: readonly ReceivedFile[], record: (photos: KeptPhoto[]) => Promise<T>): Promise<T> {

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type KeptPhoto, PhotoSpool, type PhotoStore, photoName, type ReceivedFile } from './photo_store.ts';
+import { privateFolder } from './private_files.ts';
 
 /** Photos in a folder under the data folder (`photos/`), beside the SQLite database that names them. */
 export class DiskPhotoStore extends PhotoSpool implements PhotoStore {
@@ -12,6 +13,8 @@ export class DiskPhotoStore extends PhotoSpool implements PhotoStore {
   constructor(dataDir: string) {
     super(join(dataDir, 'photos', 'incoming'));
     this.photosDir = join(dataDir, 'photos');
+    // Made by the spool with the folder under it; one from an earlier version is narrowed with its photos.
+    privateFolder(this.photosDir, true);
   }
 
   // While a record is being stored, another upload of the same photo shares the file and keeps it whatever

@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { createWriteStream, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { FILE_MODE, privateFolder } from './private_files.ts';
 
 export interface ReceivedFile {
   tempPath: string;
@@ -67,7 +68,7 @@ function sniffImage(head: Buffer): string | null {
 /** The temporary files of uploads under way, in a folder of their own; what a stop cut short is removed at start. */
 export class PhotoSpool {
   constructor(readonly incomingDir: string) {
-    mkdirSync(incomingDir, { recursive: true });
+    privateFolder(incomingDir);
     for (const name of readdirSync(incomingDir)) rmSync(join(incomingDir, name), { force: true });
   }
 
@@ -84,14 +85,24 @@ export class PhotoSpool {
         callback(null, chunk);
       },
     });
-    const done = pipeline(stream, tap, createWriteStream(tempPath)).then(() => ({
-      tempPath,
-      sha256: hash.digest('hex'),
-      size,
-      mediaType: sniffImage(head),
-      truncated: (stream as Readable & { truncated?: boolean }).truncated === true,
-      originalName,
-    }));
+    const file = createWriteStream(tempPath, { mode: FILE_MODE });
+    // A write cut off before its file was even opened still creates the file once the open lands: a failure is
+    // reported only after the file is closed, so that removing it then leaves nothing behind.
+    const closed = new Promise<void>((resolvePromise) => file.once('close', () => resolvePromise()));
+    const done = pipeline(stream, tap, file).then(
+      () => ({
+        tempPath,
+        sha256: hash.digest('hex'),
+        size,
+        mediaType: sniffImage(head),
+        truncated: (stream as Readable & { truncated?: boolean }).truncated === true,
+        originalName,
+      }),
+      async (error: unknown) => {
+        await closed;
+        throw error;
+      },
+    );
     return { tempPath, done };
   }
 

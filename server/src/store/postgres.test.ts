@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  crowdAddress,
   databaseFor,
   dispose,
   PNG_PIXEL,
@@ -227,7 +228,9 @@ describe('an instance killed with uploads in flight', () => {
       const uploads = Array.from({ length: 200 }, async (_, i) => {
         const name = `run ${run} upload ${i}`;
         const target = i % 2 === 0 ? victim : other;
-        const answer = await postForm(target, HOST, record(name, 20_000), token).catch(() => undefined);
+        const answer = await postForm(target, HOST, record(name, 20_000), token, crowdAddress(i)).catch(
+          () => undefined,
+        );
         if (answer?.status === 201) {
           acknowledged.set((answer.json as { data: { id: number } }).data.id, name);
           if (target === victim && ++victimAcks === 10) victim.child.kill('SIGKILL');

@@ -1,12 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { MIGRATIONS_TABLE, SQLITE_MIGRATIONS } from './migrations.ts';
+import { privateFile, privateFolder } from './private_files.ts';
 
 /** Opens (and creates) the database file in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, 'velka.sqlite3'));
+  privateFolder(dataDir);
+  const path = join(dataDir, 'velka.sqlite3');
+  privateFile(path, [`${path}-wal`, `${path}-shm`]);
+  const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

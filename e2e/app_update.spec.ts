@@ -1,0 +1,107 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { appDistDir } from '../playwright.config';
+import { proxyAddress } from './support/proxied_browser';
+
+// An installed web app updated by its server: the new version differs from the installed one by a translation
+// alone, the change an update most often brings, and the one its offline copy must not keep from the user.
+const root = resolve(import.meta.dirname, '..');
+const host = proxyAddress(11);
+const OLD_TEXT = 'खोज हटाउनुहोस्';
+const NEW_TEXT = 'खोजेको शब्द मेटाउनुहोस्';
+
+/** The app built again from the same code with `clearSearch` translated anew: what the next version ships. */
+function buildWithNewTranslation(outDir: string, publicDir: string): void {
+  cpSync(join(root, 'public'), publicDir, { recursive: true });
+  const tablePath = join(publicDir, 'assets/languages/ne.json');
+  const table = JSON.parse(readFileSync(tablePath, 'utf8')) as Record<string, string>;
+  expect(table.clearSearch).toBe(OLD_TEXT);
+  writeFileSync(tablePath, `${JSON.stringify({ ...table, clearSearch: NEW_TEXT }, null, 2)}\n`);
+  const script =
+    "const { build } = await import('vite');" +
+    'await build({ configFile: "vite.config.ts", publicDir: process.env.PUBLIC_DIR,' +
+    ' build: { outDir: process.env.OUT_DIR, emptyOutDir: true }, logLevel: "warn" });';
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: root,
+    env: { ...process.env, PUBLIC_DIR: publicDir, OUT_DIR: outDir },
+    stdio: 'inherit',
+  });
+}
+
+/** The reference server on port 80 of this spec's address, serving the app in `distDir`. */
+async function startServer(distDir: string, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: host, PORT: '80', VELKA_DIST_DIR: distDir, DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((listening, failed) => {
+    child.once('exit', (code) => failed(new Error(`the server stopped (exit ${code})`)));
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Listening on')) listening();
+    });
+  });
+  return child;
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+async function clearSearchButton(page: Page) {
+  await page.getByLabel('नगरपालिका खोज्नुहोस्').fill('का');
+  return page.getByRole('button', { name: /खोज/ });
+}
+
+test('an installed app shows the translations of the update it takes', async ({
+  playwright,
+  launchOptions,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const nextDist = testInfo.outputPath('next-dist');
+  buildWithNewTranslation(nextDist, testInfo.outputPath('next-public'));
+  const dataDir = testInfo.outputPath('data');
+  mkdirSync(dataDir, { recursive: true });
+
+  let server = await startServer(resolve(root, appDistDir), dataDir);
+  // A profile of its own, as an installed app has; the app's hosts answer on this spec's address.
+  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    ...launchOptions,
+    args: [`--host-resolver-rules=MAP localhost ${host}, MAP *.localhost ${host}`],
+    baseURL: 'http://localhost',
+    locale: 'ne-NP',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    // The offline copy is in place: from here on the app's files come from it.
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+    await expect(await clearSearchButton(page)).toHaveAccessibleName(OLD_TEXT);
+
+    await stopServer(server);
+    server = await startServer(nextDist, dataDir);
+    await page.reload();
+    const bar = page.getByRole('complementary', { name: 'Velka को नयाँ संस्करण तयार छ।' });
+    await expect(bar).toBeVisible({ timeout: 30_000 });
+    const reloaded = page.waitForEvent('load');
+    await bar.getByRole('button', { name: 'अहिले अद्यावधिक गर्नुहोस्' }).click();
+    await reloaded;
+    await expect(page.getByRole('heading', { name: 'नगरपालिकाहरू' })).toBeVisible({ timeout: 15_000 });
+    await expect(await clearSearchButton(page)).toHaveAccessibleName(NEW_TEXT);
+
+    // And so it stays with the server gone: the new table is the one in the offline copy.
+    await stopServer(server);
+    const offlineTable = await page.evaluate(async () => (await fetch('/assets/languages/ne.json')).json());
+    expect(offlineTable).toMatchObject({ clearSearch: NEW_TEXT });
+  } finally {
+    await context.close();
+    await stopServer(server);
+  }
+});
