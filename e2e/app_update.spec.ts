@@ -8,7 +8,8 @@ import { proxyAddress } from './support/proxied_browser';
 // An installed web app updated by its server: the new version differs from the installed one by a translation
 // alone, the change an update most often brings, and the one its offline copy must not keep from the user.
 const root = resolve(import.meta.dirname, '..');
-const host = proxyAddress(11);
+// An address of its own, apart from the run's server: this spec starts two servers of its own in turn on port 80.
+const host = proxyAddress(9);
 const OLD_TEXT = 'खोज हटाउनुहोस्';
 const NEW_TEXT = 'खोजेको शब्द मेटाउनुहोस्';
 
