@@ -81,7 +81,7 @@ describe('the start command', () => {
     20_000,
   );
 
-  it('prints where it is and the demo e-mail addresses, never a password', async () => {
+  it("prints where it is and how many accounts each server has, naming none of an own seed's users", async () => {
     const elsewhere = loopback(NET_SLOTS.serverElsewhere);
     const child = run({ PORT: '0', HOST: elsewhere });
     await new Promise<void>((resolvePromise) => {
@@ -92,7 +92,9 @@ describe('the start command', () => {
     const port = listening.exec(child.output.stdout.split('\n')[0] ?? '')?.[1];
     expect(Number(port)).toBeGreaterThan(0);
     expect(child.output.stdout).toMatch(new RegExp(`^Velka is at http://localhost:${port}/$`, 'm'));
-    expect(child.output.stdout).toContain('enumerator@alpha.localhost');
+    // A seed of the operator's own names real enumerators: the log counts them and names none.
+    expect(child.output.stdout).toMatch(/^ {2}http:\/\/alpha\.localhost:\d+ {2}1 account\(s\)$/m);
+    expect(child.output.stdout).not.toContain('enumerator@alpha.localhost');
     child.kill('SIGTERM');
     expect(await exitOf(child)).toBe(0);
     expect(child.output.stdout + child.output.stderr).not.toContain('secret-demo-password');

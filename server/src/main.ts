@@ -1,7 +1,8 @@
 // The reference servers: the central directory (with the built app) and every seeded municipality's server,
 // in one process on one port, told apart by host name.
+import { resolve } from 'node:path';
 import { ListenError, startServer } from './server.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, repoRoot, SettingsError } from './settings.ts';
 
 function bindFailure(error: ListenError, port: number, host: string): string {
   if (error.code === 'EACCES') {
@@ -52,9 +53,17 @@ async function main(): Promise<void> {
   console.log(`Listening on http://${bound}:${server.port}/`);
   console.log(`Velka is at http://localhost${port}/`);
   console.log(`Central directory: http://localhost${port}/api/v1/organizations`);
-  console.log('Municipality servers and their demo sign-ins (passwords: see the README):');
+  // The shipped seed's accounts are the README's demo sign-ins; an operator's own seed names real enumerators,
+  // whose addresses have no place in a service's log.
+  const demo = settings.seedFile === resolve(repoRoot, 'server/seed/seed.json');
+  console.log(
+    demo
+      ? 'Municipality servers and their demo sign-ins (passwords: see the README):'
+      : 'Municipality servers and their active accounts (`npm run users -- list` names them):',
+  );
   for (const m of await server.store.servedMunicipalities()) {
-    console.log(`  http://${m.host}${port}  ${m.emails.join(', ') || '(no users)'}`);
+    const users = demo ? m.emails.join(', ') : `${m.emails.length} account(s)`;
+    console.log(`  http://${m.host}${port}  ${m.emails.length === 0 ? '(no users)' : users}`);
   }
   if (server.port !== 80) {
     console.log('Note: the app reaches the servers on port 80 only; other ports serve tests and curl.');
