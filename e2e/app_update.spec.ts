@@ -82,8 +82,17 @@ test('an installed app shows the translations of the update it takes', async ({
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
-    // The offline copy is in place: from here on the app's files come from it.
-    await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+    // The offline copy is in place, and its worker active: an app opened after that is served by it, as an
+    // installed app is (the first page, opened before there was a worker, never is).
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (!worker || worker.state === 'activated') return;
+      await new Promise<void>((activated) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && activated()),
+      );
+    });
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect(await clearSearchButton(page)).toHaveAccessibleName(OLD_TEXT);
 
     await stopServer(server);

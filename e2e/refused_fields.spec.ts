@@ -8,7 +8,7 @@ import { seededAccount, signInWithLocation } from './support/session';
 // reference server takes a field (16 KiB), as a record kept before the form bounded its answers could be: the
 // server refuses it with 422 at every upload, naming the field by its place in the upload.
 
-const account = seededAccount('dhangadhi', 'धनगढी उपमहानगरपालिका');
+const account = seededAccount('nepalgunj', 'नेपालगन्ज उपमहानगरपालिका');
 const uploadButton = (page: Page) => page.getByRole('button', { name: 'सङ्कलित डाटा पठाउनुहोस्' });
 const question = 'सरसफाइसम्बन्धी थप जानकारी';
 // 6,000 Devanagari letters: 18,000 bytes of UTF-8.
@@ -44,7 +44,7 @@ test('a refused answer is named by its question on the card, marked in the form 
   await expect(page.getByRole('alert')).toHaveText('सर्भरले 1 ओटा डाटा अस्वीकार गर्‍यो: “पूर्ण डाटा” मा सच्याउनुहोस्', {
     timeout: 20_000,
   });
-  expect(serverNames('dhangadhi.localhost')).not.toContain('सुनिता');
+  expect(serverNames('nepalgunj.localhost')).not.toContain('सुनिता');
 
   // The reason is kept with the record: a reload shows it as it was.
   await page.reload();
@@ -95,5 +95,5 @@ test('a refused answer is named by its question on the card, marked in the form 
   await expect(page.getByRole('status').filter({ hasText: '1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!' })).toBeVisible({
     timeout: 20_000,
   });
-  expect(serverNames('dhangadhi.localhost')).toContain('सुनिता');
+  expect(serverNames('nepalgunj.localhost')).toContain('सुनिता');
 });
