@@ -58,6 +58,7 @@ const table = {
   keptByAnotherAccount: 'अर्को खाताका {###} ओटा डाटा यो फोनमा छन्',
   serverCountReadAt: '{###} को',
   sendOfferText: '{###} ओटा डाटा पठाउन बाँकी छ',
+  uploadDone: '{###} ओटा डाटा सफलतापूर्वक अपलोड गरियो!',
   sendOfferAction: 'पठाउनुहोस्',
   waitingToBeSent: 'पठाउन बाँकी डाटा',
   allDataSent: 'सबै डाटा पठाइसकियो',
