@@ -10,7 +10,7 @@ import { AppPrimaryButton } from '../../../../core/widgets/app_primary_button';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
-import { useLoginScreen } from '../provider/login_screen_hook';
+import { useLoginScreen } from '../provider/use_login_screen';
 import { emailInputProps, emailLabel, passwordLabel } from './sign_in_fields';
 import './login_screen.css';
 

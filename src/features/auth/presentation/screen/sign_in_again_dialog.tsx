@@ -5,7 +5,7 @@ import { AppPrimaryButton } from '../../../../core/widgets/app_primary_button';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
 import type { LoginProvider } from '../provider/login_provider';
-import { useSignInAgainDialog } from '../provider/sign_in_again_hook';
+import { useSignInAgainDialog } from '../provider/use_sign_in_again_dialog';
 import { emailInputProps, emailLabel, passwordLabel } from './sign_in_fields';
 
 const title = 'फेरि साइन इन गर्नुहोस्';

@@ -1,10 +1,10 @@
 import { useWatch } from '../../../../core/registry';
 import { usePopScope } from '../../../../core/router/navigator';
 import { showLoadingWhileDataIsBeenUploadingProvider } from '../../../../injection_container';
-import { useFormDraftOffer } from './form_draft_offer';
 import { useHomeNavigation } from './home_navigation';
 import { useHomeStart } from './home_start';
 import { useSignOut } from './sign_out';
+import { useFormDraftOffer } from './use_form_draft_offer';
 
 /**
  * What the home screen draws and does: whether an upload covers it, and what a tap on a navigation item does;

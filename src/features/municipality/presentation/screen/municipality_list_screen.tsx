@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { AppColors } from '../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../core/constants/app_size';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
-import { useMunicipalityListScreen } from '../provider/municipality_list_screen_hook';
 import type { MunicipalityProvider } from '../provider/municipality_provider';
+import { useMunicipalityListScreen } from '../provider/use_municipality_list_screen';
 import { MunicipalityListView } from './components/municipality_list_view';
 import { MunicipalitySearchField } from './components/municipality_search_field';
 

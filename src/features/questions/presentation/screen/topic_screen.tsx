@@ -1,5 +1,5 @@
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
-import { useTopicScreen } from '../provider/topic_screen_hook';
+import { useTopicScreen } from '../provider/use_topic_screen';
 import { TopicCard } from './components/topic_card';
 import './topic_screen.css';
 

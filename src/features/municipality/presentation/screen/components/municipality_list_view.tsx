@@ -3,7 +3,7 @@ import { useTr } from '../../../../../core/extensions/localization_extension';
 import { AppLoadingIndicator } from '../../../../../core/widgets/app_loading_indicator';
 import { ErrorView } from '../../../../../core/widgets/error_view';
 import type { MunicipalityProvider } from '../../provider/municipality_provider';
-import { useMunicipalitySelection } from '../../provider/municipality_selection';
+import { useMunicipalitySelection } from '../../provider/use_municipality_selection';
 import { MunicipalityCard } from './municipality_card';
 import { filterMunicipalities } from './municipality_filter';
 import { MunicipalityGrid } from './municipality_grid';

@@ -6,7 +6,7 @@ import { showLoadingDialog } from '../../../../core/router/loading_dialog';
 import { useNavigator, useRouteMounted } from '../../../../core/router/navigator';
 import { selectedMunicipalityProvider } from '../../../../injection_container';
 import { loginProvider } from '../../injection_container';
-import { useSignInForm } from './sign_in_form';
+import { useSignInForm } from './use_sign_in_form';
 
 /**
  * What the sign-in screen draws and does: the chosen municipality, the inputs, and a sign-in under the loading

@@ -6,7 +6,7 @@ import type { AppNavigator } from '../../../../core/router/navigator';
 import { devLog } from '../../../../core/utils/dev_log';
 import { selectedMunicipalityProvider, sessionStoreProvider } from '../../../../injection_container';
 import type { LoginProvider } from './login_provider';
-import { useSignInForm } from './sign_in_form';
+import { useSignInForm } from './use_sign_in_form';
 
 async function storedEmail(ref: Pick<Ref, 'read'>): Promise<string> {
   try {
