@@ -76,6 +76,15 @@ describe('the dialog to sign in again', () => {
     expect(navigator.routeNames()).toEqual(['/home-stand-in']);
   });
 
+  it('with the password left empty says so under it and sends nothing', async () => {
+    const { api } = await showDialog([answer]);
+    signIn();
+    expect(await screen.findByText('पासवर्ड अनिवार्य छ')).toBeInTheDocument();
+    expect(screen.queryByText('इमेल वा प्रयोगकर्ता नाम अनिवार्य छ')).toBeNull();
+    await elapse();
+    expect(api.calls).toEqual([]);
+  });
+
   it('"पछि" closes it signed out of nothing: no request, false', async () => {
     const { api, closed } = await showDialog([answer]);
     fireEvent.click(screen.getByRole('button', { name: 'पछि' }));

@@ -432,6 +432,16 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(currentSnackBar()?.message).toBe('uploadDone');
   });
 
+  it.each([
+    ['a 401 on the first record: no bar, the dialog to sign in again speaks', three, 'failure', null],
+    ['nothing kept (another window sent it): the run says all went', '{"data":[]}', 'success', 'uploadDone'],
+  ])('%s', async (_case, stored, first, bar) => {
+    const expired: Result<string> = { ok: false, error: new ApiException('Expired.', 401) };
+    const { upload } = await setUp(new Server(first === 'failure' ? [expired] : []), stored);
+    await send(upload);
+    expect(currentSnackBar()?.message ?? null).toBe(bar);
+  });
+
   it('asked to stop (another window takes the stores), settles the record being sent and sends no more', async () => {
     let stopped: Promise<void> | undefined;
     let stopSettled = false;
