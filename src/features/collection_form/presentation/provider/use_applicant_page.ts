@@ -27,12 +27,9 @@ export interface ApplicantPageInput {
   readonly refused?: FormRefusals | undefined;
 }
 
-/** The most wards any local level of Nepal has. */
+/** The most wards any local level of Nepal has; a ward is stored as its number's text. */
 const wardCount = 33;
-const wards = Array.from({ length: wardCount }, (_, index) => ({
-  value: String(index + 1),
-  text: `वडा नं  ${index + 1}`,
-}));
+const wards = Array.from({ length: wardCount }, (_, index) => String(index + 1));
 
 /**
  * Today's fiscal year and the one before; a kept record's own, when it is neither (an edit a year or more
@@ -43,7 +40,6 @@ function fiscalYearEntries(today: BsDate, kept: unknown) {
   if (typeof kept === 'string' && kept !== '' && !years.includes(kept)) years.push(kept);
   return years.map((year) => ({ value: year, text: year }));
 }
-const genders = ['पुरुष', 'महिला', 'अन्य'] as const;
 
 /** The age in whole years for a Bikram Sambat date of birth; none when the text cannot be read or converted. */
 function ageFor(dateOfBirth: unknown): string | null {
@@ -139,5 +135,5 @@ export function useApplicantPage(props: ApplicantPageInput) {
   const today = BsDate.today();
   const dateOfBirth = dateOfBirthLimits(today);
   const fiscalYears = fiscalYearEntries(today, currentValues.fiscalYear);
-  return { root, form, fieldOf, editable, today, dateOfBirth, fiscalYears, wards, genders, calculateAge, next };
+  return { root, form, fieldOf, editable, today, dateOfBirth, fiscalYears, wards, calculateAge, next };
 }

@@ -19,9 +19,11 @@ export interface CommonFormPageProps extends ApplicantPageInput {
   readonly onLeave: () => void;
 }
 
+const genders = ['पुरुष', 'महिला', 'अन्य'] as const;
+
 /** The applicant details page, the first page of every form. */
 export function CommonFormPage(props: CommonFormPageProps) {
-  const { root, fieldOf, editable, today, dateOfBirth, fiscalYears, wards, genders, calculateAge, next } =
+  const { root, fieldOf, editable, today, dateOfBirth, fiscalYears, wards, calculateAge, next } =
     useApplicantPage(props);
   return (
     <div className="common-form-page" ref={root}>
@@ -97,7 +99,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
           {...fieldOf('wardNumber')}
           label={`${applicantLabels.wardNumber}*`}
           hint="वडा नं"
-          entries={wards}
+          entries={wards.map((ward) => ({ value: ward, text: `वडा नं  ${ward}` }))}
           validate={required('वडा नं आवश्यक छ')}
         />
         <ApplicantTextField {...fieldOf('tole')} label={applicantLabels.tole} hint="टोल" />
