@@ -12,8 +12,9 @@ const title = 'फेरि साइन इन गर्नुहोस्';
 
 /**
  * Asks for the password once more when the municipality's server no longer takes the token (it expired or was
- * revoked): the same municipality, the e-mail filled in. Only the session is written; the kept records, their
- * reasons and the draft stay as they are. Resolves true once signed in, false when the user leaves it for later.
+ * revoked): the same municipality, the e-mail filled in, signed in by the sign-in screen's own flow. Only the
+ * session is written; the kept records, their reasons and the draft stay as they are. Resolves true once signed
+ * in, false when the user leaves it for later.
  */
 export function showSignInAgainDialog(navigator: AppNavigator, flow: LoginProvider): Promise<boolean> {
   const dialog = navigator.showDialog<boolean>(() => <SignInAgainDialog navigator={navigator} flow={flow} />, {
