@@ -11,3 +11,19 @@ export function whenIdle(task: () => void, fallbackMs = 1500): () => void {
   const timer = setTimeout(task, fallbackMs);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `task` once the next frame has been painted: an effect may run before the browser paints, and a frame
+ * callback runs just before the paint, so the task is queued from the frame callback. Gives a function that calls
+ * the task off while it has not run.
+ */
+export function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

@@ -38,21 +38,18 @@ export const logoutRepositoryProvider = provider(
   'logoutRepositoryProvider',
 );
 
-/** Lives while the sign-in screen listens to it; each visit starts from `initial`. */
-export const loginProvider = notifierProvider.autoDispose(
-  (ref) =>
-    new LoginProvider(
-      ref.watch(authRepositoryProvider),
-      ref.watch(sessionStoreProvider),
-      ref.read(storageDurabilityProvider),
-    ),
-  'loginProvider',
-);
+/** The sign-in flow, one for each sign-in screen's visit and each dialog to sign in again. */
+const loginFlow = (ref: Pick<Ref, 'read'>) =>
+  new LoginProvider(
+    ref.read(authRepositoryProvider),
+    ref.read(sessionStoreProvider),
+    ref.read(storageDurabilityProvider),
+  );
+
+/** Lives while the sign-in screen watches it; each visit starts from `initial`. */
+export const loginProvider = notifierProvider.autoDispose(loginFlow, 'loginProvider');
 
 /** The sign-in dialog for the same municipality, for a token the server no longer takes; true once signed in. */
 export function showSignInAgainDialog(ref: Pick<Ref, 'read'>, navigator: AppNavigator): Promise<boolean> {
-  return showDialog(navigator, {
-    repository: ref.read(authRepositoryProvider),
-    session: ref.read(sessionStoreProvider),
-  });
+  return showDialog(navigator, loginFlow(ref));
 }

@@ -21,6 +21,7 @@ import { CollectedDataNotifier } from './presentation/provider/collected_provide
 import { UploadCollectedDataProvider } from './presentation/provider/upload_collected_data_provider';
 
 export type { UploadProgress } from './presentation/provider/upload_collected_data_provider';
+export { showUploadReport } from './presentation/provider/upload_report';
 
 export const collectedDataRepositoryProvider = provider(
   (ref): CollectedDataRepository =>

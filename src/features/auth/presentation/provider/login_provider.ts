@@ -6,7 +6,11 @@ import { LoginRequestDto } from '../../data/model/login_request_dtos';
 import type { AuthRepository } from '../../data/repository/auth_repository';
 import type { SessionStore } from '../../data/store/session_store';
 
-/** One sign-in attempt after another; the screen follows `screenState` through the notifications. */
+/**
+ * The one sign-in flow, of the sign-in screen and of the dialog to sign in again: ask the server, keep the
+ * session, ask once for durable storage. Each attempt resolves to whether the user is now signed in; the
+ * notifications carry `screenState` for whoever draws it.
+ */
 export class LoginProvider extends ChangeNotifier {
   screenState = ScreenState.initial;
 
@@ -18,7 +22,7 @@ export class LoginProvider extends ChangeNotifier {
     super();
   }
 
-  async login(email: string, password: string): Promise<void> {
+  async login(email: string, password: string): Promise<boolean> {
     this.screenState = ScreenState.loading;
     this.notifyListeners();
     const result = await this.repository.login(new LoginRequestDto(email, password));
@@ -26,7 +30,7 @@ export class LoginProvider extends ChangeNotifier {
       this.screenState = ScreenState.error;
       devLog(`failure.message: ${result.error.message}`);
       this.notifyListeners();
-      return;
+      return false;
     }
     try {
       await this.session.save(result.value);
@@ -35,11 +39,12 @@ export class LoginProvider extends ChangeNotifier {
       devLog(`failure.message: ${error instanceof Error ? error.message : String(error)}`);
       this.screenState = ScreenState.error;
       this.notifyListeners();
-      return;
+      return false;
     }
     // Now there is something worth keeping. Not awaited: the home screen waits for the answer itself.
     void this.durability.requestOnce();
     this.screenState = ScreenState.success;
     this.notifyListeners();
+    return true;
   }
 }

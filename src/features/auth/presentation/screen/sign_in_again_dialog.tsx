@@ -1,88 +1,32 @@
-import { type FormEvent, useEffect, useState } from 'react';
 import { AppColors, Colors } from '../../../../core/constants/app_colors';
-import { tr } from '../../../../core/extensions/localization_extension';
-import { showSuccessBar } from '../../../../core/extensions/snackbar_ext';
-import { type Ref, useRegistry, useWatch } from '../../../../core/registry';
 import type { AppNavigator } from '../../../../core/router/navigator';
-import { devLog } from '../../../../core/utils/dev_log';
 import { AlertWrappers } from '../../../../core/widgets/alert_wrappers';
 import { AppPrimaryButton } from '../../../../core/widgets/app_primary_button';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
-import { selectedMunicipalityProvider, sessionStoreProvider } from '../../../../injection_container';
-import { LoginRequestDto } from '../../data/model/login_request_dtos';
-import type { AuthRepository } from '../../data/repository/auth_repository';
-import type { SessionStore } from '../../data/store/session_store';
-import { emailInputProps, emailLabel, type FieldErrors, passwordLabel, signInValues, validate } from './sign_in_fields';
+import type { LoginProvider } from '../provider/login_provider';
+import { useSignInAgainDialog } from '../provider/use_sign_in_again_dialog';
+import { emailInputProps, emailLabel, passwordLabel } from './sign_in_fields';
 
 const title = 'फेरि साइन इन गर्नुहोस्';
 
 /**
  * Asks for the password once more when the municipality's server no longer takes the token (it expired or was
- * revoked): the same municipality, the e-mail filled in. Only the session is written; the kept records, their
- * reasons and the draft stay as they are. Resolves true once signed in, false when the user leaves it for later.
+ * revoked): the same municipality, the e-mail filled in, signed in by the sign-in screen's own flow. Only the
+ * session is written; the kept records, their reasons and the draft stay as they are. Resolves true once signed
+ * in, false when the user leaves it for later.
  */
-export function showSignInAgainDialog(
-  navigator: AppNavigator,
-  auth: { repository: AuthRepository; session: SessionStore },
-): Promise<boolean> {
-  const dialog = navigator.showDialog<boolean>(() => <SignInAgainDialog navigator={navigator} {...auth} />, {
+export function showSignInAgainDialog(navigator: AppNavigator, flow: LoginProvider): Promise<boolean> {
+  const dialog = navigator.showDialog<boolean>(() => <SignInAgainDialog navigator={navigator} flow={flow} />, {
     barrierDismissible: false,
     label: title,
   });
   return dialog.closed.then((signedIn) => signedIn === true);
 }
 
-async function storedEmail(ref: Pick<Ref, 'read'>): Promise<string> {
-  try {
-    const answer = await ref.read(sessionStoreProvider).storedAnswer();
-    return answer.user?.email ?? '';
-  } catch (error) {
-    devLog(`The stored user cannot be read: ${String(error)}`);
-    return '';
-  }
-}
-
-function SignInAgainDialog(props: { navigator: AppNavigator; repository: AuthRepository; session: SessionStore }) {
-  const registry = useRegistry();
-  const municipality = useWatch(selectedMunicipalityProvider);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-  const [missing, setMissing] = useState<FieldErrors>({});
-
-  useEffect(() => {
-    let shown = true;
-    void storedEmail(registry).then((stored) => {
-      if (shown) setEmail((typed) => typed || stored);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [registry]);
-
-  const submit = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (busy) return;
-    const found = validate(email, password);
-    setMissing(found);
-    if (found.email || found.password) return;
-    setBusy(true);
-    setFailure(undefined);
-    const result = await props.repository.login(new LoginRequestDto(...signInValues(email, password)));
-    try {
-      if (!result.ok) throw result.error;
-      await props.session.save(result.value);
-    } catch (error) {
-      devLog(`Signing in again failed: ${String(error)}`);
-      setFailure(tr('loginFailed'));
-      setBusy(false);
-      return;
-    }
-    props.navigator.pop(true);
-    showSuccessBar(tr('loginSuccessful'));
-  };
+function SignInAgainDialog(props: { navigator: AppNavigator; flow: LoginProvider }) {
+  const dialog = useSignInAgainDialog(props.flow, props.navigator);
+  const { municipality, errors: missing, busy, failure } = dialog;
 
   return (
     <AlertWrappers
@@ -93,25 +37,25 @@ function SignInAgainDialog(props: { navigator: AppNavigator; repository: AuthRep
       content={
         <form
           noValidate
-          onSubmit={(event) => void submit(event)}
+          onSubmit={(event) => void dialog.submit(event)}
           style={{ display: 'flex', flexDirection: 'column', gap: 12, alignSelf: 'stretch' }}
         >
           <AppTextField
             label={emailLabel}
             errorText={missing.email}
             {...emailInputProps}
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
+            value={dialog.email}
+            onChange={(event) => dialog.setEmail(event.target.value)}
           />
           <AppTextField
             label={passwordLabel}
             errorText={missing.password}
             type="password"
             autoComplete="current-password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
+            value={dialog.password}
+            onChange={(event) => dialog.setPassword(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') void submit(event);
+              if (event.key === 'Enter') void dialog.submit(event);
             }}
           />
           {failure === undefined ? null : (
@@ -125,14 +69,14 @@ function SignInAgainDialog(props: { navigator: AppNavigator; repository: AuthRep
                 label="पछि"
                 labelColor={AppColors.primary}
                 backgroundColor={Colors.white}
-                onTap={() => props.navigator.pop(false)}
+                onTap={dialog.later}
               />
             </div>
             <div style={{ flex: '1 1 0', minWidth: 0 }}>
               <AppPrimaryButton
                 label={busy ? 'साइन इन हुँदैछ…' : 'साइन इन'}
                 backgroundColor={AppColors.primary}
-                {...(busy ? {} : { onTap: () => void submit() })}
+                {...(busy ? {} : { onTap: () => void dialog.submit() })}
               />
             </div>
           </div>

@@ -22,8 +22,16 @@ import {
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
 import { UploadCollectedDataProvider, type UploadProgress } from './upload_collected_data_provider';
+import { showUploadReport } from './upload_report';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+/** A run as the dashboard makes it: its report shown on a bar, which these tests read as the user does. */
+async function send(upload: UploadCollectedDataProvider) {
+  const outcome = await upload.uploadCollectedData();
+  showUploadReport(outcome.report);
+  return outcome;
+}
 
 afterEach(() => hideCurrentSnackBar());
 
@@ -96,7 +104,6 @@ async function setUp(
     new FormDraftStore(pref, owners.owner),
   );
   const upload = new UploadCollectedDataProvider(store, server, refusals, photos, signInAgain, owners, () => at);
-  upload.context = {};
   const progress: (UploadProgress | null)[] = [];
   upload.addListener(() => progress.push(upload.progress));
   const text = () => kv.getString(PrefKeys.answerList);
@@ -110,7 +117,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   it('sends each record in stored order; keeps the refused one as stored, with its reason; reports the taken', async () => {
     const server = new Server([taken, refused('The topic is unknown.'), taken]);
     const { upload, text, refusals, progress } = await setUp(server);
-    expect(await upload.uploadCollectedData()).toEqual({ accepted: 2, kept: 1 });
+    expect(await send(upload)).toMatchObject({ accepted: 2, kept: 1 });
 
     expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
     expect(server.sent.every((payload) => payload.data.length === 1)).toBe(true);
@@ -119,7 +126,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     // Green, since records went; a second line says that one stays.
     expect(currentSnackBar()).toMatchObject({
       kind: 'success',
-      message: '2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept',
+      message: 'uploadDone\nuploadSomeKept',
     });
     expect(Object.fromEntries(await refusals.read())).toEqual({
       Cc2Dd: { message: 'The topic is unknown.', kind: 'refused', status: 422, time: '2026-12-20T08:15:00.000Z' },
@@ -137,7 +144,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
       { ok: false, error: new ApiException('Refused.', 422, 'refused', {}) },
     ]);
     const { upload, refusals } = await setUp(server, `{"data":[${kept('Aa1Bb', 'राम')},${kept('Cc2Dd', 'सीता')}]}`);
-    await upload.uploadCollectedData();
+    await send(upload);
     const reasons = await refusals.read();
     const fields = reasons.get('Aa1Bb')?.fields ?? [];
     expect(fields).toEqual([
@@ -179,7 +186,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     });
     const setup = await setUp(server);
     text = setup.text;
-    await setup.upload.uploadCollectedData();
+    await send(setup.upload);
     expect(storedWhileSending).toEqual([
       three,
       `{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`,
@@ -205,7 +212,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const files = photoFiles('ram', 'ram_card', 'sita', 'sita_card', 'draft_card', 'draft_photo');
     const server = new Server([taken, refused('The applicant is already registered.'), taken]);
     const { upload } = await setUp(server, stored, undefined, false, { files, draft });
-    await upload.uploadCollectedData();
+    await send(upload);
 
     expect([...files.files.keys()].sort()).toEqual(
       ['draft_card', 'draft_photo', 'sita', 'sita_card'].map(photo).sort(),
@@ -217,7 +224,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const files = photoFiles('ram', 'ram_card', 'sita', 'sita_card');
     const server = new Server([taken, { ok: false, error: new ApiException('Unauthenticated.', 401) }]);
     const { upload } = await setUp(server, stored, undefined, false, { files });
-    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
+    expect(await send(upload)).toMatchObject({ accepted: 1, kept: 0 });
     expect([...files.files.keys()].sort()).toEqual([photo('sita'), photo('sita_card')]);
   });
 
@@ -229,10 +236,10 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     });
     const setup = await setUp(server);
     store = setup.store;
-    await setup.upload.uploadCollectedData();
+    await send(setup.upload);
     expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
     expect(setup.text()).toBe(`{"data":[${added.withOwner(testOwner).toJsonText()}]}`);
-    expect(currentSnackBar()?.message).toBe('3 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+    expect(currentSnackBar()?.message).toBe('uploadDone');
   });
 
   const failed = (kind: ApiFailureKind, message = kind): Result<string> => ({
@@ -250,7 +257,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     async (_, kind, cause) => {
       const server = new Server([failed(kind)]);
       const { upload, text, refusals, progress } = await setUp(server);
-      expect(await upload.uploadCollectedData()).toEqual({ accepted: 0, kept: 1 });
+      expect(await send(upload)).toMatchObject({ accepted: 0, kept: 1 });
       expect(sentNames(server)).toEqual(['राम']);
       expect(text()).toBe(three);
       expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: `${cause}: uploadKeptSafe` });
@@ -265,12 +272,12 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   it('a link that fails after a record was taken: green for the one, and why the rest stay', async () => {
     const server = new Server([taken, failed('serverUnreachable'), taken]);
     const { upload, text } = await setUp(server);
-    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 1 });
+    expect(await send(upload)).toMatchObject({ accepted: 1, kept: 1 });
     expect(sentNames(server)).toEqual(['राम', 'सीता']);
     expect(text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`);
     expect(currentSnackBar()).toMatchObject({
       kind: 'success',
-      message: '1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept: uploadServerUnreachable',
+      message: 'uploadDone\nuploadSomeKept: uploadServerUnreachable',
     });
   });
 
@@ -297,7 +304,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     async (_, answers, message) => {
       const server = new Server(answers);
       const { upload, text, refusals } = await setUp(server);
-      await upload.uploadCollectedData();
+      await send(upload);
       expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
       expect(text()).toBe(three);
       expect(currentSnackBar()).toMatchObject({ kind: 'failure', message });
@@ -308,7 +315,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   it('counts a record as done only once the server answered it, taken or refused', async () => {
     const server = new Server([new TypeError('the photo could not be read'), taken, refused('no')]);
     const { upload, progress } = await setUp(server);
-    await upload.uploadCollectedData();
+    await send(upload);
     expect(progress).toEqual([null, ...[0, 1, 2, 2].map((done) => ({ done, total: 3 }))]);
   });
 
@@ -329,7 +336,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const server = holding(2, [taken], () => upload!.stop());
     const setup = await setUp(server, three, earlier);
     upload = setup.upload;
-    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
+    expect(await send(upload)).toMatchObject({ accepted: 1, kept: 0 });
 
     expect(sentNames(server)).toEqual(['राम', 'सीता']);
     expect(setup.text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`);
@@ -339,7 +346,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(currentSnackBar()).toMatchObject({ kind: 'warning', message: 'uploadStoppedSomeSent' });
     // The next run sends again; a stop of the run before does not carry over.
     server.sent.length = 0;
-    await upload.uploadCollectedData();
+    await send(upload);
     expect(sentNames(server)).toEqual(['सीता', 'हरि']);
   });
 
@@ -348,7 +355,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const server = holding(1, [], () => upload!.stop());
     const setup = await setUp(server);
     upload = setup.upload;
-    expect(await upload.uploadCollectedData()).toEqual({ accepted: 0, kept: 0 });
+    expect(await send(upload)).toMatchObject({ accepted: 0, kept: 0 });
     expect(sentNames(server)).toEqual(['राम']);
     expect(setup.text()).toBe(three);
     expect((await setup.refusals.read()).size).toBe(0);
@@ -363,7 +370,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     });
     const server = new Server([taken, refused('again'), taken]);
     const { upload, refusals } = await setUp(server, three, earlier);
-    await upload.uploadCollectedData();
+    await send(upload);
     expect(Object.fromEntries(await refusals.read())).toEqual({
       Cc2Dd: { message: 'again', kind: 'refused', status: 422, time: '2026-12-20T08:15:00.000Z' },
     });
@@ -375,7 +382,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   ])('sends nothing from %s, leaves it unchanged and says the records cannot be read', async (_, stored) => {
     const server = new Server([]);
     const { upload, text, progress } = await setUp(server, stored);
-    await upload.uploadCollectedData();
+    await send(upload);
     expect(server.sent).toEqual([]);
     expect(text()).toBe(stored);
     expect(currentSnackBar()).toMatchObject({ kind: 'failure', message: 'collectedDataCannotBeRead' });
@@ -385,10 +392,10 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
   it('goes on when a reason cannot be written: reasons help, the records are what counts', async () => {
     const server = new Server([refused('no'), taken]);
     const { upload, text } = await setUp(server, undefined, undefined, true);
-    await upload.uploadCollectedData();
+    await send(upload);
     expect(sentNames(server)).toEqual(['राम', 'सीता', 'हरि']);
     expect(text()).toBe(`{"data":[${kept('Aa1Bb', 'राम')}]}`);
-    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept');
+    expect(currentSnackBar()?.message).toBe('uploadDone\nuploadSomeKept');
   });
 
   it('stops the run when a removal cannot be written, without a success message', async () => {
@@ -396,7 +403,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const { upload, kv } = await setUp(server);
     kv.failWrites = new Error('disk full');
     // The server took the first: the dashboard is to ask it its count again.
-    expect(await upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
+    expect(await send(upload)).toMatchObject({ accepted: 1, kept: 0 });
     expect(server.sent).toHaveLength(1);
     expect(kv.getString(PrefKeys.answerList)).toBe(three);
     expect(currentSnackBar()).toBeNull();
@@ -414,7 +421,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const { upload, text, refusals, signInAgain } = await setUp(server, three, reasons);
     const asked: string[] = [];
     signInAgain.listen((reason) => asked.push(reason));
-    await upload.uploadCollectedData();
+    await send(upload);
 
     expect(sentNames(server)).toEqual(['राम', 'सीता']);
     expect(text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`);
@@ -422,7 +429,17 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
       Cc2Dd: { message: 'earlier', time: '2026-12-19T08:00:00.000Z' },
     });
     expect(asked).toEqual(['upload']);
-    expect(currentSnackBar()?.message).toBe('1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!');
+    expect(currentSnackBar()?.message).toBe('uploadDone');
+  });
+
+  it.each([
+    ['a 401 on the first record: no bar, the dialog to sign in again speaks', three, 'failure', null],
+    ['nothing kept (another window sent it): the run says all went', '{"data":[]}', 'success', 'uploadDone'],
+  ])('%s', async (_case, stored, first, bar) => {
+    const expired: Result<string> = { ok: false, error: new ApiException('Expired.', 401) };
+    const { upload } = await setUp(new Server(first === 'failure' ? [expired] : []), stored);
+    await send(upload);
+    expect(currentSnackBar()?.message ?? null).toBe(bar);
   });
 
   it('asked to stop (another window takes the stores), settles the record being sent and sends no more', async () => {
@@ -438,14 +455,14 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
       expect(stopSettled).toBe(false);
     });
     const { upload, text } = await setUp(server);
-    await upload.uploadCollectedData();
+    await send(upload);
     await stopped;
 
     expect(sentNames(server)).toEqual(['राम', 'सीता']);
     expect(text()).toBe(`{"data":[${kept('Ee3Ff', 'हरि')}]}`);
     // The page is going away: no count of uploads is shown, and no later tap sends anything.
     expect(currentSnackBar()).toBeNull();
-    await upload.uploadCollectedData();
+    await send(upload);
     expect(server.sent).toHaveLength(2);
   });
 
@@ -454,7 +471,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     const stored = `{"data":[${kept('Aa1Bb', 'राम')},${theirs},${kept('Cc2Dd', 'सीता')}]}`;
     const server = new Server([taken, taken]);
     const { upload, text } = await setUp(server, stored);
-    expect(await upload.uploadCollectedData()).toEqual({ accepted: 2, kept: 0 });
+    expect(await send(upload)).toMatchObject({ accepted: 2, kept: 0 });
     expect(sentNames(server)).toEqual(['राम', 'सीता']);
     expect(server.sent.map((payload) => Object.keys(payload.data[0]!))).toEqual([
       ['randomId', 'topicId', 'lat', 'long', 'detail', 'sections'],
@@ -470,7 +487,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     });
     const setup = await setUp(server);
     session = setup.session;
-    expect(await setup.upload.uploadCollectedData()).toEqual({ accepted: 1, kept: 0 });
+    expect(await send(setup.upload)).toMatchObject({ accepted: 1, kept: 0 });
     expect(sentNames(server)).toEqual(['राम']);
     expect(setup.text()).toBe(`{"data":[${kept('Cc2Dd', 'सीता')},${kept('Ee3Ff', 'हरि')}]}`);
   });
@@ -489,7 +506,7 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
         server,
         `{"data":[${kept('Aa1Bb', 'राम')},${damaged},${kept('Cc2Dd', 'सीता')}]}`,
       );
-      expect(await upload.uploadCollectedData()).toEqual({ accepted: 2, kept: 0 });
+      expect(await send(upload)).toMatchObject({ accepted: 2, kept: 0 });
       expect(sentNames(server)).toEqual(['राम', 'सीता']);
       expect(text()).toBe(`{"data":[${damaged}]}`);
     },

@@ -1,7 +1,5 @@
 import { failureText } from '../../../../core/api/result';
 import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
-import { tr } from '../../../../core/extensions/localization_extension';
-import { showFailureBar, showSuccessBar, showWarningBar } from '../../../../core/extensions/snackbar_ext';
 import { ChangeNotifier } from '../../../../core/registry';
 import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
@@ -20,7 +18,7 @@ import {
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
 import { refusedFieldsOf } from '../../data/repository/refused_fields_of';
 import type { UploadRefusal, UploadRefusalStore } from '../../data/repository/upload_refusal_store';
-import { refusalDetail } from './refusal_text';
+import type { RunEnd, UploadReport } from './upload_report';
 
 /** What the upload needs of the one owner of the kept records. */
 export interface KeptRecordStore {
@@ -39,20 +37,15 @@ export interface UploadProgress {
   readonly total: number;
 }
 
-/** What a run did: how many records the server took, and how many it was sent and did not take. */
+/**
+ * What a run did: how many records the server took, how many it was sent and did not take, and what the user is
+ * to be told of it (the dashboard shows it on a bar).
+ */
 export interface UploadOutcome {
   readonly accepted: number;
   readonly kept: number;
+  readonly report: UploadReport | null;
 }
-
-/** How a run came to its end, for the bar that says so. */
-type RunEnd =
-  /** Every record was sent. */
-  | { readonly as: 'done' }
-  /** The user stopped it. */
-  | { readonly as: 'stopped' }
-  /** The link or the server failed (no connection, not reachable, no answer, busy): the next would fail alike. */
-  | { readonly as: 'cut'; readonly reason: UploadRefusal };
 
 /**
  * Failures after which the next record would fare no better: trying each in turn would hold the overlay for a
@@ -76,7 +69,6 @@ const answeredKinds: ReadonlySet<ApiFailureKind> = new Set(['refused', 'unreadab
  * middle of a run may have been another user's), and the run stops at the first that is not.
  */
 export class UploadCollectedDataProvider extends ChangeNotifier {
-  private _context: unknown;
   private _progress: UploadProgress | null = null;
   private _run: Promise<UploadOutcome> | null = null;
   private _stopping = false;
@@ -92,11 +84,6 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
-  }
-
-  /** The screen where the result is shown (none: no message); the dashboard hands it over at each drawing. */
-  set context(screen: unknown) {
-    this._context = screen;
   }
 
   /** The last run's progress; null before its records have been read, or when they could not be. */
@@ -134,7 +121,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
   }
 
   private async _upload(stopped: AbortSignal): Promise<UploadOutcome> {
-    if (this._stopping) return { accepted: 0, kept: 0 };
+    if (this._stopping) return { accepted: 0, kept: 0, report: null };
     this._progress = null;
     this.notifyListeners();
     // Outside the guarded block: a run stopped by a failed removal has still had records taken by the server.
@@ -145,6 +132,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     // app closed before then leaves them to the sweep. Only records that have left the store are here; a draft of
     // an edit of one, if any, keeps its photos.
     const taken: string[] = [];
+    let report: UploadReport | null = null;
     try {
       let kept: readonly StoredEntry[];
       let reshaped: readonly UploadRecord[];
@@ -155,10 +143,9 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
           data: kept.map((entry) => parseJsonKeepingOrder(entry.text)),
         }).data;
       } catch (error) {
-        // Nothing is sent and the text stays as it is; a tap that seemed to do nothing would look broken.
+        // Nothing is sent and the text stays as it is.
         devLog(`Upload process failed: ${failureText(error)}`);
-        if (this._context != null) showFailureBar(tr('collectedDataCannotBeRead'));
-        return { accepted, kept: 0 };
+        return { accepted, kept: 0, report: { as: 'unreadable' } };
       }
       devLog(`formatedData: ${JSON.stringify({ data: reshaped })}\n`);
 
@@ -167,13 +154,13 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       let end: RunEnd = { as: 'done' };
       this._setProgress({ done: answered, total });
       for (const [index, record] of reshaped.entries()) {
-        if (this._stopping) return { accepted, kept: refusals.length };
+        if (this._stopping) return { accepted, kept: refusals.length, report: null };
         if (stopped.aborted) {
           end = { as: 'stopped' };
           break;
         }
         const sent = kept[index]!;
-        if (!(await this._isStillOwn(sent))) return { accepted, kept: refusals.length };
+        if (!(await this._isStillOwn(sent))) return { accepted, kept: refusals.length, report: null };
         const id = typeof record.randomId === 'string' ? record.randomId : undefined;
         let refusal: UploadRefusal | undefined;
         const time = this.now().toISOString();
@@ -192,9 +179,8 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             // The sign-in expired or was revoked: every later record would be refused alike. This one stays as
             // it is, with no reason kept, and the run goes on after the user has signed in again.
             devLog(`Error: ${result.error.message}`);
-            if (accepted > 0) this._showSuccessMessage(`${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`);
             this.signInAgain.request('upload');
-            return { accepted, kept: refusals.length };
+            return { accepted, kept: refusals.length, report: { as: 'signInAgain', accepted } };
           } else {
             const { message, kind, errors, statusCode } = result.error;
             // The fields the server named, placed while the record as it was sent is at hand: the names number
@@ -236,7 +222,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         }
       }
       await this.photos.release(taken.splice(0));
-      this._showOutcome(accepted, refusals, end, total - accepted);
+      report = { as: 'ended', accepted, refusals, end, left: total - accepted };
     } catch (error) {
       devLog(`Upload process failed: ${failureText(error)}`);
     } finally {
@@ -244,7 +230,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       // The last progress stays ("n / n") until the overlay goes, so that it is drawn and announced.
       this.notifyListeners();
     }
-    return { accepted, kept: refusals.length };
+    return { accepted, kept: refusals.length, report };
   }
 
   /** Whether `entry` is still the signed-in session's, whose server the next request goes to. */
@@ -253,42 +239,6 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     if (isOwnedBy(RecordOwner.fromJson(value.owner), await this.owners.owner())) return true;
     devLog('The signed-in session changed during the upload: the records left are not sent');
     return false;
-  }
-
-  _showSuccessMessage(text: string): void {
-    if (this._context != null) showSuccessBar(text);
-  }
-
-  /**
-   * The run's result as it happened: green when the server took anything (with how many stay on the phone when
-   * some did not go, and why when the link or the server ended the run), red when none was taken, saying why; a
-   * stopped run says how many went and how many stay. `left`: the records of the run still on the phone.
-   */
-  private _showOutcome(accepted: number, refusals: readonly UploadRefusal[], end: RunEnd, left: number): void {
-    if (this._context == null) return;
-    const count = (key: string, n: number) => tr(key).replaceAll('{###}', String(n));
-    if (end.as === 'stopped' && left > 0) {
-      const text =
-        accepted > 0 ? tr('uploadStoppedSomeSent').replaceAll('{sent}', String(accepted)) : tr('uploadStopped');
-      showWarningBar(text.replaceAll('{kept}', String(left)));
-      return;
-    }
-    const cause = end.as === 'cut' ? refusalDetail(end.reason, tr) : undefined;
-    if (accepted > 0 || left === 0) {
-      const done = `${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
-      const rest = count('uploadSomeKept', left);
-      this._showSuccessMessage(left === 0 ? done : `${done}\n${cause === undefined ? rest : `${rest}: ${cause}`}`);
-      return;
-    }
-    if (cause !== undefined) {
-      showFailureBar(`${cause}: ${count('uploadKeptSafe', left)}`);
-      return;
-    }
-    // Every record was sent and none taken: the first reason says most about what to mend.
-    const reason = refusals[0];
-    if (reason === undefined) return;
-    const key = reason.kind === 'refused' ? 'uploadRefusedCount' : 'uploadNotSentCount';
-    showFailureBar(`${count(key, refusals.length)}: ${refusalDetail(reason, tr)}`);
   }
 
   // A reason is help for the user, not data: failing to write one does not stop the run.

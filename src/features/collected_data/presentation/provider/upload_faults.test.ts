@@ -21,8 +21,16 @@ import { AnswerListStore, FormDraftStore, KeptPhotos } from '../../../collection
 import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
 import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
 import { UploadCollectedDataProvider } from './upload_collected_data_provider';
+import { showUploadReport } from './upload_report';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
+
+/** A run as the dashboard makes it: its report shown on a bar, which these tests read as the user does. */
+async function send(upload: UploadCollectedDataProvider) {
+  const outcome = await upload.uploadCollectedData();
+  showUploadReport(outcome.report);
+  return outcome;
+}
 
 /** The app's upload over `pref`, sending through `service` with the photo files of `files`. */
 function appUpload(pref: SharedPref, service: ApiService, files: PhotoFiles, timeout?: number) {
@@ -36,7 +44,6 @@ function appUpload(pref: SharedPref, service: ApiService, files: PhotoFiles, tim
     new SignInAgain(),
     { owner },
   );
-  upload.context = {};
   return { upload, refusals };
 }
 
@@ -96,17 +103,17 @@ it.each<[string, Fault, ApiFailureKind, 'goes on' | 'ends']>([
   // The idle bound of a record's exchange, shortened from its 30 s for the test.
   const { upload, refusals } = appUpload(pref, service, new PhotoFiles(new FakeFileSystem()), 300);
 
-  await upload.uploadCollectedData();
+  await send(upload);
   expect((await refusals.read()).get('Cc2Dd')?.kind).toBe(kind);
   if (run === 'goes on') {
     expect(n).toBe(3);
     expect(await pref.text(PrefKeys.answerList).read()).toBe(`{"data":[${kept('Cc2Dd')}]}`);
-    expect(currentSnackBar()?.message).toBe('2 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept');
+    expect(currentSnackBar()?.message).toBe('uploadDone\nuploadSomeKept');
     expect(upload.progress).toEqual({ done: 3, total: 3 });
   } else {
     expect(n).toBe(2);
     expect(await pref.text(PrefKeys.answerList).read()).toBe(`{"data":[${kept('Cc2Dd')},${kept('Ee3Ff')}]}`);
-    expect(currentSnackBar()?.message).toMatch(/^1 ओटा डाटा सफलतापूर्वक अपलोड गरियो!\nuploadSomeKept: /);
+    expect(currentSnackBar()?.message).toMatch(/^uploadDone\nuploadSomeKept: /);
     expect(upload.progress).toEqual({ done: 1, total: 3 });
   }
 });
@@ -120,7 +127,7 @@ describe('sent fields', () => {
       .text(PrefKeys.answerList)
       .write(`{"data":[${kept('Aa1Bb').replace('{"9":1,"42":"x"}', '{"42":"x","9":1}')}]}`);
     const { upload } = appUpload(pref, service, new PhotoFiles(new FakeFileSystem()));
-    await upload.uploadCollectedData();
+    await send(upload);
     const body = server.requests[0]!.body.toString('utf8');
     const values = [...body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)/g)].map(([, name, value]) => `${name}=${value}`);
     expect(values.filter((v) => /\[(lat|long|questionId)\]/.test(v))).toEqual([

@@ -1,8 +1,9 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { preloadFileSystem } from '../../../../core/platform/file_system';
 import { whenIdle } from '../../../../core/platform/idle';
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
-import { phoneDateFitsCalendar, SetPhoneDatePage } from './components/phone_date_check';
+import { useFormScreenGate } from '../provider/use_form_screen_gate';
+import { SetPhoneDatePage } from './components/phone_date_check';
 import type { FormScreenProps } from './form_screen';
 
 /**
@@ -35,7 +36,7 @@ export function preloadFormScreen(): void {
 
 /** `FormScreen`, fetched on first use; while the phone's date is outside the calendar, the page that says so. */
 export function FormScreenLazy(props: FormScreenProps) {
-  const [dateFits] = useState(() => phoneDateFitsCalendar());
+  const { dateFits } = useFormScreenGate();
   if (!dateFits) return <SetPhoneDatePage />;
   return (
     <Suspense fallback={<AppLoadingIndicator />}>

@@ -172,8 +172,8 @@ describe('HomeProvider counts', () => {
     expect(home.serverCount).toEqual({ kind: 'last', count: '57', readAt: now });
   });
 
-  it('handing over the screen starts a count', async () => {
-    home.context = {};
+  it('init starts a count without being waited for', async () => {
+    home.init();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(server.paths).toEqual(['/totalData']);
     expect(home.serverCount).toEqual({ kind: 'read', count: '57' });

@@ -30,13 +30,9 @@ export class HomeProvider extends ChangeNotifier {
     return this._loginInfo;
   }
 
-  /** Handing over the screen starts the first count at once, without waiting for it. */
-  set context(_screen: unknown) {
-    this.init().catch((error: unknown) => devLog(`Error loading the server count: ${String(error)}`));
-  }
-
-  async init(): Promise<void> {
-    await this.getTotalDataCount();
+  /** The dashboard's first count, started as soon as it is shown and not waited for. Never rejects. */
+  init(): void {
+    this.getTotalDataCount().catch((error: unknown) => devLog(`Error loading the server count: ${String(error)}`));
   }
 
   /**
@@ -87,9 +83,9 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   /**
-   * Shows the stored user. The dashboard asks after every draw and a change notifies, which draws again: so only
-   * a stored text that differs from the one last read is decoded and notified, which ends the cycle. A text
-   * that cannot be decoded keeps the user shown.
+   * Shows the stored user: when the dashboard appears and after a sign-in again (which may be another
+   * account's). Only a stored text that differs from the one last read is decoded and notified. A text that
+   * cannot be decoded keeps the user shown.
    */
   async getUserDetail(): Promise<void> {
     const text = await this.session.storedAnswerText();

@@ -20,12 +20,13 @@ import type { HomeProvider } from './home_provider';
 import { uploadKeptRecords } from './upload_kept_records';
 
 /**
- * The start of the dashboard's counts, once per insertion of the shell: the state holder starts a server count
- * as soon as it gets the screen; then, online, the server is asked again, offline the stored count is shown.
- * A connectivity check that fails ends the sequence without a word.
+ * The start of the dashboard, once per insertion of the shell: the stored user, and a server count at once;
+ * then, online, the server is asked again, offline the stored count is shown. A connectivity check that fails
+ * ends the sequence without a word.
  */
-export async function initializeHomeData(home: HomeProvider, network: NetworkServices, screen: unknown): Promise<void> {
-  home.context = screen;
+export async function initializeHomeData(home: HomeProvider, network: NetworkServices): Promise<void> {
+  void home.getUserDetail();
+  home.init();
   let online: boolean;
   try {
     online = await network.checkConnectivity();
@@ -74,10 +75,10 @@ export function useHomeStart(): void {
 
   useEffect(() => {
     // Effects run after the first drawing, children's first: the dashboard already watches the state holder.
-    initializeHomeData(registry.read(homeProvider), registry.read(networkServiceProvider), navigator).catch(
-      (error: unknown) => devLog(`Error loading the dashboard counts: ${String(error)}`),
+    initializeHomeData(registry.read(homeProvider), registry.read(networkServiceProvider)).catch((error: unknown) =>
+      devLog(`Error loading the dashboard counts: ${String(error)}`),
     );
-  }, [registry, navigator]);
+  }, [registry]);
 
   // The link back after a report that it was down: the server count shown is an older one, ask again. (The
   // first report at start needs nothing: the start asks.)
@@ -105,7 +106,9 @@ export function useHomeStart(): void {
       void showSignInAgainDialog(registry, navigator).then((signedIn) => {
         open = null;
         if (!signedIn) return;
-        void registry.read(homeProvider).getTotalDataCount();
+        const home = registry.read(homeProvider);
+        void home.getUserDetail();
+        void home.getTotalDataCount();
         // The e-mail can be changed in the dialog: the records waiting are then another account's.
         registry.invalidate(totalSavedDataCounterProvider);
         if (reasons.has('upload')) {

@@ -15,7 +15,7 @@ import { FakeLocationPlatform } from '../../../../core/platform/fakes/fake_locat
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
 import { memorySealer } from '../../../../core/platform/fakes/memory_key_records';
 import { PlatformException } from '../../../../core/platform/platform_exception';
-import { ProviderContainer, ProviderScope } from '../../../../core/registry';
+import { type Override, ProviderContainer, ProviderScope } from '../../../../core/registry';
 import { PageRoute, RootNavigator, type RouteFactory } from '../../../../core/router/navigator';
 import { RouteHelper } from '../../../../core/router/route_helper';
 import { LocalizationService } from '../../../../core/services/localization_service';
@@ -27,10 +27,11 @@ import {
   locationProvider,
   sharedPrefProvider,
   showLoadingWhileDataIsBeenUploadingProvider,
+  signInAgainProvider,
 } from '../../../../injection_container';
 import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { otherOwner } from '../../../../testing/signed_in';
-import { SessionStore } from '../../../auth/injection_container';
+import { authRepositoryProvider, LoginResponseModel, SessionStore } from '../../../auth/injection_container';
 import { collectedDataRepositoryProvider } from '../../../collected_data/injection_container';
 import { RecordOwner, totalSavedDataCounterProvider } from '../../../collection_form/injection_container';
 import type { HomeRepository } from '../../data/repository/home_repository';
@@ -58,6 +59,7 @@ const table = {
   keptByAnotherAccount: 'अर्को खाताका {###} ओटा डाटा यो फोनमा छन्',
   serverCountReadAt: '{###} को',
   sendOfferText: '{###} ओटा डाटा पठाउन बाँकी छ',
+  uploadDone: '{###} ओटा डाटा सफलतापूर्वक अपलोड गरियो!',
   sendOfferAction: 'पठाउनुहोस्',
   waitingToBeSent: 'पठाउन बाँकी डाटा',
   allDataSent: 'सबै डाटा पठाइसकियो',
@@ -111,6 +113,7 @@ afterEach(() => {
 async function showHome(
   over?: 'the municipality list',
   uploads?: { postTotalCollectedData(record: unknown): Promise<Result<string>> },
+  more: Override[] = [],
 ) {
   const pref = new SharedPrefImpl(
     async () => store,
@@ -124,6 +127,7 @@ async function showHome(
       _connectivityProvider.overrideWithValue(monitor),
       homeRepositoryProvider.overrideWithValue(counts),
       ...(uploads ? [collectedDataRepositoryProvider.overrideWithValue(uploads)] : []),
+      ...more,
       localizationProvider.overrideWith(() =>
         LocalizationService.load(
           new Intl.Locale('ne'),
@@ -160,7 +164,7 @@ describe('the dashboard', () => {
     expect(screen.getByText('57')).toBeInTheDocument();
     expect(counts.calls).toBe(2);
 
-    // The stored user is read after every draw, but a read that finds the same text ends the cycle.
+    // The stored user is read when the dashboard appears, not again at later draws.
     const reads = vi.spyOn(SessionStore.prototype, 'storedAnswer');
     await elapse(20);
     expect(reads).not.toHaveBeenCalled();
@@ -217,6 +221,27 @@ describe('the dashboard', () => {
     await showHome();
     expect(serverCountCard()).toHaveTextContent(/^totalDataCollection41 · 2083-09-20 10:15 को$/);
     expect(counts.calls).toBe(requests);
+  });
+
+  it('after a sign-in again as another account shows that account, and asks the server again', async () => {
+    const ram = { id: 9, name: 'Ram Thapa', email: 'ram@example.org', created_at: '', is_active: 1 };
+    const auth = {
+      login: async () => ({ ok: true as const, value: LoginResponseModel.fromJson({ user: ram, token: '9|t' }) }),
+    };
+    await showHome(undefined, undefined, [authRepositoryProvider.overrideWithValue(auth)]);
+    expect(screen.getByText('sita@example.org')).toBeInTheDocument();
+    act(() => container.read(signInAgainProvider).request('count'));
+    await elapse();
+    const dialog = screen.getByRole('dialog', { name: 'फेरि साइन इन गर्नुहोस्' });
+    fireEvent.change(within(dialog).getByLabelText('इमेल वा प्रयोगकर्ता नाम'), { target: { value: ram.email } });
+    fireEvent.change(within(dialog).getByLabelText('पासवर्ड'), { target: { value: 'pw' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'साइन इन' }));
+    await elapse();
+    await elapse();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('ram@example.org')).toBeInTheDocument();
+    expect(screen.queryByText('sita@example.org')).toBeNull();
+    expect(counts.calls).toBe(3);
   });
 
   it("a dash, not 0, when the count kept is another municipality's and the server cannot be asked", async () => {

@@ -2,7 +2,7 @@ import { type SyntheticEvent, useRef, useState } from 'react';
 import { AppColors, Colors } from '../../../../core/constants/app_colors';
 import { useTr } from '../../../../core/extensions/localization_extension';
 import { useWatch } from '../../../../core/registry';
-import { useNavigator, usePopScope } from '../../../../core/router/navigator';
+import { useNavigator } from '../../../../core/router/navigator';
 import { ScreenSize } from '../../../../core/utils/screen_utils';
 import {
   AppBottomNavigationBar,
@@ -12,12 +12,8 @@ import {
 import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
 import { AppPrimaryButton } from '../../../../core/widgets/app_primary_button';
 import { ResponsiveText } from '../../../../core/widgets/responsive_text';
-import { showLoadingWhileDataIsBeenUploadingProvider } from '../../../../injection_container';
 import { uploadCollectedDataProvider } from '../../../collected_data/injection_container';
-import { useHomeNavigation } from '../provider/home_navigation';
-import { useHomeStart } from '../provider/home_start';
-import { useSignOut } from '../provider/sign_out';
-import { useFormDraftOffer } from './components/form_draft_offer';
+import { useHomeScreen } from '../provider/use_home_screen';
 import { HomeView } from './components/home_view';
 import { SignOutDialog } from './components/sign_out_dialog';
 
@@ -53,19 +49,10 @@ const items: readonly NavigationItem[] = [
 
 /** The signed-in enumerator's home: the dashboard over the bottom navigation, covered while an upload runs. */
 export function HomePage() {
-  const uploading = useWatch(showLoadingWhileDataIsBeenUploadingProvider);
   const navigator = useNavigator();
-  const signOut = useSignOut();
-  // The system back and the browser's back do nothing here.
-  usePopScope(false);
-  useHomeStart();
-  useFormDraftOffer();
-
-  const _showSignOutDialog = () => {
+  const { uploading, onTap } = useHomeScreen((signOut) => {
     navigator.showDialog(() => <SignOutDialog onConfirm={signOut} />, { barrierDismissible: false });
-  };
-
-  const onTap = useHomeNavigation(_showSignOutDialog);
+  });
 
   return (
     <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

@@ -31,14 +31,14 @@ function watch(holder: MunicipalityProvider) {
 }
 
 describe('MunicipalityProvider', () => {
-  it('starts in initial with an empty list and loads only when the screen hands over its context', async () => {
+  it('starts in initial with an empty list and loads only when the screen starts it', async () => {
     const repository = new ScriptedRepository([{ ok: true, value: directory }]);
     const holder = new MunicipalityProvider(repository);
     const states = watch(holder);
     expect(holder.screenState).toBe(ScreenState.initial);
     expect(holder.municipalities.data).toEqual([]);
     expect(repository.calls).toBe(0);
-    holder.context = {};
+    void holder.init();
     expect(states).toEqual([ScreenState.loading]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(states).toEqual([ScreenState.loading, ScreenState.success]);

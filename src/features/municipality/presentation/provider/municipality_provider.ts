@@ -27,12 +27,8 @@ export class MunicipalityProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The first load, which the screen starts once its first frame is painted. */
   init(): Promise<void> {
     return this.getMunicipalities();
-  }
-
-  /** The screen hands itself over after its first frame; that starts the first load. Nothing is kept. */
-  set context(_screen: unknown) {
-    void this.init();
   }
 }

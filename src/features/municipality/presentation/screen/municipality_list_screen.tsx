@@ -1,31 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppColors } from '../../../../core/constants/app_colors';
 import { AppConstantSizes } from '../../../../core/constants/app_size';
-import { useWatch } from '../../../../core/registry';
 import { ScaffoldWrapper } from '../../../../core/widgets/scaffold_wrapper';
-import { municipalityProvider } from '../../injection_container';
 import type { MunicipalityProvider } from '../provider/municipality_provider';
+import { useMunicipalityListScreen } from '../provider/use_municipality_list_screen';
 import { MunicipalityListView } from './components/municipality_list_view';
 import { MunicipalitySearchField } from './components/municipality_search_field';
 
 /** The directory: search it, pick a municipality. The first screen of a user who is not signed in. */
 export function MunicipalityListScreen() {
-  const holder = useWatch(municipalityProvider);
-
-  // The first load starts after the first frame has been drawn, so that frame shows the empty text. The effect
-  // may run before the browser paints; a frame callback followed by a task runs after that paint.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        holder.context = MunicipalityListScreen;
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [holder]);
+  const holder = useMunicipalityListScreen();
 
   return (
     <ScaffoldWrapper

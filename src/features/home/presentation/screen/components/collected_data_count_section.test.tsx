@@ -19,10 +19,7 @@ import {
   showLoadingWhileDataIsBeenUploadingProvider,
 } from '../../../../../injection_container';
 import { otherOwner, ownedBy, signedInValues } from '../../../../../testing/signed_in';
-import {
-  collectedDataRepositoryProvider,
-  uploadCollectedDataProvider,
-} from '../../../../collected_data/injection_container';
+import { collectedDataRepositoryProvider } from '../../../../collected_data/injection_container';
 import { totalSavedDataCounterProvider } from '../../../../collection_form/injection_container';
 import { homeRepositoryProvider } from '../../../injection_container';
 import { CollectedDataCountSection } from './collected_data_count_section';
@@ -78,8 +75,6 @@ async function showCard(stored: string | undefined, overrides: Override[] = []) 
   });
   AppKeys.container.current = container;
   await container.read(localizationProvider.future);
-  // The dashboard hands the upload its context at each drawing; the card is drawn alone here.
-  container.read(uploadCollectedDataProvider).context = {};
   render(
     <ProviderScope container={container}>
       <CollectedDataCountSection />

@@ -1,26 +1,15 @@
-import { useEffect, useState } from 'react';
 import { Colors } from '../../../../../core/constants/app_colors';
 import { useTr } from '../../../../../core/extensions/localization_extension';
-import { type Ref, useRegistry } from '../../../../../core/registry';
+import type { Ref } from '../../../../../core/registry';
+import { useDashboardNote } from '../../provider/use_dashboard_note';
 
 /**
  * A plain note on the dashboard for this visit, shown when `take` (asked once, when the dashboard appears) says
- * so: not a message bar, which would push away the sign-in's own bar or a message the user waits for. `take`
- * must keep its identity (a function of the module), or it is asked again at every drawing.
+ * so: not a message bar, which would push away the sign-in's own bar or a message the user waits for.
  */
 export function DashboardNote({ take, text }: { take: (read: Ref['read']) => Promise<boolean>; text: string }) {
-  const { read } = useRegistry();
   const tr = useTr();
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let current = true;
-    void take(read).then((show) => {
-      if (show && current) setShown(true);
-    });
-    return () => {
-      current = false;
-    };
-  }, [read, take]);
+  const shown = useDashboardNote(take);
   if (!shown) return null;
   return (
     <p

@@ -1,13 +1,10 @@
-import { useEffect } from 'react';
 import { useRegistry, useWatch } from '../../../../../core/registry';
-import { useMaybeNavigator } from '../../../../../core/router/navigator';
 import { AppAvatarWidget } from '../../../../../core/widgets/app_avatar_widget';
 import { LocationDetailsWidget } from '../../../../../core/widgets/location/location_details_widget';
 import { LocationPermissionWrapper } from '../../../../../core/widgets/location/location_permission_wrapper';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import { ScaffoldWrapper } from '../../../../../core/widgets/scaffold_wrapper';
 import { locationProvider } from '../../../../../injection_container';
-import { uploadCollectedDataProvider } from '../../../../collected_data/injection_container';
 import { homeProvider } from '../../../injection_container';
 import { CollectedDataCountSection } from './collected_data_count_section';
 import { NetworkStatusIndicator } from './network_status_indicator_section';
@@ -22,15 +19,8 @@ import { UnopenedDataNote } from './unopened_data_note';
  */
 export function HomeView() {
   const { read } = useRegistry();
-  // At each drawing: the upload shows its result on the dashboard's screen.
-  read(uploadCollectedDataProvider).context = useMaybeNavigator();
   const home = useWatch(homeProvider);
   const locationService = read(locationProvider);
-
-  // After every draw: the provider decodes and notifies only when the stored text changed, so this settles.
-  useEffect(() => {
-    void home.getUserDetail();
-  });
 
   const user = home.loginInfo.user;
   const name = user?.name ?? '';

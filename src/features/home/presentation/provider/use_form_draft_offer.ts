@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { tr } from '../../../../../core/extensions/localization_extension';
-import { showWarningBar } from '../../../../../core/extensions/snackbar_ext';
-import { useRegistry } from '../../../../../core/registry';
-import { useNavigator, useRouteMounted } from '../../../../../core/router/navigator';
-import { devLog } from '../../../../../core/utils/dev_log';
-import { formDraftResumeProvider, showFormDraftDialog } from '../../../../collection_form/injection_container';
+import { tr } from '../../../../core/extensions/localization_extension';
+import { showWarningBar } from '../../../../core/extensions/snackbar_ext';
+import { useRegistry } from '../../../../core/registry';
+import { useNavigator, useRouteMounted } from '../../../../core/router/navigator';
+import { devLog } from '../../../../core/utils/dev_log';
+import { formDraftResumeProvider, showFormDraftDialog } from '../../../collection_form/injection_container';
 
 /**
  * Once the home screen is shown: what the form's draft policy answers, drawn. The word that a draft was
