@@ -1,5 +1,5 @@
 import { failureText } from '../../../../core/api/result';
-import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
+import { type FailureKind, failureKindOf } from '../../../../core/exceptions/failure_kind';
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar, showWarningBar } from '../../../../core/extensions/snackbar_ext';
 import { ChangeNotifier } from '../../../../core/registry';
@@ -19,8 +19,8 @@ import {
 } from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
 import { refusedFieldsOf } from '../../data/repository/refused_fields_of';
-import type { UploadRefusal, UploadRefusalStore } from '../../data/repository/upload_refusal_store';
-import { refusalDetail } from './refusal_text';
+import type { UploadFailure, UploadFailureStore } from '../../data/repository/upload_failure_store';
+import { uploadFailureDetail } from './upload_failure_text';
 
 /** What the upload needs of the one owner of the kept records. */
 export interface KeptRecordStore {
@@ -52,16 +52,16 @@ type RunEnd =
   /** The user stopped it. */
   | { readonly as: 'stopped' }
   /** The link or the server failed (no connection, not reachable, no answer, busy): the next would fail alike. */
-  | { readonly as: 'cut'; readonly reason: UploadRefusal };
+  | { readonly as: 'cut'; readonly reason: UploadFailure };
 
 /**
  * Failures after which the next record would fare no better: trying each in turn would hold the overlay for a
  * time-out per record on a dead link. A refusal is the record's own, and the run goes on past it.
  */
-const endsTheRun: ReadonlySet<ApiFailureKind> = new Set(['noConnection', 'serverUnreachable', 'timeout', 'busy']);
+const endsTheRun: ReadonlySet<FailureKind> = new Set(['noConnection', 'serverUnreachable', 'timeout', 'busy']);
 
 /** Failures that came as an answer of the server: the record was answered, if not taken. */
-const answeredKinds: ReadonlySet<ApiFailureKind> = new Set(['refused', 'unreadable']);
+const answeredKinds: ReadonlySet<FailureKind> = new Set(['refused', 'unreadable']);
 
 /**
  * Sends the signed-in session's kept records one by one, in stored order, each as its own request, and reports
@@ -85,7 +85,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
   constructor(
     private readonly records: KeptRecordStore,
     private readonly repository: CollectedDataRepository,
-    private readonly refusals: UploadRefusalStore,
+    private readonly refusals: UploadFailureStore,
     private readonly photos: Pick<KeptPhotos, 'release'>,
     private readonly signInAgain: SignInAgain,
     private readonly owners: Pick<CurrentOwner, 'owner'>,
@@ -139,7 +139,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     this.notifyListeners();
     // Outside the guarded block: a run stopped by a failed removal has still had records taken by the server.
     let accepted = 0;
-    const refusals: UploadRefusal[] = [];
+    const refusals: UploadFailure[] = [];
     // The photos of the records taken, let go once the run ends (before its result shows, or however it stopped):
     // asking after each record what every kept record names would cost a long run the square of its length. An
     // app closed before then leaves them to the sweep. Only records that have left the store are here; a draft of
@@ -175,7 +175,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         const sent = kept[index]!;
         if (!(await this._isStillOwn(sent))) return { accepted, kept: refusals.length };
         const id = typeof record.randomId === 'string' ? record.randomId : undefined;
-        let refusal: UploadRefusal | undefined;
+        let refusal: UploadFailure | undefined;
         const time = this.now().toISOString();
         try {
           const result = await this.repository.postTotalCollectedData({ data: [record] }, stopped);
@@ -214,7 +214,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             devLog(`Error: ${result.error.message}`);
           }
         } catch (error) {
-          refusal = { message: failureText(error), kind: 'unexpected', time };
+          refusal = { message: failureText(error), kind: failureKindOf(error), time };
           devLog(`Unexpected error: ${failureText(error)}`);
         }
         if (refusal === undefined) {
@@ -264,7 +264,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
    * some did not go, and why when the link or the server ended the run), red when none was taken, saying why; a
    * stopped run says how many went and how many stay. `left`: the records of the run still on the phone.
    */
-  private _showOutcome(accepted: number, refusals: readonly UploadRefusal[], end: RunEnd, left: number): void {
+  private _showOutcome(accepted: number, refusals: readonly UploadFailure[], end: RunEnd, left: number): void {
     if (this._context == null) return;
     const count = (key: string, n: number) => tr(key).replaceAll('{###}', String(n));
     if (end.as === 'stopped' && left > 0) {
@@ -273,7 +273,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
       showWarningBar(text.replaceAll('{kept}', String(left)));
       return;
     }
-    const cause = end.as === 'cut' ? refusalDetail(end.reason, tr) : undefined;
+    const cause = end.as === 'cut' ? uploadFailureDetail(end.reason, tr) : undefined;
     if (accepted > 0 || left === 0) {
       const done = `${accepted} ओटा डाटा सफलतापूर्वक अपलोड गरियो!`;
       const rest = count('uploadSomeKept', left);
@@ -288,7 +288,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     const reason = refusals[0];
     if (reason === undefined) return;
     const key = reason.kind === 'refused' ? 'uploadRefusedCount' : 'uploadNotSentCount';
-    showFailureBar(`${count(key, refusals.length)}: ${refusalDetail(reason, tr)}`);
+    showFailureBar(`${count(key, refusals.length)}: ${uploadFailureDetail(reason, tr)}`);
   }
 
   // A reason is help for the user, not data: failing to write one does not stop the run.
