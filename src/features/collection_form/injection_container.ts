@@ -52,7 +52,7 @@ export {
 } from './data/repository/answer_list_store';
 export { CurrentOwner } from './data/repository/current_owner';
 export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
-export { applicantLabels } from './presentation/screen/components/applicant_labels';
+export { applicantFields } from './presentation/screen/components/applicant_fields';
 /** What the form's route is opened with: the topic, the record and what the form is taken up from. */
 export type { FormScreenProps as FormRouteArguments } from './presentation/screen/form_screen';
 export { showFormDraftDialog };

@@ -1,5 +1,5 @@
 import { failureTextKeys } from '../../../../core/exceptions/failure_kind';
-import { applicantLabels, type RefusedField } from '../../../collection_form/injection_container';
+import { applicantFields, type RefusedField } from '../../../collection_form/injection_container';
 import type { Question, Topic } from '../../../questions/injection_container';
 import type { UploadFailure } from '../../data/repository/upload_failure_store';
 
@@ -86,7 +86,7 @@ export function uploadFailureText(refusal: UploadFailure, t: Translate): string 
  * position as such, and anything else by the server's own name for it.
  */
 export function refusedFieldLabel(field: RefusedField, topic: Topic | undefined, t: Translate): string {
-  if (field.applicant !== undefined) return applicantLabels[field.applicant];
+  if (field.applicant !== undefined) return applicantFields[field.applicant].label;
   const sections = topic?.sections ?? [];
   const section = sections.find((each) => String(each.id) === field.sectionId);
   const id = field.questionId;

@@ -10,20 +10,11 @@ import { selectedMunicipalityProvider } from '../../../../../injection_container
 import type { Topic } from '../../../../questions/injection_container';
 import type { FormRefusals } from '../../../data/model/refused_fields';
 import { isPernamentAddressEditableProvider } from '../../../injection_container';
-import { applicantLabels } from './applicant_labels';
+import { ApplicantFieldsView } from './applicant_fields_view';
 import { centreFirstRefusal } from './centre_refusal';
 import { dateOfBirthLimits } from './date_of_birth_limits';
 import { fiscalYearsOn } from './fiscal_years';
-import {
-  ApplicantDropdownField,
-  ApplicantRadioField,
-  ApplicantTextField,
-  DateField,
-  nameMaxLength,
-  PhotoField,
-  refusalMark,
-  required,
-} from './labelled_fields';
+import { refusalMark } from './labelled_fields';
 import { NavigationButtons } from './navigation_buttons';
 
 export interface CommonFormPageProps {
@@ -57,7 +48,6 @@ function fiscalYearEntries(today: BsDate, kept: unknown) {
   if (typeof kept === 'string' && kept !== '' && !years.includes(kept)) years.push(kept);
   return years.map((year) => ({ value: year, text: year }));
 }
-const genders = ['पुरुष', 'महिला', 'अन्य'] as const;
 
 /** The age in whole years for a Bikram Sambat date of birth; none when the text cannot be read or converted. */
 function ageFor(dateOfBirth: unknown): string | null {
@@ -151,115 +141,24 @@ export function CommonFormPage(props: CommonFormPageProps) {
   return (
     <div className="common-form-page" ref={root}>
       <form className="common-form-page__fields" noValidate onSubmit={(event) => event.preventDefault()}>
-        <ApplicantTextField
-          {...fieldOf('applicantName')}
-          maxLength={nameMaxLength}
-          label={`${applicantLabels.applicantName}*`}
-          hint="आवेदकको नाम"
-          validate={required('आवेदकको नाम आवश्यक छ')}
-        />
-        <div className="common-form-page__row">
-          <ApplicantTextField
-            {...fieldOf('middleName')}
-            maxLength={nameMaxLength}
-            label={applicantLabels.middleName}
-            hint="बीचको नाम"
-          />
-          <ApplicantTextField
-            {...fieldOf('lastName')}
-            maxLength={nameMaxLength}
-            label={`${applicantLabels.lastName}*`}
-            hint="थर"
-            validate={required('थर आवश्यक छ')}
-          />
-        </div>
-        <ApplicantTextField
-          {...fieldOf('applicantNameEnglish')}
-          maxLength={nameMaxLength}
-          label={`${applicantLabels.applicantNameEnglish}*`}
-          hint="आवेदकको नाम"
-          validate={required('आवेदकको नाम आवश्यक छ')}
-        />
-        <div className="common-form-page__row">
-          <ApplicantTextField
-            {...fieldOf('middleNameEnglish')}
-            maxLength={nameMaxLength}
-            label={applicantLabels.middleNameEnglish}
-            hint="बीचको नाम"
-          />
-          <ApplicantTextField
-            {...fieldOf('lastNameEnglish')}
-            maxLength={nameMaxLength}
-            label={`${applicantLabels.lastNameEnglish}*`}
-            hint="थर"
-            validate={required('थर आवश्यक छ')}
-          />
-        </div>
-        <div className="common-form-page__row common-form-page__row--dates">
-          <ApplicantDropdownField
-            {...fieldOf('fiscalYear')}
-            label={`${applicantLabels.fiscalYear}*`}
-            hint="आ. व.*"
-            entries={fiscalYears}
-            validate={required('आ. व. आवश्यक छ')}
-          />
-          <DateField
-            {...fieldOf('date')}
-            label={`${applicantLabels.date}*`}
-            hint="मिति छान्नुहोस्"
-            firstDate={today}
-            validate={required('मिति आवश्यक छ')}
-            onChanged={(date) => devLog(`Selected date: ${date}`)}
-          />
-        </div>
-        <ApplicantTextField
-          {...fieldOf('pernamentAddress')}
-          label={applicantLabels.pernamentAddress}
-          hint="स्थायी ठेगाना"
-          disabled={!editable}
-        />
-        <ApplicantDropdownField
-          {...fieldOf('wardNumber')}
-          label={`${applicantLabels.wardNumber}*`}
-          hint="वडा नं"
-          entries={wards}
-          validate={required('वडा नं आवश्यक छ')}
-        />
-        <ApplicantTextField {...fieldOf('tole')} label={applicantLabels.tole} hint="टोल" />
-        <div className="common-form-page__row common-form-page__row--dates">
-          <DateField
-            {...fieldOf('DOB')}
-            label={`${applicantLabels.DOB}*`}
-            hint="जन्म मिति छान्नुहोस्"
-            firstDate={dateOfBirth.first}
-            lastDate={dateOfBirth.last}
-            initialDate={dateOfBirth.initial}
-            validate={required('जन्म मिति आवश्यक छ')}
-            onChanged={(date) => {
-              devLog(`Selected date: ${date}`);
-              calculateAge(date);
-            }}
-          />
-          <ApplicantTextField
-            {...fieldOf('age')}
-            label={`${applicantLabels.age}*`}
-            hint="उमेर"
-            readOnly
-            validate={required('उमेर आवश्यक छ')}
-          />
-        </div>
-        <ApplicantRadioField
-          {...fieldOf('gender')}
-          label={`${applicantLabels.gender}*`}
-          hint="लिङ्ग"
-          choices={genders}
-          validate={required('लिङ्ग आवश्यक छ')}
-        />
-        <PhotoField
-          {...fieldOf('photo')}
-          label={`${applicantLabels.photo}*`}
-          validate={required('फोटो आवश्यक छ')}
-          onChanged={(path) => devLog(`Selected file: ${path}`)}
+        <ApplicantFieldsView
+          fieldOf={fieldOf}
+          worked={{
+            fiscalYear: { entries: fiscalYears },
+            date: { firstDate: today, onChanged: (date) => devLog(`Selected date: ${date}`) },
+            pernamentAddress: { disabled: !editable },
+            wardNumber: { entries: wards },
+            DOB: {
+              firstDate: dateOfBirth.first,
+              lastDate: dateOfBirth.last,
+              initialDate: dateOfBirth.initial,
+              onChanged: (date) => {
+                devLog(`Selected date: ${date}`);
+                calculateAge(date);
+              },
+            },
+            photo: { onChanged: (path) => devLog(`Selected file: ${path}`) },
+          }}
         />
       </form>
       {props.currentPage === 0 ? (
