@@ -39,9 +39,9 @@ function summaryOfStatus(status: number | undefined): string {
  * The server's own message when it reads as Nepali; otherwise a Nepali summary of the answer's kind first, the
  * message after it in brackets (it still says what to mend to whoever helps the enumerator), never alone.
  */
-function serverMessage(refusal: UploadFailure, t: Translate): string {
-  if (readsAsNepali(refusal.message)) return refusal.message;
-  return `${t(summaryOfStatus(refusal.status))} (${refusal.message})`;
+function serverMessage(failure: UploadFailure, t: Translate): string {
+  if (readsAsNepali(failure.message)) return failure.message;
+  return `${t(summaryOfStatus(failure.status))} (${failure.message})`;
 }
 
 /**
@@ -51,18 +51,18 @@ function serverMessage(refusal: UploadFailure, t: Translate): string {
  * the link is better". A reason kept before kinds were kept has only its message: its translation when the table
  * has one, else as the server's.
  */
-export function uploadFailureDetail(refusal: UploadFailure, t: Translate): string {
-  switch (refusal.kind) {
+export function uploadFailureDetail(failure: UploadFailure, t: Translate): string {
+  switch (failure.kind) {
     case 'refused':
       // The fields are named on the record's card, where they can be mended; the server's own summary of them
       // ("The given data was invalid.") says less.
-      return refusal.fields?.length ? t('refusedFieldsMendInList') : serverMessage(refusal, t);
+      return failure.fields?.length ? t('refusedFieldsMendInList') : serverMessage(failure, t);
     case undefined: {
-      const translated = t(refusal.message);
-      return translated !== refusal.message ? translated : serverMessage(refusal, t);
+      const translated = t(failure.message);
+      return translated !== failure.message ? translated : serverMessage(failure, t);
     }
     default:
-      return t(failureTextKeys[refusal.kind]);
+      return t(failureTextKeys[failure.kind]);
   }
 }
 
@@ -70,14 +70,14 @@ export function uploadFailureDetail(refusal: UploadFailure, t: Translate): strin
  * A kept record's last reason: "not sent: no connection" (nothing left the phone) apart from "refused by the
  * server: <message>" and "could not be sent: <what stood in the way>".
  */
-export function uploadFailureText(refusal: UploadFailure, t: Translate): string {
+export function uploadFailureText(failure: UploadFailure, t: Translate): string {
   const head =
-    refusal.kind === 'refused'
+    failure.kind === 'refused'
       ? 'uploadRefusedByServer'
-      : refusal.kind === 'noConnection'
+      : failure.kind === 'noConnection'
         ? 'uploadNotSent'
         : 'uploadCouldNotSend';
-  return `${t(head)}: ${uploadFailureDetail(refusal, t)}`;
+  return `${t(head)}: ${uploadFailureDetail(failure, t)}`;
 }
 
 /**
