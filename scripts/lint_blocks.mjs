@@ -49,7 +49,7 @@ const keyOwners = [
   'src/core/services/storage_durability.ts',
   'src/features/auth/data/store/account_tokens.ts',
   'src/features/auth/data/store/session_store.ts',
-  'src/features/collected_data/data/repository/upload_refusal_store.ts',
+  'src/features/collected_data/data/repository/upload_failure_store.ts',
   'src/features/collection_form/data/repository/answer_list_store.ts',
   'src/features/collection_form/data/repository/form_draft_store.ts',
   'src/features/home/data/repository/last_server_count.ts',

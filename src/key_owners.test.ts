@@ -25,7 +25,7 @@ const owners: Record<keyof typeof PrefKeys, string | readonly string[]> = {
   // The preferences store names the kept records (and the other sealed keys) too: it keeps them sealed.
   answerList: [sealedBy, 'features/collection_form/data/repository/answer_list_store.ts'],
   formDraft: [sealedBy, 'features/collection_form/data/repository/form_draft_store.ts'],
-  uploadRefusals: [sealedBy, 'features/collected_data/data/repository/upload_refusal_store.ts'],
+  uploadRefusals: [sealedBy, 'features/collected_data/data/repository/upload_failure_store.ts'],
   selectedMunicipality: 'features/municipality/data/repository/municipality_choice.ts',
   isUserLogin: 'features/auth/data/store/session_store.ts',
   loginInfo: 'features/auth/data/store/session_store.ts',

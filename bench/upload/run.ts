@@ -33,7 +33,7 @@ import { CollectedDataFormater } from '../../src/core/utils/collected_data_forma
 import { SessionStore } from '../../src/features/auth/data/store/session_store';
 import { CollectedDataRepositoryImpl } from '../../src/features/collected_data/data/repository/collected_data_repository_impl';
 import { createFormDataFromJson } from '../../src/features/collected_data/data/repository/create_form_data_from_json';
-import { UploadRefusalStore } from '../../src/features/collected_data/data/repository/upload_refusal_store';
+import { UploadFailureStore } from '../../src/features/collected_data/data/repository/upload_failure_store';
 import { UploadCollectedDataProvider } from '../../src/features/collected_data/presentation/provider/upload_collected_data_provider';
 import { RecordOwner } from '../../src/features/collection_form/data/model/record_owner';
 import { AnswerListStore } from '../../src/features/collection_form/data/repository/answer_list_store';
@@ -175,7 +175,7 @@ async function main(): Promise<void> {
       store,
       // The photos are under the size limit: the codec is never asked to make one smaller.
       new CollectedDataRepositoryImpl(api, files, new CanvasImageCodec()),
-      new UploadRefusalStore(pref, (task) => task(), owners.owner),
+      new UploadFailureStore(pref, (task) => task(), owners.owner),
       new KeptPhotos(files, store, new FormDraftStore(pref, owners.owner)),
       new SignInAgain(),
       owners,

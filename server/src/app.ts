@@ -65,6 +65,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return server;
     },
     bodyLimit: 64 * 1024,
+    // The bodies' schemas check, they do not mend: a number where a text belongs is refused as such, not turned
+    // into the text "12". Every error is reported, so that an answer names each field at fault (the schemas are
+    // small and fixed, and the body is bounded above, so listing all errors costs nothing worth guarding).
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     // The sign-in limits count per client address: behind a load balancer, the one it names.
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     return503OnClosing: false,

@@ -26,9 +26,9 @@ describe('RouteHelper.generateRoute', () => {
     ['/municipality-list', undefined],
     ['/bottom-navigation-bar', undefined],
     ['/topic', undefined],
-    ['/data-collection-form', [topic, {}]],
-    ['/data-collection-form', [topic, { randomId: 'ab12c', topicId: 3 }]],
-    ['/data-collection-form', [topic, { randomId: 'ab12c', topicId: 3 }, new FormRefusals([])]],
+    ['/data-collection-form', { topic, record: {} }],
+    ['/data-collection-form', { topic, record: { randomId: 'ab12c', topicId: 3 } }],
+    ['/data-collection-form', { topic, record: { randomId: 'ab12c', topicId: 3 }, refused: new FormRefusals([]) }],
     ['/collected-data-list', undefined],
   ])('%s slides in with the settings it was asked for', (name, args) => {
     const settings = { name, arguments: args };
@@ -55,23 +55,6 @@ describe('RouteHelper.generateRoute', () => {
       expect(screen.getByText('पृष्ठ भेटिएन')).toBeInTheDocument();
     },
   );
-
-  it.each([
-    ['no arguments', undefined],
-    ['a map instead of a list', { topic, data: {} }],
-    ['one item', [topic]],
-    ['a third item that is no draft', [topic, {}, {}]],
-    ['four items', [topic, {}, undefined, {}]],
-    ['no topic', [null, {}]],
-    ['a map as topic', [{ id: 3, title: 'घरधुरी सर्वेक्षण' }, {}]],
-    ['a text as topic', ['3', {}]],
-    ['no initial data', [topic, undefined]],
-    ['a list as initial data', [topic, []]],
-    ['a text as initial data', [topic, '{}']],
-    ['a Map as initial data', [topic, new Map()]],
-  ])('"/data-collection-form" with %s fails with a type error', (_case, args) => {
-    expect(() => RouteHelper.generateRoute({ name: '/data-collection-form', arguments: args })).toThrow(TypeError);
-  });
 });
 
 function Broken(): never {
@@ -127,9 +110,25 @@ describe('in the navigator', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('arguments of the wrong shape fail the push and leave the stack as it was', () => {
+  it('hands the form route what it was pushed with; pushes of another shape do not compile', () => {
     const navigator = mount();
-    expect(() => navigator.pushNamed('/data-collection-form', [topic])).toThrow(TypeError);
-    expect(navigator.routeNames()).toEqual(['/start']);
+    const form = { topic, record: { randomId: 'ab12c' }, refused: new FormRefusals([]) };
+    act(() => void navigator.pushNamed('/data-collection-form', form));
+    expect(navigator.routeNames()).toEqual(['/start', '/data-collection-form']);
+    // Never called: each push below is one that `npm run typecheck` must refuse, or this file fails it.
+    const _refused = () => {
+      // @ts-expect-error the arguments a list, in the order of an earlier version
+      void navigator.pushNamed('/data-collection-form', [topic, {}]);
+      // @ts-expect-error no record
+      void navigator.pushNamed('/data-collection-form', { topic });
+      // @ts-expect-error a plain map where the topic belongs
+      void navigator.pushNamed('/data-collection-form', { topic: { id: 3, title: 'x' }, record: {} });
+      // @ts-expect-error a draft that is no draft
+      void navigator.pushNamed('/data-collection-form', { topic, record: {}, draft: {} });
+      // @ts-expect-error no arguments at all
+      void navigator.pushNamed('/data-collection-form');
+      // @ts-expect-error arguments to a route declared without
+      void navigator.pushNamed('/login', form);
+    };
   });
 });

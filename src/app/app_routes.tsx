@@ -1,9 +1,8 @@
 import { whenIdle } from '../core/platform/idle';
 import { LazyRoute, lazyScreen } from '../core/router/lazy_screen';
-import { dataCollectionFormArguments, type RouteTable } from '../core/router/route_helper';
-import { FormDraft, FormRefusals } from '../features/collection_form/injection_container';
+import { routeTable } from '../core/router/route_helper';
+import type { FormRouteArguments } from '../features/collection_form/injection_container';
 import { FormScreenLazy, preloadFormScreen } from '../features/collection_form/presentation/screen/form_screen_lazy';
-import { Topic } from '../features/questions/injection_container';
 import { SplashScreen } from '../features/splash/presentation/screen/splash_screen';
 
 // Only the splash is in the first load: every other screen's code comes while the splash is on view (it stays
@@ -37,33 +36,31 @@ function preloadScreens(): void {
   });
 }
 
+declare module '../core/router/routes' {
+  /** The app's routes and what each is opened with: every push of these names is checked against it. */
+  interface RouteArguments {
+    '/initial': undefined;
+    '/login': undefined;
+    '/municipality-list': undefined;
+    '/bottom-navigation-bar': undefined;
+    '/topic': undefined;
+    '/data-collection-form': FormRouteArguments;
+    '/collected-data-list': undefined;
+  }
+}
+
 /**
  * The route table, in the order names are compared.
  */
-export const appRoutes: RouteTable = [
-  [
-    '/initial',
-    () => {
-      preloadScreens();
-      return <SplashScreen />;
-    },
-  ],
-  ['/login', () => <LazyRoute screen={login} />],
-  ['/municipality-list', () => <LazyRoute screen={municipalityList} />],
-  ['/bottom-navigation-bar', () => <LazyRoute screen={home} />],
-  ['/topic', () => <LazyRoute screen={topics} />],
-  [
-    '/data-collection-form',
-    (args) => {
-      const [topic, record, draft] = dataCollectionFormArguments(args);
-      if (!(topic instanceof Topic)) throw new TypeError('"/data-collection-form": argument 0 is not a topic');
-      // The third is either the draft the form is taken up from, or the fields of a refusal it opens to mend.
-      if (draft instanceof FormRefusals) return <FormScreenLazy topic={topic} record={record} refused={draft} />;
-      if (draft !== undefined && !(draft instanceof FormDraft)) {
-        throw new TypeError('"/data-collection-form": argument 2 is not a form draft');
-      }
-      return <FormScreenLazy topic={topic} record={record} {...(draft ? { draft } : {})} />;
-    },
-  ],
-  ['/collected-data-list', () => <LazyRoute screen={collectedData} />],
-];
+export const appRoutes = routeTable({
+  '/initial': () => {
+    preloadScreens();
+    return <SplashScreen />;
+  },
+  '/login': () => <LazyRoute screen={login} />,
+  '/municipality-list': () => <LazyRoute screen={municipalityList} />,
+  '/bottom-navigation-bar': () => <LazyRoute screen={home} />,
+  '/topic': () => <LazyRoute screen={topics} />,
+  '/data-collection-form': (form) => <FormScreenLazy {...form} />,
+  '/collected-data-list': () => <LazyRoute screen={collectedData} />,
+});

@@ -1,16 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../guards/authentication.ts';
 import { discardRest } from '../guards/body_drain.ts';
+import { isObject } from '../store/seed.ts';
 import { type MunicipalityRow, RepeatedUpload, type StoredFile } from '../store/store.ts';
 import { API, type RouteContext, serverFailure } from './context.ts';
 import { municipalityOf } from './sites.ts';
 import { testRefusal } from './test_refusals.ts';
 import { readUploadForm, uploadDigest } from './upload_form.ts';
 
+/**
+ * The topic ids of the municipality's questionnaire. The seed reader let in only a "data" list of topics, each with
+ * an integer "topic" or none; a topic without one is topic 0 to the app, so records of it come with the topic id 0.
+ */
 function topicIdsOf(municipality: MunicipalityRow): Set<number> {
-  const questionnaire = JSON.parse(municipality.questionnaire) as { data: { topic?: number | null }[] };
-  // A topic without "topic" is topic 0 to the app, so records of it come with the topic id 0.
-  return new Set(questionnaire.data.map((topic) => topic.topic ?? 0));
+  const questionnaire: unknown = JSON.parse(municipality.questionnaire);
+  const topics: unknown[] = isObject(questionnaire) && Array.isArray(questionnaire.data) ? questionnaire.data : [];
+  return new Set(topics.map((topic) => (isObject(topic) && Number.isInteger(topic.topic) ? Number(topic.topic) : 0)));
 }
 
 /** The upload of one collected record: its text fields, then its photos. */

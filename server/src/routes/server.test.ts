@@ -109,15 +109,21 @@ describe('sign-in', () => {
     [{}, ['email', 'password']],
     [{ email: 'enumerator@kathmandu.localhost' }, ['password']],
     [{ email: '', password: DEMO_PASSWORD }, ['email']],
+    [{ email: ' \n\t', password: DEMO_PASSWORD }, ['email']],
     [{ email: 12, password: null }, ['email', 'password']],
+    // A number is no text: not read as the password "20812081".
+    [{ email: 'enumerator@kathmandu.localhost', password: 20812081 }, ['password']],
+    [{ email: ['enumerator@kathmandu.localhost'], password: { text: DEMO_PASSWORD } }, ['email', 'password']],
     [[], ['email', 'password']],
+    [null, ['email', 'password']],
+    ['enumerator@kathmandu.localhost', ['email', 'password']],
   ])('answers %j with 422 naming the missing fields', async (body, fields) => {
     const answer = await postJson(server, 'kathmandu.localhost', '/api/v1/login', body);
     expect(answer.status).toBe(422);
-    const { message, errors } = answer.json as { message: string; errors: Record<string, string[]> };
-    expect(typeof message).toBe('string');
-    expect(Object.keys(errors).sort()).toEqual(fields);
-    for (const texts of Object.values(errors)) expect(texts).toEqual([expect.any(String)]);
+    const errors = Object.fromEntries(fields.map((field) => [field, [`The ${field} field is required.`]]));
+    expect(answer.json).toEqual({ message: 'The given data was invalid.', errors });
+    // In the order the fields are asked for, as the app lists them.
+    expect(Object.keys((answer.json as { errors: object }).errors)).toEqual(fields);
   });
 
   it('answers a body that is not JSON with a message, not a stack', async () => {

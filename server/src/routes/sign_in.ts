@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { bearerToken } from '../guards/authentication.ts';
 import { hashPasswordAsync, hashToken, needsRehash, unmatchableHash, verifyPassword } from '../store/credentials.ts';
 import type { UserRow } from '../store/store.ts';
@@ -45,60 +45,93 @@ function unusable(field: 'email' | 'password', value: string): string | undefine
   return undefined;
 }
 
+const FIELDS = ['email', 'password'] as const;
+
+interface SignInBody {
+  readonly email: string;
+  readonly password: string;
+}
+
+/**
+ * Both fields texts with something in them besides white space (`\S` finds what `trim` would leave). Anything
+ * else (a field missing, a number, null, a body that is a list) is answered 422 naming the fields, as a Laravel
+ * server names them; the validation is attached to the request rather than answered by fastify's 400.
+ */
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: [...FIELDS],
+    properties: { email: { type: 'string', pattern: '\\S' }, password: { type: 'string', pattern: '\\S' } },
+  },
+} as const;
+
+/** The fields a failed validation of the body is about: both when the body is no object at all. */
+function fieldsAtFault(errors: readonly FastifySchemaValidationError[]): Set<string> {
+  const fields = new Set<string>();
+  for (const error of errors) {
+    const path = error.instancePath.slice(1);
+    const missing = error.params.missingProperty;
+    if (typeof missing === 'string') fields.add(missing);
+    else if (path !== '') fields.add(path);
+    else for (const field of FIELDS) fields.add(field);
+  }
+  return fields;
+}
+
 export function signInRoute(app: FastifyInstance, { store, signIns, now }: RouteContext): void {
-  app.post(`${API}/login`, async (request, reply) => {
-    const municipality = municipalityOf(request);
-    if (municipality === null) return notFound(reply);
-    const body = request.body;
-    const input =
-      typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-    const errors: Record<string, string[]> = {};
-    for (const field of ['email', 'password'] as const) {
-      const value = input[field];
-      if (typeof value !== 'string' || value.trim() === '') errors[field] = [`The ${field} field is required.`];
-      else {
-        const why = unusable(field, value);
+  app.post<{ Body: SignInBody }>(
+    `${API}/login`,
+    { schema: signInSchema, attachValidation: true },
+    async (request, reply) => {
+      const municipality = municipalityOf(request);
+      if (municipality === null) return notFound(reply);
+      const atFault = request.validationError ? fieldsAtFault(request.validationError.validation) : new Set<string>();
+      const errors: Record<string, string[]> = {};
+      for (const field of FIELDS) {
+        const why = atFault.has(field) ? `The ${field} field is required.` : unusable(field, request.body[field]);
         if (why !== undefined) errors[field] = [why];
       }
-    }
-    if (Object.keys(errors).length > 0) return reply.code(422).send({ message: 'The given data was invalid.', errors });
-    const login = (input.email as string).trim().toLowerCase();
-    const password = input.password as string;
-    const user = await store.findUserForSignIn(municipality.id, login);
-    // Known and unknown names are limited alike, so a 429 does not tell which exist either.
-    const account = user === undefined ? `login ${municipality.id} ${login}` : `user ${user.id}`;
-    // The app sends the last token its phone got for the account; one that proves nothing is simply not counted.
-    const presented = bearerToken(request.headers.authorization);
-    const known = user !== undefined && presented !== null && (await store.signedInBefore(user.id, presented, now()));
-    const party = { account, address: request.ip, ...(known ? { device: hashToken(presented!) } : {}) };
-    const attempt = await signIns.begin(party);
-    if (!attempt.allowed) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(attempt.retryAfterSeconds))
-        .send({ message: 'Too many sign-in attempts. Try again later.' });
-    }
-    const stored = user?.password_hash ?? unmatchableHash();
-    const checked = await signIns.hash(party, async () => {
-      const matches = await verifyPassword(password, stored);
-      // In the same turn: the new hash costs what a check does, and is made once per user.
-      const rehashed = matches && user !== undefined && needsRehash(stored) ? await hashPasswordAsync(password) : null;
-      return { matches, rehashed };
-    });
-    if (checked === undefined) {
-      await attempt.withdraw();
-      return reply.code(429).header('Retry-After', '1').send({ message: 'The server is busy. Try again shortly.' });
-    }
-    if (user === undefined || !checked.matches) {
-      return reply.code(401).send({ message: 'These credentials do not match our records.' });
-    }
-    await attempt.succeeded();
-    if (checked.rehashed !== null) {
-      // The old hash still opens: a rehash that cannot be written now is made again at the next sign-in.
-      await store.replacePasswordHash(user.id, stored, checked.rehashed).catch((error: unknown) => {
-        console.error(`The password hash of user ${user.id} was not renewed:`, error);
+      if (Object.keys(errors).length > 0)
+        return reply.code(422).send({ message: 'The given data was invalid.', errors });
+      const login = request.body.email.trim().toLowerCase();
+      const password = request.body.password;
+      const user = await store.findUserForSignIn(municipality.id, login);
+      // Known and unknown names are limited alike, so a 429 does not tell which exist either.
+      const account = user === undefined ? `login ${municipality.id} ${login}` : `user ${user.id}`;
+      // The app sends the last token its phone got for the account; one that proves nothing is simply not counted.
+      const presented = bearerToken(request.headers.authorization);
+      const known = user !== undefined && presented !== null && (await store.signedInBefore(user.id, presented, now()));
+      const party = { account, address: request.ip, ...(known ? { device: hashToken(presented!) } : {}) };
+      const attempt = await signIns.begin(party);
+      if (!attempt.allowed) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(attempt.retryAfterSeconds))
+          .send({ message: 'Too many sign-in attempts. Try again later.' });
+      }
+      const stored = user?.password_hash ?? unmatchableHash();
+      const checked = await signIns.hash(party, async () => {
+        const matches = await verifyPassword(password, stored);
+        // In the same turn: the new hash costs what a check does, and is made once per user.
+        const rehashed =
+          matches && user !== undefined && needsRehash(stored) ? await hashPasswordAsync(password) : null;
+        return { matches, rehashed };
       });
-    }
-    return { user: userJson(user), token: await store.issueToken(user.id, now()) };
-  });
+      if (checked === undefined) {
+        await attempt.withdraw();
+        return reply.code(429).header('Retry-After', '1').send({ message: 'The server is busy. Try again shortly.' });
+      }
+      if (user === undefined || !checked.matches) {
+        return reply.code(401).send({ message: 'These credentials do not match our records.' });
+      }
+      await attempt.succeeded();
+      if (checked.rehashed !== null) {
+        // The old hash still opens: a rehash that cannot be written now is made again at the next sign-in.
+        await store.replacePasswordHash(user.id, stored, checked.rehashed).catch((error: unknown) => {
+          console.error(`The password hash of user ${user.id} was not renewed:`, error);
+        });
+      }
+      return { user: userJson(user), token: await store.issueToken(user.id, now()) };
+    },
+  );
 }

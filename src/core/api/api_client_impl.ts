@@ -1,7 +1,8 @@
-import { ApiException, type ApiFailureKind, kindOfStatus } from '../exceptions/api_exception';
+import { ApiException } from '../exceptions/api_exception';
+import { type FailureKind, failureKindOf, kindOfStatus } from '../exceptions/failure_kind';
 import type { MunicipalityInfoModel } from '../models/municipality_info_model';
 import type { HttpAnswer, HttpClient, MultipartBody, MultipartOptions } from '../platform/http_client';
-import { HttpAbortError, HttpTimeoutError, SocketError } from '../platform/http_client';
+import { HttpAbortError, SocketError, TimeoutError } from '../platform/http_client';
 import type { PhotoFiles } from '../services/photo_files';
 import { devLog } from '../utils/dev_log';
 import { describeJson, isJsonMap, type JsonMap } from '../utils/json_readers';
@@ -10,17 +11,9 @@ import type { ApiService, ChosenMunicipality, MultipartForm, NetworkLink, Sessio
 import { ApiResponse } from './api_response';
 import { MultipartClient, MultipartClientError } from './multipart_client';
 import { decodeBody, FormatError, parseJson, parseMediaType, readAnswerShape } from './response_decoder';
-import { failureKind, failureText } from './result';
+import { failureText } from './result';
 
 const invalidFormat = 'Invalid response format';
-
-/** No complete answer (status, headers and the whole body) arrived within the time-out. */
-export class TimeoutError extends Error {
-  constructor(milliseconds: number) {
-    super(`No complete answer within ${milliseconds / 1000} seconds`);
-    this.name = 'TimeoutError';
-  }
-}
 
 /** A base address from which no API root can be made: no host, an invalid scheme or port. */
 export class InvalidAddressError extends Error {
@@ -178,7 +171,7 @@ export class ApiServiceImpl implements ApiService {
    */
   private _withTimeout<V>(work: Promise<V>, timeout: number): Promise<V> {
     return new Promise<V>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new TimeoutError(timeout)), timeout);
+      const timer = setTimeout(() => reject(TimeoutError.noAnswerWithin(timeout)), timeout);
       work.then(
         (value) => {
           clearTimeout(timer);
@@ -208,7 +201,7 @@ export class ApiServiceImpl implements ApiService {
     const common = await this._mapCommonFailure(error);
     if (common) return common;
     if (error instanceof HttpAbortError) return new ApiException('The upload was stopped', undefined, 'stopped');
-    if (error instanceof HttpTimeoutError) {
+    if (error instanceof TimeoutError) {
       return new ApiException(error.message, undefined, await this._unlessOffline('timeout'));
     }
     if (error instanceof MultipartClientError) {
@@ -234,7 +227,7 @@ export class ApiServiceImpl implements ApiService {
       // JSON of another shape than an object is raised as the type error itself.
       return readAnswerShape(() => ApiException.fromJson(requireObject(value, 'The failure answer'), response.status));
     }
-    return new ApiException(`Multipart request failed: ${failureText(error)}`, undefined, failureKind(error));
+    return new ApiException(`Multipart request failed: ${failureText(error)}`, undefined, failureKindOf(error));
   }
 
   private async _mapPlainFailure(error: unknown): Promise<ApiException> {
@@ -243,7 +236,7 @@ export class ApiServiceImpl implements ApiService {
     if (error instanceof TimeoutError) {
       return new ApiException(failureText(error), undefined, await this._unlessOffline('timeout'));
     }
-    return new ApiException(failureText(error), undefined, failureKind(error));
+    return new ApiException(failureText(error), undefined, failureKindOf(error));
   }
 
   /** The failures both exchanges map alike; undefined for the others. */
@@ -265,7 +258,7 @@ export class ApiServiceImpl implements ApiService {
    * `kind` while the platform says the phone is online: a failed connection then lies between the phone and the
    * server, and sending the user to mend an internet that works would be wrong. Offline, nothing could leave.
    */
-  private async _unlessOffline(kind: ApiFailureKind): Promise<ApiFailureKind> {
+  private async _unlessOffline(kind: FailureKind): Promise<FailureKind> {
     try {
       return (await this.link.isOnline()) ? kind : 'noConnection';
     } catch (error) {
@@ -281,7 +274,7 @@ export class ApiServiceImpl implements ApiService {
  * captive portal's sign-in page, a gateway's error page) is not the server speaking: it was not reached. A body
  * that says it is JSON and is not is the server's own unreadable answer.
  */
-function unreadableKind(status: number, contentType: string | undefined): ApiFailureKind {
+function unreadableKind(status: number, contentType: string | undefined): FailureKind {
   const byStatus = kindOfStatus(status);
   if (byStatus !== 'refused') return byStatus;
   if (contentType === undefined) return 'serverUnreachable';

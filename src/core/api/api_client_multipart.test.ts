@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import busboy from 'busboy';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, type ApiFailureKind } from '../exceptions/api_exception';
+import { ApiException } from '../exceptions/api_exception';
+import type { FailureKind } from '../exceptions/failure_kind';
 import { FakeFileSystem } from '../platform/fakes/fake_file_system';
 import { devLog } from '../utils/dev_log';
 import type { MultipartForm } from './api_client';
@@ -294,7 +295,7 @@ describe('the kind of each failure', () => {
   const page = (status: number) => (_: SeenRequest, response: ServerResponse) =>
     answer(response, status, 'text/html; charset=utf-8', '<html><body><form>Wi-Fi login</form></body></html>');
 
-  it.each<[string, Handler | 'refused', () => Promise<boolean>, ApiFailureKind, number | undefined]>([
+  it.each<[string, Handler | 'refused', () => Promise<boolean>, FailureKind, number | undefined]>([
     ['a refusal (422)', json(422, '{"message":"The topic is unknown."}'), online, 'refused', 422],
     ['an expired sign-in (401)', json(401, '{"message":"Unauthenticated."}'), online, 'refused', 401],
     ['a server error (500)', json(500, '{"message":"Server error."}'), online, 'refused', 500],

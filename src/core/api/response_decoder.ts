@@ -1,3 +1,5 @@
+import type { KindedFailure } from '../exceptions/failure_kind';
+
 /** A body, charset or Content-Type that cannot be read: the caller reports "Invalid response format". */
 export class FormatError extends Error {
   constructor(message: string) {
@@ -10,7 +12,9 @@ export class FormatError extends Error {
  * A decoded answer of the wrong shape: a list where an object belongs, a "message" that is no text. It reads as
  * the type mismatch it is ("TypeError: …"); its class tells callers that the answer was at fault, not the app.
  */
-export class AnswerShapeError extends TypeError {
+export class AnswerShapeError extends TypeError implements KindedFailure {
+  readonly kind = 'unreadable';
+
   constructor(message: string) {
     super(message);
     this.name = 'TypeError';

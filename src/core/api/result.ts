@@ -1,5 +1,5 @@
-import { ApiException, type ApiFailureKind } from '../exceptions/api_exception';
-import { AnswerShapeError } from './response_decoder';
+import { ApiException } from '../exceptions/api_exception';
+import { failureKindOf } from '../exceptions/failure_kind';
 
 /** What every repository returns: the record built from an answer, or the failure. Repositories never throw. */
 export type Result<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: ApiException };
@@ -13,16 +13,11 @@ export async function guard<T>(fn: () => Promise<T> | T, prefix = ''): Promise<R
     return { ok: true, value: await fn() };
   } catch (error) {
     if (error instanceof ApiException) return { ok: false, error };
-    return { ok: false, error: new ApiException(prefix + failureText(error), undefined, failureKind(error)) };
+    return { ok: false, error: new ApiException(prefix + failureText(error), undefined, failureKindOf(error)) };
   }
 }
 
 /** The text form of a caught value, as messages quote it: "TypeError: …" for errors. */
 export function failureText(error: unknown): string {
   return String(error);
-}
-
-/** The kind of a failure that is not an `ApiException`: an answer of the wrong shape is unreadable. */
-export function failureKind(error: unknown): ApiFailureKind {
-  return error instanceof AnswerShapeError ? 'unreadable' : 'unexpected';
 }

@@ -26,6 +26,8 @@ export function isSealed(bytes: Uint8Array): boolean {
  */
 export class UnopenedDataError extends Error {
   override readonly name = 'UnopenedDataError';
+  /** The failure kind's name (this folder may not import the kinds): what the phone keeps does not read back. */
+  readonly kind = 'storageUnreadable';
 }
 
 /** Where the data key is kept. */

@@ -38,16 +38,32 @@ export class SocketError extends Error {
   }
 }
 
-/** No byte moved either way for the time given to the exchange; the exchange was cut off. */
-export class HttpTimeoutError extends Error {
-  constructor(milliseconds: number) {
-    super(`No byte moved for ${milliseconds / 1000} seconds`);
-    this.name = 'HttpTimeoutError';
+/**
+ * The exchange ran out of its time: no byte moved either way for the time given (a multipart exchange, cut off),
+ * or no complete answer came within it (a plain exchange, whose late answer is dropped). The one time-out of the
+ * app; its `kind` is the failure kind's name, which this folder may not import.
+ */
+export class TimeoutError extends Error {
+  readonly kind = 'timeout';
+
+  private constructor(message: string) {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+
+  static idleFor(milliseconds: number): TimeoutError {
+    return new TimeoutError(`No byte moved for ${milliseconds / 1000} seconds`);
+  }
+
+  static noAnswerWithin(milliseconds: number): TimeoutError {
+    return new TimeoutError(`No complete answer within ${milliseconds / 1000} seconds`);
   }
 }
 
 /** The caller stopped the exchange (its signal was aborted); the exchange was cut off. */
 export class HttpAbortError extends Error {
+  readonly kind = 'stopped';
+
   constructor() {
     super('The exchange was stopped');
     this.name = 'HttpAbortError';
@@ -58,7 +74,7 @@ export class HttpAbortError extends Error {
 export interface MultipartOptions {
   /**
    * Milliseconds the exchange may go without a byte moving, sent or received; past that it is cut off and fails
-   * with an `HttpTimeoutError`. Without it the exchange waits as long as it takes.
+   * with a `TimeoutError`. Without it the exchange waits as long as it takes.
    */
   readonly idleTimeout?: number;
   /** Aborting it cuts the exchange off at once; it then fails with an `HttpAbortError`. */
@@ -164,7 +180,7 @@ class ExchangeCutter {
     const idle = this.options.idleTimeout;
     if (this._reason !== undefined || idle === undefined) return;
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.end(new HttpTimeoutError(idle)), idle + unseen);
+    this.timer = setTimeout(() => this.end(TimeoutError.idleFor(idle)), idle + unseen);
   }
 
   /** The exchange is over: no more cutting. */

@@ -6,6 +6,8 @@ import {
   type DialogHandle,
   type DialogOptions,
   DialogRoute,
+  type PushArguments,
+  type PushArgumentsWithResult,
   type RouteFactory,
 } from './routes';
 
@@ -67,11 +69,14 @@ export class NavigatorController implements AppNavigator {
     return this.stack().map((entry) => entry.route.settings.name ?? null);
   }
 
-  pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<T, N extends string = string>(name: N, ...[args]: PushArguments<N>): Promise<T | undefined> {
     return this.push<T>(this.routeFor(name, args));
   }
 
-  pushReplacementNamed<T>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T, N extends string = string>(
+    name: N,
+    ...[args, result]: PushArgumentsWithResult<N>
+  ): Promise<T | undefined> {
     const route = this.routeFor(name, args);
     const replaced = this.top();
     const promise = this.push<T>(route);
@@ -82,14 +87,17 @@ export class NavigatorController implements AppNavigator {
     return promise;
   }
 
-  popAndPushNamed<T>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  popAndPushNamed<T, N extends string = string>(
+    name: N,
+    ...[args, result]: PushArgumentsWithResult<N>
+  ): Promise<T | undefined> {
     const route = this.routeFor(name, args);
     const popped = this.top();
     if (popped) this.leave(popped, 'animate', result, popped.route.transition.durationMs);
     return this.push<T>(route);
   }
 
-  pushNamedAndRemoveAll<T>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveAll<T, N extends string = string>(name: N, ...[args]: PushArguments<N>): Promise<T | undefined> {
     const route = this.routeFor(name, args);
     const removed = this.stack();
     const promise = this.push<T>(route);

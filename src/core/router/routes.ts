@@ -9,6 +9,35 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
+/**
+ * What each named route of the app is opened with, by name (`undefined`: with nothing). Core names no screen: the
+ * app's route table declares its routes by augmenting this interface, and from then on every push of a declared
+ * name and the table's builder of it are checked against one declaration when they are compiled. A name no table
+ * declares (a test's or a lab's own page) takes anything, as before.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the app's route table (module augmentation)
+export interface RouteArguments {}
+
+/** The names the app's route table declares. */
+export type RouteName = keyof RouteArguments;
+
+/** What a route of `name` is opened with: what its name declares; anything for a name no table declares. */
+export type RouteArgumentsOf<N extends string> = N extends RouteName ? RouteArguments[N] : unknown;
+
+/** The arguments a push of `name` is given: none for a route declared without, else its declared ones. */
+export type PushArguments<N extends string> = N extends RouteName
+  ? RouteArguments[N] extends undefined
+    ? [args?: undefined]
+    : [args: RouteArguments[N]]
+  : [args?: unknown];
+
+/** A push that also completes the route it replaces or pops, with `result`. */
+export type PushArgumentsWithResult<N extends string> = N extends RouteName
+  ? RouteArguments[N] extends undefined
+    ? [args?: undefined, result?: unknown]
+    : [args: RouteArguments[N], result?: unknown]
+  : [args?: unknown, result?: unknown];
+
 /** Turns route settings into a route; the root navigator's only way to make routes from names. */
 export type RouteFactory = (settings: RouteSettings) => AppRoute;
 
@@ -102,14 +131,23 @@ export interface DialogHandle<T = unknown> {
 /** The root navigator as screens and services see it. */
 export interface AppNavigator {
   /** Opens the named route on top; completes with the result it is popped with. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  pushNamed<T = unknown, N extends string = string>(name: N, ...args: PushArguments<N>): Promise<T | undefined>;
   /** Replaces the topmost route (whatever it is, a dialog too), keeping the routes below; the replaced route's
    * promise completes with `result`, by default none. */
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  pushReplacementNamed<T = unknown, N extends string = string>(
+    name: N,
+    ...args: PushArgumentsWithResult<N>
+  ): Promise<T | undefined>;
   /** Pops the topmost route with `result` and opens the named route in its place, both moving at once. */
-  popAndPushNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
+  popAndPushNamed<T = unknown, N extends string = string>(
+    name: N,
+    ...args: PushArgumentsWithResult<N>
+  ): Promise<T | undefined>;
   /** Opens the named route in place of every route in the stack, which all complete with no result. */
-  pushNamedAndRemoveAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  pushNamedAndRemoveAll<T = unknown, N extends string = string>(
+    name: N,
+    ...args: PushArguments<N>
+  ): Promise<T | undefined>;
   /** Opens a route made by hand. */
   push<T = unknown>(route: AppRoute): Promise<T | undefined>;
   /** Closes the topmost route, a page or a dialog, whatever its pop scopes say. The last route is never popped:

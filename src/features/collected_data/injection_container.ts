@@ -16,7 +16,7 @@ import {
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { CollectedDataRepository } from './data/repository/collected_data_repository';
 import { CollectedDataRepositoryImpl } from './data/repository/collected_data_repository_impl';
-import { UploadRefusalStore } from './data/repository/upload_refusal_store';
+import { UploadFailureStore } from './data/repository/upload_failure_store';
 import { CollectedDataNotifier } from './presentation/provider/collected_provider';
 import { UploadCollectedDataProvider } from './presentation/provider/upload_collected_data_provider';
 
@@ -36,7 +36,7 @@ export const collectedDataRepositoryProvider = provider(
 /** The reasons of the last refusals, written in the queue of the kept records' store. */
 export const uploadRefusalStoreProvider = provider((ref) => {
   const records = ref.read(answerListStoreProvider);
-  return new UploadRefusalStore(ref.read(sharedPrefProvider), (task) => records.exclusive(task), currentOwnerOf(ref));
+  return new UploadFailureStore(ref.read(sharedPrefProvider), (task) => records.exclusive(task), currentOwnerOf(ref));
 }, 'uploadRefusalStoreProvider');
 
 /** Kept for the whole run: leaving the home screen does not reset it. */

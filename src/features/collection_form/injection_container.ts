@@ -12,7 +12,7 @@ import type { Topic } from '../questions/injection_container';
 import { questionnaireCacheProvider } from '../questions/injection_container';
 import type { FormDraft } from './data/model/form_draft';
 import type { CurrentOwnerSource } from './data/model/record_owner';
-import type { FormRefusals } from './data/model/refused_fields';
+import { FormRefusals } from './data/model/refused_fields';
 import { AnswerListStore } from './data/repository/answer_list_store';
 import { CurrentOwner } from './data/repository/current_owner';
 
@@ -52,7 +52,9 @@ export {
 } from './data/repository/answer_list_store';
 export { CurrentOwner } from './data/repository/current_owner';
 export type { FormDraftOffer } from './presentation/provider/form_draft_resume';
-export { applicantLabels } from './presentation/screen/components/applicant_labels';
+export { applicantFields } from './presentation/screen/components/applicant_fields';
+/** What the form's route is opened with: the topic, the record and what the form is taken up from. */
+export type { FormScreenProps as FormRouteArguments } from './presentation/screen/form_screen';
 export { showFormDraftDialog };
 
 /**
@@ -156,7 +158,8 @@ export function openForm(
   draft?: FormDraft | FormRefusals,
 ): void {
   configurePernamentAddressFields(ref, topic.id);
-  void navigator.pushNamed('/data-collection-form', draft ? [topic, record, draft] : [topic, record]);
+  const taken = draft instanceof FormRefusals ? { refused: draft } : draft ? { draft } : {};
+  void navigator.pushNamed('/data-collection-form', { topic, record, ...taken });
 }
 
 /**

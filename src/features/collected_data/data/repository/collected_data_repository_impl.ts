@@ -1,6 +1,7 @@
 import type { ApiService } from '../../../../core/api/api_client';
-import { failureKind, failureText, type Result } from '../../../../core/api/result';
+import { failureText, type Result } from '../../../../core/api/result';
 import { ApiException } from '../../../../core/exceptions/api_exception';
+import { failureKindOf } from '../../../../core/exceptions/failure_kind';
 import type { ImageCodec } from '../../../../core/platform/image_codec';
 import type { PhotoFiles } from '../../../../core/services/photo_files';
 import type { UploadPayload } from '../../../../core/utils/collected_data_formater';
@@ -40,7 +41,7 @@ export class CollectedDataRepositoryImpl implements CollectedDataRepository {
       devLog(`Error in postTotalCollectedData: ${failureText(error)} ${stack}`);
       return {
         ok: false,
-        error: new ApiException(`Unexpected error: ${failureText(error)}`, undefined, failureKind(error)),
+        error: new ApiException(`Unexpected error: ${failureText(error)}`, undefined, failureKindOf(error)),
       };
     }
   }

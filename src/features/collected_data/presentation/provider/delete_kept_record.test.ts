@@ -4,7 +4,7 @@ import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system
 import { PhotoFiles } from '../../../../core/services/photo_files';
 import { openTestPrefs } from '../../../../core/sharepref/test_prefs';
 import { AnswerListStore, FormDraftStore, KeptPhotos } from '../../../collection_form/injection_container';
-import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
+import { UploadFailureStore } from '../../data/repository/upload_failure_store';
 import { deleteKeptRecord } from './delete_kept_record';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
@@ -22,7 +22,7 @@ async function deleteFrom(stored: readonly object[], shown: Record<string, unkno
   const files = new FakeFileSystem({ [photo]: 'jpeg' });
   const parts = {
     records,
-    refusals: new UploadRefusalStore(pref, (task) => records.exclusive(task)),
+    refusals: new UploadFailureStore(pref, (task) => records.exclusive(task)),
     photos: new KeptPhotos(new PhotoFiles(files), records, new FormDraftStore(pref)),
   };
   const deleted = await deleteKeptRecord(parts, shown);

@@ -6,13 +6,13 @@ import {
   type StoredEntry,
   storedRecordId,
 } from '../../../collection_form/injection_container';
-import type { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
+import type { UploadFailureStore } from '../../data/repository/upload_failure_store';
 import type { KeptRecordStore } from './upload_collected_data_provider';
 
 /** What deleting a kept record changes: the records, the reasons of refusals, the photo files. */
 export interface KeptRecordParts {
   readonly records: Pick<KeptRecordStore, 'update'>;
-  readonly refusals: Pick<UploadRefusalStore, 'forget'>;
+  readonly refusals: Pick<UploadFailureStore, 'forget'>;
   readonly photos: Pick<KeptPhotos, 'release'>;
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Result } from '../../../../core/api/result';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import { ApiException, type ApiFailureKind } from '../../../../core/exceptions/api_exception';
+import { ApiException } from '../../../../core/exceptions/api_exception';
+import type { FailureKind } from '../../../../core/exceptions/failure_kind';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
@@ -20,7 +21,7 @@ import {
   type RecordOwner,
 } from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
-import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
+import { UploadFailureStore } from '../../data/repository/upload_failure_store';
 import { UploadCollectedDataProvider, type UploadProgress } from './upload_collected_data_provider';
 import { showUploadReport } from './upload_report';
 
@@ -92,7 +93,7 @@ async function setUp(
   const session = { owner: testOwner as RecordOwner | null };
   const owners = { owner: async () => session.owner };
   const store = new AnswerListStore(pref, { owner: owners.owner });
-  const refusals = new UploadRefusalStore(
+  const refusals = new UploadFailureStore(
     pref,
     (task) => (reasonsFail ? Promise.reject(new Error('disk full')) : store.exclusive(task)),
     owners.owner,
@@ -242,12 +243,12 @@ describe('UploadCollectedDataProvider.uploadCollectedData', () => {
     expect(currentSnackBar()?.message).toBe('uploadDone');
   });
 
-  const failed = (kind: ApiFailureKind, message = kind): Result<string> => ({
+  const failed = (kind: FailureKind, message = kind): Result<string> => ({
     ok: false,
     error: new ApiException(message, kind === 'busy' ? 503 : undefined, kind),
   });
 
-  it.each<[string, ApiFailureKind, string]>([
+  it.each<[string, FailureKind, string]>([
     ['no connection', 'noConnection', 'No internet connection'],
     ['the server out of reach', 'serverUnreachable', 'uploadServerUnreachable'],
     ['no answer in time', 'timeout', 'uploadServerUnreachable'],

@@ -1,5 +1,5 @@
 import { failureText } from '../../../../core/api/result';
-import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
+import { type FailureKind, failureKindOf } from '../../../../core/exceptions/failure_kind';
 import { ChangeNotifier } from '../../../../core/registry';
 import type { SignInAgain } from '../../../../core/services/sign_in_again';
 import { CollectedDataFormater, type UploadRecord } from '../../../../core/utils/collected_data_formater';
@@ -17,7 +17,7 @@ import {
 } from '../../../collection_form/injection_container';
 import type { CollectedDataRepository } from '../../data/repository/collected_data_repository';
 import { refusedFieldsOf } from '../../data/repository/refused_fields_of';
-import type { UploadRefusal, UploadRefusalStore } from '../../data/repository/upload_refusal_store';
+import type { UploadFailure, UploadFailureStore } from '../../data/repository/upload_failure_store';
 import type { RunEnd, UploadReport } from './upload_report';
 
 /** What the upload needs of the one owner of the kept records. */
@@ -51,10 +51,10 @@ export interface UploadOutcome {
  * Failures after which the next record would fare no better: trying each in turn would hold the overlay for a
  * time-out per record on a dead link. A refusal is the record's own, and the run goes on past it.
  */
-const endsTheRun: ReadonlySet<ApiFailureKind> = new Set(['noConnection', 'serverUnreachable', 'timeout', 'busy']);
+const endsTheRun: ReadonlySet<FailureKind> = new Set(['noConnection', 'serverUnreachable', 'timeout', 'busy']);
 
 /** Failures that came as an answer of the server: the record was answered, if not taken. */
-const answeredKinds: ReadonlySet<ApiFailureKind> = new Set(['refused', 'unreadable']);
+const answeredKinds: ReadonlySet<FailureKind> = new Set(['refused', 'unreadable']);
 
 /**
  * Sends the signed-in session's kept records one by one, in stored order, each as its own request, and reports
@@ -77,7 +77,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
   constructor(
     private readonly records: KeptRecordStore,
     private readonly repository: CollectedDataRepository,
-    private readonly refusals: UploadRefusalStore,
+    private readonly refusals: UploadFailureStore,
     private readonly photos: Pick<KeptPhotos, 'release'>,
     private readonly signInAgain: SignInAgain,
     private readonly owners: Pick<CurrentOwner, 'owner'>,
@@ -126,7 +126,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
     this.notifyListeners();
     // Outside the guarded block: a run stopped by a failed removal has still had records taken by the server.
     let accepted = 0;
-    const refusals: UploadRefusal[] = [];
+    const refusals: UploadFailure[] = [];
     // The photos of the records taken, let go once the run ends (before its result shows, or however it stopped):
     // asking after each record what every kept record names would cost a long run the square of its length. An
     // app closed before then leaves them to the sweep. Only records that have left the store are here; a draft of
@@ -162,7 +162,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
         const sent = kept[index]!;
         if (!(await this._isStillOwn(sent))) return { accepted, kept: refusals.length, report: null };
         const id = typeof record.randomId === 'string' ? record.randomId : undefined;
-        let refusal: UploadRefusal | undefined;
+        let refusal: UploadFailure | undefined;
         const time = this.now().toISOString();
         try {
           const result = await this.repository.postTotalCollectedData({ data: [record] }, stopped);
@@ -200,7 +200,7 @@ export class UploadCollectedDataProvider extends ChangeNotifier {
             devLog(`Error: ${result.error.message}`);
           }
         } catch (error) {
-          refusal = { message: failureText(error), kind: 'unexpected', time };
+          refusal = { message: failureText(error), kind: failureKindOf(error), time };
           devLog(`Unexpected error: ${failureText(error)}`);
         }
         if (refusal === undefined) {

@@ -9,7 +9,7 @@ import {
   testLoopback,
 } from '../../../../core/api/local_test_server';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import type { ApiFailureKind } from '../../../../core/exceptions/api_exception';
+import type { FailureKind } from '../../../../core/exceptions/failure_kind';
 import { currentSnackBar, hideCurrentSnackBar } from '../../../../core/extensions/snackbar_ext';
 import { FakeFileSystem } from '../../../../core/platform/fakes/fake_file_system';
 import { FakeImageCodec } from '../../../../core/platform/fakes/fake_image_codec';
@@ -19,7 +19,7 @@ import type { SharedPref } from '../../../../core/sharepref/pref_service_base';
 import { ownerSource, testOwner } from '../../../../testing/signed_in';
 import { AnswerListStore, FormDraftStore, KeptPhotos } from '../../../collection_form/injection_container';
 import { CollectedDataRepositoryImpl } from '../../data/repository/collected_data_repository_impl';
-import { UploadRefusalStore } from '../../data/repository/upload_refusal_store';
+import { UploadFailureStore } from '../../data/repository/upload_failure_store';
 import { UploadCollectedDataProvider } from './upload_collected_data_provider';
 import { showUploadReport } from './upload_report';
 
@@ -35,7 +35,7 @@ async function send(upload: UploadCollectedDataProvider) {
 /** The app's upload over `pref`, sending through `service` with the photo files of `files`. */
 function appUpload(pref: SharedPref, service: ApiService, files: PhotoFiles, timeout?: number) {
   const store = new AnswerListStore(pref, { owner });
-  const refusals = new UploadRefusalStore(pref, (t) => store.exclusive(t), owner);
+  const refusals = new UploadFailureStore(pref, (t) => store.exclusive(t), owner);
   const upload = new UploadCollectedDataProvider(
     store,
     new CollectedDataRepositoryImpl(service, files, new FakeImageCodec(), timeout),
@@ -67,7 +67,7 @@ type Fault = (request: SeenRequest, response: ServerResponse) => void;
 
 // Refused or unreadable, a record stays and the next one goes; a failure of the link or of the server as a whole
 // (no answer, out of reach, busy) ends the run there.
-it.each<[string, Fault, ApiFailureKind, 'goes on' | 'ends']>([
+it.each<[string, Fault, FailureKind, 'goes on' | 'ends']>([
   ['an empty success', (_, r) => answer(r, 201, 'application/json', ''), 'unreadable', 'goes on'],
   ['a success that is not JSON', (_, r) => answer(r, 201, 'application/json', '{"data":'), 'unreadable', 'goes on'],
   [

@@ -12,7 +12,7 @@ import {
   totalSavedDataCounterProvider,
 } from '../../../collection_form/injection_container';
 import type { Topic } from '../../../questions/injection_container';
-import type { UploadRefusal } from '../../data/repository/upload_refusal_store';
+import type { UploadFailure } from '../../data/repository/upload_failure_store';
 import { collectedDataProvider, uploadRefusalStoreProvider } from '../../injection_container';
 import { deleteKeptRecord } from './delete_kept_record';
 
@@ -24,7 +24,7 @@ export type CollectedDataState =
       readonly state: 'done';
       readonly records: readonly Record<string, unknown>[];
       /** The reason of each record's last refused or failed upload, by record id. */
-      readonly refusals: ReadonlyMap<string, UploadRefusal>;
+      readonly refusals: ReadonlyMap<string, UploadFailure>;
       /** Each topic of the cached questionnaire, by topic id. */
       readonly topics: ReadonlyMap<number, Topic>;
       /** How many kept entries could not be read as records. */
@@ -37,7 +37,7 @@ export interface CollectedData {
    * Opens the form on a kept record, as stored, when its topic is still in the cached questionnaire; on the first
    * field its last refusal named, marked with the others, when it named any.
    */
-  edit(record: Record<string, unknown>, refusal?: UploadRefusal): void;
+  edit(record: Record<string, unknown>, refusal?: UploadFailure): void;
   /**
    * Deletes a kept record with its refusal reason and photos, and has the count of kept records counted again;
    * the list is read again as it next comes to the top. Never fails: a store that cannot be read or written
@@ -76,7 +76,7 @@ export function useCollectedData(): CollectedData {
     };
   }, [isCurrent, notifier, registry]);
 
-  const edit = async (record: Record<string, unknown>, refusal?: UploadRefusal) => {
+  const edit = async (record: Record<string, unknown>, refusal?: UploadFailure) => {
     const topicId = typeof record.topicId === 'number' ? record.topicId : 0;
     let topic: Topic;
     try {

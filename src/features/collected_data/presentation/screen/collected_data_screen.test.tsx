@@ -12,6 +12,7 @@ import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand
 import { otherOwner, ownedBy, signedInValues } from '../../../../testing/signed_in';
 import {
   FormRefusals,
+  type FormRouteArguments,
   isPernamentAddressEditableProvider,
   totalSavedDataCounterProvider,
 } from '../../../collection_form/injection_container';
@@ -161,7 +162,7 @@ describe('CollectedDataScreen', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: ne.edit! }));
     await screen.findByRole('heading', { name: 'route /data-collection-form' });
-    const [topic, initial] = opened.at(-1)!.arguments as [Topic, Record<string, unknown>];
+    const { topic, record: initial } = opened.at(-1)!.arguments as FormRouteArguments;
     expect(topic).toBeInstanceOf(Topic);
     expect(topic.id).toBe(3);
     expect(initial).toEqual(record);
@@ -222,10 +223,10 @@ describe('CollectedDataScreen', () => {
 
     fireEvent.click(within(card).getByRole('button', { name: ne.edit! }));
     await screen.findByRole('heading', { name: 'route /data-collection-form' });
-    const [, initial, refused] = opened.at(-1)!.arguments as [Topic, Record<string, unknown>, FormRefusals];
+    const { record: initial, refused } = opened.at(-1)!.arguments as FormRouteArguments;
     expect(initial).toEqual(record);
     expect(refused).toBeInstanceOf(FormRefusals);
-    expect(refused.fields).toEqual(fields);
+    expect(refused?.fields).toEqual(fields);
   });
 
   it('edit of a record whose topic is not in the cached questionnaire opens nothing', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
+import { failureKindOf } from '../../../../core/exceptions/failure_kind';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { FakeSecretStore } from '../../../../core/platform/fakes/fake_secret_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
@@ -186,6 +187,8 @@ describe('AnswerListStore reads', () => {
     const { store, values } = await setUp(stored);
     await expect(store.count()).rejects.toThrow(StoredListException);
     await expect(store.update(() => [])).rejects.toThrow(StoredListException);
+    // What the screens and the upload tell the enumerator goes by the kind the failure carries.
+    expect(failureKindOf(await store.count().catch((error: unknown) => error))).toBe('storageUnreadable');
     expect(values.writes).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
+import type { KindedFailure } from '../../../../core/exceptions/failure_kind';
 import type { PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { describeJson, isJsonMap, type JsonMap } from '../../../../core/utils/json_readers';
@@ -20,8 +21,9 @@ export interface StoredEntry {
 }
 
 /** The stored text is not a JSON object with a "data" array (or cannot be decoded at all). */
-export class StoredListException extends Error {
+export class StoredListException extends Error implements KindedFailure {
   override readonly name = 'StoredListException';
+  readonly kind = 'storageUnreadable';
 }
 
 /** Where the undecodable text goes before a store replaces it: "answerList.corrupt." and the time in ms. */

@@ -138,13 +138,13 @@ describe('taking the offer up', () => {
     const offer = await resume.offer();
     if (offer.kind !== 'offer') throw new Error(`expected an offer, got ${offer.kind}`);
     const pushed: [string, unknown][] = [];
-    resume.continue(offer, { pushNamed: async (name, args) => void pushed.push([name, args]) });
+    resume.continue(offer, { pushNamed: async (name, ...[args]) => void pushed.push([name, args]) });
     expect(container.read(isPernamentAddressEditableProvider)).toBe(true);
     expect(pushed).toHaveLength(1);
     const [name, args] = pushed[0]!;
     expect(name).toBe('/data-collection-form');
-    expect(args).toEqual([expect.any(Topic), edited, expect.any(FormDraft)]);
-    expect((args as [Topic, unknown, FormDraft])[2].editing).toBe(true);
+    expect(args).toEqual({ topic: expect.any(Topic), record: edited, draft: expect.any(FormDraft) });
+    expect((args as { draft: FormDraft }).draft.editing).toBe(true);
     // Continuing leaves the draft in place: the form keeps it until it is saved or closed.
     expect(kv.values.has(PrefKeys.formDraft)).toBe(true);
 

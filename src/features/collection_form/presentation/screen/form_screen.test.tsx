@@ -41,7 +41,7 @@ import {
 } from '../../injection_container';
 import { dateOfBirthLimits } from './components/date_of_birth_limits';
 import { fiscalYearsOn } from './components/fiscal_years';
-import { FormScreen } from './form_screen';
+import { FormScreen, type FormScreenProps } from './form_screen';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
@@ -96,10 +96,8 @@ function StandIn(props: { name: string }) {
 
 const generateRoute: RouteFactory = (settings) => {
   if (settings.name === '/data-collection-form') {
-    const [routeTopic, record, third] = settings.arguments as [Topic, Record<string, unknown>, unknown];
-    const more =
-      third instanceof FormDraft ? { draft: third } : third instanceof FormRefusals ? { refused: third } : {};
-    return new PageRoute(<FormScreen topic={routeTopic} record={record} {...more} />, settings);
+    // Only the pushes typed by the route's name below reach here.
+    return new PageRoute(<FormScreen {...(settings.arguments as FormScreenProps)} />, settings);
   }
   const name = settings.name ?? '';
   builds[name] = (builds[name] ?? 0) + 1;
@@ -173,7 +171,7 @@ async function open(record: Record<string, unknown>, via = '/topic', topicId = t
   void navigator().pushNamed(via);
   await elapse(350);
   configurePernamentAddressFields(container, topicId);
-  void navigator().pushNamed('/data-collection-form', draft ? [topic, record, draft] : [topic, record]);
+  void navigator().pushNamed('/data-collection-form', { topic, record, ...(draft ? { draft } : {}) });
   await elapse(350);
 }
 
@@ -293,7 +291,7 @@ describe('FormScreen mending a refused record', () => {
     void navigator().pushNamed('/collected-data-list');
     await elapse(350);
     configurePernamentAddressFields(container, topic.id);
-    void navigator().pushNamed('/data-collection-form', [topic, record, new FormRefusals(fields)]);
+    void navigator().pushNamed('/data-collection-form', { topic, record, refused: new FormRefusals(fields) });
     await elapse(350);
   }
   const marked = (element: HTMLElement, text: string) => {
@@ -485,7 +483,7 @@ describe('FormScreen saving', () => {
     void navigator().pushNamed('/topic');
     await elapse(350);
     configurePernamentAddressFields(container, bare.id);
-    void navigator().pushNamed('/data-collection-form', [bare, {}]);
+    void navigator().pushNamed('/data-collection-form', { topic: bare, record: {} });
     await elapse(350);
     fireEvent.click(button('पेस गर्नुहोस्'));
     await elapse(50);
@@ -547,7 +545,7 @@ describe('FormScreen saving', () => {
     });
     void navigator().pushNamed('/topic');
     await elapse(350);
-    void navigator().pushNamed('/data-collection-form', [dated, structuredClone(kept)]);
+    void navigator().pushNamed('/data-collection-form', { topic: dated, record: structuredClone(kept) });
     await elapse(350);
     const firstAndLastYear = async (label: string) => {
       fireEvent.click(screen.getByLabelText(label));
@@ -595,7 +593,7 @@ describe('FormScreen and its draft', () => {
     );
     // The home screen's offer pushes the form over the home shell itself.
     configurePernamentAddressFields(container, topic.id);
-    void navigator().pushNamed('/data-collection-form', [topic, draft.editedRecord, draft]);
+    void navigator().pushNamed('/data-collection-form', { topic, record: draft.editedRecord, draft });
     await elapse(350);
     expect(screen.getByLabelText('टोल')).toHaveValue('नयाँ टोल');
     await submitFromApplicantPage();

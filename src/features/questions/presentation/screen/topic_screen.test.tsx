@@ -12,7 +12,10 @@ import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { _connectivityProvider, sharedPrefProvider } from '../../../../injection_container';
 import { elapse, runOnFakeClock } from '../../../../testing/fake_clock';
 import { ne, showScreenOverStandIn } from '../../../../testing/screen_over_stand_in';
-import { isPernamentAddressEditableProvider } from '../../../collection_form/injection_container';
+import {
+  type FormRouteArguments,
+  isPernamentAddressEditableProvider,
+} from '../../../collection_form/injection_container';
 import { QuestionResponseModel, Topic } from '../../data/model/question_response_model';
 import { questionRepositoryProvider, topicProvider } from '../../injection_container';
 import { TopicScreen } from './topic_screen';
@@ -116,7 +119,7 @@ describe('TopicScreen', () => {
     await screen.findByRole('alert');
     fireEvent.click(within(topicList()).getByRole('button', { name: ne.fillForm! }));
     await screen.findByRole('heading', { name: 'route /data-collection-form' });
-    const [topic] = opened.at(-1)!.arguments as [Topic];
+    const { topic } = opened.at(-1)!.arguments as FormRouteArguments;
     expect(topic.toJson()).toEqual(JSON.parse(cached).data[0]);
   });
 
@@ -178,7 +181,7 @@ describe('TopicScreen', () => {
       fireEvent.click(nextOf(index));
       await screen.findByRole('heading', { name: 'route /data-collection-form' });
       expect(container.read(isPernamentAddressEditableProvider)).toBe(editable);
-      const [topic, initialData] = opened.at(-1)!.arguments as [Topic, Record<string, unknown>];
+      const { topic, record: initialData } = opened.at(-1)!.arguments as FormRouteArguments;
       expect(topic).toBeInstanceOf(Topic);
       expect(topic).toStrictEqual(served.data[index]);
       expect(initialData).toEqual({});
@@ -213,9 +216,9 @@ describe('TopicScreen', () => {
       expect(kv.values.has('velkaFormDraft')).toBe(true);
       fireEvent.click(within(offer).getByRole('button', { name: ne[choice]! }));
       await screen.findByRole('heading', { name: 'route /data-collection-form' });
-      const args = opened.at(-1)!.arguments as unknown[];
-      expect((args[0] as Topic).title).toBe(opens);
-      expect(args.length === 3).toBe(withDraft);
+      const args = opened.at(-1)!.arguments as FormRouteArguments;
+      expect(args.topic.title).toBe(opens);
+      expect(args.draft !== undefined).toBe(withDraft);
       expect(kv.values.has('velkaFormDraft')).toBe(withDraft);
     },
   );
@@ -229,7 +232,7 @@ describe('TopicScreen', () => {
     fireEvent.click(within(social).getByRole('button', { name: ne.fillForm! }));
     await screen.findByRole('heading', { name: 'route /data-collection-form' });
     expect(screen.queryByRole('dialog', { name: ne.formDraftTitle! })).toBeNull();
-    expect((opened.at(-1)!.arguments as [Topic])[0].title).toBe('सामाजिक सुरक्षा भत्ता');
+    expect((opened.at(-1)!.arguments as FormRouteArguments).topic.title).toBe('सामाजिक सुरक्षा भत्ता');
   });
 
   it('is released when left, and a new visit downloads again', async () => {

@@ -9,8 +9,8 @@ import { AppContainer } from '../../../../../core/widgets/app_container';
 import { ResponsiveText } from '../../../../../core/widgets/responsive_text';
 import { hasPosition } from '../../../../collection_form/injection_container';
 import type { Topic } from '../../../../questions/injection_container';
-import type { UploadRefusal } from '../../../data/repository/upload_refusal_store';
-import { refusalText, refusedFieldsText } from '../../provider/refusal_text';
+import type { UploadFailure } from '../../../data/repository/upload_failure_store';
+import { refusedFieldsText, uploadFailureText } from '../../provider/upload_failure_text';
 import { RecordPhoto } from './record_photo';
 import './record_card.css';
 
@@ -31,7 +31,7 @@ export interface RecordCardProps {
   readonly topic?: Topic | undefined;
   readonly files: Pick<PhotoFiles, 'read'>;
   /** Why the server refused the record the last time, if it did. */
-  readonly refusal?: UploadRefusal | undefined;
+  readonly refusal?: UploadFailure | undefined;
   readonly onEdit: () => void;
   /** Asks whether to delete the record. */
   readonly onDelete: () => void;
@@ -122,13 +122,13 @@ export function RecordCard(props: RecordCardProps) {
  * The reason of the record's last refusal. One that named fields names each by its label, in the user's words
  * first, then with the server's own messages; "सम्पादन" opens the form on the first of them.
  */
-function RefusalReason(props: { readonly refusal: UploadRefusal; readonly topic: Topic | undefined }) {
+function RefusalReason(props: { readonly refusal: UploadFailure; readonly topic: Topic | undefined }) {
   const t = useTr();
   const fields = props.refusal.fields;
   if (fields === undefined || fields.length === 0) {
     return (
       <ResponsiveText
-        text={refusalText(props.refusal, t)}
+        text={uploadFailureText(props.refusal, t)}
         fontSize={14}
         color={AppColors.errorText}
         textAlign="start"

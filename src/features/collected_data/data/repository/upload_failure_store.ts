@@ -1,5 +1,5 @@
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import { type ApiFailureKind, apiFailureKinds } from '../../../../core/exceptions/api_exception';
+import { type FailureKind, readFailureKind } from '../../../../core/exceptions/failure_kind';
 import type { PrefSlots, TextSlot } from '../../../../core/sharepref/pref_service_base';
 import { devLog } from '../../../../core/utils/dev_log';
 import { isJsonMap } from '../../../../core/utils/json_readers';
@@ -14,11 +14,11 @@ import {
 } from '../../../collection_form/injection_container';
 
 /** Why a kept record was not taken by the server the last time it was sent. */
-export interface UploadRefusal {
+export interface UploadFailure {
   /** The server's message, or the failure's when nothing was answered (no network). */
   readonly message: string;
   /** What kind of failure it was; none for a reason kept before kinds were. */
-  readonly kind?: ApiFailureKind;
+  readonly kind?: FailureKind;
   /** The status of the server's answer, when it answered; none for a reason kept before statuses were. */
   readonly status?: number;
   /** When it was refused, as ISO 8601 text. */
@@ -28,7 +28,7 @@ export interface UploadRefusal {
 }
 
 /** A reason as kept: with the session whose upload met it (none for one kept before reasons had owners). */
-interface KeptRefusal extends UploadRefusal {
+interface KeptRefusal extends UploadFailure {
   readonly owner: RecordOwner | null;
 }
 
@@ -45,7 +45,7 @@ export type WriteQueue = <T>(task: () => Promise<T>) => Promise<T>;
  * A reason is help for the user, not data: text that cannot be read counts as no reasons (and is replaced at the
  * next change) rather than stopping an upload.
  */
-export class UploadRefusalStore {
+export class UploadFailureStore {
   private readonly slot: TextSlot;
 
   constructor(
@@ -58,9 +58,9 @@ export class UploadRefusalStore {
   }
 
   /** The signed-in session's reasons, by record id. */
-  async read(): Promise<ReadonlyMap<string, UploadRefusal>> {
+  async read(): Promise<ReadonlyMap<string, UploadFailure>> {
     const owner = await this.owner();
-    const own = new Map<string, UploadRefusal>();
+    const own = new Map<string, UploadFailure>();
     for (const [id, { owner: of, ...refusal }] of decode(await this.slot.read())) {
       if (isOwnedBy(of, owner)) own.set(id, refusal);
     }
@@ -68,7 +68,7 @@ export class UploadRefusalStore {
   }
 
   /** Keeps `refusal` as the signed-in session's reason of record `randomId`, replacing an earlier one. */
-  record(randomId: string, refusal: UploadRefusal): Promise<void> {
+  record(randomId: string, refusal: UploadFailure): Promise<void> {
     return this.change((reasons, owner) => {
       const earlier = reasons.get(randomId);
       // Another session's record of that id (after its own was sent): its reason is not this one to replace.
@@ -149,7 +149,7 @@ function decode(text: string): Map<string, KeptRefusal> {
     }
     const { message, time } = value;
     // A kind this version does not know (one of a later version) reads as none: the message alone is shown.
-    const kind = apiFailureKinds.find((known) => known === value.kind);
+    const kind = readFailureKind(value.kind);
     const fields = Array.isArray(value.fields)
       ? value.fields.map(refusedFieldFromJson).filter((field) => field !== null)
       : undefined;

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../../../core/constants/pref_keys';
-import { apiFailureKinds } from '../../../../core/exceptions/api_exception';
+import { failureKinds } from '../../../../core/exceptions/failure_kind';
 import { FakeKeyValueStore } from '../../../../core/platform/fakes/fake_key_value_store';
 import { SharedPrefImpl } from '../../../../core/sharepref/pref_service';
 import { otherOwner, testOwner } from '../../../../testing/signed_in';
 import type { RecordOwner } from '../../../collection_form/injection_container';
-import { UploadRefusalStore, type WriteQueue } from './upload_refusal_store';
+import { UploadFailureStore, type WriteQueue } from './upload_failure_store';
 
 vi.mock('../../../../core/utils/dev_log', () => ({ devLog: () => {} }));
 
@@ -23,12 +23,12 @@ async function storeWith(text?: string) {
     return result;
   };
   const session = { owner: testOwner as RecordOwner | null };
-  return { kv, queued, session, refusals: new UploadRefusalStore(pref, queue, async () => session.owner) };
+  return { kv, queued, session, refusals: new UploadFailureStore(pref, queue, async () => session.owner) };
 }
 
 const at = '2026-12-20T08:15:00.000Z';
 
-describe('UploadRefusalStore', () => {
+describe('UploadFailureStore', () => {
   it('keeps one reason per record, replaces it, forgets it, and writes every change through the queue', async () => {
     const { kv, queued, refusals } = await storeWith();
     await Promise.all([
@@ -51,12 +51,12 @@ describe('UploadRefusalStore', () => {
 
   it('reads back every kind of failure it keeps, old and new, and a kind it does not know as none', async () => {
     const { kv, refusals } = await storeWith();
-    for (const kind of apiFailureKinds) await refusals.record(`k-${kind}`, { message: kind, kind, time: at });
+    for (const kind of failureKinds) await refusals.record(`k-${kind}`, { message: kind, kind, time: at });
     const kept = JSON.parse(kv.getString(PrefKeys.uploadRefusals)!);
     kept.later = { message: 'later', kind: 'someLaterKind', time: at, owner: testOwner.toJson() };
     await kv.setString(PrefKeys.uploadRefusals, JSON.stringify(kept));
     const read = await refusals.read();
-    expect([...read.values()].map((reason) => reason.kind)).toEqual([...apiFailureKinds, undefined]);
+    expect([...read.values()].map((reason) => reason.kind)).toEqual([...failureKinds, undefined]);
     expect(read.get('later')).toEqual({ message: 'later', time: at });
   });
 

@@ -1,6 +1,7 @@
-import { applicantLabels, type RefusedField } from '../../../collection_form/injection_container';
+import { failureTextKeys } from '../../../../core/exceptions/failure_kind';
+import { applicantFields, type RefusedField } from '../../../collection_form/injection_container';
 import type { Question, Topic } from '../../../questions/injection_container';
-import type { UploadRefusal } from '../../data/repository/upload_refusal_store';
+import type { UploadFailure } from '../../data/repository/upload_failure_store';
 
 type Translate = (key: string) => string;
 
@@ -38,9 +39,9 @@ function summaryOfStatus(status: number | undefined): string {
  * The server's own message when it reads as Nepali; otherwise a Nepali summary of the answer's kind first, the
  * message after it in brackets (it still says what to mend to whoever helps the enumerator), never alone.
  */
-function serverMessage(refusal: UploadRefusal, t: Translate): string {
-  if (readsAsNepali(refusal.message)) return refusal.message;
-  return `${t(summaryOfStatus(refusal.status))} (${refusal.message})`;
+function serverMessage(failure: UploadFailure, t: Translate): string {
+  if (readsAsNepali(failure.message)) return failure.message;
+  return `${t(summaryOfStatus(failure.status))} (${failure.message})`;
 }
 
 /**
@@ -50,28 +51,18 @@ function serverMessage(refusal: UploadRefusal, t: Translate): string {
  * the link is better". A reason kept before kinds were kept has only its message: its translation when the table
  * has one, else as the server's.
  */
-export function refusalDetail(refusal: UploadRefusal, t: Translate): string {
-  switch (refusal.kind) {
+export function uploadFailureDetail(failure: UploadFailure, t: Translate): string {
+  switch (failure.kind) {
     case 'refused':
       // The fields are named on the record's card, where they can be mended; the server's own summary of them
       // ("The given data was invalid.") says less.
-      return refusal.fields?.length ? t('refusedFieldsMendInList') : serverMessage(refusal, t);
-    case 'noConnection':
-      return t('No internet connection');
-    case 'serverUnreachable':
-    case 'timeout':
-      return t('uploadServerUnreachable');
-    case 'busy':
-      return t('uploadServerBusy');
-    case 'unreadable':
-      return t('uploadAnswerUnreadable');
-    case 'stopped':
-    case 'unexpected':
-      return t('uploadUnexpectedFailure');
-    default: {
-      const translated = t(refusal.message);
-      return translated !== refusal.message ? translated : serverMessage(refusal, t);
+      return failure.fields?.length ? t('refusedFieldsMendInList') : serverMessage(failure, t);
+    case undefined: {
+      const translated = t(failure.message);
+      return translated !== failure.message ? translated : serverMessage(failure, t);
     }
+    default:
+      return t(failureTextKeys[failure.kind]);
   }
 }
 
@@ -79,14 +70,14 @@ export function refusalDetail(refusal: UploadRefusal, t: Translate): string {
  * A kept record's last reason: "not sent: no connection" (nothing left the phone) apart from "refused by the
  * server: <message>" and "could not be sent: <what stood in the way>".
  */
-export function refusalText(refusal: UploadRefusal, t: Translate): string {
+export function uploadFailureText(failure: UploadFailure, t: Translate): string {
   const head =
-    refusal.kind === 'refused'
+    failure.kind === 'refused'
       ? 'uploadRefusedByServer'
-      : refusal.kind === 'noConnection'
+      : failure.kind === 'noConnection'
         ? 'uploadNotSent'
         : 'uploadCouldNotSend';
-  return `${t(head)}: ${refusalDetail(refusal, t)}`;
+  return `${t(head)}: ${uploadFailureDetail(failure, t)}`;
 }
 
 /**
@@ -95,7 +86,7 @@ export function refusalText(refusal: UploadRefusal, t: Translate): string {
  * position as such, and anything else by the server's own name for it.
  */
 export function refusedFieldLabel(field: RefusedField, topic: Topic | undefined, t: Translate): string {
-  if (field.applicant !== undefined) return applicantLabels[field.applicant];
+  if (field.applicant !== undefined) return applicantFields[field.applicant].label;
   const sections = topic?.sections ?? [];
   const section = sections.find((each) => String(each.id) === field.sectionId);
   const id = field.questionId;
