@@ -7,10 +7,19 @@ import { municipalityOf } from './sites.ts';
 import { testRefusal } from './test_refusals.ts';
 import { readUploadForm, uploadDigest } from './upload_form.ts';
 
+// A store that keeps its rows a while (PostgreSQL's instances do) hands the same row to many uploads: its
+// questionnaire is parsed once rather than at every upload.
+const topicIds = new WeakMap<MunicipalityRow, Set<number>>();
+
 function topicIdsOf(municipality: MunicipalityRow): Set<number> {
-  const questionnaire = JSON.parse(municipality.questionnaire) as { data: { topic?: number | null }[] };
-  // A topic without "topic" is topic 0 to the app, so records of it come with the topic id 0.
-  return new Set(questionnaire.data.map((topic) => topic.topic ?? 0));
+  let ids = topicIds.get(municipality);
+  if (ids === undefined) {
+    const questionnaire = JSON.parse(municipality.questionnaire) as { data: { topic?: number | null }[] };
+    // A topic without "topic" is topic 0 to the app, so records of it come with the topic id 0.
+    ids = new Set(questionnaire.data.map((topic) => topic.topic ?? 0));
+    topicIds.set(municipality, ids);
+  }
+  return ids;
 }
 
 /** The upload of one collected record: its text fields, then its photos. */

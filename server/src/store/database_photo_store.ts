@@ -1,4 +1,4 @@
-import { readFile, rm } from 'node:fs/promises';
+import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type KeptPhoto, PhotoSpool, type PhotoStore, photoName, type ReceivedFile } from './photo_store.ts';
 import type { PostgresStore } from './postgres_store.ts';
@@ -32,9 +32,9 @@ export class DatabasePhotoStore extends PhotoSpool implements PhotoStore {
       // Off the event loop, which every other request of the instance is waiting on meanwhile.
       await Promise.all(
         files.map((file) =>
-          rm(file.tempPath, { force: true }).catch((error: Error) =>
-            console.error(`A photo file could not be removed: ${error.message}`),
-          ),
+          unlink(file.tempPath).catch((error: NodeJS.ErrnoException) => {
+            if (error.code !== 'ENOENT') console.error(`A photo file could not be removed: ${error.message}`);
+          }),
         ),
       );
     }
