@@ -1,22 +1,57 @@
 /**
  * Database lock benchmark: how long the reference server holds up its other requests while a write waits for a
  * lock that another connection holds (a backup, an administrator's sqlite3). For each wait it starts a server,
- * locks the database from outside, sends sign-ins (each writes its token) and, meanwhile, reads of the directory
- * (which need no lock) spread over a second, and prints how long the reads took. A write tries again between
- * pauses of the event loop, so the reads should take what they take on an idle server whatever the wait.
+ * sends sign-ins (each writes its token) and, meanwhile, reads of the directory (which need no lock) spread over
+ * a second and a half: first on the free database, the floor, then with the database locked from outside. A
+ * write tries again between pauses of the event loop, so the reads should take what they take on the free
+ * database whatever the wait; a wait that held the event loop would hold them for all of it. Targets: the reads'
+ * 90th percentile while locked at most 3 times the floor's, and every write answered 503 once its wait is over.
  * Not part of the test run; its server listens on its own loopback address (BENCH_HOST, VELKA_TEST_NET).
  */
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
 import { DEFAULT_LIMITS } from '../../server/src/guards/limits.ts';
-import { DEMO_PASSWORD, dispose, postJson, send, startTestServer } from '../../server/src/test_support.ts';
+import {
+  DEMO_PASSWORD,
+  dispose,
+  postJson,
+  send,
+  startTestServer,
+  type TestServer,
+} from '../../server/src/test_support.ts';
+import { percentile } from '../support/build_app.ts';
+import { ratioVerdict } from '../support/ratio.ts';
 
 const BUSY_TIMEOUTS = [5000, 1000, 100];
 const WRITES = 3;
-const READS = 10;
+const READS = 30;
+const READ_SPACING_MS = 50;
+// A wait that held the event loop puts reads behind it by tens of times; noise moves the 90th percentile of a few
+// milliseconds by less than 3.
+const TARGET_RATIO = 3;
 
-const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
+const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
+
+/** The sign-ins and the reads sent together: the writes' statuses, the reads' times, the time of all of it. */
+async function pattern(server: TestServer) {
+  const start = performance.now();
+  const writes = Array.from({ length: WRITES }, () =>
+    postJson(server, 'kathmandu.localhost', '/api/v1/login', {
+      email: 'enumerator@kathmandu.localhost',
+      password: DEMO_PASSWORD,
+    }).then((answer) => answer.status),
+  );
+  // Reads spread over the first second and a half, so that some are sent while a write waits.
+  const reads = Array.from({ length: READS }, async (_, i) => {
+    await new Promise((wake) => setTimeout(wake, i * READ_SPACING_MS));
+    const begun = performance.now();
+    await send(server, { path: '/api/v1/organizations' });
+    return performance.now() - begun;
+  });
+  const [statuses, times] = await Promise.all([Promise.all(writes), Promise.all(reads)]);
+  return { statuses, p90: percentile(times, 90), all: performance.now() - start };
+}
 
 async function measure(busyMs: number) {
   const server = await startTestServer({
@@ -24,30 +59,25 @@ async function measure(busyMs: number) {
     host: benchHost(NET_SLOTS.databaseLockBench),
   });
   const other = new BetterSqlite3(join(server.dataDir, 'velka.sqlite3'));
+  // The server reports each refused write with its cause; the figures are what this prints.
+  const errors = console.error;
   try {
+    const free = await pattern(server);
     other.exec('BEGIN IMMEDIATE');
-    const start = performance.now();
-    const writes = Array.from({ length: WRITES }, () =>
-      postJson(server, 'kathmandu.localhost', '/api/v1/login', {
-        email: 'enumerator@kathmandu.localhost',
-        password: DEMO_PASSWORD,
-      }).then((answer) => answer.status),
-    );
-    // Reads spread over the first second, so that some are sent while a write waits.
-    const reads = Array.from({ length: READS }, async (_, i) => {
-      await new Promise((wake) => setTimeout(wake, i * 100));
-      const begun = performance.now();
-      await send(server, { path: '/api/v1/organizations' });
-      return performance.now() - begun;
-    });
-    const [statuses, times] = await Promise.all([Promise.all(writes), Promise.all(reads)]);
-    const all = performance.now() - start;
-    times.sort((a, b) => a - b);
+    console.error = () => {};
+    const locked = await pattern(server);
+    console.error = errors;
+    const refused = locked.statuses.every((status) => status === 503);
     console.log(
-      `  busy ${String(busyMs).padStart(5)} ms: reads median ${ms(times[Math.floor(READS / 2)]!)}, slowest ${ms(times.at(-1)!)};` +
-        ` writes answered ${statuses.join(', ')}; all done in ${ms(all)}`,
+      `  busy ${String(busyMs).padStart(5)} ms: reads p90 ${ms(locked.p90)} (free database ${ms(free.p90)}): ` +
+        ratioVerdict(locked.p90, free.p90, TARGET_RATIO),
+    );
+    console.log(
+      `                 writes answered ${locked.statuses.join(', ')} (target: all 503): ${refused ? 'met' : 'MISSED'};` +
+        ` all done in ${ms(locked.all)}`,
     );
   } finally {
+    console.error = errors;
     other.exec('ROLLBACK');
     other.close();
     await dispose(server);

@@ -8,3 +8,10 @@ export function ratioVerdict(figure: number, floor: number, target: number): str
   const verdict = Number.isFinite(ratio) && ratio <= target ? 'met' : 'MISSED';
   return `${ratio.toFixed(2)}×   target ≤ ${target.toFixed(1)}×: ${verdict}`;
 }
+
+/** The same for a figure that should be at least `target` times its reference (a rate against another's). */
+export function atLeastVerdict(figure: number, reference: number, target: number): string {
+  const ratio = figure / reference;
+  const verdict = Number.isFinite(ratio) && ratio >= target ? 'met' : 'MISSED';
+  return `${ratio.toFixed(2)}×   target ≥ ${target.toFixed(1)}×: ${verdict}`;
+}

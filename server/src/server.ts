@@ -59,6 +59,7 @@ export async function openStore(settings: ServerSettings, limits: ServerLimits =
         poolSize: settings.databasePoolSize ?? 10,
         tokenDays: settings.tokenDays,
         lockTimeoutMs: limits.databaseBusyMs,
+        lookupCacheMs: limits.lookupCacheMs,
       });
     } catch (error) {
       // The message of the driver, never the address itself: it holds the password.

@@ -47,6 +47,11 @@ export interface ServerLimits {
   signInQueueShare: number;
   /** A database write waits this long for another connection's lock, then the request is answered 503. */
   databaseBusyMs: number;
+  /**
+   * On PostgreSQL, how long an instance keeps the municipality of a host name and the user of a token, and so
+   * how long a revocation made elsewhere (another instance, the users command) may take to reach it.
+   */
+  lookupCacheMs: number;
   /** After a 413, this much more of the refused body is read and dropped so that the client sees the answer. */
   discardBodyBytes: number;
 }
@@ -69,5 +74,6 @@ export const DEFAULT_LIMITS: ServerLimits = {
   signInQueue: 50,
   signInQueueShare: 10,
   databaseBusyMs: 100,
+  lookupCacheMs: 5_000,
   discardBodyBytes: 32 * 1024 * 1024,
 };

@@ -11,11 +11,20 @@ import { readUploadForm, uploadDigest } from './upload_form.ts';
 /**
  * The topic ids of the municipality's questionnaire. The seed reader let in only a "data" list of topics, each with
  * an integer "topic" or none; a topic without one is topic 0 to the app, so records of it come with the topic id 0.
+ * A store that keeps its rows a while (PostgreSQL's instances do) hands the same row to many uploads: its
+ * questionnaire is parsed once rather than at every upload.
  */
+const topicIds = new WeakMap<MunicipalityRow, Set<number>>();
+
 function topicIdsOf(municipality: MunicipalityRow): Set<number> {
-  const questionnaire: unknown = JSON.parse(municipality.questionnaire);
-  const topics: unknown[] = isObject(questionnaire) && Array.isArray(questionnaire.data) ? questionnaire.data : [];
-  return new Set(topics.map((topic) => (isObject(topic) && Number.isInteger(topic.topic) ? Number(topic.topic) : 0)));
+  let ids = topicIds.get(municipality);
+  if (ids === undefined) {
+    const questionnaire: unknown = JSON.parse(municipality.questionnaire);
+    const topics: unknown[] = isObject(questionnaire) && Array.isArray(questionnaire.data) ? questionnaire.data : [];
+    ids = new Set(topics.map((topic) => (isObject(topic) && Number.isInteger(topic.topic) ? Number(topic.topic) : 0)));
+    topicIds.set(municipality, ids);
+  }
+  return ids;
 }
 
 /** The upload of one collected record: its text fields, then its photos. */

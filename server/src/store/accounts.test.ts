@@ -6,7 +6,9 @@ import { runUsersCommand } from '../users_command.ts';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // The command revokes through a store of its own, as it does beside a running server: with no lookups kept
+  // (on PostgreSQL an instance keeps them a few seconds, see postgres.test.ts) each revocation holds at once.
+  server = await startTestServer({ limits: { lookupCacheMs: 0 } });
   // A disabled account, for the refusal to add it again.
   const birgunj = (await server.store.municipalityByHost('birgunj.localhost'))!.id;
   await server.store.accounts.setActive(

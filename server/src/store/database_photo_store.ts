@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type KeptPhoto, PhotoSpool, type PhotoStore, photoName, type ReceivedFile } from './photo_store.ts';
 import type { PostgresStore } from './postgres_store.ts';
@@ -20,12 +20,25 @@ export class DatabasePhotoStore extends PhotoSpool implements PhotoStore {
 
   async keepWhile<T>(files: readonly ReceivedFile[], record: (photos: KeptPhoto[]) => Promise<T>): Promise<T> {
     try {
+      // The same photo under two field names is read once.
+      const reads = new Map<string, Promise<Buffer>>();
       const photos = await Promise.all(
-        files.map(async (file) => ({ name: photoName(file), content: await readFile(file.tempPath) })),
+        files.map(async (file) => {
+          const name = photoName(file);
+          if (!reads.has(name)) reads.set(name, readFile(file.tempPath));
+          return { name, content: await reads.get(name)! };
+        }),
       );
       return await record(photos);
     } finally {
-      this.discard(files.map((file) => file.tempPath));
+      // Off the event loop, which every other request of the instance is waiting on meanwhile.
+      await Promise.all(
+        files.map((file) =>
+          unlink(file.tempPath).catch((error: NodeJS.ErrnoException) => {
+            if (error.code !== 'ENOENT') console.error(`A photo file could not be removed: ${error.message}`);
+          }),
+        ),
+      );
     }
   }
 

@@ -3,6 +3,7 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS } from '../guards/limits.ts';
 import {
   crowdAddress,
   databaseFor,
@@ -89,6 +90,36 @@ describe('two instances on one database', () => {
     expect((await guess(b)).status).toBe(429);
   }, 30_000);
 
+  it('holds a revocation at once on the instance that made it, and on the other within the time it keeps a token', async () => {
+    const count = (server: TestServer, slug: string, token: string) =>
+      send(server, {
+        path: '/api/v1/totalData',
+        host: `${slug}.localhost`,
+        headers: { authorization: `Bearer ${token}` },
+      }).then((answer) => answer.status);
+    const [leaving, disabled] = [await signIn(a, 'dharan'), await signIn(a, 'butwal')];
+    // Both instances have looked the tokens up, and keep what they found.
+    for (const server of [a, b]) {
+      expect(await count(server, 'dharan', leaving)).toBe(200);
+      expect(await count(server, 'butwal', disabled)).toBe(200);
+    }
+    const signOut = await send(a, {
+      method: 'POST',
+      path: '/api/v1/logout',
+      host: 'dharan.localhost',
+      headers: { authorization: `Bearer ${leaving}` },
+    });
+    expect(signOut.status).toBe(204);
+    const butwal = (await b.store.municipalityByHost('butwal.localhost'))!.id;
+    await b.store.accounts.setActive((await b.store.accounts.find(butwal, 'enumerator'))!.id, false, Date.now());
+    expect([await count(a, 'dharan', leaving), await count(b, 'butwal', disabled)]).toEqual([401, 401]);
+    // The other instance learns of it when its entry is older than the limit.
+    expect([await count(b, 'dharan', leaving), await count(a, 'butwal', disabled)]).toEqual([200, 200]);
+    const bound = { timeout: DEFAULT_LIMITS.lookupCacheMs + 5_000, interval: 200 };
+    await expect.poll(() => count(b, 'dharan', leaving), bound).toBe(401);
+    await expect.poll(() => count(a, 'butwal', disabled), bound).toBe(401);
+  }, 30_000);
+
   it('changes nothing when another instance starts on the migrated database', async () => {
     const url = a.databaseUrl!;
     const steps = () => query(url, 'SELECT version, name, applied_at FROM schema_migrations ORDER BY version');
@@ -171,11 +202,6 @@ describe('a lost connection to the database', () => {
           host: HOST,
           headers: { authorization: `Bearer ${token}` },
         }),
-        questionnaire: await send(server, {
-          path: '/api/v1/questions',
-          host: HOST,
-          headers: { authorization: `Bearer ${token}` },
-        }),
         'sign-in': await postJson(server, HOST, '/api/v1/login', { email: 'enumerator', password: 'velka-demo-2081' }),
         upload: await postForm(server, HOST, record('राम'), token),
       };
@@ -184,6 +210,13 @@ describe('a lost connection to the database', () => {
         expect(Number(answer.headers['retry-after']), route).toBeGreaterThan(0);
         expect(answer.json).toEqual({ message: expect.any(String) });
       }
+      // What needs no more than the host and the token the instance has just looked up is still answered.
+      const questionnaire = await send(server, {
+        path: '/api/v1/questions',
+        host: HOST,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(questionnaire.status).toBe(200);
       await relay.reopen();
       expect(await total(server, token)).toBe(0);
       expect((await postForm(server, HOST, record('राम'), token)).status).toBe(201);

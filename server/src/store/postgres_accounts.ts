@@ -5,6 +5,8 @@ import { AccountExists, type AccountRow, type Accounts, inForce, type NewAccount
 interface Database {
   readonly pool: pg.Pool;
   transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T>;
+  /** Drops what the instance keeps of these users' tokens: a change here holds on this instance at once. */
+  forgetUsers(userIds: readonly number[]): void;
 }
 
 /** Revokes every token in force of these users, stamped `now`. */
@@ -78,9 +80,9 @@ export class PostgresAccounts implements Accounts {
     }
   }
 
-  setActive(userId: number, active: boolean, now: number): Promise<void> {
+  async setActive(userId: number, active: boolean, now: number): Promise<void> {
     const stamp = new Date(now).toISOString();
-    return this.store.transaction(async (client) => {
+    await this.store.transaction(async (client) => {
       await client.query("UPDATE users SET is_active = $1, origin = 'command', updated_at = $2 WHERE id = $3", [
         active ? 1 : 0,
         stamp,
@@ -88,11 +90,12 @@ export class PostgresAccounts implements Accounts {
       ]);
       if (!active) await revokeTokensOf(client, [userId], stamp);
     });
+    this.store.forgetUsers([userId]);
   }
 
-  setPassword(userId: number, passwordHash: string, now: number): Promise<void> {
+  async setPassword(userId: number, passwordHash: string, now: number): Promise<void> {
     const stamp = new Date(now).toISOString();
-    return this.store.transaction(async (client) => {
+    await this.store.transaction(async (client) => {
       await client.query("UPDATE users SET password_hash = $1, origin = 'command', updated_at = $2 WHERE id = $3", [
         passwordHash,
         stamp,
@@ -100,10 +103,11 @@ export class PostgresAccounts implements Accounts {
       ]);
       await revokeTokensOf(client, [userId], stamp);
     });
+    this.store.forgetUsers([userId]);
   }
 
-  remove(userId: number): Promise<{ removed: true } | { removed: false; records: number }> {
-    return this.store.transaction(async (client) => {
+  async remove(userId: number): Promise<{ removed: true } | { removed: false; records: number }> {
+    const outcome = await this.store.transaction(async (client) => {
       // The row is locked first, so that an upload of this user cannot land between the count and the delete.
       await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
       const { rows } = await client.query<{ total: number }>(
@@ -115,5 +119,7 @@ export class PostgresAccounts implements Accounts {
       await client.query('DELETE FROM users WHERE id = $1', [userId]);
       return { removed: true as const };
     });
+    if (outcome.removed) this.store.forgetUsers([userId]);
+    return outcome;
   }
 }

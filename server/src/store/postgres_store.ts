@@ -3,6 +3,7 @@ import type { Accounts } from './accounts.ts';
 import type { AttemptCounter, Counted, LimitedKey } from './attempts.ts';
 import { secondsToWait } from './attempts.ts';
 import { hashToken, newToken } from './credentials.ts';
+import { LookupCache } from './lookup_cache.ts';
 import { MIGRATIONS_TABLE, POSTGRES_MIGRATIONS } from './migrations.ts';
 import { PostgresAccounts, revokeTokensOf } from './postgres_accounts.ts';
 import { hostOfBaseUrl, type LoadedSeed } from './seed.ts';
@@ -48,9 +49,14 @@ export interface PostgresOptions {
   tokenDays: number;
   /** How long a statement waits for a row or table lock before the request is answered 503. */
   lockTimeoutMs: number;
+  /** How long the instance keeps the municipality of a host and the user of a token (0: not at all). */
+  lookupCacheMs?: number;
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
+
+/** The user a token opens, with when the token was issued. */
+type TokenUserRow = UserRow & { token_created_at: string };
 
 /** The rollback after a failure failed too: the connection is in no known state. */
 class RollbackFailed extends Error {}
@@ -132,12 +138,20 @@ class PostgresAttempts implements AttemptCounter {
 export class PostgresStore implements Store {
   readonly attempts: AttemptCounter = new PostgresAttempts(this);
   readonly accounts: Accounts;
+  private readonly lookups: LookupCache<MunicipalityRow, TokenUserRow>;
 
   private constructor(
     readonly pool: pg.Pool,
     private readonly tokenDays: number,
+    lookupCacheMs: number,
   ) {
+    this.lookups = new LookupCache(lookupCacheMs);
     this.accounts = new PostgresAccounts(this, tokenDays);
+  }
+
+  /** Users whose tokens were revoked, or who were disabled or removed, through this store. */
+  forgetUsers(userIds: readonly number[]): void {
+    this.lookups.forgetUsers(userIds);
   }
 
   static async open(options: PostgresOptions): Promise<PostgresStore> {
@@ -150,7 +164,7 @@ export class PostgresStore implements Store {
     // A connection the database ends while idle in the pool (a restart, a fail-over) is replaced on the next
     // query; without a listener its error would end the process.
     pool.on('error', (error) => console.error('A database connection was lost:', error.message));
-    const store = new PostgresStore(pool, options.tokenDays);
+    const store = new PostgresStore(pool, options.tokenDays, options.lookupCacheMs ?? 0);
     try {
       await store.whileStarting((client) => store.migrate(client));
     } catch (error) {
@@ -294,6 +308,7 @@ export class PostgresStore implements Store {
           [digest],
         );
       });
+      this.lookups.clear();
       return true;
     });
   }
@@ -305,12 +320,14 @@ export class PostgresStore implements Store {
     return rows.map(directoryEntry);
   }
 
-  async municipalityByHost(host: string): Promise<MunicipalityRow | undefined> {
-    const rows = await this.rows<MunicipalityRow>(
-      `SELECT id, name, address, host, questionnaire FROM municipalities WHERE host = $1 AND ${LISTED}`,
-      [host],
-    );
-    return rows[0];
+  municipalityByHost(host: string): Promise<MunicipalityRow | undefined> {
+    return this.lookups.municipality(host, async () => {
+      const rows = await this.rows<MunicipalityRow>(
+        `SELECT id, name, address, host, questionnaire FROM municipalities WHERE host = $1 AND ${LISTED}`,
+        [host],
+      );
+      return rows[0];
+    });
   }
 
   async servedMunicipalities(): Promise<{ host: string; name: string; emails: string[] }[]> {
@@ -349,22 +366,29 @@ export class PostgresStore implements Store {
   }
 
   async userByToken(token: string, municipalityId: number, now: number): Promise<UserRow | 'expired' | undefined> {
-    const rows = await this.rows<UserRow & { token_created_at: string }>(
-      `SELECT users.*, tokens.created_at AS token_created_at FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.token_hash = $1 AND tokens.revoked_at IS NULL AND users.municipality_id = $2
-         AND users.is_active = 1`,
-      [hashToken(token), municipalityId],
-    );
-    if (rows[0] === undefined) return undefined;
-    return userOfToken(rows[0], this.tokenDays, now);
+    const tokenHash = hashToken(token);
+    const row = await this.lookups.tokenUser(`${municipalityId} ${tokenHash}`, async () => {
+      const rows = await this.rows<TokenUserRow>(
+        `SELECT users.*, tokens.created_at AS token_created_at FROM tokens JOIN users ON users.id = tokens.user_id
+         WHERE tokens.token_hash = $1 AND tokens.revoked_at IS NULL AND users.municipality_id = $2
+           AND users.is_active = 1`,
+        [tokenHash, municipalityId],
+      );
+      return rows[0];
+    });
+    // Expiry is worked out at each request: a kept row is only what the database said of the token.
+    return row === undefined ? undefined : userOfToken(row, this.tokenDays, now);
   }
 
   async revokeToken(token: string, municipalityId: number, now: number): Promise<boolean> {
+    const tokenHash = hashToken(token);
     const { rowCount } = await this.pool.query(
       `UPDATE tokens SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL
        AND user_id IN (SELECT id FROM users WHERE municipality_id = $3)`,
-      [new Date(now).toISOString(), hashToken(token), municipalityId],
+      [new Date(now).toISOString(), tokenHash, municipalityId],
     );
+    // After the commit: a lookup begun before it is dropped with the entry, one begun after reads the revocation.
+    this.lookups.forgetToken(`${municipalityId} ${tokenHash}`);
     return (rowCount ?? 0) > 0;
   }
 
@@ -411,57 +435,72 @@ export class PostgresStore implements Store {
     return rows[0]?.id;
   }
 
-  addApplication(application: NewApplication, now: number): Promise<number> {
-    return this.transaction(async (client) => {
-      for (const file of application.files) {
-        if (file.content === undefined) continue;
-        await client.query('INSERT INTO photos (name, content) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', [
-          file.storedName,
-          file.content,
-        ]);
-      }
-      const { rows } = await client.query<{ id: number }>(
-        `INSERT INTO applications (municipality_id, user_id, topic_id, lat, long, detail, sections, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
-        [
-          application.municipalityId,
-          application.userId,
-          application.topicId,
-          application.lat,
-          application.long,
-          JSON.stringify(application.detail),
-          JSON.stringify(application.sections),
-          new Date(now).toISOString(),
-        ],
-      );
-      const id = rows[0]!.id;
-      for (const { field, storedName, originalName, mediaType, size } of application.files) {
-        await client.query(
-          `INSERT INTO application_files (application_id, field, stored_name, original_name, media_type, size)
-           VALUES ($1, $2, $3, $4, $5, $6)`,
-          [id, field, storedName, originalName, mediaType, size],
-        );
-      }
-      const { randomId = '', digest = '', userId, municipalityId } = application;
-      if (randomId !== '') {
-        // Two copies of one upload at once: the second waits here for the first and then inserts nothing; its
-        // record is rolled back with the transaction.
-        const taken = await client.query(
-          `INSERT INTO upload_ids (user_id, municipality_id, random_id, digest, application_id)
-           VALUES ($1, $2, $3, $4, $5) ON CONFLICT DO NOTHING`,
-          [userId, municipalityId, randomId, digest, id],
-        );
-        if (taken.rowCount === 0) {
-          const earlier = await client.query<{ id: number }>(
-            `SELECT application_id AS id FROM upload_ids
-             WHERE user_id = $1 AND municipality_id = $2 AND random_id = $3 AND digest = $4`,
-            [userId, municipalityId, randomId, digest],
-          );
-          throw new RepeatedUpload(earlier.rows[0]!.id);
-        }
-      }
-      return id;
-    });
+  /**
+   * One statement, so one round trip: under load each round trip waits for a turn of a busy event loop while it
+   * holds a connection of the pool, and the seven of a transaction statement by statement (BEGIN, each photo,
+   * the record, each file row, COMMIT) were what bounded an instance's uploads. The record's id is drawn first,
+   * so that the phone's id of the upload is claimed before anything else is written: a second copy of one upload
+   * sent at once waits at that claim for the first to commit, then writes nothing.
+   */
+  async addApplication(application: NewApplication, now: number): Promise<number> {
+    const { randomId = '', digest = '', userId, municipalityId, files } = application;
+    // The form carries the applicant photo under two field names: its bytes travel once.
+    const photos = new Map<string, Buffer>();
+    for (const file of files) if (file.content !== undefined) photos.set(file.storedName, file.content);
+    // A parameter each: the driver sends a Buffer as bytes, but an array of them as hexadecimal text, twice the
+    // size and parsed on both sides.
+    const values = [...photos.keys()].map((_, i) => `($${16 + 2 * i}::text, $${17 + 2 * i}::bytea)`);
+    const photoRows =
+      values.length === 0
+        ? ''
+        : `,
+       photo AS (
+         INSERT INTO photos (name, content)
+         SELECT name, content FROM (VALUES ${values.join(', ')}) AS p (name, content)
+         WHERE EXISTS (SELECT 1 FROM application)
+         ON CONFLICT (name) DO NOTHING)`;
+    const { rows } = await this.pool.query<{ id: number }>(
+      `WITH drawn AS (SELECT nextval(pg_get_serial_sequence('applications', 'id'))::int AS id),
+       claim AS (
+         INSERT INTO upload_ids (user_id, municipality_id, random_id, digest, application_id)
+         SELECT $1::int, $2::int, $3::text, $4::text, id FROM drawn WHERE $3::text <> ''
+         ON CONFLICT DO NOTHING RETURNING application_id),
+       application AS (
+         INSERT INTO applications (id, municipality_id, user_id, topic_id, lat, long, detail, sections, created_at)
+         SELECT id, $2::int, $1::int, $5::int, $6::float8, $7::float8, $8::text, $9::text, $10::text FROM drawn
+         WHERE $3::text = '' OR EXISTS (SELECT 1 FROM claim)
+         RETURNING id),
+       file AS (
+         INSERT INTO application_files (application_id, field, stored_name, original_name, media_type, size)
+         SELECT application.id, f.field, f.stored_name, f.original_name, f.media_type, f.size
+         FROM application,
+           unnest($11::text[], $12::text[], $13::text[], $14::text[], $15::int[])
+             WITH ORDINALITY AS f (field, stored_name, original_name, media_type, size, n)
+         ORDER BY f.n)${photoRows}
+       SELECT id FROM application`,
+      [
+        userId,
+        municipalityId,
+        randomId,
+        digest,
+        application.topicId,
+        application.lat,
+        application.long,
+        JSON.stringify(application.detail),
+        JSON.stringify(application.sections),
+        new Date(now).toISOString(),
+        files.map((file) => file.field),
+        files.map((file) => file.storedName),
+        files.map((file) => file.originalName),
+        files.map((file) => file.mediaType),
+        files.map((file) => file.size),
+        ...[...photos].flat(),
+      ],
+    );
+    if (rows[0] !== undefined) return rows[0].id;
+    // The claim found the same upload taken, by an earlier request or by one that committed while this one waited.
+    const earlier = await this.acceptedUpload({ userId, municipalityId, randomId, digest });
+    throw new RepeatedUpload(earlier!);
   }
 
   async applicationById(id: number): Promise<StoredApplication | undefined> {

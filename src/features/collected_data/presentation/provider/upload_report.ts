@@ -1,7 +1,7 @@
 import { tr } from '../../../../core/extensions/localization_extension';
 import { showFailureBar, showSuccessBar, showWarningBar } from '../../../../core/extensions/snackbar_ext';
-import type { UploadRefusal } from '../../data/repository/upload_refusal_store';
-import { refusalDetail } from './refusal_text';
+import type { UploadFailure } from '../../data/repository/upload_failure_store';
+import { uploadFailureDetail } from './upload_failure_text';
 
 /** How a run came to its end. */
 export type RunEnd =
@@ -10,7 +10,7 @@ export type RunEnd =
   /** The user stopped it. */
   | { readonly as: 'stopped' }
   /** The link or the server failed (no connection, not reachable, no answer, busy): the next would fail alike. */
-  | { readonly as: 'cut'; readonly reason: UploadRefusal };
+  | { readonly as: 'cut'; readonly reason: UploadFailure };
 
 /** What a run has to tell the user; none when it was ended from elsewhere (a handover, another session). */
 export type UploadReport =
@@ -22,7 +22,7 @@ export type UploadReport =
   | {
       readonly as: 'ended';
       readonly accepted: number;
-      readonly refusals: readonly UploadRefusal[];
+      readonly refusals: readonly UploadFailure[];
       readonly end: RunEnd;
       readonly left: number;
     };
@@ -52,7 +52,7 @@ export function showUploadReport(report: UploadReport | null): void {
     showWarningBar(text.replaceAll('{kept}', String(left)));
     return;
   }
-  const cause = end.as === 'cut' ? refusalDetail(end.reason, tr) : undefined;
+  const cause = end.as === 'cut' ? uploadFailureDetail(end.reason, tr) : undefined;
   if (accepted > 0 || left === 0) {
     const done = count('uploadDone', accepted);
     const rest = count('uploadSomeKept', left);
@@ -67,5 +67,5 @@ export function showUploadReport(report: UploadReport | null): void {
   const reason = refusals[0];
   if (reason === undefined) return;
   const key = reason.kind === 'refused' ? 'uploadRefusedCount' : 'uploadNotSentCount';
-  showFailureBar(`${count(key, refusals.length)}: ${refusalDetail(reason, tr)}`);
+  showFailureBar(`${count(key, refusals.length)}: ${uploadFailureDetail(reason, tr)}`);
 }

@@ -23,7 +23,7 @@ export function CommonFormPage(props: CommonFormPageProps) {
             fiscalYear: { entries: fiscalYears },
             date: { firstDate: today, onChanged: (date) => devLog(`Selected date: ${date}`) },
             pernamentAddress: { disabled: !editable },
-            wardNumber: { entries: wards },
+            wardNumber: { entries: wards.map((ward) => ({ value: ward, text: `वडा नं  ${ward}` })) },
             DOB: {
               firstDate: dateOfBirth.first,
               lastDate: dateOfBirth.last,
