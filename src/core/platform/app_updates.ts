@@ -17,18 +17,71 @@ export interface AppUpdates {
 // navigation, so it is asked once an hour too.
 const UPDATE_CHECK_INTERVAL = 60 * 60 * 1000;
 
+/** How long the waiting version may sit on a request to take over before it is asked again. */
+export const TAKE_OVER_RETRY_INTERVAL = 1000;
+
+/** The part of a service worker registration that taking the waiting version needs. */
+export interface WaitingRegistration {
+  readonly waiting: WaitingWorker | null;
+}
+
+export interface WaitingWorker {
+  readonly state: string;
+  postMessage(message: unknown): void;
+  addEventListener(type: 'statechange', listener: () => void): void;
+  removeEventListener(type: 'statechange', listener: () => void): void;
+}
+
+/**
+ * Asks the waiting version to take over and reloads the page once it has (nothing waits any more), so that the
+ * reload is served by the new version. A request to take over can come to nothing: the browser has been seen to
+ * leave a waiting worker as it was after one, the tap then doing nothing at all. So the waiting worker (the newest
+ * one, should a newer version have come meanwhile) is asked again until it moves. Reloading on the worker's own
+ * state, not on a change of controller, also serves a page that no worker controlled when it opened (the first
+ * visit), where the new worker never becomes its controller. Returns the way to stop asking.
+ */
+export function takeWaitingVersion(registration: WaitingRegistration, reload: () => void): () => void {
+  let watched: WaitingWorker | null = null;
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+    clearInterval(retry);
+    watched?.removeEventListener('statechange', ask);
+  };
+  function ask() {
+    if (stopped) return;
+    const waiting = registration.waiting;
+    if (!waiting) {
+      stop();
+      reload();
+      return;
+    }
+    if (waiting !== watched) {
+      watched?.removeEventListener('statechange', ask);
+      waiting.addEventListener('statechange', ask);
+      watched = waiting;
+    }
+    // The service worker of the build takes over on this message (registerType 'prompt').
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  }
+  const retry = setInterval(ask, TAKE_OVER_RETRY_INTERVAL);
+  ask();
+  return stop;
+}
+
 /**
  * Over the service worker of the built web app. Nothing is registered in development, under test or in the
  * Android app, whose files are on the phone already.
  */
 export class ServiceWorkerUpdates implements AppUpdates {
   private ready = false;
+  private reloading = false;
   private readonly listeners = new Set<() => void>();
-  private readonly takeUpdate: Promise<((reloadPage?: boolean) => Promise<void>) | undefined>;
+  private readonly registration: Promise<ServiceWorkerRegistration | undefined>;
 
   constructor() {
     const enabled = import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator;
-    this.takeUpdate = enabled ? this.register() : Promise.resolve(undefined);
+    this.registration = enabled ? this.register() : Promise.resolve(undefined);
   }
 
   get updateReady(): boolean {
@@ -41,21 +94,36 @@ export class ServiceWorkerUpdates implements AppUpdates {
   }
 
   async apply(): Promise<void> {
-    await (await this.takeUpdate)?.(true);
+    const registration = await this.registration;
+    if (registration) takeWaitingVersion(registration, () => this.reload());
   }
 
-  private async register(): Promise<(reloadPage?: boolean) => Promise<void>> {
+  /** Once only: the new controller and the end of the waiting can both ask for it. */
+  private reload(): void {
+    if (this.reloading) return;
+    this.reloading = true;
+    window.location.reload();
+  }
+
+  private async register(): Promise<ServiceWorkerRegistration | undefined> {
     const { registerSW } = await import('virtual:pwa-register');
-    return registerSW({
-      immediate: true,
-      onNeedRefresh: () => {
-        this.ready = true;
-        for (const listener of this.listeners) listener();
-      },
-      onRegisteredSW: (_url, registration) => {
-        if (registration) setInterval(() => void registration.update().catch(() => {}), UPDATE_CHECK_INTERVAL);
-      },
-      onRegisterError: (error: unknown) => console.error('Velka could not install its offline copy:', error),
+    return new Promise((registered) => {
+      registerSW({
+        immediate: true,
+        onNeedRefresh: () => {
+          this.ready = true;
+          for (const listener of this.listeners) listener();
+        },
+        onNeedReload: () => this.reload(),
+        onRegisteredSW: (_url, registration) => {
+          registered(registration);
+          if (registration) setInterval(() => void registration.update().catch(() => {}), UPDATE_CHECK_INTERVAL);
+        },
+        onRegisterError: (error: unknown) => {
+          registered(undefined);
+          console.error('Velka could not install its offline copy:', error);
+        },
+      });
     });
   }
 }
