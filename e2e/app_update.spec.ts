@@ -60,7 +60,7 @@ async function stopServer(child: ChildProcess): Promise<void> {
 /** The first version's first visit: its page, once its offline copy is in place and its worker active. */
 interface FirstVisit {
   readonly page: Page;
-  /** The server of the first version, and then of the next one: stop it before the next one starts. */
+  /** The first version's server: stopped before the next one takes the port. */
   readonly server: ChildProcess;
   /** Starts a server of the next version, stopped with the test. */
   startNextServer(): Promise<ChildProcess>;
@@ -118,6 +118,9 @@ test.describe.configure({ mode: 'default', timeout: 180_000 });
 async function takeUpdateFromBar(page: Page): Promise<void> {
   const bar = page.getByRole('complementary', { name: 'Velka को नयाँ संस्करण तयार छ।' });
   await expect(bar).toBeVisible({ timeout: 30_000 });
+  // The tap comes once the app has started, its directory on screen. A tap made while the directory request of its
+  // start went through the old worker left, under this test browser, the new version waiting for good.
+  await expect(page.getByRole('list', { name: 'नगरपालिकाहरू' }).getByRole('listitem').first()).toBeVisible();
   const reloaded = page.waitForEvent('load');
   await bar.getByRole('button', { name: 'अहिले अद्यावधिक गर्नुहोस्' }).click();
   await reloaded;

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TAKE_OVER_RETRY_INTERVAL, takeWaitingVersion, type WaitingWorker } from './app_updates';
+import { describe, expect, it, vi } from 'vitest';
+import { takeWaitingVersion, type WaitingWorker } from './app_updates';
 
 /** A waiting worker that takes over on the `heedFrom`-th request (never, if 0). */
 class FakeWorker implements WaitingWorker {
@@ -20,7 +20,7 @@ class FakeWorker implements WaitingWorker {
 
   become(state: string): void {
     this.state = state;
-    if (this.registration.waiting === this) this.registration.waiting = null;
+    if (state !== 'installed' && this.registration.waiting === this) this.registration.waiting = null;
     for (const listener of this.listeners) listener();
   }
 
@@ -38,45 +38,38 @@ function waitingVersion(heedFrom: number) {
   const worker = new FakeWorker(registration, heedFrom);
   registration.waiting = worker;
   const reload = vi.fn();
-  const stop = takeWaitingVersion(registration, reload);
-  return { registration, worker, reload, stop };
+  takeWaitingVersion(registration, reload);
+  return { registration, worker, reload };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
-
 describe('takeWaitingVersion', () => {
-  it.each([
-    ['heeds the first request', 1],
-    ['ignores the first two requests', 3],
-  ])('reloads once the waiting worker takes over, when it %s', async (_case, heedFrom) => {
-    const { worker, reload } = waitingVersion(heedFrom);
-    await vi.advanceTimersByTimeAsync(TAKE_OVER_RETRY_INTERVAL * (heedFrom - 1));
-    expect(worker.requests).toBe(heedFrom);
-    expect(reload).toHaveBeenCalledOnce();
-    // Asked no more once it moved.
-    await vi.advanceTimersByTimeAsync(TAKE_OVER_RETRY_INTERVAL * 5);
-    expect(worker.requests).toBe(heedFrom);
-    expect(reload).toHaveBeenCalledOnce();
-  });
-
-  it('does not reload while the new version still waits', async () => {
-    const { worker, reload, stop } = waitingVersion(0);
-    await vi.advanceTimersByTimeAsync(TAKE_OVER_RETRY_INTERVAL * 3);
-    expect(worker.requests).toBe(4);
+  it('asks the waiting worker once and reloads when it has taken over, not before', async () => {
+    const { worker, reload } = waitingVersion(1);
+    expect(worker.requests).toBe(1);
     expect(reload).not.toHaveBeenCalled();
-    stop();
-    await vi.advanceTimersByTimeAsync(TAKE_OVER_RETRY_INTERVAL * 3);
-    expect(worker.requests).toBe(4);
+    await Promise.resolve();
+    expect(worker.state).toBe('activating');
+    expect(reload).toHaveBeenCalledOnce();
+    // Later changes of the worker's state reload no more.
+    worker.become('activated');
+    expect(reload).toHaveBeenCalledOnce();
   });
 
-  it('asks a newer version that replaced the waiting one, and reloads at once when none waits', async () => {
+  it('waits without reloading while the new version still waits', () => {
+    const { worker, reload } = waitingVersion(0);
+    worker.become('installed');
+    expect(worker.requests).toBe(1);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('asks a newer version that replaced the waiting one, and reloads at once when none waits', () => {
     const { registration, worker, reload } = waitingVersion(0);
-    const newer = new FakeWorker(registration, 1);
+    const newer = new FakeWorker(registration, 0);
     registration.waiting = newer;
     worker.become('redundant');
-    await vi.advanceTimersByTimeAsync(0);
     expect(newer.requests).toBe(1);
+    expect(reload).not.toHaveBeenCalled();
+    newer.become('activating');
     expect(reload).toHaveBeenCalledOnce();
 
     const none = vi.fn();

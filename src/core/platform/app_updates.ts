@@ -17,9 +17,6 @@ export interface AppUpdates {
 // navigation, so it is asked once an hour too.
 const UPDATE_CHECK_INTERVAL = 60 * 60 * 1000;
 
-/** How long the waiting version may sit on a request to take over before it is asked again. */
-export const TAKE_OVER_RETRY_INTERVAL = 1000;
-
 /** The part of a service worker registration that taking the waiting version needs. */
 export interface WaitingRegistration {
   readonly waiting: WaitingWorker | null;
@@ -34,39 +31,28 @@ export interface WaitingWorker {
 
 /**
  * Asks the waiting version to take over and reloads the page once it has (nothing waits any more), so that the
- * reload is served by the new version. A request to take over can come to nothing: the browser has been seen to
- * leave a waiting worker as it was after one, the tap then doing nothing at all. So the waiting worker (the newest
- * one, should a newer version have come meanwhile) is asked again until it moves. Reloading on the worker's own
- * state, not on a change of controller, also serves a page that no worker controlled when it opened (the first
- * visit), where the new worker never becomes its controller. Returns the way to stop asking.
+ * reload is served by the new version. Reloading on the worker's own state, not on a change of controller, also
+ * serves a page that no worker controlled when it opened (the first visit): the new worker never becomes its
+ * controller, and the tap did nothing there. Should a newer version replace the waiting one meanwhile, that one is
+ * asked in turn.
  */
-export function takeWaitingVersion(registration: WaitingRegistration, reload: () => void): () => void {
-  let watched: WaitingWorker | null = null;
-  let stopped = false;
-  const stop = () => {
-    stopped = true;
-    clearInterval(retry);
-    watched?.removeEventListener('statechange', ask);
-  };
+export function takeWaitingVersion(registration: WaitingRegistration, reload: () => void): void {
+  // Undefined until the first look, so that nothing waiting at the start reloads too.
+  let watched: WaitingWorker | null | undefined;
   function ask() {
-    if (stopped) return;
     const waiting = registration.waiting;
+    if (waiting === watched) return;
+    watched?.removeEventListener('statechange', ask);
+    watched = waiting;
     if (!waiting) {
-      stop();
       reload();
       return;
     }
-    if (waiting !== watched) {
-      watched?.removeEventListener('statechange', ask);
-      waiting.addEventListener('statechange', ask);
-      watched = waiting;
-    }
+    waiting.addEventListener('statechange', ask);
     // The service worker of the build takes over on this message (registerType 'prompt').
     waiting.postMessage({ type: 'SKIP_WAITING' });
   }
-  const retry = setInterval(ask, TAKE_OVER_RETRY_INTERVAL);
   ask();
-  return stop;
 }
 
 /**
