@@ -94,7 +94,8 @@ const test = base.extend<{ firstVisit: FirstVisit }, { nextDist: string }>({
       });
       await use({ page, server, startNextServer: () => startServer(nextDist, dataDir, started) });
     } finally {
-      await context?.close();
+      // The servers stop even when closing the browser fails (its trace can fail to be written).
+      await context?.close().catch(() => {});
       await Promise.all(started.map(stopServer));
     }
   },
