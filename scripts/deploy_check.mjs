@@ -7,12 +7,13 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
+import { loopback, NET_SLOTS } from './test_net.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const stage = mkdtempSync(join(tmpdir(), 'velka-deploy-'));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-// The address of this check in the run's net (scripts/test_net.ts: deployCheck), so that runs side by side differ.
-const HOST = `127.0.${process.env.VELKA_TEST_NET?.trim() || '0'}.71`;
+// The address of this check in the run's net, so that runs side by side differ.
+const HOST = loopback(NET_SLOTS.deployCheck);
 
 /** What a host copies: the built app and the server's own files, none of its tests or data. */
 const COPIED = ['package.json', 'package-lock.json', 'server', 'contract'];

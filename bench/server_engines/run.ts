@@ -17,7 +17,7 @@ import { rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import pg from 'pg';
-import { benchHost, NET_SLOTS } from '../../scripts/test_net.ts';
+import { benchHost, loopback, NET_SLOTS } from '../../scripts/test_net.ts';
 import { startCluster } from '../../server/src/test_postgres.ts';
 import { DEMO_PASSWORD, SHIPPED_SEED, startServerProcess, tempDir } from '../../server/src/test_support.ts';
 import { atLeastVerdict } from '../support/ratio.ts';
@@ -39,7 +39,7 @@ const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
 
 // The phones of a host come from many addresses, and the server holds each address to 64 connections: the
 // requests in flight come from 50 loopback addresses of the run's own net.
-const clientAddress = (index: number) => `127.0.${process.env.VELKA_TEST_NET ?? '0'}.${100 + (index % 50)}`;
+const clientAddress = (index: number) => loopback(100 + (index % 50));
 
 function exchange(
   port: number,

@@ -262,7 +262,7 @@ export async function postForm(server: Reachable, host: string, form: FormData, 
  * A client address of the run's own loopback net for the `i`th of a crowd of requests: the server holds one
  * address to 64 connections at once, so a crowd larger than that comes from several, as it would in the field.
  */
-export const crowdAddress = (i: number) => `127.0.${process.env.VELKA_TEST_NET ?? '0'}.${200 + (i % 8)}`;
+export const crowdAddress = (i: number) => loopback(200 + (i % 8));
 
 /** The smallest real PNG (one pixel), and a JPEG-looking head, for photo parts. */
 export const PNG_PIXEL = Buffer.from(

@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loopback } from '../../../scripts/test_net.ts';
 import {
   dispose,
   send,
@@ -37,7 +38,6 @@ function closedAfter(socket: Socket, limit: number): Promise<number> {
 }
 
 // Client addresses of this suite's own, within the loopback net of the run.
-const NET = `127.0.${process.env.VELKA_TEST_NET ?? '0'}`;
 
 const SIGN_IN_HEAD = 'POST /api/v1/login HTTP/1.1\r\nHost: kathmandu.localhost\r\nContent-Type: application/json\r\n';
 
@@ -119,7 +119,7 @@ describe('the server process under a crowd of stalled clients', () => {
     const started = await Promise.all(
       Array.from({ length: 1000 }, (_, i) => {
         // From 25 addresses, each within its share of connections: only the stall rule lets the newcomer in.
-        const socket = connect({ port, host: TEST_HOST, localAddress: `${NET}.${100 + (i % 25)}` });
+        const socket = connect({ port, host: TEST_HOST, localAddress: loopback(100 + (i % 25)) });
         stalled.push(socket);
         socket.on('error', () => {});
         socket.write(`${SIGN_IN_HEAD}Content-Length: 60000\r\nExpect: 100-continue\r\n\r\n{`);
@@ -162,7 +162,7 @@ describe("one client address's share of the connections", () => {
     // The stall rule scaled down fivefold (1 KiB over 10 s as 200 B over 2 s), so that samples come sooner.
     server = await startTestServer({
       limits: { stalledBodyWindowMs: 2000, stalledBodyBytes: 200 },
-      trustedProxies: [`${NET}.9`],
+      trustedProxies: [loopback(9)],
     });
     token = await signIn(server, 'kathmandu');
   });
@@ -200,19 +200,19 @@ describe("one client address's share of the connections", () => {
   }
 
   it('keeps 1,000 slow uploads from one address to 64 connections, and serves another address meanwhile', async () => {
-    const stillOpen = await slowUploads(1000, `${NET}.2`, () => undefined);
+    const stillOpen = await slowUploads(1000, loopback(2), () => undefined);
     await expect.poll(stillOpen, { timeout: 10_000 }).toBeLessThanOrEqual(64);
     expect(stillOpen()).toBeGreaterThan(32);
     for (let i = 0; i < 20; i++) {
-      const answer = await send(server, { path: '/api/v1/organizations', from: `${NET}.3` });
+      const answer = await send(server, { path: '/api/v1/organizations', from: loopback(3) });
       expect(answer.status).toBe(200);
     }
     // The address that crowded in is still served too, at the cost of its slowest.
-    expect((await send(server, { path: '/api/v1/organizations', from: `${NET}.2` })).status).toBe(200);
+    expect((await send(server, { path: '/api/v1/organizations', from: loopback(2) })).status).toBe(200);
   }, 60_000);
 
   it("counts a load balancer's connections for the clients it names", async () => {
-    const proxy = `${NET}.9`;
+    const proxy = loopback(9);
     const apart = await slowUploads(100, proxy, (i) => `10.0.0.${i}`);
     const together = await slowUploads(100, proxy, () => '10.9.9.9');
     await expect.poll(together, { timeout: 10_000 }).toBeLessThanOrEqual(64);
