@@ -1,8 +1,7 @@
 // The reference servers: the central directory (with the built app) and every seeded municipality's server,
 // in one process on one port, told apart by host name.
-import { resolve } from 'node:path';
 import { ListenError, startServer } from './server.ts';
-import { readSettings, repoRoot, SettingsError } from './settings.ts';
+import { readSettings, SettingsError, SHIPPED_SEED } from './settings.ts';
 
 function bindFailure(error: ListenError, port: number, host: string): string {
   if (error.code === 'EACCES') {
@@ -55,7 +54,7 @@ async function main(): Promise<void> {
   console.log(`Central directory: http://localhost${port}/api/v1/organizations`);
   // The shipped seed's accounts are the README's demo sign-ins; an operator's own seed names real enumerators,
   // whose addresses have no place in a service's log.
-  const demo = settings.seedFile === resolve(repoRoot, 'server/seed/seed.json');
+  const demo = settings.seedFile === SHIPPED_SEED;
   console.log(
     demo
       ? 'Municipality servers and their demo sign-ins (passwords: see the README):'

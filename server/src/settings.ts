@@ -33,6 +33,9 @@ export class SettingsError extends Error {}
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 
+/** The seed that ships with the server: its demo accounts are the README's. */
+export const SHIPPED_SEED = resolve(repoRoot, 'server/seed/seed.json');
+
 // Relative paths are taken from the repository root, so `npm start` and a direct `tsx server/src/main.ts`
 // from another folder find the same files.
 function pathSetting(value: string | undefined, fallback: string): string {
@@ -77,7 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       .filter((address) => address !== ''),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: pathSetting(env.DATA_DIR, 'server/data'),
-    seedFile: pathSetting(env.SEED_FILE, 'server/seed/seed.json'),
+    seedFile: pathSetting(env.SEED_FILE, SHIPPED_SEED),
     distDir: pathSetting(env.VELKA_DIST_DIR, 'dist'),
     tokenDays: Number(tokenDaysText),
     refuseUploadsOf: readRefusedNames(env.REFUSE_UPLOADS_OF),

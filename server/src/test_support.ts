@@ -7,14 +7,14 @@ import {
   type OutgoingHttpHeaders,
 } from 'node:http';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { basename, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { loopback, NET_SLOTS } from '../../scripts/test_net.ts';
 import { DEFAULT_LIMITS, type ServerLimits } from './guards/limits.ts';
 import type { UploadLimits } from './routes/upload_form.ts';
 import { type RunningServer, startServer } from './server.ts';
-import { repoRoot } from './settings.ts';
+import { repoRoot, SHIPPED_SEED } from './settings.ts';
 import { setPasswordHashCost } from './store/credentials.ts';
 
 // The servers of these tests sign in hundreds of times and hash a seed at every start: at the shipped scrypt
@@ -31,7 +31,7 @@ export function clientAddress(n: number): string {
   return loopback(NET_SLOTS.serverClients + n);
 }
 
-export const SHIPPED_SEED = resolve(repoRoot, 'server/seed/seed.json');
+export { SHIPPED_SEED };
 export const DEMO_PASSWORD = 'velka-demo-2081';
 
 export interface TestServer extends RunningServer {
