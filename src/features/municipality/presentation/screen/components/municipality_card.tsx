@@ -46,6 +46,11 @@ export const MunicipalityCard = memo(function MunicipalityCard(props: {
   );
 });
 
+/** A card heading's size before any shrinking: the kit's body text at 14, scaled to the screen as its texts are. */
+export function cardHeadingSize(): number {
+  return ScreenSize.getFontSize(14);
+}
+
 /** The smallest a heading is drawn: a phone's reader takes in nothing smaller at a glance. */
 const MIN_HEADING_PX = 12;
 
@@ -64,7 +69,7 @@ export function smallerSizes(base: number): number[] {
  * allowed nothing is measured: a measure in the middle of a keystroke's redraw lays the page out early.
  */
 function shrinkToFit(element: HTMLElement): void {
-  const sizes = smallerSizes(ScreenSize.getFontSize(14));
+  const sizes = smallerSizes(cardHeadingSize());
   if (sizes.length === 0) {
     element.style.removeProperty('font-size');
     return;

@@ -1,8 +1,9 @@
 import RefreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?react';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, Colors } from '../../../../../core/constants/app_colors';
-import { ScreenSize, useScreenWidth } from '../../../../../core/utils/screen_utils';
+import { useScreenWidth } from '../../../../../core/utils/screen_utils';
 import type { MunicipalityInfoModel } from '../../../data/model/municipality_model';
+import { cardHeadingSize } from './municipality_card';
 import { maxPull, refreshPull, usePullToRefresh } from './use_pull_to_refresh';
 import './municipality_grid.css';
 
@@ -61,7 +62,7 @@ export function MunicipalityGrid(props: {
   const pull = usePullToRefresh(scrollRef, props.onRefresh);
   // The cards' heading size, scaled to the screen like the kit's texts: set once here for all of them.
   useScreenWidth();
-  const headingSize = `${ScreenSize.getFontSize(14)}px`;
+  const headingSize = `${cardHeadingSize()}px`;
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
