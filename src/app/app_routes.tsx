@@ -57,10 +57,10 @@ export const appRoutes = routeTable({
     preloadScreens();
     return <SplashScreen />;
   },
-  '/login': () => <LazyRoute screen={login} />,
-  '/municipality-list': () => <LazyRoute screen={municipalityList} />,
-  '/bottom-navigation-bar': () => <LazyRoute screen={home} />,
-  '/topic': () => <LazyRoute screen={topics} />,
+  '/login': () => <LazyRoute screen={login} props={{}} />,
+  '/municipality-list': () => <LazyRoute screen={municipalityList} props={{}} />,
+  '/bottom-navigation-bar': () => <LazyRoute screen={home} props={{}} />,
+  '/topic': () => <LazyRoute screen={topics} props={{}} />,
   '/data-collection-form': (form) => <FormScreenLazy {...form} />,
-  '/collected-data-list': () => <LazyRoute screen={collectedData} />,
+  '/collected-data-list': () => <LazyRoute screen={collectedData} props={{}} />,
 });

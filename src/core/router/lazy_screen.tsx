@@ -1,20 +1,20 @@
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
 import { AppLoadingIndicator } from '../widgets/app_loading_indicator';
 
-/** A screen (one without props) whose code the first load leaves out, fetched on first use or ahead of it. */
-export interface LazyScreen {
+/** A screen whose code the first load leaves out, fetched on first use or ahead of it. */
+export interface LazyScreen<P extends object = object> {
   /** The component to draw now. */
-  component(): LazyExoticComponent<ComponentType>;
+  component(): LazyExoticComponent<ComponentType<P>>;
   /** Fetches the code now; a failed fetch (offline, not cached yet) is tried again by the next call or draw. */
   preload(): Promise<void>;
 }
 
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loading: Promise<ComponentType> | undefined;
+export function lazyScreen<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
   // React keeps a lazy component's failure for good, so a failed fetch also makes a fresh one for the next draw.
   const makeInner = () => lazy(() => fetchCode().then((component) => ({ default: component })));
   let inner = makeInner();
-  const fetchCode = (): Promise<ComponentType> => {
+  const fetchCode = (): Promise<ComponentType<P>> => {
     loading ??= load().catch((error: unknown) => {
       loading = undefined;
       inner = makeInner();
@@ -32,12 +32,14 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   };
 }
 
-/** Draws a lazy screen; the loading indicator shows for the moment its code is still on the way. */
-export function LazyRoute({ screen }: { screen: LazyScreen }) {
-  const Screen = screen.component();
+/**
+ * Draws a lazy screen with its props; the loading indicator shows for the moment its code is still on the way.
+ */
+export function LazyRoute<P extends object>(props: { screen: LazyScreen<P>; props: P }) {
+  const Screen = props.screen.component();
   return (
     <Suspense fallback={<AppLoadingIndicator />}>
-      <Screen />
+      <Screen {...props.props} />
     </Suspense>
   );
 }

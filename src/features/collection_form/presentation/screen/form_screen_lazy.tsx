@@ -1,7 +1,6 @@
-import { lazy, Suspense } from 'react';
 import { preloadFileSystem } from '../../../../core/platform/file_system';
 import { whenIdle } from '../../../../core/platform/idle';
-import { AppLoadingIndicator } from '../../../../core/widgets/app_loading_indicator';
+import { LazyRoute, lazyScreen } from '../../../../core/router/lazy_screen';
 import { useFormScreenGate } from '../provider/use_form_screen_gate';
 import { SetPhoneDatePage } from './components/phone_date_check';
 import type { FormScreenProps } from './form_screen';
@@ -12,7 +11,7 @@ import type { FormScreenProps } from './form_screen';
  */
 const loadFormScreen = () => Promise.all([import('./form_screen'), preloadFileSystem()]).then(([module]) => module);
 
-const LazyScreen = lazy(() => loadFormScreen().then((module) => ({ default: module.FormScreen })));
+const formScreen = lazyScreen<FormScreenProps>(() => loadFormScreen().then((module) => module.FormScreen));
 
 let preloading = false;
 
@@ -38,9 +37,5 @@ export function preloadFormScreen(): void {
 export function FormScreenLazy(props: FormScreenProps) {
   const { dateFits } = useFormScreenGate();
   if (!dateFits) return <SetPhoneDatePage />;
-  return (
-    <Suspense fallback={<AppLoadingIndicator />}>
-      <LazyScreen {...props} />
-    </Suspense>
-  );
+  return <LazyRoute screen={formScreen} props={props} />;
 }
